@@ -1,0 +1,43 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings. Every origin, URL and phone number the app uses comes from here and reaches
+// the code through expo-constants `extra` (read by src/core/AppConfig.ts). An empty origin means
+// "the page's own origin" on the web and http://127.0.0.1:8080 elsewhere.
+declare const process: { env: Record<string, string | undefined> };
+const env = process.env;
+const origin = (env.NAVORI_ORIGIN ?? '').replace(/\/+$/, '');
+
+const config: ExpoConfig = {
+  name: 'NAVORI 365',
+  slug: 'navori-365',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.navori.app365',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  extra: {
+    origin,
+    apiBase: env.NAVORI_API_BASE ?? '',
+    imageBase: env.NAVORI_IMAGE_BASE ?? '',
+    iconBase: env.NAVORI_ICON_BASE ?? '',
+    websiteUrl: env.NAVORI_WEBSITE_URL ?? '',
+    apkUrl: env.NAVORI_APK_URL ?? '',
+    whatsappSendUrl: env.NAVORI_WHATSAPP_SEND_URL ?? 'https://api.whatsapp.com/send',
+    supportPhone: env.NAVORI_SUPPORT_PHONE ?? '+91 00000 00000',
+    remoteLogos: {
+      phonepe: env.NAVORI_LOGO_PHONEPE ?? '',
+      paytm: env.NAVORI_LOGO_PAYTM ?? '',
+      googlepay: env.NAVORI_LOGO_GOOGLEPAY ?? '',
+      mobikwik: env.NAVORI_LOGO_MOBIKWIK ?? '',
+      whatsapp: env.NAVORI_LOGO_WHATSAPP ?? '',
+      service24h: env.NAVORI_LOGO_24H ?? '',
+    },
+  },
+};
+
+export default config;

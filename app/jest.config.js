@@ -1,0 +1,38 @@
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  '@react-native/.*',
+  '@react-native-async-storage/.*',
+  '@react-native-segmented-control/.*',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'expo-.*',
+  '@react-navigation/.*',
+  'react-navigation',
+  '@unimodules/.*',
+  'unimodules',
+  'react-native-.*',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-element-dropdown',
+  'react-native-toast-message',
+  'react-native-otp-entry',
+  'react-native-reanimated',
+  'react-native-reanimated-carousel',
+  'react-native-worklets',
+  'color',
+  'color-string',
+  'color-convert',
+  'color-name',
+  '@navori/.*',
+];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  transformIgnorePatterns: [`node_modules/(?!(?:${esmPackages.join('|')})/)`],
+  testTimeout: 30000,
+};
