@@ -1,0 +1,6 @@
+import type { Migration } from '../migrations';
+
+export const identitySchema: Migration = {
+  id: '002_identity',
+  sql: ``,
+};

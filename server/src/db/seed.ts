@@ -1,0 +1,41 @@
+import type { Db } from './connection';
+import { immediate } from './connection';
+import type { Settings } from '../settings';
+import { createAccount, findAccountByMobile } from '../domain/accounts';
+import { seedContent } from '../domain/content';
+import { seedGames } from '../domain/games';
+import { seedWallet } from '../domain/wallet';
+
+export interface DemoLogin {
+  mobile: string;
+  password: string;
+}
+
+export function demoLogin(env: NodeJS.ProcessEnv = process.env): DemoLogin {
+  return { mobile: env.DEMO_MOBILE || '9876543210', password: env.DEMO_PASSWORD || 'demo1234' };
+}
+
+/** Whether the database has never been seeded. */
+export function isFresh(db: Db): boolean {
+  const row = db.prepare("SELECT value FROM settings WHERE key = 'seeded'").get() as { value: string } | undefined;
+  return !row;
+}
+
+/** Demo data on first run: content, games and numbers, wallet limits, and a demo player with money. */
+export function seedDemo(db: Db, settings: Settings, login: DemoLogin = demoLogin()): void {
+  immediate(db, () => {
+    seedContent(db, settings);
+    seedGames(db, settings);
+    seedWallet(db, settings);
+    if (!findAccountByMobile(db, login.mobile)) {
+      createAccount(db, {
+        name: 'Demo Player',
+        mobile: login.mobile,
+        password: login.password,
+        state: 'Maharashtra',
+        openingPaise: 10000_00,
+      });
+    }
+    db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('seeded', datetime('now'))").run();
+  });
+}

@@ -1,0 +1,23 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db/connection';
+import { digest } from './passwords';
+
+/** Issues a new session token (32 random bytes); only its digest is stored. */
+export function createSession(db: Db, accountId: number): string {
+  const token = crypto.randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO sessions (token_hash, account_id) VALUES (?, ?)').run(digest(token), accountId);
+  return token;
+}
+
+/** The account a token belongs to, or null for an unknown or revoked token. */
+export function accountForToken(db: Db, token: string | undefined): number | null {
+  if (!token) return null;
+  const row = db.prepare('SELECT account_id FROM sessions WHERE token_hash = ? AND revoked = 0').get(digest(token)) as
+    | { account_id: number }
+    | undefined;
+  return row ? row.account_id : null;
+}
+
+export function revokeSessions(db: Db, accountId: number): void {
+  db.prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ?').run(accountId);
+}

@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { ZodError } from 'zod';
+import type { Db } from '../db/connection';
+import { DomainError } from '../domain/errors';
+import type { Settings } from '../settings';
+import { API, type RouteContext } from './context';
+import { registerIdentityRoutes } from './routes/identity';
+import { registerContentRoutes } from './routes/content';
+import { registerGamesRoutes } from './routes/games';
+import { registerWalletRoutes } from './routes/wallet';
+
+export interface AppOptions {
+  db: Db;
+  settings: Settings;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const REDACT = [
+  'req.headers.authorization',
+  '*.password',
+  '*.oldpassword',
+  '*.newpassword',
+  '*.otp',
+  '*.token',
+];
+
+export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit: 64 * 1024 });
+  const ctx: RouteContext = { db, settings };
+
+  // The app sends JSON; an empty JSON body (a POST with only the header) reads as no body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new DomainError(400, 'Request body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof DomainError) {
+      return reply.status(error.status).send({ resp: false, msg: error.message });
+    }
+    if (error instanceof ZodError) {
+      return reply.status(400).send({ resp: false, msg: error.issues[0]?.message ?? 'Invalid request' });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.status(status).send({ resp: false, msg: (error as Error).message });
+    }
+    req.log.error({ err: error }, 'unhandled error');
+    return reply.status(500).send({ resp: false, msg: 'Internal Server Error' });
+  });
+
+  await app.register(async (api) => {
+    registerIdentityRoutes(api, ctx);
+    registerContentRoutes(api, ctx);
+    registerGamesRoutes(api, ctx);
+    registerWalletRoutes(api, ctx);
+  }, { prefix: API });
+
+  if (fs.existsSync(settings.imageDir)) {
+    await app.register(fastifyStatic, { root: settings.imageDir, prefix: '/app/img/', decorateReply: false });
+  }
+  const hasWeb = fs.existsSync(path.join(settings.webDist, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: settings.webDist, prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0] ?? '';
+    // Deep links of the web build (e.g. /login) load the app, which then routes by URL.
+    if (hasWeb && req.method === 'GET' && !url.startsWith(API) && !url.startsWith('/app/img/') && !path.extname(url)) {
+      return reply.type('text/html').sendFile('index.html', settings.webDist);
+    }
+    return reply.status(404).send({ resp: false, msg: `Not Found: ${req.method} ${url}` });
+  });
+
+  return app;
+}

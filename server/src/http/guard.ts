@@ -1,0 +1,30 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection';
+import { DomainError } from '../domain/errors';
+import { accountForToken } from '../domain/sessions';
+
+function tokenOf(req: FastifyRequest): string | undefined {
+  const raw = req.headers.authorization;
+  if (typeof raw !== 'string' || raw === '') return undefined;
+  // The app sends the bare token; accept a "Bearer" prefix from other callers.
+  return raw.startsWith('Bearer ') ? raw.slice(7) : raw;
+}
+
+/** The signed-in account of a request, or a 401. */
+export function requireAccount(db: Db, req: FastifyRequest): number {
+  const accountId = accountForToken(db, tokenOf(req));
+  if (accountId === null) throw new DomainError(401, 'Session expired, please login again');
+  return accountId;
+}
+
+/**
+ * A request that names a profile must carry the token of that same profile: 401 without a
+ * valid token, 403 for another account's token. Returns the account id.
+ */
+export function requireSelf(db: Db, req: FastifyRequest, profileId: string | number | null | undefined): number {
+  const accountId = requireAccount(db, req);
+  if (profileId === null || profileId === undefined || String(profileId).trim() !== String(accountId)) {
+    throw new DomainError(403, 'This profile does not belong to your session');
+  }
+  return accountId;
+}

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteContext } from '../context';
+
+export function registerIdentityRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  void app;
+  void ctx;
+}

@@ -1,0 +1,33 @@
+import { openDatabase } from './db/connection';
+import { demoLogin, isFresh, seedDemo } from './db/seed';
+import { buildApp, REDACT } from './http/app';
+import { loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const db = openDatabase(settings.databasePath);
+  const fresh = isFresh(db);
+  if (fresh && settings.seedDemo) seedDemo(db, settings);
+  const app = await buildApp({
+    db,
+    settings,
+    logger: { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' } },
+  });
+  const close = async () => {
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+  await app.listen({ host: settings.host, port: settings.port });
+  const login = demoLogin();
+  const origin = `http://${settings.host}:${settings.port}`;
+  console.log(`NAVORI 365 backend listening on ${origin} (database ${settings.databasePath}${fresh ? ', freshly seeded' : ''})`);
+  console.log(`Demo player: mobile ${login.mobile}, password ${login.password}`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
