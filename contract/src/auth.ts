@@ -24,6 +24,11 @@ export interface CheckAccountAuthRequest {
   profileid: ProfileId | null;
 }
 
+/**
+ * A token that is unknown, expired or not this profile's is answered with a
+ * normal reply and `resp` false, not an error status: the phone only clears its
+ * session on a reply, and keeps it on any failed request.
+ */
 export interface CheckAccountAuthReply {
   /** account confirmed when loosely true (true, 1, "1"); anything else logs the player out */
   resp: Flag;
