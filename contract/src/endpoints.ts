@@ -105,7 +105,8 @@ export const EndpointMethods = {
 /**
  * Endpoints that act for a signed-in account: they must carry the session
  * token as "Authorization", and the profile named in the body (`profileid` or
- * `user_id`) must be that token's account.
+ * `user_id`) must be that token's account; otherwise 401/403 with an ErrorReply.
+ * Exception: checkAccountAuth answers a bad token with a normal reply, `resp` false.
  */
 export const SignedInEndpoints = [
   'checkAccountAuth',
