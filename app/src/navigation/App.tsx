@@ -1,0 +1,37 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { ToastHost } from '../controls/ToastHost';
+import { AuthProvider } from '../core/AuthContext';
+import { AuthNavigator } from './AuthNavigator';
+import { linking } from './linking';
+
+/**
+ * The root of the app, outermost first: the session provider, the form-control theme, the
+ * navigation container, and inside it the hidden status bar, the navigators and the toast host.
+ * The toast host comes last so a toast shows above every screen.
+ */
+export function App() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <AuthProvider>
+        <PaperProvider>
+          <NavigationContainer linking={linking}>
+            <StatusBar hidden />
+            <AuthNavigator />
+            <ToastHost />
+          </NavigationContainer>
+        </PaperProvider>
+      </AuthProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export default App;
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+  },
+});

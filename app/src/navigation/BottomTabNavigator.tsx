@@ -1,0 +1,90 @@
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentProps, ComponentType, ReactElement } from 'react';
+import { discardUnselectedState, renderSelectedOnly } from './discardOnLeave';
+import { brandHeader } from './headerStyles';
+import { Keypadstack } from './Keypadstack';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { HOME_TAB, RouteNames } from './RouteNames';
+import { Theme } from './Theme';
+import type { TabParamList, TabScreenProps } from './types';
+
+type TabIcon = (props: { focused: boolean; color: string; size: number }) => ReactElement;
+
+type Tab<R extends keyof TabParamList> = {
+  component: ComponentType<TabScreenProps<R>> | ComponentType<object>;
+  icon: TabIcon;
+  /** false for the home tab, which draws its own header */
+  header?: boolean;
+};
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** An Ionicons glyph: `selected` while the tab is selected, `other` otherwise. */
+const ionicon =
+  (selected: IconName, other: IconName = selected): TabIcon =>
+  ({ focused, color, size }) => (
+    <Ionicons name={focused ? selected : other} color={color} size={size} />
+  );
+
+/** Route → screen and icon of the bottom tabs, in bar order. */
+export const tabs: { [R in keyof TabParamList]: Tab<R> } = {
+  [RouteNames.Contacts]: { component: PlaceholderScreen, icon: ionicon('bar-chart-outline') },
+  [RouteNames.Keypad]: {
+    component: PlaceholderScreen,
+    icon: ({ color, size }) => (
+      <MaterialIcons name="account-balance-wallet" color={color} size={size} />
+    ),
+  },
+  [HOME_TAB]: { component: Keypadstack, icon: ionicon('home-outline'), header: false },
+  [RouteNames.ReferEarn]: {
+    component: PlaceholderScreen,
+    icon: ionicon('share-social-outline', 'share-social'),
+  },
+  [RouteNames.MoreOptions]: {
+    component: PlaceholderScreen,
+    icon: ionicon('settings-outline', 'settings'),
+  },
+};
+
+const Tab = createBottomTabNavigator<TabParamList>();
+const routes = Object.keys(tabs) as (keyof TabParamList)[];
+
+/** Five icon-only tabs at the bottom; the home tab ("QOR BET") shows first. */
+export function BottomTabNavigator() {
+  return (
+    <Tab.Navigator
+      initialRouteName={HOME_TAB}
+      screenLayout={renderSelectedOnly}
+      UNSTABLE_router={discardUnselectedState}
+      screenOptions={{
+        ...brandHeader,
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: Theme.white,
+        tabBarInactiveTintColor: Theme.secondary,
+        tabBarActiveBackgroundColor: Theme.primary,
+        tabBarInactiveBackgroundColor: Theme.primary,
+        tabBarStyle: { backgroundColor: Theme.primary },
+      }}
+    >
+      {routes.map((name) => {
+        const tab = tabs[name];
+        return (
+          <Tab.Screen
+            key={name}
+            name={name}
+            component={tab.component as ComponentType<object>}
+            options={{
+              headerShown: tab.header !== false,
+              tabBarIcon: tab.icon,
+              tabBarAccessibilityLabel: name,
+              tabBarButtonTestID: `tab-${name}`,
+            }}
+          />
+        );
+      })}
+    </Tab.Navigator>
+  );
+}
+
+export default BottomTabNavigator;

@@ -1,0 +1,123 @@
+import { Ionicons } from '@expo/vector-icons';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { RouteNames } from './RouteNames';
+import { Theme } from './Theme';
+import type { HomeStackParamList, HomeStackScreenProps } from './types';
+
+const brandLogo = require('../assets/logo.png');
+const subheadLogo = require('../assets/subheadlogo.png');
+
+type ScreenTable = {
+  [R in keyof HomeStackParamList]: ComponentType<HomeStackScreenProps<R>> | ComponentType<object>;
+};
+
+/** Route → screen of the home tab's stack. */
+export const homeStackScreens: ScreenTable = {
+  [RouteNames.Home]: PlaceholderScreen,
+};
+
+/** Left of the home header: the brand logo; a tap opens the drawer. */
+function DrawerButton() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open the menu"
+      testID="header-open-drawer"
+      onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+    >
+      <Image source={brandLogo} style={styles.brandLogo} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+function SubheadLogo() {
+  return (
+    <Image
+      source={subheadLogo}
+      style={styles.subheadLogo}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+/** Right of the home header: the wallet tab and the notifications list. */
+function HeaderActions() {
+  const navigation = useNavigation<HomeStackScreenProps<typeof RouteNames.Home>['navigation']>();
+  return (
+    <View style={styles.actions}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open the wallet"
+        testID="header-wallet"
+        hitSlop={8}
+        // Looked up outward from the home stack, "Wallet" is first found among the tabs.
+        onPress={() => navigation.navigate(RouteNames.Keypad)}
+      >
+        <Ionicons name="wallet-outline" size={24} color={Theme.white} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open the notifications"
+        testID="header-notifications"
+        hitSlop={8}
+        onPress={() => navigation.navigate(RouteNames.Notifications)}
+        style={styles.bell}
+      >
+        <Ionicons name="notifications-outline" size={24} color={Theme.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+const routes = Object.keys(homeStackScreens) as (keyof HomeStackParamList)[];
+
+/** The home tab: a stack with the single route "Home" under the brand header. */
+export function Keypadstack() {
+  return (
+    <Stack.Navigator
+      screenOptions={{
+        headerTitleAlign: 'center',
+        headerStyle: { backgroundColor: Theme.primary },
+        headerTintColor: Theme.white,
+        headerLeft: () => <DrawerButton />,
+        headerTitle: () => <SubheadLogo />,
+        headerRight: () => <HeaderActions />,
+      }}
+    >
+      {routes.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={homeStackScreens[name] as ComponentType<object>}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+export default Keypadstack;
+
+const styles = StyleSheet.create({
+  brandLogo: {
+    width: 44,
+    height: 44,
+  },
+  subheadLogo: {
+    width: 150,
+    height: 40,
+  },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  bell: {
+    marginLeft: 16,
+  },
+});

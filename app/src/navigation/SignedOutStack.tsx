@@ -1,0 +1,43 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Splash } from '../screens/account/Splash';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { RouteNames } from './RouteNames';
+import type { SignedOutParamList, SignedOutScreenProps } from './types';
+
+type ScreenTable = {
+  [R in keyof SignedOutParamList]: ComponentType<SignedOutScreenProps<R>> | ComponentType<object>;
+};
+
+/** Route → screen of the signed-out stack, in stack order; the first is where it starts. */
+export const signedOutScreens: ScreenTable = {
+  [RouteNames.LOGINSPLASH]: Splash,
+  [RouteNames.LOGIN]: PlaceholderScreen,
+  [RouteNames.ForgotLoginPassword]: PlaceholderScreen,
+  [RouteNames.NewPassword]: PlaceholderScreen,
+  [RouteNames.REGISTER]: PlaceholderScreen,
+  [RouteNames.LoginwithOTP]: PlaceholderScreen,
+};
+
+const Stack = createNativeStackNavigator<SignedOutParamList>();
+const routes = Object.keys(signedOutScreens) as (keyof SignedOutParamList)[];
+
+/** The screens shown while nobody is signed in; none of them has a header. */
+export function SignedOutStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName={RouteNames.LOGINSPLASH}
+      screenOptions={{ headerShown: false }}
+    >
+      {routes.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={signedOutScreens[name] as ComponentType<object>}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+export default SignedOutStack;

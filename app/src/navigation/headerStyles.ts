@@ -1,0 +1,9 @@
+// The header look shared by the signed-in stack and the tabs: a centred white title on `primary`.
+import { Theme } from './Theme';
+
+export const brandHeader = {
+  headerTitleAlign: 'center',
+  headerStyle: { backgroundColor: Theme.primary },
+  headerTintColor: Theme.white,
+  headerTitleStyle: { color: Theme.white },
+} as const;

@@ -1,0 +1,70 @@
+// Web addresses of the routes, so the browser's address follows the screens and its Back button
+// walks back through them. Only the web build uses it; the phone app opens no links into screens.
+import type { LinkingOptions } from '@react-navigation/native';
+import { Platform } from 'react-native';
+import type { LiveGame } from '@navori/contract/src/games';
+import { HOME_TAB, RouteNames } from './RouteNames';
+
+type AppParamList = ReactNavigation.RootParamList;
+
+/** Reads a game record back from an address; a mangled one gives nothing rather than a crash. */
+function parseGame(text: string): LiveGame | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? (value as LiveGame) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const linkingConfig: NonNullable<LinkingOptions<AppParamList>['config']> = {
+  screens: {
+    [RouteNames.LOGINSPLASH]: '',
+    [RouteNames.LOGIN]: 'login',
+    [RouteNames.ForgotLoginPassword]: 'forgot-password',
+    [RouteNames.NewPassword]: 'new-password',
+    [RouteNames.REGISTER]: 'register',
+    [RouteNames.LoginwithOTP]: 'login-otp',
+    [RouteNames.HOME]: {
+      screens: {
+        [RouteNames.Keypad]: {
+          screens: {
+            [RouteNames.Contacts]: 'live-result',
+            [RouteNames.Keypad]: 'wallet',
+            [HOME_TAB]: { screens: { [RouteNames.Home]: 'home' } },
+            [RouteNames.ReferEarn]: 'refer-earn',
+            [RouteNames.MoreOptions]: 'more',
+          },
+        },
+        [RouteNames.Howtoplay]: 'how-to-play',
+        [RouteNames.CompanyProfile]: 'company-profile',
+        [RouteNames.Website]: 'website',
+      },
+    },
+    [RouteNames.ResultHistoryList]: 'game-list',
+    [RouteNames.ResultHistoryDetail]: 'game-results',
+    [RouteNames.PlayGameHistory]: 'play-history',
+    [RouteNames.MyMatches]: 'my-matches',
+    [RouteNames.TermsandConditions]: 'terms',
+    [RouteNames.AddMoney]: 'add-money',
+    [RouteNames.WithdrawMoney]: 'withdraw',
+    [RouteNames.ComissionList]: 'commission-list',
+    [RouteNames.DepositeHistory]: 'add-point-list',
+    [RouteNames.WithdrawHistory]: 'withdraw-history',
+    [RouteNames.WithdrawOptions]: 'payment-details',
+    [RouteNames.SattaScreen]: 'games',
+    [RouteNames.JodiGame]: {
+      path: 'jodi-game',
+      // The game record travels whole; in an address it is its JSON text.
+      stringify: { item: (item: LiveGame) => JSON.stringify(item) },
+      parse: { item: parseGame },
+    },
+    [RouteNames.Notifications]: 'notifications',
+  },
+};
+
+export const linking: LinkingOptions<AppParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: linkingConfig,
+};
