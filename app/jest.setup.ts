@@ -1,10 +1,11 @@
-// Jest setup for the app: stand-ins for the native parts that Jest lacks, and clean stores before
-// every test.
+// Jest setup for the app: stand-ins for the native parts that Jest lacks; before every test the
+// stores are emptied and the fake backend (test/fakeBackend.ts) takes the place of fetch.
 import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { resetSecureStore } from './test/mocks/secureStore';
 import { resetClipboard } from './test/mocks/clipboard';
 import { resetNotifications } from './test/mocks/notifications';
+import { fakeBackend } from './test/fakeBackend';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -19,7 +20,25 @@ jest.mock('expo-updates', () => require('./test/mocks/updates'));
 jest.mock('expo-clipboard', () => require('./test/mocks/clipboard'));
 jest.mock('react-native-webview', () => require('./test/mocks/webview'));
 
+// The stock mock treats a stored empty text as absent; the device keeps it as the empty text.
+const mockStorage = mockAsyncStorage as unknown as {
+  __INTERNAL_MOCK_STORAGE__: Record<string, string>;
+  multiGet: jest.Mock;
+  multiRemove: jest.Mock;
+};
+const has = (key: string) =>
+  Object.prototype.hasOwnProperty.call(mockStorage.__INTERNAL_MOCK_STORAGE__, key);
+mockStorage.multiGet.mockImplementation(async (keys: string[]) =>
+  keys.map((key) => [key, has(key) ? mockStorage.__INTERNAL_MOCK_STORAGE__[key] : null]),
+);
+mockStorage.multiRemove.mockImplementation(async (keys: string[]) => {
+  keys.forEach((key) => delete mockStorage.__INTERNAL_MOCK_STORAGE__[key]);
+  return null;
+});
+
 beforeEach(async () => {
+  fakeBackend.install();
+  fakeBackend.reset();
   await mockAsyncStorage.clear();
   resetSecureStore();
   resetClipboard();

@@ -1,6 +1,8 @@
 // In-memory stand-in for expo-secure-store (its native part is absent under Jest). The contents
 // survive jest.isolateModules, so a "restart" test sees what the previous run stored.
-const values = new Map<string, string>();
+const holder = globalThis as { __secureStoreValues?: Map<string, string> };
+holder.__secureStoreValues ??= new Map<string, string>();
+const values = holder.__secureStoreValues;
 const legalKey = /^[\w.-]+$/;
 
 function checkKey(key: string): void {

@@ -1,0 +1,80 @@
+import { HttpError } from './HttpError';
+
+/**
+ * The backend's success tests and the way its numbers are read. Each endpoint uses one of these;
+ * amounts and limits are always compared as numbers, never as texts ("500" > "1000" for texts).
+ */
+
+/** `resp` truthy: true, a non-zero number, a non-empty text (even "0" or "false"). */
+export function isTruthy(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/** `resp` loosely equal to true: the boolean true, the number 1, or a text that reads as 1. */
+export function isLooselyTrue(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) === 1;
+  return false;
+}
+
+/** The reply is an object whose `msg` is exactly `text`. */
+export function msgIs(reply: unknown, text: string): boolean {
+  return typeof reply === 'object' && reply !== null && (reply as { msg?: unknown }).msg === text;
+}
+
+/**
+ * The server's `msg` carried by a failed request: an `HttpError` whose message is the JSON body of
+ * the reply. Undefined when the failure carries no such body.
+ */
+export function serverMsg(error: unknown): string | undefined {
+  if (!(error instanceof HttpError)) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(error.message);
+    if (typeof parsed === 'object' && parsed !== null && 'msg' in parsed) {
+      const msg = (parsed as { msg: unknown }).msg;
+      return msg === undefined || msg === null ? undefined : String(msg);
+    }
+  } catch {
+    // not a JSON body
+  }
+  return undefined;
+}
+
+/**
+ * A value read as a number the way `Number()` reads it: blanks around a text are ignored, the
+ * empty text and null read as 0, anything else that is no number (and an absent value) is NaN,
+ * which never compares greater or smaller than anything.
+ */
+export function readNumber(value: unknown): number {
+  if (value === undefined) return Number.NaN;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean') {
+    return Number(value);
+  }
+  if (value === null) return 0;
+  return Number.NaN;
+}
+
+/** The longest leading decimal number of a text, as `parseFloat` reads it; NaN when none. */
+export function readLeadingNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return Number.NaN;
+  return parseFloat(value);
+}
+
+/** `a` read as a number is below `b` read as a number (false when either is no number). */
+export function isBelow(a: unknown, b: unknown): boolean {
+  return readNumber(a) < readNumber(b);
+}
+
+/** `a` read as a number is above `b` read as a number (false when either is no number). */
+export function isAbove(a: unknown, b: unknown): boolean {
+  return readNumber(a) > readNumber(b);
+}
+
+/** The calendar day of `date` in UTC, written "YYYY-MM-DD". */
+export function utcDateText(date: Date = new Date()): string {
+  const year = String(date.getUTCFullYear()).padStart(4, '0');
+  const month = String(date.getUTCMonth() + 1).padStart(2, '0');
+  const day = String(date.getUTCDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
