@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type TargetedEvent,
+} from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native-paper';
+import { Theme } from '../navigation/Theme';
+
+export type BlackFieldProps = Omit<TextInputProps, 'error' | 'label' | 'mode' | 'theme'> & {
+  /** Floating label inside the outline. */
+  label?: string;
+  /** A Material Design Icons glyph shown at the left in the accent colour. */
+  iconName?: string;
+  /** Red text under the field while non-empty. */
+  error?: string;
+  /** The text starts hidden, with an eye toggle at the right. */
+  password?: boolean;
+  /** Accent colour of the outline, text, caret, placeholder and icons. */
+  extracolor?: string;
+};
+
+/** Outlined text field with a floating label and an error line under it. */
+export function BlackField({
+  label,
+  iconName,
+  error,
+  password = false,
+  extracolor,
+  onFocus,
+  style,
+  testID,
+  ...inputProps
+}: BlackFieldProps) {
+  const accent = extracolor || 'green';
+  const [hidden, setHidden] = useState(password);
+
+  const handleFocus = (event: NativeSyntheticEvent<TargetedEvent>) => {
+    onFocus?.(event);
+  };
+
+  return (
+    <View style={styles.container}>
+      <TextInput
+        {...inputProps}
+        testID={testID}
+        mode="outlined"
+        label={label}
+        secureTextEntry={password && hidden}
+        onFocus={handleFocus}
+        outlineColor={accent}
+        activeOutlineColor={accent}
+        textColor={accent}
+        cursorColor={accent}
+        selectionColor={accent}
+        placeholderTextColor={accent}
+        theme={{ colors: { onSurfaceVariant: accent, primary: accent, background: Theme.white } }}
+        style={[styles.input, style]}
+        left={iconName ? <TextInput.Icon icon={iconName} color={accent} /> : undefined}
+        right={
+          password ? (
+            <TextInput.Icon
+              icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+              color={accent}
+              onPress={() => setHidden((isHidden) => !isHidden)}
+              testID={testID ? `${testID}-eye` : undefined}
+              accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+            />
+          ) : undefined
+        }
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+export default BlackField;
+
+const styles = StyleSheet.create({
+  container: {
+    alignSelf: 'stretch',
+    marginVertical: 6,
+  },
+  input: {
+    backgroundColor: Theme.white,
+    fontSize: 18,
+  },
+  error: {
+    color: Theme.danger,
+    fontSize: 13,
+    marginTop: 4,
+    marginLeft: 4,
+  },
+});

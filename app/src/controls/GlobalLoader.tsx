@@ -1,0 +1,36 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Theme } from '../navigation/Theme';
+
+/** The busy overlay: dims the whole screen and takes every touch while it is shown. */
+export function GlobalLoader() {
+  return (
+    <View
+      testID="global-loader"
+      style={styles.overlay}
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      accessibilityViewIsModal
+      accessibilityLabel="Loading"
+      accessibilityState={{ busy: true }}
+    >
+      <ActivityIndicator size="large" color={Theme.white} />
+    </View>
+  );
+}
+
+export default GlobalLoader;
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+});
