@@ -27,6 +27,10 @@ export interface Settings {
     password: string;
     apiKey: string;
     sender: string;
+    /** Registered entity id (PEID), template id and route the gateway asks with every message. */
+    entityId: string;
+    templateId: string;
+    route: string;
   };
   /** Demo data on a fresh database. */
   seedDemo: boolean;
@@ -62,6 +66,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       password: env.SMS_GATEWAY_PASSWORD || '',
       apiKey: env.SMS_GATEWAY_KEY || '',
       sender: env.SMS_GATEWAY_SENDER || '',
+      entityId: env.SMS_GATEWAY_PEID || '',
+      templateId: env.SMS_GATEWAY_TEMPLATE_ID || '',
+      route: env.SMS_GATEWAY_ROUTE || 'route=4',
     },
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL || 'info',

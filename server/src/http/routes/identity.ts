@@ -1,7 +1,126 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { SendOtpReply } from '@navori/contract';
+import { Endpoints } from '@navori/contract';
+import {
+  changePassword,
+  checkAccount,
+  getProfile,
+  login,
+  loginByOtp,
+  mobileProblem,
+  register,
+  resetPassword,
+  updateProfile,
+} from '../../domain/identity';
+import { badRequest, DomainError } from '../../domain/errors';
+import { discardOtp, issueOtp, OTP_PATTERN } from '../../domain/otp';
+import { deliverOtp } from '../../sms/send';
 import type { RouteContext } from '../context';
+import { requireAccount, requireSelf } from '../guard';
+import { idField, parse, requiredText, text } from '../validate';
 
-export function registerIdentityRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  void app;
-  void ctx;
+const password = z.string().max(128);
+const mobileText = z.string().max(20);
+const otpField = z
+  .union([z.string().max(10), z.number()])
+  .transform((v) => String(v).trim())
+  .refine((v) => OTP_PATTERN.test(v), 'must be the 4-digit code');
+
+const loginBody = z.object({ username: requiredText(20), password: password.min(1, 'is required') });
+const registerBody = z.object({
+  name: requiredText(100),
+  password,
+  phone: mobileText,
+  state: text(60),
+  countrycode: z.string().trim().regex(/^\d{1,4}$/, 'must be a country code of digits'),
+  refferalcode: text(20).optional().default(''),
+});
+const checkBody = z.object({
+  profileid: z.union([z.string().max(20), z.number()]).nullable().optional(),
+});
+const sendOtpBody = z.object({ username: mobileText });
+const otpLoginBody = z.object({ username: mobileText, otp: otpField });
+const resetBody = z.object({ username: mobileText, otp: otpField, newpassword: password });
+const userBody = z.object({ user_id: idField });
+const profileBody = z.object({
+  profileid: idField,
+  name: requiredText(100),
+  state: z.string().max(60).nullable().optional(),
+  number: mobileText,
+});
+const passwordBody = z.object({ profileid: idField, oldpassword: password, newpassword: password });
+
+/** The bare session token of a request, as the app sends it (a "Bearer" prefix is accepted). */
+function tokenOf(req: FastifyRequest): string | undefined {
+  const raw = req.headers.authorization;
+  if (typeof raw !== 'string' || raw === '') return undefined;
+  return raw.startsWith('Bearer ') ? raw.slice(7) : raw;
+}
+
+/** A mobile number of a signed-out request (one-time codes), checked for its form. */
+function mobileOf(value: string): string {
+  const mobile = value.trim();
+  const problem = mobileProblem(mobile);
+  if (problem) throw badRequest(problem);
+  return mobile;
+}
+
+export function registerIdentityRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  app.post(Endpoints.login, async (req) => {
+    const body = parse(loginBody, req.body);
+    return login(db, body.username, body.password);
+  });
+
+  app.post(Endpoints.registerUser, async (req) => register(db, parse(registerBody, req.body)));
+
+  // A bad or missing token is answered with resp 0, not an error status: the app logs out only on a reply.
+  app.post(Endpoints.checkAccountAuth, async (req) => {
+    const body = parse(checkBody, req.body);
+    const profileid = body.profileid === null || body.profileid === undefined ? null : String(body.profileid).trim();
+    return checkAccount(db, tokenOf(req), profileid);
+  });
+
+  app.post(Endpoints.sendOtp, async (req): Promise<SendOtpReply> => {
+    const mobile = mobileOf(parse(sendOtpBody, req.body).username);
+    const code = issueOtp(db, settings, mobile);
+    try {
+      await deliverOtp(db, settings, mobile, code);
+    } catch {
+      discardOtp(db, mobile, code);
+      req.log.warn('SMS gateway could not be reached');
+      throw new DomainError(502, 'Could not send the OTP, please try again');
+    }
+    return { resp: 1, msg: 'OTP Sent' };
+  });
+
+  app.post(Endpoints.loginByOtp, async (req) => {
+    const body = parse(otpLoginBody, req.body);
+    return loginByOtp(db, settings, mobileOf(body.username), body.otp);
+  });
+
+  app.post(Endpoints.resetPassword, async (req) => {
+    const body = parse(resetBody, req.body);
+    return resetPassword(db, settings, mobileOf(body.username), body.otp, body.newpassword);
+  });
+
+  app.post(Endpoints.getUserById, async (req) => {
+    requireAccount(db, req);
+    const body = parse(userBody, req.body);
+    return getProfile(db, requireSelf(db, req, body.user_id));
+  });
+
+  app.post(Endpoints.updateProfile, async (req) => {
+    requireAccount(db, req);
+    const body = parse(profileBody, req.body);
+    const accountId = requireSelf(db, req, body.profileid);
+    return updateProfile(db, accountId, { name: body.name, number: body.number, state: body.state });
+  });
+
+  app.post(Endpoints.updatePassword, async (req) => {
+    requireAccount(db, req);
+    const body = parse(passwordBody, req.body);
+    const accountId = requireSelf(db, req, body.profileid);
+    return changePassword(db, accountId, tokenOf(req) ?? '', body.oldpassword, body.newpassword);
+  });
 }

@@ -1,0 +1,245 @@
+import type {
+  CheckAccountAuthReply,
+  GetUserByIdReply,
+  LoginByOtpReply,
+  SessionReply,
+  UpdatePasswordReply,
+  UpdateProfileReply,
+} from '@navori/contract';
+import { COUNTRY_CODE, CURRENT_PASSWORD_INVALID_MSG, OTP_LOGIN_SUCCESS_MSG } from '@navori/contract';
+import type { Db } from '../db/connection';
+import { immediate } from '../db/connection';
+import type { Settings } from '../settings';
+import { createAccount, findAccountByMobile, firstName, getAccount } from './accounts';
+import { isKnownState } from './content';
+import { badRequest, conflict, DomainError } from './errors';
+import { paiseToText } from './money';
+import { checkOtp } from './otp';
+import { digest, hashPassword, verifyPassword } from './passwords';
+import { accountForToken, createSession } from './sessions';
+
+/**
+ * Accounts as the player sees them: sign-in by password or one-time code, registration,
+ * password recovery, the session check, profile and password changes.
+ */
+
+export const LOGIN_REFUSED_MSG = 'Invalid Mobile Number or Password';
+export const LOGIN_OK_MSG = 'Login Successful';
+export const REGISTER_OK_MSG = 'Registration Successful';
+export const PASSWORD_CHANGED_MSG = 'Password Changed Successfully';
+export const PROFILE_UPDATED_MSG = 'Profile Updated Successfully';
+export const SESSION_ENDED_MSG = 'Session expired, please login again';
+export const MOBILE_TAKEN_MSG = 'Mobile Number Already Registered';
+export const MIN_PASSWORD_LENGTH = 6;
+/** The picture reference of a player who has not set one. */
+export const DEFAULT_AVATAR = 'user.png';
+
+/** A refusal the app shows in its "Error" alert: a normal reply with `resp` false. */
+const refusal = (msg: string): SessionReply => ({ resp: false, msg });
+
+/** Why a mobile number is not acceptable, or null. India numbers have ten digits. */
+export function mobileProblem(mobile: string, countrycode = COUNTRY_CODE): string | null {
+  if (countrycode === COUNTRY_CODE) {
+    return /^\d{10}$/.test(mobile) ? null : 'Please enter a valid 10 digit Mobile Number';
+  }
+  return /^\d{6,15}$/.test(mobile) ? null : 'Please enter a valid Mobile Number (digits only)';
+}
+
+export function passwordProblem(password: string, what = 'Password'): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return `${what} must be at least ${MIN_PASSWORD_LENGTH} characters`;
+  if (password.trim() === '') return `${what} must not be blank`;
+  return null;
+}
+
+/** Opens a new session for an account and returns the fields a sign-in reply carries. */
+function openSession(db: Db, accountId: number) {
+  const account = getAccount(db, accountId);
+  return {
+    token: createSession(db, accountId),
+    mainId: String(account.id),
+    firstName: firstName(account.name),
+    image: account.image || DEFAULT_AVATAR,
+    wallet: paiseToText(account.wallet_paise),
+  };
+}
+
+// Verifying against a throwaway hash for unknown numbers keeps both refusals equally slow.
+let decoy: { hash: string; salt: string } | null = null;
+
+export function login(db: Db, username: string, password: string): SessionReply {
+  const account = findAccountByMobile(db, username.trim());
+  if (!account) {
+    decoy ??= hashPassword('not-a-password');
+    verifyPassword(password, decoy.hash, decoy.salt);
+    return refusal(LOGIN_REFUSED_MSG);
+  }
+  if (!verifyPassword(password, account.password_hash, account.password_salt)) return refusal(LOGIN_REFUSED_MSG);
+  return immediate(db, () => ({ resp: true, msg: LOGIN_OK_MSG, ...openSession(db, account.id) }));
+}
+
+export interface Registration {
+  name: string;
+  password: string;
+  phone: string;
+  state: string;
+  countrycode: string;
+  refferalcode: string;
+}
+
+export function register(db: Db, r: Registration): SessionReply {
+  const phone = r.phone.trim();
+  const countrycode = r.countrycode.trim();
+  const problem = mobileProblem(phone, countrycode) ?? passwordProblem(r.password);
+  if (problem) return refusal(problem);
+  if (!isKnownState(db, r.state)) return refusal('Please Select State');
+  const code = r.refferalcode.trim();
+  let referrerId: number | null = null;
+  if (code !== '') {
+    const referrer = /^\d{1,12}$/.test(code)
+      ? db.prepare('SELECT id FROM accounts WHERE id = ?').get(Number(code))
+      : undefined;
+    if (!referrer) return refusal('Invalid Promo Code');
+    referrerId = Number(code);
+  }
+  try {
+    return immediate(db, () => {
+      if (findAccountByMobile(db, phone)) throw conflict(MOBILE_TAKEN_MSG);
+      const account = createAccount(db, {
+        name: r.name.trim(),
+        mobile: phone,
+        password: r.password,
+        state: r.state,
+        countrycode,
+        referrerId,
+      });
+      return { resp: true, msg: REGISTER_OK_MSG, ...openSession(db, account.id) };
+    });
+  } catch (err) {
+    if (err instanceof DomainError && err.status === 409) return refusal(err.message);
+    throw err;
+  }
+}
+
+/**
+ * The session check: `resp` 1 only when the token is a live session of that very profile.
+ * Every other case is a normal reply with `resp` 0, which the app takes as "log out".
+ */
+export function checkAccount(db: Db, token: string | undefined, profileid: string | null): CheckAccountAuthReply & { msg?: string } {
+  const accountId = accountForToken(db, token);
+  if (accountId === null || profileid === null || profileid !== String(accountId)) {
+    return { resp: 0, msg: SESSION_ENDED_MSG };
+  }
+  return { resp: 1 };
+}
+
+/** Signs in with the code sent to the number. The code is used up by a good sign-in. */
+export function loginByOtp(db: Db, settings: Settings, mobile: string, code: string): LoginByOtpReply {
+  const outcome = immediate(db, () => {
+    const check = checkOtp(db, settings, mobile, code);
+    if (!check.ok) return check;
+    const account = findAccountByMobile(db, mobile);
+    if (!account) return { ok: false as const, status: 401, msg: 'Mobile Number Not Registered' };
+    const { token, mainId, firstName: first, wallet } = openSession(db, account.id);
+    return { ok: true as const, reply: { msg: OTP_LOGIN_SUCCESS_MSG, token, mainId, firstName: first, wallet } };
+  });
+  // Refuse after the transaction so the counted attempt stays recorded.
+  if (!outcome.ok) throw new DomainError(outcome.status, outcome.msg);
+  return outcome.reply;
+}
+
+/**
+ * Password recovery: the code sent to the number proves the player holds it. Sets the new
+ * password, ends every earlier session and signs the player in.
+ */
+export function resetPassword(db: Db, settings: Settings, mobile: string, code: string, newPassword: string): SessionReply {
+  const problem = passwordProblem(newPassword, 'New Password');
+  if (problem) throw badRequest(problem);
+  const outcome = immediate(db, () => {
+    const check = checkOtp(db, settings, mobile, code);
+    if (!check.ok) return check;
+    const account = findAccountByMobile(db, mobile);
+    if (!account) return { ok: false as const, status: 401, msg: 'Mobile Number Not Registered' };
+    setPassword(db, account.id, newPassword);
+    db.prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ?').run(account.id);
+    const reply: SessionReply = { resp: true, msg: PASSWORD_CHANGED_MSG, ...openSession(db, account.id) };
+    return { ok: true as const, reply };
+  });
+  if (!outcome.ok) throw new DomainError(outcome.status, outcome.msg);
+  return outcome.reply;
+}
+
+function setPassword(db: Db, accountId: number, password: string): void {
+  const { hash, salt } = hashPassword(password);
+  db.prepare('UPDATE accounts SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, accountId);
+}
+
+/** The profile dialog's fields. `firstName` carries the whole name, which the dialog edits and saves back. */
+export function getProfile(db: Db, accountId: number): GetUserByIdReply {
+  const account = getAccount(db, accountId);
+  return {
+    user: {
+      firstName: account.name,
+      number: account.mobile,
+      ...(account.state ? { state: account.state } : {}),
+    },
+  };
+}
+
+export interface ProfileChange {
+  name: string;
+  number: string;
+  /** null or absent: keep the recorded state */
+  state?: string | null;
+}
+
+export function updateProfile(db: Db, accountId: number, change: ProfileChange): UpdateProfileReply {
+  const account = getAccount(db, accountId);
+  const name = change.name.trim();
+  const number = change.number.trim();
+  const problem = mobileProblem(number, account.countrycode);
+  if (problem) throw badRequest(problem);
+  if (change.state !== undefined && change.state !== null && !isKnownState(db, change.state)) {
+    throw badRequest('Please select a valid State');
+  }
+  immediate(db, () => {
+    if (number !== account.mobile) {
+      const other = db.prepare('SELECT id FROM accounts WHERE mobile = ? AND id <> ?').get(number, accountId);
+      if (other) throw conflict(MOBILE_TAKEN_MSG);
+      // A code sent to the old number must not outlive the change.
+      db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(account.mobile);
+    }
+    db.prepare('UPDATE accounts SET name = ?, mobile = ?, state = ? WHERE id = ?').run(
+      name,
+      number,
+      change.state ?? account.state,
+      accountId,
+    );
+  });
+  return { resp: true, msg: PROFILE_UPDATED_MSG };
+}
+
+/**
+ * Changes the password after the current one is proven. Every other session of the account
+ * ends; the session that made the change stays signed in.
+ */
+export function changePassword(
+  db: Db,
+  accountId: number,
+  currentToken: string,
+  oldPassword: string,
+  newPassword: string,
+): UpdatePasswordReply {
+  const row = db.prepare('SELECT password_hash, password_salt FROM accounts WHERE id = ?').get(accountId) as
+    | { password_hash: string; password_salt: string }
+    | undefined;
+  if (!row || !verifyPassword(oldPassword, row.password_hash, row.password_salt)) {
+    throw badRequest(CURRENT_PASSWORD_INVALID_MSG);
+  }
+  const problem = passwordProblem(newPassword, 'New Password');
+  if (problem) throw badRequest(problem);
+  immediate(db, () => {
+    setPassword(db, accountId, newPassword);
+    db.prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND token_hash <> ?').run(accountId, digest(currentToken));
+  });
+  return { resp: true, msg: PASSWORD_CHANGED_MSG };
+}
