@@ -1,3 +1,69 @@
-import type { Command } from './types';
+import { indiaParts } from '../domain/clock';
+import { findGame, gameState, listGames, minutesToText, setBettingOpen } from '../domain/games';
+import { paiseToText } from '../domain/money';
+import { declareResult } from '../domain/results';
+import { UsageError, type Command } from './types';
 
-export const commands: Record<string, Command> = {};
+function gameArg(args: string[], usage: string): string {
+  const name = args.join(' ').trim();
+  if (name === '') throw new UsageError(`Name the game (its id or its name). ${usage}`);
+  return name;
+}
+
+export const commands: Record<string, Command> = {
+  result: {
+    usage: 'result <game id or name> <2-digit result> [YYYY-MM-DD]',
+    summary: 'declare a result and settle the bets (default day: today in India)',
+    run({ db, settings }, args) {
+      // The game name may hold blanks: the result is the first two-digit argument after it.
+      const at = args.findIndex((a, i) => i > 0 && /^\d{2}$/.test(a));
+      if (args.length < 2 || at < 1) throw new UsageError('Give the game and a two-digit result (00 to 99).');
+      const rest = args.slice(at + 1);
+      if (rest.length > 1) throw new UsageError(`Unexpected arguments: ${rest.slice(1).join(' ')}`);
+      const date = rest[0] ?? indiaParts().date;
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new UsageError(`The day must be YYYY-MM-DD, got "${date}".`);
+      const game = findGame(db, args.slice(0, at).join(' '));
+      const s = declareResult(db, game.id, date, args[at]!, settings);
+      return [
+        `${game.name} (game ${game.id}) on ${s.date}: result ${s.result}.`,
+        `Settled ${s.settled} ${s.settled === 1 ? 'bet' : 'bets'}: ${s.won} won by ${s.winners} ${s.winners === 1 ? 'player' : 'players'}, paid ₹${paiseToText(s.paidPaise)} in total.`,
+      ].join('\n');
+    },
+  },
+  open: {
+    usage: 'open <game id or name>',
+    summary: 'open betting on a game (the operator switch)',
+    run({ db }, args) {
+      const game = setBettingOpen(db, findGame(db, gameArg(args, 'open <game>')).id, true);
+      return `Betting on ${game.name} (game ${game.id}) is open; it takes bets inside its hours.`;
+    },
+  },
+  close: {
+    usage: 'close <game id or name>',
+    summary: 'close betting on a game (the operator switch)',
+    run({ db }, args) {
+      const game = setBettingOpen(db, findGame(db, gameArg(args, 'close <game>')).id, false);
+      return `Betting on ${game.name} (game ${game.id}) is closed until it is opened again.`;
+    },
+  },
+  games: {
+    usage: 'games',
+    summary: 'list the games with their hours and state',
+    run({ db }, args) {
+      if (args.length > 0) throw new UsageError('games takes no arguments.');
+      const rows = listGames(db).map((g) => {
+        const s = gameState(db, g);
+        const state = !s.switchOpen
+          ? 'closed by the house'
+          : s.result !== ''
+            ? `result ${s.result} declared`
+            : s.session.inWindow
+              ? 'taking bets'
+              : 'outside its hours';
+        const hours = `${minutesToText(g.open_minutes)} - ${minutesToText(g.close_minutes)}, result ${minutesToText(g.result_minutes)}`;
+        return `${String(g.id).padStart(3)}  ${g.name.padEnd(16)} ${hours.padEnd(36)} session ${s.session.date}: ${state}`;
+      });
+      return rows.length ? rows.join('\n') : 'No games.';
+    },
+  },
+};

@@ -1,8 +1,242 @@
 import type { Db } from '../db/connection';
+import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
+import { indiaParts, now, stamp } from './clock';
+import { DomainError, badRequest, notFound } from './errors';
+import { rupeesToPaise, type Paise } from './money';
+import { getSetting, setSetting } from './settingsStore';
+import { stmt } from './statements';
 
-/** Demo data of this area on a fresh database. */
+export interface GameRow {
+  id: number;
+  name: string;
+  icon: string;
+  open_minutes: number;
+  close_minutes: number;
+  result_minutes: number;
+  betting_open: number;
+  description: string;
+  sort: number;
+}
+
+export type NumberKind = 'jodi' | 'andar' | 'bahar';
+
+export interface NumberRow {
+  id: number;
+  kind: NumberKind;
+  number: string;
+}
+
+/** The operator's maximum stake per number, in whole rupees (setting text). */
+export const MAX_BET_SETTING = 'games.maxBetRupees';
+const DEFAULT_MAX_BET_RUPEES = '5000';
+
+const GAME_COLUMNS = 'id, name, icon, open_minutes, close_minutes, result_minutes, betting_open, description, sort';
+
+// ---------------------------------------------------------------- time
+
+/** Minutes after midnight as the display text the app shows, e.g. "08:30 AM". 1440 reads "11:59 PM". */
+export function minutesToText(minutes: number): string {
+  const m = minutes >= 1440 ? 1439 : minutes;
+  const h24 = Math.floor(m / 60);
+  const mm = m % 60;
+  const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
+  return `${String(h12).padStart(2, '0')}:${String(mm).padStart(2, '0')} ${h24 < 12 ? 'AM' : 'PM'}`;
+}
+
+/** Reads "HH:MM" (24-hour) into minutes after midnight; "24:00" is allowed for a closing time. */
+export function textToMinutes(text: string, allowMidnightEnd = false): number {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (!m) throw badRequest(`Time "${text}" must be HH:MM`);
+  const minutes = Number(m[1]) * 60 + Number(m[2]);
+  if (Number(m[2]) > 59 || minutes > (allowMidnightEnd ? 1440 : 1439)) throw badRequest(`Time "${text}" is not a time of day`);
+  return minutes;
+}
+
+export function previousDate(date: string): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+}
+
+export interface Session {
+  /** India calendar day the current (or last) betting window of the game opened on */
+  date: string;
+  /** whether the clock is inside the betting window */
+  inWindow: boolean;
+}
+
+/**
+ * Where the India clock stands in a game's schedule. A window that runs past midnight
+ * (close at or before open) belongs to the day it opened; between its close and the next
+ * opening the game still shows that session (awaiting or showing its result).
+ */
+export function gameSession(game: Pick<GameRow, 'open_minutes' | 'close_minutes'>, at: Date = now()): Session {
+  const { date, minutes } = indiaParts(at);
+  const open = game.open_minutes;
+  const close = game.close_minutes;
+  if (open < close) return { date, inWindow: minutes >= open && minutes < close };
+  if (minutes >= open) return { date, inWindow: true };
+  return { date: previousDate(date), inWindow: minutes < close };
+}
+
+// ---------------------------------------------------------------- reading games
+
+export function listGames(db: Db): GameRow[] {
+  return stmt(db, `SELECT ${GAME_COLUMNS} FROM games ORDER BY sort, id`).all() as GameRow[];
+}
+
+export function getGame(db: Db, id: number | string): GameRow {
+  const row = stmt(db, `SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`).get(Number(id)) as GameRow | undefined;
+  if (!row) throw notFound('Game not found');
+  return row;
+}
+
+/** A game named by its id or its name (any letter case), for the operator. */
+export function findGame(db: Db, idOrName: string): GameRow {
+  const key = idOrName.trim();
+  if (/^\d{1,9}$/.test(key)) {
+    const byId = stmt(db, `SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`).get(Number(key)) as GameRow | undefined;
+    if (byId) return byId;
+  }
+  const byName = stmt(db, `SELECT ${GAME_COLUMNS} FROM games WHERE name = ? COLLATE NOCASE ORDER BY id`).all(key) as GameRow[];
+  if (byName.length === 1) return byName[0]!;
+  if (byName.length > 1) throw badRequest(`Several games are named "${key}": use the game id`);
+  throw notFound(`No game "${key}"`);
+}
+
+export function declaredResult(db: Db, gameId: number, date: string): string | undefined {
+  const row = stmt(db, 'SELECT result FROM results WHERE game_id = ? AND result_date = ?').get(gameId, date) as
+    | { result: string }
+    | undefined;
+  return row?.result;
+}
+
+export interface GameState {
+  game: GameRow;
+  session: Session;
+  /** the session's declared result, "" while none */
+  result: string;
+  /** inside the window and the session's result not yet declared */
+  canplay: boolean;
+  /** the operator's switch */
+  switchOpen: boolean;
+}
+
+export function gameState(db: Db, game: GameRow, at: Date = now()): GameState {
+  const session = gameSession(game, at);
+  const result = declaredResult(db, game.id, session.date) ?? '';
+  return { game, session, result, canplay: session.inWindow && result === '', switchOpen: game.betting_open === 1 };
+}
+
+/**
+ * The session a bet may be placed in right now, or a refusal the app recognises: texts with
+ * "Bet Closed" or "Game Time Out" send the player back to the game list.
+ */
+export function assertOpenForBetting(db: Db, game: GameRow, at: Date = now()): Session {
+  const state = gameState(db, game, at);
+  if (!state.switchOpen) throw new DomainError(409, `Bet Closed: betting on ${game.name} is closed for now`);
+  if (state.result !== '') throw new DomainError(409, `Bet Closed: today's result of ${game.name} is already declared`);
+  if (!state.session.inWindow) {
+    throw new DomainError(
+      409,
+      `Game Time Out: ${game.name} takes bets from ${minutesToText(game.open_minutes)} to ${minutesToText(game.close_minutes)}`,
+    );
+  }
+  return state.session;
+}
+
+/** The operator's switch behind `betadminclosed`. */
+export function setBettingOpen(db: Db, gameId: number, open: boolean): GameRow {
+  immediate(db, () => {
+    getGame(db, gameId);
+    stmt(db, 'UPDATE games SET betting_open = ? WHERE id = ?').run(open ? 1 : 0, gameId);
+  });
+  return getGame(db, gameId);
+}
+
+// ---------------------------------------------------------------- numbers and limits
+
+export function numberLists(db: Db): Record<NumberKind, NumberRow[]> {
+  const rows = stmt(db, 'SELECT id, kind, number FROM game_numbers ORDER BY id').all() as NumberRow[];
+  const lists: Record<NumberKind, NumberRow[]> = { jodi: [], andar: [], bahar: [] };
+  for (const r of rows) lists[r.kind].push(r);
+  return lists;
+}
+
+export function numberById(db: Db, id: number): NumberRow | undefined {
+  return stmt(db, 'SELECT id, kind, number FROM game_numbers WHERE id = ?').get(id) as NumberRow | undefined;
+}
+
+export function numberByValue(db: Db, kind: NumberKind, number: string): NumberRow | undefined {
+  return stmt(db, 'SELECT id, kind, number FROM game_numbers WHERE kind = ? AND number = ?').get(kind, number) as
+    | NumberRow
+    | undefined;
+}
+
+export function maxBetPaise(db: Db): Paise {
+  return rupeesToPaise(getSetting(db, MAX_BET_SETTING, DEFAULT_MAX_BET_RUPEES), 'Maximum bet', { wholeRupees: true });
+}
+
+// ---------------------------------------------------------------- demo data
+
+interface SeedGame {
+  name: string;
+  icon: string;
+  open: string;
+  close: string;
+  result: string;
+  description: string;
+}
+
+/** Spread over the day; NAVORI DAY takes bets around the clock so a newcomer can always play. */
+const SEED_GAMES: SeedGame[] = [
+  { name: 'SUNRISE BAZAR', icon: 'game-sunrise.png', open: '06:00', close: '10:30', result: '11:00', description: 'Morning game' },
+  { name: 'NOON STAR', icon: 'game-noon.png', open: '09:00', close: '13:30', result: '14:00', description: 'Midday game' },
+  { name: 'EVENING KING', icon: 'game-evening.png', open: '10:00', close: '17:30', result: '18:00', description: 'Evening game' },
+  { name: 'NIGHT LUCKY', icon: 'game-night.png', open: '12:00', close: '21:45', result: '22:30', description: 'Night game' },
+  { name: 'DESAWER', icon: 'game-desawer.png', open: '08:00', close: '04:30', result: '05:00', description: 'Runs past midnight' },
+  { name: 'NAVORI DAY', icon: 'game-navori-day.png', open: '00:00', close: '24:00', result: '00:15', description: 'Open all day' },
+];
+
+const PAST_RESULT_DAYS = 14;
+
+/** Demo data of this area on a fresh database: games, the number lists, the maximum bet, past results. */
 export function seedGames(db: Db, settings: Settings): void {
-  void db;
   void settings;
+  immediate(db, () => {
+    const has = db.prepare('SELECT COUNT(*) AS n FROM games').get() as { n: number };
+    if (has.n > 0) return;
+    const insertGame = db.prepare(
+      `INSERT INTO games (name, icon, open_minutes, close_minutes, result_minutes, betting_open, description, sort)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+    );
+    const ids = SEED_GAMES.map((g, i) =>
+      Number(
+        insertGame.run(g.name, g.icon, textToMinutes(g.open), textToMinutes(g.close, true), textToMinutes(g.result), g.description, i + 1)
+          .lastInsertRowid,
+      ),
+    );
+
+    const numbers = (db.prepare('SELECT COUNT(*) AS n FROM game_numbers').get() as { n: number }).n;
+    if (numbers === 0) {
+      const insertNumber = db.prepare('INSERT INTO game_numbers (id, kind, number) VALUES (?, ?, ?)');
+      for (let n = 0; n < 100; n++) insertNumber.run(n + 1, 'jodi', String(n).padStart(2, '0'));
+      for (let d = 0; d < 10; d++) insertNumber.run(101 + d, 'andar', String(d));
+      for (let d = 0; d < 10; d++) insertNumber.run(111 + d, 'bahar', String(d));
+    }
+
+    if (getSetting(db, MAX_BET_SETTING) === '') setSetting(db, MAX_BET_SETTING, DEFAULT_MAX_BET_RUPEES);
+
+    // Past results, so charts and histories have something to show (a fixed pseudo-random
+    // sequence), for the sessions before each game's current one.
+    const insertResult = db.prepare('INSERT OR IGNORE INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, ?, ?)');
+    let seed = 20240917;
+    for (const id of ids) {
+      let day = gameSession(getGame(db, id)).date;
+      for (let back = 1; back <= PAST_RESULT_DAYS; back++) {
+        day = previousDate(day);
+        seed = (seed * 48271) % 2147483647;
+        insertResult.run(id, day, String(seed % 100).padStart(2, '0'), stamp());
+      }
+    }
+  });
 }

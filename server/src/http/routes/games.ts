@@ -1,7 +1,184 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { Endpoints, type ReplyOf } from '@navori/contract';
+import { placeBid } from '../../domain/betting';
+import { addCrossing, applyJodiCut, crossingCart, placeCrossing, readCartIds, removeCartItem } from '../../domain/crossing';
+import { gameState, getGame, listGames, maxBetPaise, minutesToText, numberLists, type NumberRow } from '../../domain/games';
+import { chartsFor, gameHistory, myMatches, playedGames } from '../../domain/history';
+import { paiseToText } from '../../domain/money';
 import type { RouteContext } from '../context';
+import { requireSelf } from '../guard';
+import { dateField, idField, parse, requiredText, text } from '../validate';
+
+const gamemode = z.string().max(30);
+const gamename = text(100).optional();
+
+const cartEntry = z.object({
+  id: z.union([z.string().max(10), z.number()]),
+  gamemode,
+  value: z.union([z.string().max(20), z.number()]).nullable().optional(),
+  number: z.number().nullable().optional(),
+  mainid: z.union([z.number(), z.string().max(12)]).nullable().optional(),
+});
+
+const schemas = {
+  profile: z.object({ profileid: idField }),
+  cart: z.object({ profileid: idField, bettingid: idField, gamemode: gamemode.optional() }),
+  remove: z.object({ profileid: idField, closeid: idField }),
+  placeBid: z.object({
+    profileid: idField,
+    bettingid: idField,
+    gamename,
+    cartarray: z.array(cartEntry).max(200),
+    gamemode,
+    totalamount: z.number().nullable().optional(),
+  }),
+  crossing: z.object({
+    profileid: idField,
+    bettingid: idField,
+    gamename,
+    digit: text(20),
+    amount: z.union([z.string().max(20), z.number()]).nullable().optional(),
+    jodicut: z.boolean().optional(),
+    gamemode: gamemode.optional(),
+  }),
+  jodiCut: z.object({ profileid: idField, bettingid: idField, gamename, digit: text(20), gamemode: gamemode.optional() }),
+  placeCrossing: z.object({ profileid: idField, bettingid: idField, gamename, cartid: text(1300), gamemode: gamemode.optional() }),
+  charts: z.object({ resultdate: dateField }),
+  gameHistory: z.object({ lotteryname: requiredText(100) }),
+  myMatches: z.object({ profileid: idField, gameid: idField, gamedate: dateField }),
+  played: z.object({ profileid: idField, gamedate: dateField }),
+};
+
+/** The signed-in player named by the body's `profileid`, checked before the body is read further. */
+function self(ctx: RouteContext, req: FastifyRequest): number {
+  const body = req.body as { profileid?: unknown } | undefined;
+  const raw = body && typeof body === 'object' ? body.profileid : undefined;
+  return requireSelf(ctx.db, req, typeof raw === 'string' || typeof raw === 'number' ? raw : undefined);
+}
+
+const cell = (r: NumberRow) => ({ id: r.id, lotterynumber: r.number });
 
 export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  void app;
-  void ctx;
+  const { db, settings } = ctx;
+
+  app.get(Endpoints.getSattaCarousel, async (): Promise<ReplyOf<'getSattaCarousel'>> => ({
+    games: listGames(db).map((g) => ({
+      id: g.id,
+      icon: g.icon,
+      lotteryname: g.name,
+      opentime: minutesToText(g.open_minutes),
+      closetime: minutesToText(g.close_minutes),
+      resulttime: minutesToText(g.result_minutes),
+    })),
+  }));
+
+  app.get(Endpoints.getSattaLiveGames, async (): Promise<ReplyOf<'getSattaLiveGames'>> => ({
+    results: listGames(db).map((g) => {
+      const s = gameState(db, g);
+      return {
+        id: g.id,
+        lotteryname: g.name,
+        canplay: s.canplay,
+        // true means betting is open (the operator's switch), false that the operator closed it
+        betadminclosed: s.switchOpen,
+        opentime: minutesToText(g.open_minutes),
+        closetime: minutesToText(g.close_minutes),
+        resulttime: minutesToText(g.result_minutes),
+        result: s.result,
+      };
+    }),
+  }));
+
+  app.post(Endpoints.jodiMainScreen, async (req): Promise<ReplyOf<'jodiMainScreen'>> => {
+    self(ctx, req);
+    parse(schemas.profile, req.body);
+    const lists = numberLists(db);
+    return {
+      maximumamount: paiseToText(maxBetPaise(db)),
+      jodigame: lists.jodi.map(cell),
+      andargame: lists.andar.map(cell),
+      bahargame: lists.bahar.map(cell),
+    };
+  });
+
+  app.post(Endpoints.jodiGameCart, async (req): Promise<ReplyOf<'jodiGameCart'>> => {
+    const accountId = self(ctx, req);
+    const body = parse(schemas.cart, req.body);
+    const game = getGame(db, body.bettingid);
+    return crossingCart(db, accountId, game.id);
+  });
+
+  app.post(Endpoints.removeCartItem, async (req): Promise<ReplyOf<'removeCartItem'>> => {
+    const accountId = self(ctx, req);
+    const body = parse(schemas.remove, req.body);
+    removeCartItem(db, accountId, Number(body.closeid));
+    return { resp: true, msg: 'Removed from your crossing cart' };
+  });
+
+  app.post(Endpoints.placeBid, async (req): Promise<ReplyOf<'placeBid'>> => {
+    const accountId = self(ctx, req);
+    const body = parse(schemas.placeBid, req.body);
+    const placed = placeBid(db, settings, {
+      accountId,
+      gameId: Number(body.bettingid),
+      gamemode: body.gamemode,
+      entries: body.cartarray,
+      totalamount: body.totalamount,
+    });
+    return { resp: true, msg: placed.msg };
+  });
+
+  app.post(Endpoints.crossingGame, async (req): Promise<ReplyOf<'crossingGame'>> => {
+    const accountId = self(ctx, req);
+    const body = parse(schemas.crossing, req.body);
+    const { added } = addCrossing(db, {
+      accountId,
+      gameId: Number(body.bettingid),
+      digits: body.digit,
+      amount: body.amount,
+      jodiCut: body.jodicut ?? false,
+    });
+    return { resp: true, msg: `${added} ${added === 1 ? 'number' : 'numbers'} in your crossing cart` };
+  });
+
+  app.post(Endpoints.applyJodiCut, async (req): Promise<ReplyOf<'applyJodiCut'>> => {
+    const accountId = self(ctx, req);
+    const body = parse(schemas.jodiCut, req.body);
+    const removed = applyJodiCut(db, { accountId, gameId: Number(body.bettingid), digits: body.digit });
+    return { resp: true, msg: `Jodi cut applied: ${removed} ${removed === 1 ? 'double' : 'doubles'} removed` };
+  });
+
+  app.post(Endpoints.placeCrossingBid, async (req): Promise<ReplyOf<'placeCrossingBid'>> => {
+    const accountId = self(ctx, req);
+    const body = parse(schemas.placeCrossing, req.body);
+    const placed = placeCrossing(db, settings, {
+      accountId,
+      gameId: Number(body.bettingid),
+      cartIds: readCartIds(body.cartid),
+    });
+    return { resp: true, msg: placed.msg };
+  });
+
+  app.post(Endpoints.chartsDetail, async (req): Promise<ReplyOf<'chartsDetail'>> => {
+    const body = parse(schemas.charts, req.body);
+    return { services: chartsFor(db, body.resultdate) };
+  });
+
+  app.post(Endpoints.getGameHistory, async (req): Promise<ReplyOf<'getGameHistory'>> => {
+    const body = parse(schemas.gameHistory, req.body);
+    return { msg: gameHistory(db, body.lotteryname) };
+  });
+
+  app.post(Endpoints.getGamePlayedHistory, async (req): Promise<ReplyOf<'getGamePlayedHistory'>> => {
+    const accountId = self(ctx, req);
+    const body = parse(schemas.played, req.body);
+    return { results: playedGames(db, accountId, body.gamedate) };
+  });
+
+  app.post(Endpoints.myMatches, async (req): Promise<ReplyOf<'myMatches'>> => {
+    const accountId = self(ctx, req);
+    const body = parse(schemas.myMatches, req.body);
+    return { resp: true, services: myMatches(db, accountId, Number(body.gameid), body.gamedate) };
+  });
 }

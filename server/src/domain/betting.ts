@@ -1,0 +1,180 @@
+import type { Db } from '../db/connection';
+import { immediate } from '../db/connection';
+import type { Settings } from '../settings';
+import { now, stamp } from './clock';
+import { badRequest } from './errors';
+import { assertOpenForBetting, getGame, maxBetPaise, numberById, numberByValue, type GameRow, type NumberKind } from './games';
+import { post } from './ledger';
+import { paiseToText, rupeesToPaise, type Paise } from './money';
+import { creditReferralCommission } from './referrals-commission';
+import { stmt } from './statements';
+
+export type BetKind = NumberKind | 'crossing';
+
+/** `gamemode` texts as the app sends them. */
+export const JODI_GAME = 'Jodi Game';
+export const HARUF_GAME = 'Haruf Game';
+export const ANDAR_GAME = 'Andar Game';
+export const BAHAR_GAME = 'Bahar Game';
+export const CROSSING_GAME = 'Crossing Game';
+
+/** The app shows its own success text when an accepted bet's `msg` contains this. */
+export const BET_PLACED = 'Bet Placed';
+
+export const BET_PAYTYPE = 'Bet';
+
+export interface BetLine {
+  kind: BetKind;
+  number: string;
+  stakePaise: Paise;
+}
+
+export interface Placed {
+  msg: string;
+  /** the ledger txnid of the debit, kept on every bet of the placement */
+  slip: string;
+  totalPaise: Paise;
+  count: number;
+  commissionPaise: Paise;
+}
+
+const KIND_LABEL: Record<BetKind, string> = { jodi: 'Jodi', andar: 'Andar', bahar: 'Bahar', crossing: 'Crossing' };
+
+/** Refuses a stake above the operator's maximum per number. */
+export function assertWithinMaximum(db: Db, stakePaise: Paise, label: string): void {
+  const max = maxBetPaise(db);
+  if (stakePaise > max) throw badRequest(`Maximum bet is ₹${paiseToText(max)} per number (${label})`);
+}
+
+/**
+ * Places lines on a game as one placement: the game must be open, every stake within the
+ * maximum; one debit for the whole, the bets, and the referrer's commission, together or not
+ * at all (an insufficient balance refuses the lot).
+ */
+export function placeBets(
+  db: Db,
+  settings: Pick<Settings, 'commissionRate'>,
+  { accountId, game, lines, at = now() }: { accountId: number; game: GameRow; lines: BetLine[]; at?: Date },
+): Placed {
+  if (lines.length === 0) throw badRequest('Please select at least one number');
+  for (const l of lines) assertWithinMaximum(db, l.stakePaise, `${KIND_LABEL[l.kind]} ${l.number}`);
+  const totalPaise = lines.reduce((sum, l) => sum + l.stakePaise, 0);
+  const kinds = [...new Set(lines.map((l) => KIND_LABEL[l.kind]))].join('/');
+  return immediate(db, () => {
+    const session = assertOpenForBetting(db, game, at);
+    const { txnid } = post(db, {
+      accountId,
+      balance: 'wallet',
+      amountPaise: -totalPaise,
+      paytype: BET_PAYTYPE,
+      remark: `${kinds} bet on ${game.name} (${lines.length} ${lines.length === 1 ? 'number' : 'numbers'})`,
+      ref: `game:${game.id}:${session.date}`,
+    });
+    const insert = stmt(
+      db,
+      `INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const placedAt = stamp(at);
+    for (const l of lines) insert.run(accountId, game.id, session.date, l.kind, l.number, l.stakePaise, txnid, placedAt);
+    const commissionPaise = creditReferralCommission(db, {
+      playerId: accountId,
+      stakePaise: totalPaise,
+      rate: settings.commissionRate,
+      ref: txnid,
+    });
+    return {
+      msg: `${BET_PLACED} Successfully: ₹${paiseToText(totalPaise)} on ${lines.length} ${lines.length === 1 ? 'number' : 'numbers'}`,
+      slip: txnid,
+      totalPaise,
+      count: lines.length,
+      commissionPaise,
+    };
+  });
+}
+
+// ---------------------------------------------------------------- jantri and haruf carts
+
+/** One entry of a jantri or haruf cart as the app builds it. */
+export interface CartEntryInput {
+  id: string | number;
+  gamemode: string;
+  /** the amount as typed */
+  value?: string | number | null;
+  /** the amount as the phone read it; null when it was not a number */
+  number?: number | string | null;
+  /** haruf only: the cell's record id */
+  mainid?: string | number | null;
+}
+
+export interface PlaceBidInput {
+  accountId: number;
+  gameId: number;
+  gamemode: string;
+  entries: CartEntryInput[];
+  /** the phone's sum of the entries; null when it was not a number */
+  totalamount?: number | string | null;
+}
+
+function entryStake(entry: CartEntryInput, label: string): Paise {
+  const what = `Amount for ${label}`;
+  if (entry.number === null) throw badRequest(`${what} is not a number`);
+  const typed = entry.value ?? entry.number;
+  if (typed === undefined || typed === null || (typeof typed === 'string' && typed.trim() === '')) {
+    throw badRequest(`${what} is missing`);
+  }
+  const paise = rupeesToPaise(typed, what, { wholeRupees: true });
+  if (entry.number !== undefined && Number(entry.number) * 100 !== paise) {
+    throw badRequest(`${what} does not match what was typed`);
+  }
+  return paise;
+}
+
+function jantriLine(db: Db, entry: CartEntryInput): { key: string; line: BetLine } {
+  const number = String(entry.id).trim();
+  if (entry.gamemode !== JODI_GAME) throw badRequest(`Number ${number}: gamemode must be "${JODI_GAME}"`);
+  const row = numberByValue(db, 'jodi', number);
+  if (!row) throw badRequest(`Unknown jodi number "${number.slice(0, 20)}"`);
+  return { key: row.number, line: { kind: 'jodi', number: row.number, stakePaise: entryStake(entry, `number ${row.number}`) } };
+}
+
+function harufLine(db: Db, entry: CartEntryInput): { key: string; line: BetLine } {
+  const kind: NumberKind | undefined =
+    entry.gamemode === ANDAR_GAME ? 'andar' : entry.gamemode === BAHAR_GAME ? 'bahar' : undefined;
+  const number = String(entry.id).trim();
+  if (!kind) throw badRequest(`Number ${number.slice(0, 20)}: gamemode must be "${ANDAR_GAME}" or "${BAHAR_GAME}"`);
+  const mainid = entry.mainid === undefined || entry.mainid === null ? NaN : Number(entry.mainid);
+  const row = Number.isSafeInteger(mainid) ? numberById(db, mainid) : undefined;
+  if (!row || row.kind !== kind || row.number !== number) {
+    throw badRequest(`Unknown ${KIND_LABEL[kind].toLowerCase()} number "${number.slice(0, 20)}"`);
+  }
+  const label = `${KIND_LABEL[kind]} ${row.number}`;
+  return { key: String(row.id), line: { kind, number: row.number, stakePaise: entryStake(entry, label) } };
+}
+
+/** Reads a jantri or haruf cart into bet lines, refusing the whole cart at its first fault. */
+export function cartLines(db: Db, gamemode: string, entries: CartEntryInput[]): BetLine[] {
+  if (gamemode !== JODI_GAME && gamemode !== HARUF_GAME) {
+    throw badRequest(`gamemode must be "${JODI_GAME}" or "${HARUF_GAME}"`);
+  }
+  if (entries.length === 0) throw badRequest('Please select at least one number');
+  const seen = new Set<string>();
+  return entries.map((entry) => {
+    const { key, line } = gamemode === JODI_GAME ? jantriLine(db, entry) : harufLine(db, entry);
+    if (seen.has(key)) throw badRequest(`${KIND_LABEL[line.kind]} ${line.number} appears twice in the cart`);
+    seen.add(key);
+    return line;
+  });
+}
+
+/** "/jodigame/placebid.php": the jantri or haruf cart, placed whole with its one debit, or refused whole. */
+export function placeBid(db: Db, settings: Pick<Settings, 'commissionRate'>, input: PlaceBidInput): Placed {
+  const game = getGame(db, input.gameId);
+  const lines = cartLines(db, input.gamemode, input.entries);
+  if (input.totalamount === null) throw badRequest('Total amount is not a number');
+  if (input.totalamount !== undefined) {
+    const total = lines.reduce((sum, l) => sum + l.stakePaise, 0);
+    if (Number(input.totalamount) * 100 !== total) throw badRequest('Total amount does not match the numbers');
+  }
+  return placeBets(db, settings, { accountId: input.accountId, game, lines });
+}

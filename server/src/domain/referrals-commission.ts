@@ -1,0 +1,38 @@
+import type { Db } from '../db/connection';
+import { post } from './ledger';
+import type { Paise } from './money';
+import { stmt } from './statements';
+
+export const COMMISSION_PAYTYPE = 'Referral Commission';
+
+/** The commission on a stake: the rate is read in basis points so no float reaches the paise (rounded down). */
+export function commissionOn(stakePaise: Paise, rate: number): Paise {
+  const basisPoints = Math.round(rate * 10_000);
+  if (!Number.isFinite(basisPoints) || basisPoints <= 0) return 0;
+  return Math.floor((stakePaise * basisPoints) / 10_000);
+}
+
+/**
+ * Credits the referrer of the player who staked, when there is one, to their commission
+ * balance. Runs inside the transaction that placed the bet. Returns the paise credited.
+ */
+export function creditReferralCommission(
+  db: Db,
+  { playerId, stakePaise, rate, ref }: { playerId: number; stakePaise: Paise; rate: number; ref: string },
+): Paise {
+  const row = stmt(db, 'SELECT referrer_id FROM accounts WHERE id = ?').get(playerId) as
+    | { referrer_id: number | null }
+    | undefined;
+  if (!row || row.referrer_id === null || row.referrer_id === playerId) return 0;
+  const amount = commissionOn(stakePaise, rate);
+  if (amount <= 0) return 0;
+  post(db, {
+    accountId: row.referrer_id,
+    balance: 'commission',
+    amountPaise: amount,
+    paytype: COMMISSION_PAYTYPE,
+    remark: 'Commission on a referred player\'s bet',
+    ref,
+  });
+  return amount;
+}

@@ -1,0 +1,19 @@
+import type Database from 'better-sqlite3';
+import type { Db } from '../db/connection';
+
+const cache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement kept per connection, so hot paths compile their SQL once. */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let byDb = cache.get(db);
+  if (!byDb) {
+    byDb = new Map();
+    cache.set(db, byDb);
+  }
+  let s = byDb.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    byDb.set(sql, s);
+  }
+  return s;
+}
