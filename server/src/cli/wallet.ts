@@ -1,3 +1,120 @@
-import type { Command } from './types';
+import { immediate } from '../db/connection';
+import { getAccount } from '../domain/accounts';
+import { creditOrder, listOrders, rejectOrder, statusName } from '../domain/deposits';
+import { post } from '../domain/ledger';
+import { paiseToText, rupeesToPaise } from '../domain/money';
+import { PAYTYPE_CREDIT, resolveAccount } from '../domain/wallet';
+import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../domain/withdrawals';
+import { UsageError, type Command } from './types';
 
-export const commands: Record<string, Command> = {};
+function pendingFlag(args: string[], usage: string): boolean {
+  if (args.length === 0) return false;
+  if (args.length === 1 && args[0] === 'pending') return true;
+  throw new UsageError(`Unexpected arguments: ${args.join(' ')} (${usage})`);
+}
+
+function one(args: string[], what: string): string {
+  const [value] = args;
+  if (!value || value.trim() === '') throw new UsageError(`Missing ${what}`);
+  return value;
+}
+
+const WITHDRAW_STATUS: Record<string, string> = { '1': 'pending', '2': 'approved', '3': 'rejected' };
+
+export const commands: Record<string, Command> = {
+  'add-money': {
+    usage: 'add-money <profile id or mobile> <rupees> [remark]',
+    summary: 'credit a player\'s wallet ("Admin Add Money")',
+    run({ db }, args) {
+      const [who, rupees, ...rest] = args;
+      if (!who || !rupees) throw new UsageError('Missing profile id/mobile or amount');
+      const amountPaise = rupeesToPaise(rupees, 'Amount');
+      const remark = rest.join(' ').trim() || 'Added by operator';
+      if (remark.length > 200) throw new UsageError('Remark is longer than 200 characters');
+      const accountId = resolveAccount(db, who);
+      const posted = immediate(db, () =>
+        post(db, { accountId, balance: 'wallet', amountPaise, paytype: PAYTYPE_CREDIT, remark, ref: 'admin' }),
+      );
+      const a = getAccount(db, accountId);
+      return `Added Rs ${paiseToText(amountPaise)} to #${a.id} ${a.name} (${a.mobile}); wallet now Rs ${paiseToText(posted.balanceAfter)} [${posted.txnid}]`;
+    },
+  },
+
+  withdrawals: {
+    usage: 'withdrawals [pending]',
+    summary: 'list withdrawal requests (only the pending ones with "pending")',
+    run({ db }, args) {
+      const pending = pendingFlag(args, 'withdrawals [pending]');
+      const rows = listWithdrawals(db, pending);
+      if (rows.length === 0) return pending ? 'No pending withdrawals.' : 'No withdrawals.';
+      return rows
+        .map((w) => {
+          const to =
+            w.paymenttype === 'bank'
+              ? `bank ${w.bankname} A/C ${w.bankaccountnumber} IFSC ${w.ifsccode} (${w.accountholdername})`
+              : `${w.withdrawpoints ?? 'UPI'} ${w.upinumber}`;
+          return `#${w.id} ${w.txnid} ${WITHDRAW_STATUS[w.status]} Rs ${paiseToText(w.amount_paise)} for #${w.account_id} ${w.name} (${w.mobile}) to ${to}, ${w.created_at}${w.reason ? ` — ${w.reason}` : ''}`;
+        })
+        .join('\n');
+    },
+  },
+
+  'approve-withdrawal': {
+    usage: 'approve-withdrawal <id or txnid>',
+    summary: 'mark a pending withdrawal as paid out',
+    run({ db }, args) {
+      const w = approveWithdrawal(db, one(args, 'withdrawal id'));
+      return `Approved withdrawal #${w.id} ${w.txnid}: Rs ${paiseToText(w.amount_paise)} paid out to #${w.account_id}`;
+    },
+  },
+
+  'reject-withdrawal': {
+    usage: 'reject-withdrawal <id or txnid> [reason]',
+    summary: 'reject a pending withdrawal and refund its amount',
+    run({ db }, args) {
+      const id = one(args, 'withdrawal id');
+      const reason = args.slice(1).join(' ').trim();
+      if (reason.length > 200) throw new UsageError('Reason is longer than 200 characters');
+      const w = rejectWithdrawal(db, id, reason);
+      return `Rejected withdrawal #${w.id} ${w.txnid}: Rs ${paiseToText(w.amount_paise)} refunded to #${w.account_id}; wallet now Rs ${paiseToText(w.balanceAfter)}`;
+    },
+  },
+
+  deposits: {
+    usage: 'deposits [pending]',
+    summary: 'list payment orders (only the pending ones with "pending")',
+    run({ db }, args) {
+      const pending = pendingFlag(args, 'deposits [pending]');
+      const rows = listOrders(db, pending);
+      if (rows.length === 0) return pending ? 'No pending deposits.' : 'No deposits.';
+      return rows
+        .map(
+          (o) =>
+            `${o.txnid} ${statusName(o.status)} Rs ${paiseToText(o.amount_paise)} for #${o.account_id} ${o.name} (${o.mobile}), ${o.created_at}` +
+            `, confirmed by the app ${o.confirmations} time(s)${o.note ? ` — ${o.note}` : ''}`,
+        )
+        .join('\n');
+    },
+  },
+
+  'confirm-deposit': {
+    usage: 'confirm-deposit <order txnid>',
+    summary: 'credit a pending payment order to its player (once)',
+    run({ db }, args) {
+      const { order, ledgerTxnid, balanceAfter } = creditOrder(db, one(args, 'order txnid').trim(), 'confirmed by operator');
+      return `Credited order ${order.txnid}: Rs ${paiseToText(order.amount_paise)} to #${order.account_id}; wallet now Rs ${paiseToText(balanceAfter)} [${ledgerTxnid}]`;
+    },
+  },
+
+  'reject-deposit': {
+    usage: 'reject-deposit <order txnid> [reason]',
+    summary: 'mark a pending payment order as rejected (no money moves)',
+    run({ db }, args) {
+      const txnid = one(args, 'order txnid').trim();
+      const reason = args.slice(1).join(' ').trim();
+      if (reason.length > 200) throw new UsageError('Reason is longer than 200 characters');
+      const o = rejectOrder(db, txnid, reason);
+      return `Rejected order ${o.txnid} of Rs ${paiseToText(o.amount_paise)} for #${o.account_id}`;
+    },
+  },
+};

@@ -1,8 +1,123 @@
+import type { GetMyWalletReply, TransactionRecord } from '@navori/contract';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
+import { getAccount } from './accounts';
+import { indiaParts } from './clock';
+import { notFound } from './errors';
+import { paiseToText, rupeesToPaise, type Paise } from './money';
+import { getSetting, setSetting } from './settingsStore';
 
-/** Demo data of this area on a fresh database. */
+/** `paytype` of every credit to the wallet: the app shows a movement with "+" only for this kind. */
+export const PAYTYPE_CREDIT = 'Admin Add Money';
+export const PAYTYPE_WITHDRAWAL = 'Withdrawal';
+export const PAYTYPE_COMMISSION_EXCHANGE = 'Commission Exchange';
+/** The app colours a movement whose remark contains this as a withdrawal. */
+export const REMARK_WITHDRAWAL = 'Withdrawal Requested';
+
+/** Operator-set values of the wallet area (kept in `settings`), with the values a fresh install starts with. */
+export const WalletSettings = {
+  depositMinimum: { key: 'wallet.deposit_minimum', initial: '100' },
+  depositMaximum: { key: 'wallet.deposit_maximum', initial: '100000' },
+  withdrawMinimum: { key: 'wallet.withdraw_minimum', initial: '200' },
+  /** Ready-made withdrawal amounts in rupees, comma separated, in the order shown. */
+  withdrawAmounts: { key: 'wallet.withdraw_amounts', initial: '500,1000,2000,5000,10000,25000' },
+  depositNote1: { key: 'wallet.deposit_note_1', initial: 'Minimum deposit is Rs 100' },
+  depositNote2: { key: 'wallet.deposit_note_2', initial: 'Money is added to your wallet once the payment is confirmed' },
+  depositNote3: { key: 'wallet.deposit_note_3', initial: 'For any payment issue contact support on WhatsApp' },
+  /** The payee of the add-money flow: the UPI address handed to the payment app, and its name. */
+  payeeUpiId: { key: 'wallet.payee_upi_id', initial: 'navori365@upi' },
+  payeeName: { key: 'wallet.payee_name', initial: 'NAVORI 365' },
+  referBonusNote: { key: 'refer.bonus_note', initial: 'Commission is added when your friend plays a game' },
+  /** Pictures (file names under the image folder) shown on the rows of each list. */
+  walletImage: { key: 'wallet.image', initial: 'wallet-row.png' },
+  depositImage: { key: 'wallet.deposit_image', initial: 'wallet-deposit.png' },
+  withdrawImage: { key: 'wallet.withdraw_image', initial: 'wallet-withdraw.png' },
+  commissionImage: { key: 'wallet.commission_image', initial: 'wallet-commission.png' },
+} as const;
+
+export type WalletSettingName = keyof typeof WalletSettings;
+
+export function walletSetting(db: Db, name: WalletSettingName): string {
+  const s = WalletSettings[name];
+  return getSetting(db, s.key, s.initial);
+}
+
+/** A limit kept as whole rupees; a value an operator mistyped fails loudly rather than open the gate. */
+export function limitPaise(db: Db, name: 'depositMinimum' | 'depositMaximum' | 'withdrawMinimum'): Paise {
+  const text = walletSetting(db, name);
+  try {
+    return rupeesToPaise(text, name, { wholeRupees: true });
+  } catch {
+    throw new Error(`setting ${WalletSettings[name].key} is not a whole number of rupees: "${text}"`);
+  }
+}
+
+/** Sets a limit after checking it is a whole number of rupees (the operator's road). */
+export function setLimit(db: Db, name: 'depositMinimum' | 'depositMaximum' | 'withdrawMinimum', rupees: string): void {
+  const paise = rupeesToPaise(rupees, 'Limit', { wholeRupees: true });
+  setSetting(db, WalletSettings[name].key, paiseToText(paise));
+}
+
+export function quickWithdrawAmounts(db: Db): string[] {
+  return walletSetting(db, 'withdrawAmounts')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^\d{1,9}$/.test(s) && Number(s) > 0);
+}
+
+/** Demo data of this area on a fresh database: the limits, quick amounts and payee, unless already set. */
 export function seedWallet(db: Db, settings: Settings): void {
-  void db;
   void settings;
+  for (const s of Object.values(WalletSettings)) {
+    if (getSetting(db, s.key, '') === '') setSetting(db, s.key, s.initial);
+  }
+}
+
+/** Date and time of a stored instant as the lists show them, in India time: "23-12-2025", "04:05 PM". */
+export function displayStamp(iso: string): { date: string; time: string } {
+  const { date, time } = indiaParts(new Date(iso));
+  const [y, m, d] = date.split('-');
+  const [hh = '0', mm = '00'] = time.split(':');
+  const h = Number(hh);
+  const h12 = h % 12 === 0 ? 12 : h % 12;
+  return { date: `${d}-${m}-${y}`, time: `${String(h12).padStart(2, '0')}:${mm} ${h < 12 ? 'AM' : 'PM'}` };
+}
+
+const TRANSACTIONS_SHOWN = 100;
+
+/** The wallet tab: balance and the latest wallet movements, newest first, straight from the ledger. */
+export function walletView(db: Db, accountId: number): GetMyWalletReply {
+  const account = getAccount(db, accountId);
+  const rows = db
+    .prepare(
+      `SELECT txnid, amount_paise, paytype, remark, created_at FROM ledger
+       WHERE account_id = ? AND balance = 'wallet' ORDER BY id DESC LIMIT ?`,
+    )
+    .all(accountId, TRANSACTIONS_SHOWN) as { txnid: string; amount_paise: number; paytype: string; remark: string; created_at: string }[];
+  const transactions: TransactionRecord[] = rows.map((r) => ({
+    txnid: r.txnid,
+    remark: r.remark,
+    ...displayStamp(r.created_at),
+    paytype: r.paytype,
+    // The app puts the sign in front by the kind of movement; the amount travels unsigned.
+    amount: paiseToText(Math.abs(r.amount_paise)),
+  }));
+  return {
+    msg: 'Success',
+    data: { userwalletbalance: paiseToText(account.wallet_paise), transactions, image: walletSetting(db, 'walletImage') },
+  };
+}
+
+/** Finds an account by profile id or by mobile number (operator commands). */
+export function resolveAccount(db: Db, who: string): number {
+  const text = who.trim();
+  if (/^\d{10}$/.test(text)) {
+    const byMobile = db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(text) as { id: number } | undefined;
+    if (byMobile) return byMobile.id;
+  }
+  if (/^\d{1,12}$/.test(text)) {
+    const byId = db.prepare('SELECT id FROM accounts WHERE id = ?').get(Number(text)) as { id: number } | undefined;
+    if (byId) return byId.id;
+  }
+  throw notFound(`No account with profile id or mobile "${who}"`);
 }

@@ -1,7 +1,81 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { Endpoints } from '@navori/contract';
+import { confirmOrder, createOrder, depositHistory, depositLimits } from '../../domain/deposits';
+import { commissionHistory, exchangeCommission, referScreen } from '../../domain/referrals';
+import { walletView } from '../../domain/wallet';
+import { placeWithdrawal, withdrawAmounts, withdrawHistory, withdrawLimits } from '../../domain/withdrawals';
 import type { RouteContext } from '../context';
+import { requireAccount, requireSelf } from '../guard';
+import { amountField, idField, parse, text } from '../validate';
 
-export function registerWalletRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  void app;
-  void ctx;
+const profileBody = z.object({ profileid: idField });
+
+const orderBody = z.object({ profileid: idField, amount: amountField });
+
+const confirmBody = z.object({
+  txnid: z.string().trim().min(1, 'is required').max(64),
+  email: z.string().max(64),
+  password: z.string().max(128),
+});
+
+const withdrawBody = z.object({
+  profileid: idField,
+  phonenumber: text(20),
+  amount: amountField,
+  paymenttype: z.enum(['bank', 'upi', 'paytm']),
+  withdrawpoints: z.enum(['Bank', 'PhonePay', 'PayTM', 'GooglePay', 'Mobikwik']).nullable(),
+  bankname: text(100).default(''),
+  ifsccode: text(20).default(''),
+  bankaccountnumber: text(30).default(''),
+  accountholdername: text(100).default(''),
+  upinumber: text(20).default(''),
+});
+
+export function registerWalletRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+  /** Reads the profile of a request and checks it belongs to the caller's session. */
+  const self = (req: Parameters<typeof requireSelf>[1]) => {
+    const { profileid } = parse(profileBody, req.body);
+    return requireSelf(db, req, profileid);
+  };
+
+  app.post(Endpoints.getMyWallet, async (req) => walletView(db, self(req)));
+
+  app.get(Endpoints.getDepositMinMax, async () => depositLimits(db));
+
+  app.post(Endpoints.requestAddUpi, async (req) => {
+    const body = parse(orderBody, req.body);
+    const accountId = requireSelf(db, req, body.profileid);
+    return { resp: true, msg: 'Order created', data: createOrder(db, accountId, body.amount) };
+  });
+
+  app.post(Endpoints.confirmUpiPayment, async (req) => {
+    const accountId = requireAccount(db, req);
+    const body = parse(confirmBody, req.body);
+    return confirmOrder(db, settings, accountId, body);
+  });
+
+  app.get(Endpoints.getWithdrawMinMax, async () => withdrawLimits(db));
+
+  app.get(Endpoints.getWithdrawAmounts, async () => withdrawAmounts(db));
+
+  app.post(Endpoints.placeWithdraw, async (req) => {
+    const body = parse(withdrawBody, req.body);
+    const accountId = requireSelf(db, req, body.profileid);
+    const { resp, msg } = placeWithdrawal(db, accountId, body);
+    return { resp, msg };
+  });
+
+  app.post(Endpoints.getMyReferScreen, async (req) => referScreen(db, self(req)));
+
+  app.post(Endpoints.exchangeCommission, async (req) => {
+    const { resp, msg } = exchangeCommission(db, self(req));
+    return { resp, msg };
+  });
+
+  app.post(Endpoints.getDepositHistory, async (req) => depositHistory(db, self(req)));
+
+  app.post(Endpoints.getWithdrawHistory, async (req) => withdrawHistory(db, self(req)));
+
+  app.post(Endpoints.getCommissionHistory, async (req) => commissionHistory(db, self(req)));
 }

@@ -1,0 +1,248 @@
+import type {
+  GetWithdrawAmountsReply,
+  GetWithdrawHistoryReply,
+  GetWithdrawMinMaxReply,
+  PlaceWithdrawReply,
+  WithdrawalRecord,
+  WithdrawPaymentType,
+  WithdrawPoints,
+} from '@navori/contract';
+import type { Db } from '../db/connection';
+import { immediate } from '../db/connection';
+import { stamp } from './clock';
+import { badRequest, conflict, notFound } from './errors';
+import { newTxnId, post } from './ledger';
+import { paiseToText, rupeesToPaise, type Paise } from './money';
+import {
+  displayStamp,
+  limitPaise,
+  PAYTYPE_CREDIT,
+  PAYTYPE_WITHDRAWAL,
+  quickWithdrawAmounts,
+  REMARK_WITHDRAWAL,
+  walletSetting,
+} from './wallet';
+
+export const WithdrawalStatus = { pending: '1', paid: '2', rejected: '3' } as const;
+
+export interface WithdrawalRow {
+  id: number;
+  txnid: string;
+  account_id: number;
+  amount_paise: number;
+  paymenttype: WithdrawPaymentType;
+  withdrawpoints: string | null;
+  phonenumber: string;
+  upinumber: string;
+  bankname: string;
+  ifsccode: string;
+  bankaccountnumber: string;
+  accountholdername: string;
+  status: '1' | '2' | '3';
+  reserve_txnid: string;
+  refund_txnid: string | null;
+  reason: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export function withdrawLimits(db: Db): GetWithdrawMinMaxReply {
+  return { resp: true, charge: paiseToText(limitPaise(db, 'withdrawMinimum')) };
+}
+
+export function withdrawAmounts(db: Db): GetWithdrawAmountsReply {
+  return { resp: true, data: quickWithdrawAmounts(db).map((amount) => ({ amount })) };
+}
+
+export interface WithdrawInput {
+  phonenumber: string;
+  amount: unknown;
+  paymenttype: WithdrawPaymentType;
+  withdrawpoints: WithdrawPoints;
+  bankname: string;
+  ifsccode: string;
+  bankaccountnumber: string;
+  accountholdername: string;
+  upinumber: string;
+}
+
+/** The app (UPI app chosen) → the payout kind and app name it sends. */
+const UPI_APPS: Record<'upi' | 'paytm', (string | null)[]> = {
+  upi: ['PhonePay', 'GooglePay', 'Mobikwik', null],
+  paytm: ['PayTM'],
+};
+
+const MOBILE = /^[6-9]\d{9}$/;
+const NAME = /^[A-Za-z][A-Za-z .]{1,99}$/;
+
+interface Payout {
+  paymenttype: WithdrawPaymentType;
+  withdrawpoints: string | null;
+  phonenumber: string;
+  upinumber: string;
+  bankname: string;
+  ifsccode: string;
+  bankaccountnumber: string;
+  accountholdername: string;
+}
+
+/** Checks the payout details the way a payout can actually be made; refuses what could not be paid. */
+export function checkPayout(input: WithdrawInput): Payout {
+  const phonenumber = input.phonenumber.trim();
+  if (!MOBILE.test(phonenumber)) throw badRequest('Please enter a valid 10 digit mobile number');
+  if (input.paymenttype === 'bank') {
+    if (input.withdrawpoints !== 'Bank') throw badRequest('withdrawpoints: must be "Bank" for a bank payout');
+    const accountholdername = input.accountholdername.trim().replace(/\s+/g, ' ');
+    const bankname = input.bankname.trim().replace(/\s+/g, ' ');
+    const bankaccountnumber = input.bankaccountnumber.trim();
+    const ifsccode = input.ifsccode.trim().toUpperCase();
+    if (!NAME.test(accountholdername)) throw badRequest('Please enter the account holder name in letters');
+    if (!NAME.test(bankname)) throw badRequest('Please enter the bank name in letters');
+    if (!/^\d{6,18}$/.test(bankaccountnumber)) throw badRequest('Account number must be 6 to 18 digits');
+    if (!/^[A-Z]{4}0[A-Z0-9]{6}$/.test(ifsccode)) throw badRequest('Please enter a valid 11 character IFSC');
+    return { paymenttype: 'bank', withdrawpoints: 'Bank', phonenumber, upinumber: '', bankname, ifsccode, bankaccountnumber, accountholdername };
+  }
+  if (!UPI_APPS[input.paymenttype].includes(input.withdrawpoints)) {
+    throw badRequest(`withdrawpoints: ${JSON.stringify(input.withdrawpoints)} does not go with ${input.paymenttype}`);
+  }
+  const upinumber = input.upinumber.trim();
+  if (!MOBILE.test(upinumber)) throw badRequest('Please enter a valid 10 digit UPI mobile number');
+  return {
+    paymenttype: input.paymenttype,
+    withdrawpoints: input.withdrawpoints,
+    phonenumber,
+    upinumber,
+    bankname: '',
+    ifsccode: '',
+    bankaccountnumber: '',
+    accountholdername: '',
+  };
+}
+
+function describePayout(p: Payout): string {
+  return p.paymenttype === 'bank' ? `bank A/C ${p.bankaccountnumber}` : `UPI ${p.upinumber}`;
+}
+
+/**
+ * Places a withdrawal request: the amount is reserved (debited from the wallet) at once, in the
+ * same transaction as the request, and refunded if the operator rejects it.
+ */
+export function placeWithdrawal(db: Db, accountId: number, input: WithdrawInput): PlaceWithdrawReply & { txnid: string } {
+  const amountPaise = rupeesToPaise(input.amount, 'Amount', { wholeRupees: true });
+  const min = limitPaise(db, 'withdrawMinimum');
+  if (amountPaise < min) throw badRequest(`Withdrawal should be atleast of ${paiseToText(min)}`);
+  const payout = checkPayout(input);
+  const txnid = newTxnId('WD');
+  immediate(db, () => {
+    const reserve = post(db, {
+      accountId,
+      balance: 'wallet',
+      amountPaise: -amountPaise,
+      paytype: PAYTYPE_WITHDRAWAL,
+      remark: `${REMARK_WITHDRAWAL} to ${describePayout(payout)}`,
+      ref: `withdrawal:${txnid}`,
+    });
+    db.prepare(
+      `INSERT INTO withdrawals (txnid, account_id, amount_paise, paymenttype, withdrawpoints, phonenumber, upinumber,
+         bankname, ifsccode, bankaccountnumber, accountholdername, reserve_txnid, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      txnid,
+      accountId,
+      amountPaise,
+      payout.paymenttype,
+      payout.withdrawpoints,
+      payout.phonenumber,
+      payout.upinumber,
+      payout.bankname,
+      payout.ifsccode,
+      payout.bankaccountnumber,
+      payout.accountholdername,
+      reserve.txnid,
+      stamp(),
+    );
+  });
+  return { resp: true, msg: `Withdrawal request of Rs ${paiseToText(amountPaise)} placed`, txnid };
+}
+
+/** A withdrawal by its number or its txnid (operator commands). */
+export function findWithdrawal(db: Db, idOrTxnid: string): WithdrawalRow | undefined {
+  const key = idOrTxnid.trim();
+  if (/^\d{1,12}$/.test(key)) {
+    return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(Number(key)) as WithdrawalRow | undefined;
+  }
+  return db.prepare('SELECT * FROM withdrawals WHERE txnid = ?').get(key) as WithdrawalRow | undefined;
+}
+
+function pendingWithdrawal(db: Db, idOrTxnid: string): WithdrawalRow {
+  const w = findWithdrawal(db, idOrTxnid);
+  if (!w) throw notFound(`No withdrawal ${idOrTxnid}`);
+  if (w.status !== WithdrawalStatus.pending) {
+    throw conflict(`Withdrawal ${w.txnid} is already ${w.status === WithdrawalStatus.paid ? 'approved' : 'rejected'}`);
+  }
+  return w;
+}
+
+/** The operator paid it out: the reserved amount stays debited. */
+export function approveWithdrawal(db: Db, idOrTxnid: string): WithdrawalRow {
+  return immediate(db, () => {
+    const w = pendingWithdrawal(db, idOrTxnid);
+    db.prepare(`UPDATE withdrawals SET status = '2', decided_at = ? WHERE id = ? AND status = '1'`).run(stamp(), w.id);
+    return findWithdrawal(db, String(w.id))!;
+  });
+}
+
+/** The operator refused it: the reserved amount goes back to the wallet, once. */
+export function rejectWithdrawal(db: Db, idOrTxnid: string, reason = ''): WithdrawalRow & { balanceAfter: Paise } {
+  return immediate(db, () => {
+    const w = pendingWithdrawal(db, idOrTxnid);
+    const refund = post(db, {
+      accountId: w.account_id,
+      balance: 'wallet',
+      amountPaise: w.amount_paise,
+      paytype: PAYTYPE_CREDIT,
+      remark: `Refund of rejected withdrawal ${w.txnid}${reason ? `: ${reason}` : ''}`,
+      ref: `withdrawal:${w.txnid}`,
+    });
+    db.prepare(`UPDATE withdrawals SET status = '3', refund_txnid = ?, reason = ?, decided_at = ? WHERE id = ? AND status = '1'`).run(
+      refund.txnid,
+      reason,
+      stamp(),
+      w.id,
+    );
+    return { ...findWithdrawal(db, String(w.id))!, balanceAfter: refund.balanceAfter };
+  });
+}
+
+const HISTORY_SHOWN = 200;
+
+/** The payout kind as the history card reads it: "Bank" shows the account number, anything else the UPI number. */
+function paymentLabel(w: Pick<WithdrawalRow, 'paymenttype' | 'withdrawpoints'>): string {
+  if (w.paymenttype === 'bank') return 'Bank';
+  return w.withdrawpoints ?? 'UPI';
+}
+
+export function withdrawHistory(db: Db, accountId: number): GetWithdrawHistoryReply {
+  const rows = db
+    .prepare('SELECT * FROM withdrawals WHERE account_id = ? ORDER BY id DESC LIMIT ?')
+    .all(accountId, HISTORY_SHOWN) as WithdrawalRow[];
+  const msg: WithdrawalRecord[] = rows.map((w) => ({
+    paymenttype: paymentLabel(w),
+    bankaccountnumber: w.bankaccountnumber,
+    upinumber: w.upinumber,
+    txnid: w.txnid,
+    amount: paiseToText(w.amount_paise),
+    status: w.status,
+    ...displayStamp(w.created_at),
+  }));
+  return { resp: true, msg, image: walletSetting(db, 'withdrawImage') };
+}
+
+export function listWithdrawals(db: Db, pendingOnly: boolean): (WithdrawalRow & { mobile: string; name: string })[] {
+  return db
+    .prepare(
+      `SELECT w.*, a.mobile, a.name FROM withdrawals w JOIN accounts a ON a.id = w.account_id
+       ${pendingOnly ? "WHERE w.status = '1'" : ''} ORDER BY w.id`,
+    )
+    .all() as (WithdrawalRow & { mobile: string; name: string })[];
+}
