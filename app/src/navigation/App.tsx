@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -6,6 +6,9 @@ import { ToastHost } from '../controls/ToastHost';
 import { AuthProvider } from '../core/AuthContext';
 import { AuthNavigator } from './AuthNavigator';
 import { linking } from './linking';
+
+/** Lets code outside the screens (tests, platform services) read and drive the navigation. */
+export const navigationRef = createNavigationContainerRef<ReactNavigation.RootParamList>();
 
 /**
  * The root of the app, outermost first: the session provider, the form-control theme, the
@@ -17,7 +20,7 @@ export function App() {
     <GestureHandlerRootView style={styles.root}>
       <AuthProvider>
         <PaperProvider>
-          <NavigationContainer linking={linking}>
+          <NavigationContainer ref={navigationRef} linking={linking}>
             <StatusBar hidden />
             <AuthNavigator />
             <ToastHost />

@@ -1,7 +1,7 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps, ComponentType, ReactElement } from 'react';
-import { discardUnselectedState, renderSelectedOnly } from './discardOnLeave';
+import { renderSelectedOnly } from './discardOnLeave';
 import { brandHeader } from './headerStyles';
 import { Keypadstack } from './Keypadstack';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -11,7 +11,7 @@ import type { TabParamList, TabScreenProps } from './types';
 
 type TabIcon = (props: { focused: boolean; color: string; size: number }) => ReactElement;
 
-type Tab<R extends keyof TabParamList> = {
+type TabEntry<R extends keyof TabParamList> = {
   component: ComponentType<TabScreenProps<R>> | ComponentType<object>;
   icon: TabIcon;
   /** false for the home tab, which draws its own header */
@@ -21,14 +21,14 @@ type Tab<R extends keyof TabParamList> = {
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** An Ionicons glyph: `selected` while the tab is selected, `other` otherwise. */
-const ionicon =
-  (selected: IconName, other: IconName = selected): TabIcon =>
-  ({ focused, color, size }) => (
-    <Ionicons name={focused ? selected : other} color={color} size={size} />
-  );
+function ionicon(selected: IconName, other: IconName = selected): TabIcon {
+  return function TabIonicon({ focused, color, size }) {
+    return <Ionicons name={focused ? selected : other} color={color} size={size} />;
+  };
+}
 
 /** Route → screen and icon of the bottom tabs, in bar order. */
-export const tabs: { [R in keyof TabParamList]: Tab<R> } = {
+export const tabs: { [R in keyof TabParamList]: TabEntry<R> } = {
   [RouteNames.Contacts]: { component: PlaceholderScreen, icon: ionicon('bar-chart-outline') },
   [RouteNames.Keypad]: {
     component: PlaceholderScreen,
@@ -56,7 +56,6 @@ export function BottomTabNavigator() {
     <Tab.Navigator
       initialRouteName={HOME_TAB}
       screenLayout={renderSelectedOnly}
-      UNSTABLE_router={discardUnselectedState}
       screenOptions={{
         ...brandHeader,
         tabBarShowLabel: false,

@@ -6,7 +6,7 @@ import { Howtoplay } from '../screens/more/Howtoplay';
 import { Website } from '../screens/more/Website';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { CustomDrawer } from './CustomDrawer';
-import { discardUnselectedState, renderSelectedOnly } from './discardOnLeave';
+import { renderSelectedOnly } from './discardOnLeave';
 import { RouteNames } from './RouteNames';
 import { Theme } from './Theme';
 import type { DrawerItemProps, DrawerParamList } from './types';
@@ -41,7 +41,6 @@ export function DrawerNavigator() {
       initialRouteName={RouteNames.Keypad}
       drawerContent={(props) => <CustomDrawer {...props} />}
       screenLayout={renderSelectedOnly}
-      UNSTABLE_router={discardUnselectedState}
       screenOptions={{
         headerShown: false,
         drawerActiveBackgroundColor: Theme.primary,

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -75,7 +75,7 @@ function HeaderActions() {
   );
 }
 
-const Stack = createNativeStackNavigator<HomeStackParamList>();
+const Stack = createStackNavigator<HomeStackParamList>();
 const routes = Object.keys(homeStackScreens) as (keyof HomeStackParamList)[];
 
 /** The home tab: a stack with the single route "Home" under the brand header. */

@@ -1,7 +1,4 @@
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { TermsandConditions } from '../screens/more/TermsandConditions';
 import { DrawerNavigator } from './DrawerNavigator';
@@ -34,7 +31,7 @@ export const signedInScreens: ScreenTable = {
 };
 
 type OptionsFor<R extends keyof SignedInParamList> =
-  NativeStackNavigationOptions | ((props: SignedInScreenProps<R>) => NativeStackNavigationOptions);
+  StackNavigationOptions | ((props: SignedInScreenProps<R>) => StackNavigationOptions);
 
 /** Routes whose header differs from "the route name as the title". */
 const screenOptions: { [R in keyof SignedInParamList]?: OptionsFor<R> } = {
@@ -43,7 +40,7 @@ const screenOptions: { [R in keyof SignedInParamList]?: OptionsFor<R> } = {
   [RouteNames.JodiGame]: ({ route }) => ({ title: route.params.titlename }),
 };
 
-const Stack = createNativeStackNavigator<SignedInParamList>();
+const Stack = createStackNavigator<SignedInParamList>();
 const routes = Object.keys(signedInScreens) as (keyof SignedInParamList)[];
 
 /** The screens of a signed-in player: the drawer first, every other screen pushed above it. */

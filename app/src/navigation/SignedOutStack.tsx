@@ -1,4 +1,4 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { Splash } from '../screens/account/Splash';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -19,7 +19,7 @@ export const signedOutScreens: ScreenTable = {
   [RouteNames.LoginwithOTP]: PlaceholderScreen,
 };
 
-const Stack = createNativeStackNavigator<SignedOutParamList>();
+const Stack = createStackNavigator<SignedOutParamList>();
 const routes = Object.keys(signedOutScreens) as (keyof SignedOutParamList)[];
 
 /** The screens shown while nobody is signed in; none of them has a header. */

@@ -2,7 +2,7 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { StackScreenProps } from '@react-navigation/stack';
 import type { LiveGame } from '@navori/contract/src/games';
 import type { HOME_TAB, RouteNames } from './RouteNames';
 
@@ -57,12 +57,12 @@ export type SignedInParamList = {
   [RouteNames.Notifications]: undefined;
 };
 
-export type SignedOutScreenProps<R extends keyof SignedOutParamList> = NativeStackScreenProps<
+export type SignedOutScreenProps<R extends keyof SignedOutParamList> = StackScreenProps<
   SignedOutParamList,
   R
 >;
 
-export type SignedInScreenProps<R extends keyof SignedInParamList> = NativeStackScreenProps<
+export type SignedInScreenProps<R extends keyof SignedInParamList> = StackScreenProps<
   SignedInParamList,
   R
 >;
@@ -78,7 +78,7 @@ export type TabScreenProps<R extends keyof TabParamList> = CompositeScreenProps<
 >;
 
 export type HomeStackScreenProps<R extends keyof HomeStackParamList> = CompositeScreenProps<
-  NativeStackScreenProps<HomeStackParamList, R>,
+  StackScreenProps<HomeStackParamList, R>,
   TabScreenProps<typeof HOME_TAB>
 >;
 
@@ -111,7 +111,6 @@ declare global {
   // Lets `useNavigation()` without a type argument navigate by every route name of the app.
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends SignedInParamList, SignedOutParamList {}
   }
 }
