@@ -58,7 +58,15 @@ export function BlackField({
         placeholderTextColor={accent}
         theme={{ colors: { onSurfaceVariant: accent, primary: accent, background: Theme.white } }}
         style={[styles.input, style]}
-        left={iconName ? <TextInput.Icon icon={iconName} color={accent} /> : undefined}
+        left={
+          iconName ? (
+            <TextInput.Icon
+              icon={iconName}
+              color={accent}
+              testID={testID ? `${testID}-icon` : undefined}
+            />
+          ) : undefined
+        }
         right={
           password ? (
             <TextInput.Icon
