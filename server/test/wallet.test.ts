@@ -1,0 +1,129 @@
+import { immediate } from '../src/db/connection';
+import { post } from '../src/domain/ledger';
+import { setSetting } from '../src/domain/settingsStore';
+import { displayStamp, WalletSettings } from '../src/domain/wallet';
+import { makePlayer, startTestServer, type TestServer } from './helpers';
+import { moneySnapshot, upiWithdrawal } from './walletHelpers';
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(() => srv.close());
+
+describe('wallet tab', () => {
+  it('shows the balance and the latest movements, newest first, as the app reads them', async () => {
+    const p = makePlayer(srv.db, { rupees: 1500 });
+    immediate(srv.db, () => post(srv.db, { accountId: p.id, balance: 'wallet', amountPaise: -25050, paytype: 'Bet', remark: 'Jodi bet' }));
+    expect((await srv.call('POST', '/wallet/placewithdrawrequest.php', upiWithdrawal(p, '300'), p.token)).status).toBe(200);
+
+    const res = await srv.call('POST', '/wallet/getmywallet.php', { profileid: p.profileid }, p.token);
+    expect(res.status).toBe(200);
+    expect(res.json.msg).toBe('Success');
+    expect(res.json.data.userwalletbalance).toBe('949.50');
+    expect(res.json.data.image).toBe('wallet-row.png');
+    const rows = res.json.data.transactions;
+    expect(rows.map((r: { paytype: string; amount: string }) => [r.paytype, r.amount])).toEqual([
+      ['Withdrawal', '300'],
+      ['Bet', '250.50'],
+      ['Admin Add Money', '1500'],
+    ]);
+    expect(rows[0].remark).toContain('Withdrawal Requested');
+    for (const r of rows) {
+      expect(Object.keys(r).sort()).toEqual(['amount', 'date', 'paytype', 'remark', 'time', 'txnid']);
+      expect(r.txnid).toMatch(/^TXN/);
+      expect(r.date).toMatch(/^\d{2}-\d{2}-\d{4}$/);
+      expect(r.time).toMatch(/^\d{2}:\d{2} (AM|PM)$/);
+    }
+  });
+
+  it('shows an empty list for a player without movements, and never commission rows', async () => {
+    const p = makePlayer(srv.db, { rupees: 0 });
+    immediate(srv.db, () => post(srv.db, { accountId: p.id, balance: 'commission', amountPaise: 300, paytype: 'Referral Commission' }));
+    const res = await srv.call('POST', '/wallet/getmywallet.php', { profileid: p.profileid }, p.token);
+    expect(res.json).toEqual({ msg: 'Success', data: { userwalletbalance: '0', transactions: [], image: 'wallet-row.png' } });
+  });
+
+  it.each([
+    ['2025-01-01T00:00:00.000Z', '01-01-2025', '05:30 AM'],
+    ['2025-01-01T18:29:00.000Z', '01-01-2025', '11:59 PM'],
+    ['2025-01-01T18:30:00.000Z', '02-01-2025', '12:00 AM'],
+    ['2025-06-15T06:45:00.000Z', '15-06-2025', '12:15 PM'],
+  ])('writes the instant %s as %s %s in India time', (iso, date, time) => {
+    expect(displayStamp(iso)).toEqual({ date, time });
+  });
+});
+
+describe('limits', () => {
+  it('serves the deposit minimum and its notes, the withdrawal minimum and the quick amounts', async () => {
+    const dep = await srv.call('GET', '/wallet/getdepositeminmax.php');
+    expect(dep.json).toEqual({
+      resp: true,
+      minimum: '100',
+      title1: expect.any(String),
+      title2: expect.any(String),
+      title3: expect.any(String),
+    });
+    expect((await srv.call('GET', '/wallet/getwithdrawminmax.php')).json).toEqual({ resp: true, charge: '200' });
+    const amounts = await srv.call('GET', '/wallet/getwithdrawamounts.php');
+    expect(amounts.json.resp).toBe(true);
+    expect(amounts.json.data[0]).toEqual({ amount: '500' });
+  });
+
+  it('follows what the operator sets, skipping quick amounts that are not whole rupees', async () => {
+    const local = await startTestServer();
+    try {
+      setSetting(local.db, WalletSettings.depositMinimum.key, '250');
+      setSetting(local.db, WalletSettings.withdrawMinimum.key, '1000');
+      setSetting(local.db, WalletSettings.withdrawAmounts.key, '1000, 2.5, abc, 3000,0');
+      expect((await local.call('GET', '/wallet/getdepositeminmax.php')).json.minimum).toBe('250');
+      expect((await local.call('GET', '/wallet/getwithdrawminmax.php')).json.charge).toBe('1000');
+      expect((await local.call('GET', '/wallet/getwithdrawamounts.php')).json.data).toEqual([{ amount: '1000' }, { amount: '3000' }]);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('every profile-bound wallet endpoint', () => {
+  const routes = [
+    '/wallet/getmywallet.php',
+    '/TESTPAYMENTUPI/requestaddupi.php',
+    '/wallet/placewithdrawrequest.php',
+    '/wallet/getmyreferscreen.php',
+    '/wallet/exchangecomissionamount.php',
+    '/wallet/getdepositehistory.php',
+    '/wallet/getwithdrawhistory.php',
+    '/moreoptions/getcomissionhistory.php',
+  ];
+
+  it.each(routes)('%s refuses a missing token, a bad token and another account\'s token, writing nothing', async (route) => {
+    const owner = makePlayer(srv.db, { rupees: 5000 });
+    const other = makePlayer(srv.db, { rupees: 5000 });
+    immediate(srv.db, () => post(srv.db, { accountId: owner.id, balance: 'commission', amountPaise: 1000, paytype: 'Referral Commission' }));
+    const body = { ...upiWithdrawal(owner, '500'), amount: '500' };
+    const before = moneySnapshot(srv.db);
+    for (const [token, status] of [
+      [undefined, 401],
+      ['0'.repeat(64), 401],
+      [other.token, 403],
+    ] as const) {
+      const res = await srv.call('POST', route, body, token);
+      expect(res.status).toBe(status);
+      expect(res.json).toEqual({ resp: false, msg: expect.any(String) });
+    }
+    expect(moneySnapshot(srv.db)).toEqual(before);
+    // The owner's own token goes through.
+    expect((await srv.call('POST', route, body, owner.token)).status).toBe(200);
+  });
+
+  it.each(routes)('%s refuses a body without a usable profile id', async (route) => {
+    const p = makePlayer(srv.db);
+    for (const body of [undefined, {}, { profileid: null }, { profileid: 'x'.repeat(5000) }, { profileid: ['1'] }, { profileid: '1 OR 1=1' }]) {
+      const res = await srv.call('POST', route, body, p.token);
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.status).toBeLessThan(500);
+      expect(res.json.resp).toBe(false);
+    }
+  });
+});
