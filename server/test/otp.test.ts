@@ -1,0 +1,301 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { OTP_LOGIN_SUCCESS_MSG } from '@navori/contract';
+import { runCli } from '../src/cli';
+import { setClockOffset } from '../src/domain/clock';
+import { latestOutboxCode, readOutbox } from '../src/sms/outbox';
+import { makePlayer, startTestServer, type TestServer } from './helpers';
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startTestServer({ seed: false });
+});
+afterAll(() => srv.close());
+afterEach(() => setClockOffset(0));
+
+const send = (mobile: string) => srv.call('POST', '/auth/sendotp.php', { username: mobile });
+const otpLogin = (mobile: string, otp: string) => srv.call('POST', '/auth/loginbyotp.php', { username: mobile, otp });
+const wrongCode = (code: string) => String(((Number(code) - 1000 + 1) % 9000) + 1000);
+const codeRow = (mobile: string) =>
+  srv.db.prepare('SELECT * FROM otp_codes WHERE mobile = ?').get(mobile) as Record<string, unknown> | undefined;
+
+describe('sending a code', () => {
+  it('answers "OTP Sent" and keeps the code only in the outbox; the database holds a digest', async () => {
+    const p = makePlayer(srv.db);
+    const res = await send(p.mobile);
+    expect(res).toEqual({ status: 200, json: { resp: 1, msg: 'OTP Sent' } });
+    const code = latestOutboxCode(srv.db, p.mobile);
+    expect(code).toMatch(/^[1-9]\d{3}$/);
+    expect(readOutbox(srv.db, { mobile: p.mobile })[0]?.message).toBe(`Your OTP is ${code} Thanks for the login NAVORI 365`);
+    const stored = JSON.stringify(codeRow(p.mobile));
+    expect(stored).not.toContain(`"${code}"`);
+    expect(codeRow(p.mobile)?.code_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('refuses an unregistered number and sends nothing', async () => {
+    const before = readOutbox(srv.db, { limit: 1000 }).length;
+    const res = await send('6000000001');
+    expect(res).toEqual({ status: 404, json: { resp: false, msg: 'Mobile Number Not Registered' } });
+    expect(readOutbox(srv.db, { limit: 1000 })).toHaveLength(before);
+  });
+
+  it.each([['12345'], ['98765432101'], ['98765abcde'], ['']])('refuses the number %p with a 400', async (mobile) => {
+    const res = await send(mobile);
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ resp: false, msg: expect.stringContaining('Mobile Number') });
+  });
+
+  it('limits the sends per number and allows them again once the window has passed', async () => {
+    const p = makePlayer(srv.db);
+    for (let i = 0; i < srv.settings.otpSendLimit; i += 1) expect((await send(p.mobile)).status).toBe(200);
+    const outboxBefore = readOutbox(srv.db, { limit: 1000, mobile: p.mobile }).length;
+    const limited = await send(p.mobile);
+    expect(limited.status).toBe(429);
+    expect(limited.json).toEqual({ resp: false, msg: expect.stringMatching(/^Too many OTP requests, please try again in \d+ minutes?$/) });
+    expect(readOutbox(srv.db, { limit: 1000, mobile: p.mobile })).toHaveLength(outboxBefore);
+    // Another number is not affected.
+    expect((await send(makePlayer(srv.db).mobile)).status).toBe(200);
+    setClockOffset((srv.settings.otpSendWindowSeconds + 1) * 1000);
+    expect((await send(p.mobile)).status).toBe(200);
+  });
+});
+
+describe('signing in with a code', () => {
+  it('signs in once with the right code and gives the fields the app stores', async () => {
+    const p = makePlayer(srv.db, { rupees: 250, name: 'Asha Rani Verma' });
+    await send(p.mobile);
+    const code = latestOutboxCode(srv.db, p.mobile)!;
+    const res = await otpLogin(p.mobile, code);
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({
+      msg: OTP_LOGIN_SUCCESS_MSG,
+      token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      mainId: p.profileid,
+      firstName: 'Asha',
+      wallet: '250',
+    });
+    const check = await srv.call('POST', '/auth/checkaccountauth.php', { profileid: p.profileid }, res.json.token);
+    expect(check.json).toEqual({ resp: 1 });
+    const again = await otpLogin(p.mobile, code);
+    expect(again.status).toBe(401);
+    expect(again.json.resp).toBe(false);
+    expect(again.json.token).toBeUndefined();
+  });
+
+  it('also takes the code as a number', async () => {
+    const p = makePlayer(srv.db);
+    await send(p.mobile);
+    const res = await srv.call('POST', '/auth/loginbyotp.php', { username: p.mobile, otp: Number(latestOutboxCode(srv.db, p.mobile)) });
+    expect(res.json.msg).toBe(OTP_LOGIN_SUCCESS_MSG);
+  });
+
+  it('counts wrong codes and locks the code after the allowed attempts, even for the right code', async () => {
+    const p = makePlayer(srv.db);
+    await send(p.mobile);
+    const code = latestOutboxCode(srv.db, p.mobile)!;
+    const max = srv.settings.otpMaxAttempts;
+    for (let i = 1; i <= max; i += 1) {
+      const res = await otpLogin(p.mobile, wrongCode(code));
+      expect(res.status).toBe(401);
+      expect(res.json.msg).toBe(
+        i < max ? `Invalid OTP, ${max - i} attempt${max - i === 1 ? '' : 's'} left` : 'Invalid OTP. Too many wrong attempts, please request a new OTP',
+      );
+      expect(codeRow(p.mobile)?.attempts).toBe(i);
+    }
+    const locked = await otpLogin(p.mobile, code);
+    expect(locked).toEqual({ status: 401, json: { resp: false, msg: 'Too many wrong attempts, please request a new OTP' } });
+    // A new code starts afresh.
+    await send(p.mobile);
+    expect((await otpLogin(p.mobile, latestOutboxCode(srv.db, p.mobile)!)).json.msg).toBe(OTP_LOGIN_SUCCESS_MSG);
+  });
+
+  it('refuses a code after its lifetime', async () => {
+    const p = makePlayer(srv.db);
+    await send(p.mobile);
+    const code = latestOutboxCode(srv.db, p.mobile)!;
+    setClockOffset(srv.settings.otpTtlSeconds * 1000 - 2000);
+    await otpLogin(p.mobile, wrongCode(code)); // still alive: counts an attempt
+    expect(codeRow(p.mobile)?.attempts).toBe(1);
+    setClockOffset(srv.settings.otpTtlSeconds * 1000 + 1000);
+    const res = await otpLogin(p.mobile, code);
+    expect(res).toEqual({ status: 401, json: { resp: false, msg: 'OTP Expired, please request a new one' } });
+    expect(codeRow(p.mobile)).toBeUndefined();
+  });
+
+  it('accepts only the newest code after a resend', async () => {
+    const p = makePlayer(srv.db);
+    await send(p.mobile);
+    const first = latestOutboxCode(srv.db, p.mobile)!;
+    let second = first;
+    // Codes are random: resend until the newest differs from the first (a repeat is 1 in 9000).
+    for (let i = 0; i < 3 && second === first; i += 1) {
+      await send(p.mobile);
+      second = latestOutboxCode(srv.db, p.mobile)!;
+    }
+    expect((await otpLogin(p.mobile, first)).status).toBe(401);
+    expect((await otpLogin(p.mobile, second)).json.msg).toBe(OTP_LOGIN_SUCCESS_MSG);
+  });
+
+  it("refuses another number's code and a number without a code", async () => {
+    const a = makePlayer(srv.db);
+    const b = makePlayer(srv.db);
+    await send(a.mobile);
+    const res = await otpLogin(b.mobile, latestOutboxCode(srv.db, a.mobile)!);
+    expect(res).toEqual({ status: 401, json: { resp: false, msg: 'No OTP pending for this number, please request a new one' } });
+  });
+
+  it.each([
+    ['missing otp', { username: '9000000000' }],
+    ['three digits', { username: '9000000000', otp: '123' }],
+    ['letters', { username: '9000000000', otp: 'abcd' }],
+    ['huge', { username: '9000000000', otp: '1'.repeat(5000) }],
+    ['object', { username: '9000000000', otp: { $gt: '' } }],
+    ['number as object', { username: ['9000000000'], otp: '1234' }],
+  ])('refuses a malformed request (%s) with a 400 without counting an attempt', async (_name, body) => {
+    const p = makePlayer(srv.db);
+    await send(p.mobile);
+    const payload = { ...body, username: typeof body.username === 'string' ? p.mobile : body.username };
+    const res = await srv.call('POST', '/auth/loginbyotp.php', payload);
+    expect(res.status).toBe(400);
+    expect(res.json.resp).toBe(false);
+    expect(codeRow(p.mobile)?.attempts).toBe(0);
+  });
+});
+
+describe('password recovery with a code', () => {
+  const reset = (body: unknown) => srv.call('POST', '/auth/resetpassword.php', body);
+  const loginWith = (mobile: string, password: string) =>
+    srv.call('POST', '/auth/login-email-id.php', { username: mobile, password });
+
+  it('sets the new password, ends earlier sessions and signs the player in', async () => {
+    const p = makePlayer(srv.db, { rupees: 40 });
+    await send(p.mobile);
+    const res = await reset({ username: p.mobile, otp: latestOutboxCode(srv.db, p.mobile), newpassword: 'brand-new-1' });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({
+      resp: true,
+      msg: 'Password Changed Successfully',
+      token: expect.stringMatching(/^[0-9a-f]{64}$/),
+      mainId: p.profileid,
+      firstName: 'Test',
+      image: 'user.png',
+      wallet: '40',
+    });
+    expect((await loginWith(p.mobile, 'brand-new-1')).json.resp).toBe(true);
+    expect((await loginWith(p.mobile, 'secret-pass')).json.resp).toBe(false);
+    const oldSession = await srv.call('POST', '/auth/checkaccountauth.php', { profileid: p.profileid }, p.token);
+    expect(oldSession.json.resp).toBe(0);
+    const newSession = await srv.call('POST', '/auth/checkaccountauth.php', { profileid: p.profileid }, res.json.token);
+    expect(newSession.json.resp).toBe(1);
+  });
+
+  it('refuses a wrong code and keeps the password', async () => {
+    const p = makePlayer(srv.db);
+    await send(p.mobile);
+    const code = latestOutboxCode(srv.db, p.mobile)!;
+    const res = await reset({ username: p.mobile, otp: wrongCode(code), newpassword: 'brand-new-1' });
+    expect(res.status).toBe(401);
+    expect(res.json.resp).toBe(false);
+    expect((await loginWith(p.mobile, 'secret-pass')).json.resp).toBe(true);
+    expect(codeRow(p.mobile)?.attempts).toBe(1);
+  });
+
+  it('refuses a too short new password before the code is looked at', async () => {
+    const p = makePlayer(srv.db);
+    await send(p.mobile);
+    const res = await reset({ username: p.mobile, otp: latestOutboxCode(srv.db, p.mobile), newpassword: '123' });
+    expect(res).toEqual({ status: 400, json: { resp: false, msg: 'New Password must be at least 6 characters' } });
+    expect(codeRow(p.mobile)?.attempts).toBe(0);
+    expect((await loginWith(p.mobile, 'secret-pass')).json.resp).toBe(true);
+  });
+});
+
+describe('operator outbox', () => {
+  it('shows the newest messages first and refuses bad arguments', async () => {
+    const p = makePlayer(srv.db);
+    await send(p.mobile);
+    const first = latestOutboxCode(srv.db, p.mobile)!;
+    await send(p.mobile);
+    const second = latestOutboxCode(srv.db, p.mobile)!;
+    const out = runCli(['outbox', '2', '--mobile', p.mobile], { db: srv.db, settings: srv.settings });
+    expect(out.code).toBe(0);
+    const lines = out.out.split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toContain(`${p.mobile}  Your OTP is ${second} `);
+    expect(lines[1]).toContain(`Your OTP is ${first} `);
+    expect(runCli(['outbox', '--mobile', '7000000000'], { db: srv.db, settings: srv.settings }).out).toBe(
+      'The outbox holds no message for 7000000000.',
+    );
+    expect(runCli(['outbox', 'lots'], { db: srv.db, settings: srv.settings }).code).toBe(2);
+    expect(runCli(['outbox', '--mobile'], { db: srv.db, settings: srv.settings }).code).toBe(2);
+  });
+});
+
+describe('bulk-SMS gateway', () => {
+  it('posts the code to the configured gateway with the query and body it reads, and not to the outbox', async () => {
+    const received: { url: string; body: string; contentType?: string }[] = [];
+    const gateway = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (d) => (body += d));
+      req.on('end', () => {
+        received.push({ url: req.url ?? '', body, contentType: req.headers['content-type'] });
+        res.end('queued');
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    const port = (gateway.address() as AddressInfo).port;
+    const live = await startTestServer({
+      seed: false,
+      env: {
+        SMS_GATEWAY_URL: `http://127.0.0.1:${port}/api.php`,
+        SMS_GATEWAY_USER: 'navuser',
+        SMS_GATEWAY_PASSWORD: '482913',
+        SMS_GATEWAY_SENDER: 'NAVORI',
+        SMS_GATEWAY_KEY: 'abcdefghijklmnopqrstuvwxy',
+        SMS_GATEWAY_PEID: '1201160000000000001',
+        SMS_GATEWAY_TEMPLATE_ID: '1207160000000000002',
+      },
+    });
+    try {
+      const p = makePlayer(live.db);
+      const res = await live.call('POST', '/auth/sendotp.php', { username: p.mobile });
+      expect(res.json).toEqual({ resp: 1, msg: 'OTP Sent' });
+      expect(received).toHaveLength(1);
+      const [{ url, body }] = received as [{ url: string; body: string }];
+      const match = /^\/api\.php\?username=navuser&password=482913&sender=NAVORI&sendto=91(\d{10})&message=Your%20OTP%20is%20(\d{4})%20Thanks%20for%20the%20login%20Zelvar&PEID=1201160000000000001&templateid=1207160000000000002$/.exec(url);
+      expect(match).not.toBeNull();
+      expect(match![1]).toBe(p.mobile);
+      const code = match![2]!;
+      expect(JSON.parse(body)).toEqual({
+        authkey: 'abcdefghijklmnopqrstuvwxy',
+        mobiles: p.mobile,
+        message: `Your OTP is ${code} Thanks for the login NAVORI 365`,
+        sender: 'DOZUZE365',
+        route: 'route=4',
+      });
+      expect(readOutbox(live.db)).toHaveLength(0);
+      expect((await live.call('POST', '/auth/loginbyotp.php', { username: p.mobile, otp: code })).json.msg).toBe(
+        OTP_LOGIN_SUCCESS_MSG,
+      );
+    } finally {
+      await live.close();
+      await new Promise((resolve) => gateway.close(resolve));
+    }
+  });
+
+  it('reports an unreachable gateway and leaves no usable code behind', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const live = await startTestServer({ seed: false, env: { SMS_GATEWAY_URL: `http://127.0.0.1:${port}/api.php` } });
+    try {
+      const p = makePlayer(live.db);
+      const res = await live.call('POST', '/auth/sendotp.php', { username: p.mobile });
+      expect(res).toEqual({ status: 502, json: { resp: false, msg: 'Could not send the OTP, please try again' } });
+      expect(live.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
+    } finally {
+      await live.close();
+    }
+  });
+});
