@@ -1,0 +1,50 @@
+/**
+ * @jest-environment jsdom
+ */
+// The web versions of the platform modules, in a browser-like document.
+import { protectedStore } from './protectedStore.web';
+import { shareText } from './share.web';
+import { startUpiPayment } from './upiPayment.web';
+import { defaultOrigin } from './origin.web';
+import { getStringAsync } from '../../test/mocks/clipboard';
+
+const request = {
+  payeeAddress: 'navori@upi',
+  payeeName: 'NAVORI 365',
+  amount: 250,
+  transactionRef: 'R1',
+};
+
+function press(label: string) {
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent === label);
+  if (!button) throw new Error(`no button ${label}`);
+  button.click();
+}
+
+it('keeps the token in localStorage under a legal key', async () => {
+  await protectedStore.setItem('AppState:Authentication', 'tok');
+  expect(window.localStorage.getItem('protected.AppState_Authentication')).toBe('tok');
+  await expect(protectedStore.getItem('AppState:Authentication')).resolves.toBe('tok');
+  await protectedStore.removeItem('AppState:Authentication');
+  await expect(protectedStore.getItem('AppState:Authentication')).resolves.toBeNull();
+});
+
+it('takes the page origin as the server origin', () => {
+  expect(defaultOrigin()).toBe(window.location.origin);
+});
+
+it.each([
+  ['Pay', 'success'],
+  ['Cancel', 'failure'],
+])('the sandbox payment sheet reports "%s" as %s and goes away', async (label, status) => {
+  const outcome = startUpiPayment(request);
+  expect(document.body.textContent).toContain('Pay ₹250 to NAVORI 365 (navori@upi)');
+  press(label);
+  await expect(outcome).resolves.toMatchObject({ status });
+  expect(document.querySelector('[role="dialog"]')).toBeNull();
+});
+
+it('copies the message when the browser has no share sheet', async () => {
+  await expect(shareText({ title: 'NAVORI 365', message: 'Join me' })).resolves.toBe('copied');
+  await expect(getStringAsync()).resolves.toBe('Join me');
+});
