@@ -1,3 +1,4 @@
+import { runCli } from '../src/cli';
 import { immediate } from '../src/db/connection';
 import { post } from '../src/domain/ledger';
 import { setSetting } from '../src/domain/settingsStore';
@@ -125,5 +126,43 @@ describe('every profile-bound wallet endpoint', () => {
       expect(res.status).toBeLessThan(500);
       expect(res.json.resp).toBe(false);
     }
+  });
+});
+
+describe('add-money command', () => {
+  const cli = (...argv: string[]) => runCli(argv, { db: srv.db, settings: srv.settings });
+
+  it('credits a player found by profile id or by mobile, as "Admin Add Money"', async () => {
+    const p = makePlayer(srv.db, { rupees: 0 });
+    const byId = cli('add-money', p.profileid, '250.50', 'Welcome', 'bonus');
+    expect(byId.code).toBe(0);
+    expect(byId.out).toMatch(new RegExp(`^Added Rs 250.50 to #${p.id} Test Player \\(${p.mobile}\\); wallet now Rs 250.50 \\[TXN`));
+    expect(cli('add-money', p.mobile, '100').out).toContain('wallet now Rs 350.50');
+    const res = await srv.call('POST', '/wallet/getmywallet.php', { profileid: p.profileid }, p.token);
+    expect(res.json.data.transactions.slice(0, 2).map((t: Record<string, string>) => [t.paytype, t.remark, t.amount])).toEqual([
+      ['Admin Add Money', 'Added by operator', '100'],
+      ['Admin Add Money', 'Welcome bonus', '250.50'],
+    ]);
+  });
+
+  it.each([
+    [['add-money'], 2],
+    [['add-money', '1'], 2],
+    [['add-money', '999999', '100'], 1],
+    [['add-money', '0000000000', '100'], 1],
+    [['add-money', 'PROFILE', '100'], 1],
+    [['add-money', 'SELF', '-5'], 1],
+    [['add-money', 'SELF', '0'], 1],
+    [['add-money', 'SELF', '1.234'], 1],
+    [['add-money', 'SELF', 'NaN'], 1],
+    [['add-money', 'SELF', '1e6'], 1],
+    [['add-money', 'SELF', '10', 'x'.repeat(300)], 2],
+  ])('%j is refused without a change', (argv, code) => {
+    const p = makePlayer(srv.db, { rupees: 0 });
+    const args = (argv as string[]).map((a) => (a === 'SELF' ? p.profileid : a));
+    const before = moneySnapshot(srv.db);
+    const res = cli(...args);
+    expect(res.code).toBe(code);
+    expect(moneySnapshot(srv.db)).toEqual(before);
   });
 });
