@@ -34,7 +34,7 @@ export function haruf(db: Db, side: 'andar' | 'bahar', digit: string, typed: str
   };
 }
 
-type Entry = { number: number | null };
+type Entry = { number: number | null } & Record<string, unknown>;
 
 /** The body of "/jodigame/placebid.php" with the phone's total. */
 export function bidBody(profileid: string, bettingid: number, entries: Entry[], gamemode = 'Jodi Game') {

@@ -1,0 +1,162 @@
+import { runCli } from '../src/cli';
+import { setClockOffset } from '../src/domain/clock';
+import { declareResult } from '../src/domain/results';
+import { bidBody, commission, gameId, haruf, jodi, setIndiaTime, snapshot, wallet } from './gamesFixture';
+import { makePlayer, startTestServer, type TestServer } from './helpers';
+
+let srv: TestServer;
+let day: number;
+beforeAll(async () => {
+  setIndiaTime('2030-01-15T11:00');
+  srv = await startTestServer();
+  day = gameId(srv.db, 'NAVORI DAY');
+});
+afterAll(async () => {
+  await srv.close();
+  setClockOffset(0);
+});
+
+async function bet(p: { profileid: string; token: string }, game: number, entries: any[], mode = 'Jodi Game') {
+  const res = await srv.call('POST', '/jodigame/placebid.php', bidBody(p.profileid, game, entries, mode), p.token);
+  expect(res.json.resp).toBe(true);
+}
+
+async function crossing(p: { profileid: string; token: string }, game: number, digits: string, amount: string) {
+  const base = { profileid: p.profileid, bettingid: game, gamename: 'x', gamemode: 'Crossing Game' };
+  await srv.call('POST', '/crossinggame/', { ...base, digit: digits, amount, jodicut: true }, p.token);
+  const cart = await srv.call('POST', '/jodigame/jodigamecart.php', base, p.token);
+  const cartid = cart.json.cart.map((i: { id: number }) => i.id).join(',');
+  const res = await srv.call('POST', '/jodigame/placecrossingbid.php', { ...base, cartid }, p.token);
+  expect(res.json.resp).toBe(true);
+}
+
+describe('declaring a result settles the day', () => {
+  it('pays exactly the jodi, crossing, andar and bahar winners, once', async () => {
+    const game = gameId(srv.db, 'EVENING KING');
+    const jodiPlayer = makePlayer(srv.db, { rupees: 100 });
+    const harufPlayer = makePlayer(srv.db, { rupees: 100 });
+    const crossPlayer = makePlayer(srv.db, { rupees: 100 });
+    const loser = makePlayer(srv.db, { rupees: 100 });
+    const referrer = makePlayer(srv.db, { rupees: 0 });
+    const referred = makePlayer(srv.db, { rupees: 100, referrerId: referrer.id });
+
+    await bet(jodiPlayer, game, [jodi('42', '10'), jodi('24', '5')]);
+    await bet(harufPlayer, game, [haruf(srv.db, 'andar', '4', '10'), haruf(srv.db, 'bahar', '2', '3'), haruf(srv.db, 'andar', '2', '10'), haruf(srv.db, 'bahar', '4', '10')], 'Haruf Game');
+    await crossing(crossPlayer, game, '24', '20'); // 24 and 42
+    await bet(loser, game, [jodi('00', '50')]);
+    await bet(referred, game, [jodi('42', '1')]);
+    await bet(jodiPlayer, day, [jodi('42', '10')]); // another game: stays pending
+
+    const commissionBefore = commission(srv.db, referrer.id);
+    const s = declareResult(srv.db, game, '2030-01-15', '42', srv.settings);
+    expect(s).toMatchObject({ settled: 10, won: 5, winners: 4, result: '42', date: '2030-01-15' });
+    expect(s.paidPaise).toBe(950_00 + 95_00 + 28_50 + 1900_00 + 95_00);
+
+    expect(wallet(srv.db, jodiPlayer.id)).toBe((100 - 15 - 10 + 950) * 100);
+    expect(wallet(srv.db, harufPlayer.id)).toBe((100 - 33) * 100 + 95_00 + 28_50);
+    expect(wallet(srv.db, crossPlayer.id)).toBe((100 - 40 + 1900) * 100);
+    expect(wallet(srv.db, loser.id)).toBe(50_00);
+    expect(wallet(srv.db, referred.id)).toBe((99 + 95) * 100);
+    expect(commission(srv.db, referrer.id)).toBe(commissionBefore);
+
+    const statuses = srv.db
+      .prepare('SELECT kind, number, status, payout_paise FROM bets WHERE game_id = ? AND account_id = ? ORDER BY id')
+      .all(game, harufPlayer.id);
+    expect(statuses).toEqual([
+      { kind: 'andar', number: '4', status: 'won', payout_paise: 95_00 },
+      { kind: 'bahar', number: '2', status: 'won', payout_paise: 28_50 },
+      { kind: 'andar', number: '2', status: 'lost', payout_paise: 0 },
+      { kind: 'bahar', number: '4', status: 'lost', payout_paise: 0 },
+    ]);
+    expect(srv.db.prepare("SELECT status FROM bets WHERE game_id = ? AND account_id = ?").all(day, jodiPlayer.id)).toEqual([{ status: 'pending' }]);
+
+    // One "Win" ledger row per winner, carrying the balance after it.
+    const wins = srv.db.prepare("SELECT account_id, amount_paise, balance_after FROM ledger WHERE paytype = 'Win' AND ref = ? ORDER BY account_id").all(`result:${game}:2030-01-15`) as any[];
+    expect(wins).toHaveLength(4);
+    for (const w of wins) expect(w.balance_after).toBe(wallet(srv.db, w.account_id));
+    expect(wins.find((w) => w.account_id === crossPlayer.id).amount_paise).toBe(1900_00);
+
+    const before = snapshot(srv.db);
+    expect(() => declareResult(srv.db, game, '2030-01-15', '42', srv.settings)).toThrow(/already declared/);
+    expect(() => declareResult(srv.db, game, '2030-01-15', '17', srv.settings)).toThrow(/already declared/);
+    expect(snapshot(srv.db)).toEqual(before);
+  });
+
+  it.each([
+    ['a one-digit result', '4', '2030-01-14', /two digits/],
+    ['a three-digit result', '421', '2030-01-14', /two digits/],
+    ['a result with a letter', '4a', '2030-01-14', /two digits/],
+    ['a date that is no day', '42', '2030-02-30', /date/],
+    ['a day still to come', '42', '2030-01-16', /still to come/],
+  ])('refuses %s and writes nothing', (_n, result, date, msg) => {
+    const before = snapshot(srv.db);
+    expect(() => declareResult(srv.db, day, date, result, srv.settings)).toThrow(msg);
+    expect(snapshot(srv.db)).toEqual(before);
+  });
+
+  it('refuses an unknown game', () => {
+    expect(() => declareResult(srv.db, 987654, '2030-01-14', '42', srv.settings)).toThrow(/Game not found/);
+  });
+
+  it('settles a past day and leaves the day of other bets alone', async () => {
+    const noon = gameId(srv.db, 'NOON STAR');
+    const p = makePlayer(srv.db, { rupees: 100 });
+    await bet(p, noon, [jodi('05', '10')]);
+    const s = declareResult(srv.db, noon, '2029-12-01', '05', srv.settings);
+    expect(s).toMatchObject({ settled: 0, paidPaise: 0 });
+    expect(wallet(srv.db, p.id)).toBe(90_00);
+  });
+});
+
+describe('operator commands', () => {
+  const cli = (...argv: string[]) => runCli(argv, { db: srv.db, settings: srv.settings });
+
+  it('declares a result by game name, reporting the bets settled and the total paid', async () => {
+    const p = makePlayer(srv.db, { rupees: 100 });
+    const desawer = gameId(srv.db, 'DESAWER');
+    await bet(p, desawer, [jodi('77', '2'), jodi('78', '3')]);
+    const { code, out } = cli('result', 'desawer', '77');
+    expect(code).toBe(0);
+    expect(out).toMatch(/DESAWER \(game \d+\) on 2030-01-15: result 77/);
+    expect(out).toMatch(/Settled 2 bets: 1 won by 1 player, paid ₹190 in total/);
+    expect(wallet(srv.db, p.id)).toBe((95 + 190) * 100);
+    expect(cli('result', String(desawer), '77').code).toBe(1);
+  });
+
+  it('declares for a given day', () => {
+    const { code, out } = cli('result', 'NIGHT', 'LUCKY', '31', '2029-12-02');
+    expect(code).toBe(0);
+    expect(out).toContain('NIGHT LUCKY');
+    expect(out).toContain('on 2029-12-02: result 31');
+  });
+
+  it.each([
+    [['result'], 2, /two-digit result/],
+    [['result', 'DESAWER'], 2, /two-digit result/],
+    [['result', 'DESAWER', '7'], 2, /two-digit result/],
+    [['result', 'DESAWER', '07', 'yesterday'], 2, /YYYY-MM-DD/],
+    [['result', 'DESAWER', '07', '2030-01-09', 'extra'], 2, /Unexpected/],
+    [['result', 'NO SUCH GAME', '07'], 1, /No game "NO SUCH GAME"/],
+    [['result', 'DESAWER', '07', '2031-01-01'], 1, /still to come/],
+    [['open'], 2, /Name the game/],
+    [['close', 'NOPE'], 1, /No game/],
+    [['games', 'extra'], 2, /no arguments/],
+  ])('refuses %j', (argv, code, out) => {
+    const before = snapshot(srv.db);
+    const r = cli(...(argv as string[]));
+    expect(r.code).toBe(code);
+    expect(r.out).toMatch(out);
+    expect(snapshot(srv.db)).toEqual(before);
+  });
+
+  it('closes and opens betting, which the live list and the game list show', async () => {
+    const live = async () =>
+      (await srv.call('GET', '/sattagame/getsattalivegames.php')).json.results.find((g: { id: number }) => g.id === day);
+    expect(cli('close', 'NAVORI DAY').out).toMatch(/closed/);
+    expect((await live()).betadminclosed).toBe(false);
+    expect(cli('games').out).toMatch(/NAVORI DAY .*closed by the house/);
+    expect(cli('open', String(day)).out).toMatch(/open/);
+    expect((await live()).betadminclosed).toBe(true);
+    expect(cli('games').out).toMatch(/NAVORI DAY .*taking bets/);
+  });
+});
