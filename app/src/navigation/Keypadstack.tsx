@@ -108,6 +108,7 @@ const styles = StyleSheet.create({
   brandLogo: {
     width: 44,
     height: 44,
+    marginLeft: 12,
   },
   subheadLogo: {
     width: 150,
@@ -116,6 +117,7 @@ const styles = StyleSheet.create({
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
+    marginRight: 14,
   },
   bell: {
     marginLeft: 16,
