@@ -157,7 +157,7 @@ describe('profile', () => {
     expect(profile.json).toEqual({ user: { firstName: 'Test Player', number: p.mobile } });
   });
 
-  it('updates name, number and state; a null state keeps the recorded one', async () => {
+  it('updates name, number and state; a null, empty or absent state keeps the recorded one', async () => {
     const p = makePlayer(srv.db);
     const number = freshPhone();
     const res = await srv.call(
@@ -169,6 +169,7 @@ describe('profile', () => {
     expect(res).toEqual({ status: 200, json: { resp: true, msg: 'Profile Updated Successfully' } });
     await srv.call('POST', '/auth/updateprofile.php', { profileid: p.profileid, name: 'Kiran Patel', state: null, number }, p.token);
     await srv.call('POST', '/auth/updateprofile.php', { profileid: p.profileid, name: 'Kiran Patel', number }, p.token);
+    await srv.call('POST', '/auth/updateprofile.php', { profileid: p.profileid, name: 'Kiran Patel', state: '', number }, p.token);
     expect(srv.db.prepare('SELECT name, mobile, state FROM accounts WHERE id = ?').get(p.id)).toEqual({
       name: 'Kiran Patel',
       mobile: number,

@@ -188,7 +188,7 @@ export function getProfile(db: Db, accountId: number): GetUserByIdReply {
 export interface ProfileChange {
   name: string;
   number: string;
-  /** null or absent: keep the recorded state */
+  /** null, empty or absent: keep the recorded state */
   state?: string | null;
 }
 
@@ -198,9 +198,9 @@ export function updateProfile(db: Db, accountId: number, change: ProfileChange):
   const number = change.number.trim();
   const problem = mobileProblem(number, account.countrycode);
   if (problem) throw badRequest(problem);
-  if (change.state !== undefined && change.state !== null && !isKnownState(db, change.state)) {
-    throw badRequest('Please select a valid State');
-  }
+  // No state picked (absent, null or empty): the recorded one stays.
+  const state = change.state ? change.state : null;
+  if (state !== null && !isKnownState(db, state)) throw badRequest('Please select a valid State');
   immediate(db, () => {
     if (number !== account.mobile) {
       const other = db.prepare('SELECT id FROM accounts WHERE mobile = ? AND id <> ?').get(number, accountId);
@@ -211,7 +211,7 @@ export function updateProfile(db: Db, accountId: number, change: ProfileChange):
     db.prepare('UPDATE accounts SET name = ?, mobile = ?, state = ? WHERE id = ?').run(
       name,
       number,
-      change.state ?? account.state,
+      state ?? account.state,
       accountId,
     );
   });
