@@ -1,7 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { ForgotLoginPassword } from '../screens/account/ForgotLoginPassword';
+import { Login } from '../screens/account/Login';
+import { LoginwithOTP } from '../screens/account/LoginwithOTP';
+import { NewPassword } from '../screens/account/NewPassword';
+import { Register } from '../screens/account/Register';
 import { Splash } from '../screens/account/Splash';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { RouteNames } from './RouteNames';
 import type { SignedOutParamList, SignedOutScreenProps } from './types';
 
@@ -12,11 +16,11 @@ type ScreenTable = {
 /** Route → screen of the signed-out stack, in stack order; the first is where it starts. */
 export const signedOutScreens: ScreenTable = {
   [RouteNames.LOGINSPLASH]: Splash,
-  [RouteNames.LOGIN]: PlaceholderScreen,
-  [RouteNames.ForgotLoginPassword]: PlaceholderScreen,
-  [RouteNames.NewPassword]: PlaceholderScreen,
-  [RouteNames.REGISTER]: PlaceholderScreen,
-  [RouteNames.LoginwithOTP]: PlaceholderScreen,
+  [RouteNames.LOGIN]: Login,
+  [RouteNames.ForgotLoginPassword]: ForgotLoginPassword,
+  [RouteNames.NewPassword]: NewPassword,
+  [RouteNames.REGISTER]: Register,
+  [RouteNames.LoginwithOTP]: LoginwithOTP,
 };
 
 const Stack = createStackNavigator<SignedOutParamList>();

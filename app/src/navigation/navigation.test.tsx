@@ -76,7 +76,7 @@ describe('start-up', () => {
   it('goes from the splash to the login route and back', async () => {
     const { navigation } = await renderApp();
     fireEvent.press(screen.getByText(GET_STARTED));
-    expect(await screen.findByTestId(`placeholder-${RouteNames.LOGIN}`)).toBeOnTheScreen();
+    expect(await screen.findByTestId('login-submit')).toBeOnTheScreen();
     act(() => navigation.goBack());
     expect(await screen.findByText(GET_STARTED)).toBeOnTheScreen();
   });

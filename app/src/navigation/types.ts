@@ -11,7 +11,8 @@ export type SignedOutParamList = {
   [RouteNames.LOGINSPLASH]: undefined;
   [RouteNames.LOGIN]: undefined;
   [RouteNames.ForgotLoginPassword]: undefined;
-  [RouteNames.NewPassword]: undefined;
+  /** The mobile number the recovery code was sent to. */
+  [RouteNames.NewPassword]: { username: string } | undefined;
   [RouteNames.REGISTER]: undefined;
   [RouteNames.LoginwithOTP]: undefined;
 };

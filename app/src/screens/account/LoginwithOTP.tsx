@@ -1,0 +1,194 @@
+import { Endpoints, OTP_LENGTH, OTP_LOGIN_SUCCESS_MSG } from '@navori/contract';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  ImageBackground,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { showErrorToast, showSuccessToast } from '../../controls/toast';
+import { ApiClient } from '../../core/ApiClient';
+import { useAuth } from '../../core/AuthContext';
+import { msgIs, serverMsg } from '../../core/readings';
+import type { RouteNames } from '../../navigation/RouteNames';
+import { Theme } from '../../navigation/Theme';
+import type { ScreenProps } from '../../navigation/types';
+import { CROSS, LOGIN_BUTTON, RESEND_OTP, SIGN_IN_ACCENT, TICK, background } from './accountTexts';
+import { CodeBoxes } from './CodeBoxes';
+import { DEFAULT_COUNTRY, PhoneField, type CountryCode } from './PhoneField';
+import { sendCode } from './sendCode';
+import { storeSession, type SessionFields } from './signIn';
+
+const logo = require('../../assets/logo.png');
+
+export const OTP_TEXTS = {
+  sendOtp: 'SEND OTP',
+  pleaseInputNumber: 'Please input number❌',
+} as const;
+
+const CODE_PATTERN = new RegExp(`^\\d{${OTP_LENGTH}}$`);
+
+/**
+ * Sign-in by a one-time code. The backend makes the code, sends it by SMS and checks it; this
+ * screen only asks for it and passes on what the player typed.
+ */
+export function LoginwithOTP(_props: ScreenProps<typeof RouteNames.LoginwithOTP>) {
+  const { UserisLoggedIn } = useAuth();
+  const [busy, setBusy] = useState(false);
+  const [mobiles, setMobiles] = useState('');
+  const [country, setCountry] = useState<CountryCode>(DEFAULT_COUNTRY);
+  const [codeSent, setCodeSent] = useState(false);
+  const [typedCode, setTypedCode] = useState('');
+
+  const [bounce] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(bounce, {
+      toValue: 1,
+      duration: 1200,
+      easing: Easing.bounce,
+      useNativeDriver: false,
+    }).start();
+  }, [bounce]);
+  const [logoDrop] = useState(() =>
+    bounce.interpolate({ inputRange: [0, 1], outputRange: [-300, 0] }),
+  );
+
+  const showToast = (type: 'success' | 'error', text: string) =>
+    type === 'success' ? showSuccessToast(text) : showErrorToast(text);
+
+  const sendotp = async () => {
+    setBusy(true);
+    const outcome = await sendCode(mobiles);
+    if (outcome === 'sent') setCodeSent(true);
+    setBusy(false);
+  };
+
+  const validate = () => {
+    Keyboard.dismiss();
+    if (!mobiles) {
+      showToast('error', OTP_TEXTS.pleaseInputNumber);
+      return;
+    }
+    sendotp();
+  };
+
+  const verifyotp = async () => {
+    // Only a whole code is worth asking the server about.
+    if (!CODE_PATTERN.test(typedCode)) return;
+    setBusy(true);
+    try {
+      const reply = await ApiClient.post(Endpoints.loginByOtp, {
+        username: mobiles,
+        otp: typedCode,
+      });
+      if (msgIs(reply, OTP_LOGIN_SUCCESS_MSG)) {
+        await storeSession(reply as SessionFields, { withImage: false });
+        showToast('success', OTP_LOGIN_SUCCESS_MSG + TICK);
+        UserisLoggedIn();
+      }
+    } catch (error) {
+      const msg = serverMsg(error);
+      if (msg !== undefined) showToast('error', msg + CROSS);
+    }
+    setBusy(false);
+  };
+
+  return (
+    <ImageBackground source={background} style={styles.background} resizeMode="cover">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Animated.Image
+          testID="otp-logo"
+          source={logo}
+          resizeMode="contain"
+          style={[styles.logo, { transform: [{ translateY: logoDrop }] }]}
+        />
+        {busy ? (
+          <ActivityIndicator testID="otp-busy" size="large" color={Theme.white} />
+        ) : (
+          <View>
+            <PhoneField
+              testID="otp-mobile"
+              value={mobiles}
+              onChangeText={setMobiles}
+              country={country}
+              onCountryChange={setCountry}
+              autoFocus={!codeSent}
+            />
+            {codeSent ? (
+              <>
+                <CodeBoxes testID="otp-code" value={typedCode} onChangeText={setTypedCode} />
+                <Pressable
+                  accessibilityRole="link"
+                  testID="otp-resend"
+                  onPress={sendotp}
+                  style={styles.resend}
+                >
+                  <Text style={styles.resendText}>{RESEND_OTP}</Text>
+                </Pressable>
+              </>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              testID="otp-submit"
+              onPress={codeSent ? verifyotp : validate}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{codeSent ? LOGIN_BUTTON : OTP_TEXTS.sendOtp}</Text>
+            </Pressable>
+          </View>
+        )}
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+/** The name this screen goes by where it is described on its own. */
+export const LoginWithOtp = LoginwithOTP;
+
+export default LoginwithOTP;
+
+const styles = StyleSheet.create({
+  background: {
+    flex: 1,
+    backgroundColor: 'rgb(106,15,30)',
+  },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+  },
+  logo: {
+    alignSelf: 'center',
+    width: 160,
+    height: 160,
+    marginBottom: 24,
+  },
+  resend: {
+    alignSelf: 'flex-end',
+    paddingVertical: 8,
+  },
+  resendText: {
+    color: Theme.white,
+    fontSize: 15,
+    textDecorationLine: 'underline',
+  },
+  button: {
+    alignItems: 'center',
+    borderRadius: 30,
+    paddingVertical: 14,
+    marginTop: 16,
+    backgroundColor: SIGN_IN_ACCENT,
+  },
+  buttonText: {
+    color: Theme.white,
+    fontSize: 16,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
+});
