@@ -1,0 +1,79 @@
+import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+import { linking, linkingConfig } from './linking';
+import { HOME_TAB, RouteNames } from './RouteNames';
+
+type AnyState = Parameters<typeof getPathFromState>[0];
+
+/** The route names from the root down to the innermost route of a state. */
+function routeChain(state: ReturnType<typeof getStateFromPath>): string[] {
+  const names: string[] = [];
+  let current = state as AnyState | undefined;
+  while (current) {
+    const route = current.routes[current.index ?? current.routes.length - 1];
+    if (!route) break;
+    names.push(route.name);
+    current = route.state as AnyState | undefined;
+  }
+  return names;
+}
+
+describe('web addresses of the routes', () => {
+  it.each([
+    ['/', [RouteNames.LOGINSPLASH]],
+    ['/login', [RouteNames.LOGIN]],
+    ['/home', [RouteNames.HOME, RouteNames.Keypad, HOME_TAB, RouteNames.Home]],
+    ['/wallet', [RouteNames.HOME, RouteNames.Keypad, RouteNames.Keypad]],
+    ['/more', [RouteNames.HOME, RouteNames.Keypad, RouteNames.MoreOptions]],
+    ['/how-to-play', [RouteNames.HOME, RouteNames.Howtoplay]],
+    ['/notifications', [RouteNames.Notifications]],
+    ['/terms', [RouteNames.TermsandConditions]],
+  ])('%s opens %j', (path, chain) => {
+    expect(routeChain(getStateFromPath(path, linkingConfig))).toEqual(chain);
+  });
+
+  it('gives every route a distinct address', () => {
+    const paths: string[] = [];
+    const collect = (screens: Record<string, unknown>) => {
+      for (const value of Object.values(screens)) {
+        if (typeof value === 'string') paths.push(value);
+        else if (value && typeof value === 'object') {
+          const nested = value as { path?: string; screens?: Record<string, unknown> };
+          if (nested.path !== undefined) paths.push(nested.path);
+          if (nested.screens) collect(nested.screens);
+        }
+      }
+    };
+    collect(linkingConfig.screens as Record<string, unknown>);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+
+  it('carries the whole game record of "Jodi Game" through its address', () => {
+    const item = {
+      id: 12,
+      lotteryname: 'FARIDABAD',
+      canplay: true,
+      betadminclosed: null,
+      opentime: '10:00 AM',
+      closetime: '05:40 PM',
+      resulttime: '06:00 PM',
+      result: '',
+    };
+    const path = getPathFromState(
+      { routes: [{ name: RouteNames.JodiGame, params: { item, titlename: 'FARIDABAD' } }] },
+      linkingConfig,
+    );
+    expect(path.startsWith('/jodi-game?')).toBe(true);
+    const route = getStateFromPath(path, linkingConfig)?.routes[0];
+    expect(route?.params).toEqual({ item, titlename: 'FARIDABAD' });
+  });
+
+  it('reads a mangled game record as no record instead of failing', () => {
+    const route = getStateFromPath('/jodi-game?item=%7Bnot-json&titlename=X', linkingConfig)
+      ?.routes[0];
+    expect(route?.params).toEqual({ item: undefined, titlename: 'X' });
+  });
+
+  it('is switched on only for the web build', () => {
+    expect(linking.enabled).toBe(false);
+  });
+});
