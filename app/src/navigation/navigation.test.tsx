@@ -10,6 +10,7 @@ import { GET_STARTED } from '../screens/account/Splash';
 import { tabs } from './BottomTabNavigator';
 import { drawerItems } from './DrawerNavigator';
 import { homeStackScreens } from './Keypadstack';
+import { signedInScreens } from './SignedInStack';
 import { HOME_TAB, RouteNames } from './RouteNames';
 
 // A screen that tells apart each time it is created: "<route> #<n>".
@@ -20,7 +21,7 @@ function Probe() {
   return <Text testID={`probe-${route.name}`}>{`${route.name} #${instance}`}</Text>;
 }
 
-// Binds probes to the home screen and two tabs, whatever screens the tables hold.
+// Binds probes to the home screen, the tabs and "Notifications", whatever screens the tables hold.
 const restore: (() => void)[] = [];
 function bindProbe<K extends string>(table: { [key in K]: unknown }, key: K) {
   const entries = table as Record<string, unknown>;
@@ -33,6 +34,9 @@ beforeEach(() => {
   Object.keys(created).forEach((key) => delete created[key]);
   bindProbe(tabs[RouteNames.Contacts], 'component');
   bindProbe(tabs[RouteNames.Keypad], 'component');
+  bindProbe(tabs[RouteNames.ReferEarn], 'component');
+  bindProbe(tabs[RouteNames.MoreOptions], 'component');
+  bindProbe(signedInScreens, RouteNames.Notifications);
   bindProbe(homeStackScreens, RouteNames.Home);
 });
 
@@ -76,14 +80,15 @@ describe('start-up', () => {
   it('goes from the splash to the login route and back', async () => {
     const { navigation } = await renderApp();
     fireEvent.press(screen.getByText(GET_STARTED));
-    expect(await screen.findByTestId('login-submit')).toBeOnTheScreen();
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(RouteNames.LOGIN));
+    expect(screen.queryByText(GET_STARTED)).toBeNull();
     act(() => navigation.goBack());
     expect(await screen.findByText(GET_STARTED)).toBeOnTheScreen();
   });
 });
 
 describe('tabs', () => {
-  it.each([RouteNames.Contacts, RouteNames.Keypad])(
+  it.each([RouteNames.Contacts, RouteNames.Keypad, RouteNames.ReferEarn, RouteNames.MoreOptions])(
     'the "%s" tab shows its screen under a header with its name',
     async (name) => {
       await renderSignedIn();
@@ -91,15 +96,6 @@ describe('tabs', () => {
       expect(await screen.findByText(`${name} #1`)).toBeOnTheScreen();
       expect(screen.getByRole('heading', { name })).toBeOnTheScreen();
       expect(screen.queryByText('Home #1')).toBeNull();
-    },
-  );
-
-  it.each([RouteNames.ReferEarn, RouteNames.MoreOptions])(
-    'the "%s" tab shows its screen',
-    async (name) => {
-      await renderSignedIn();
-      pressTab(name);
-      expect(await screen.findByTestId(`placeholder-${name}`)).toBeOnTheScreen();
     },
   );
 
@@ -120,11 +116,11 @@ describe('tabs', () => {
     const { navigation } = await renderSignedIn();
     expect(screen.getByText('Home #1')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('header-notifications'));
-    expect(await screen.findByTestId(`placeholder-${RouteNames.Notifications}`)).toBeOnTheScreen();
+    expect(await screen.findByText(`${RouteNames.Notifications} #1`)).toBeOnTheScreen();
     expect(screen.getByRole('heading', { name: RouteNames.Notifications })).toBeOnTheScreen();
     act(() => navigation.goBack());
     await waitFor(() =>
-      expect(screen.queryByTestId(`placeholder-${RouteNames.Notifications}`)).toBeNull(),
+      expect(screen.queryByTestId(`probe-${RouteNames.Notifications}`)).toBeNull(),
     );
     expect(screen.getByText('Home #1')).toBeOnTheScreen();
     expect(created.Home).toBe(1);

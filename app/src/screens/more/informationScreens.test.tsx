@@ -69,8 +69,10 @@ describe('Terms & Conditions', () => {
 it('the information screens ask the backend for nothing', async () => {
   await openFromDrawer('How To Play');
   await screen.findByText('HOW TO PLAY');
+  const before = fakeBackend.requests.length;
   fireEvent.press(screen.getByText('Company Trust Profile', { includeHiddenElements: true }));
   await screen.findByText('Company Profile');
-  const paths = fakeBackend.requests.map((request) => request.path);
-  expect(paths).toEqual(['/auth/checkaccountauth.php']);
+  fireEvent.press(screen.getByText('How To Play', { includeHiddenElements: true }));
+  await screen.findByText('HOW TO PLAY');
+  expect(fakeBackend.requests.slice(before)).toEqual([]);
 });
