@@ -166,3 +166,37 @@ describe('add-money command', () => {
     expect(moneySnapshot(srv.db)).toEqual(before);
   });
 });
+
+describe('wallet-setting command', () => {
+  it('shows the settings and sets a limit, the quick amounts and the payee the endpoints then serve', async () => {
+    const local = await startTestServer();
+    const cli = (...argv: string[]) => runCli(argv, { db: local.db, settings: local.settings });
+    try {
+      expect(cli('wallet-setting').out).toMatch(/^depositMinimum\s+100$/m);
+      expect(cli('wallet-setting', 'depositMinimum', '300')).toEqual({ code: 0, out: 'depositMinimum is now 300' });
+      expect(cli('wallet-setting', 'withdrawAmounts', '300,600').code).toBe(0);
+      expect(cli('wallet-setting', 'payeeUpiId', 'house.pay@okbank').code).toBe(0);
+      expect((await local.call('GET', '/wallet/getdepositeminmax.php')).json.minimum).toBe('300');
+      expect((await local.call('GET', '/wallet/getwithdrawamounts.php')).json.data).toEqual([{ amount: '300' }, { amount: '600' }]);
+      const p = makePlayer(local.db, { rupees: 0 });
+      const order = await local.call('POST', '/TESTPAYMENTUPI/requestaddupi.php', { profileid: p.profileid, amount: '300' }, p.token);
+      expect(order.json.data.upi_id).toBe('house.pay@okbank');
+    } finally {
+      await local.close();
+    }
+  });
+
+  it.each([
+    [['wallet-setting', 'nonsense', '1'], 2],
+    [['wallet-setting', 'depositMinimum'], 2],
+    [['wallet-setting', 'depositMinimum', '-1'], 1],
+    [['wallet-setting', 'withdrawMinimum', '2.5'], 1],
+    [['wallet-setting', 'withdrawAmounts', '500,abc'], 2],
+    [['wallet-setting', 'payeeUpiId', 'not an address'], 2],
+    [['wallet-setting', 'walletImage', '../../etc/passwd'], 2],
+  ])('%j is refused and leaves the settings as they were', (argv, code) => {
+    const before = runCli(['wallet-setting'], { db: srv.db, settings: srv.settings }).out;
+    expect(runCli(argv as string[], { db: srv.db, settings: srv.settings }).code).toBe(code);
+    expect(runCli(['wallet-setting'], { db: srv.db, settings: srv.settings }).out).toBe(before);
+  });
+});

@@ -3,7 +3,8 @@ import { getAccount } from '../domain/accounts';
 import { creditOrder, listOrders, rejectOrder, statusName } from '../domain/deposits';
 import { post } from '../domain/ledger';
 import { paiseToText, rupeesToPaise } from '../domain/money';
-import { PAYTYPE_CREDIT, resolveAccount } from '../domain/wallet';
+import { setSetting } from '../domain/settingsStore';
+import { PAYTYPE_CREDIT, resolveAccount, setLimit, walletSetting, WalletSettings, type WalletSettingName } from '../domain/wallet';
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../domain/withdrawals';
 import { UsageError, type Command } from './types';
 
@@ -21,7 +22,39 @@ function one(args: string[], what: string): string {
 
 const WITHDRAW_STATUS: Record<string, string> = { '1': 'pending', '2': 'approved', '3': 'rejected' };
 
+const LIMITS = ['depositMinimum', 'depositMaximum', 'withdrawMinimum'] as const;
+
+/** Checks an operator's value for a wallet setting before it is kept. */
+function checkedSetting(name: WalletSettingName, value: string): string {
+  if (name === 'withdrawAmounts' && !/^\d{1,9}(\s*,\s*\d{1,9})*$/.test(value)) {
+    throw new UsageError('Quick amounts are whole rupees separated by commas, e.g. 500,1000,2000');
+  }
+  if (name === 'payeeUpiId' && !/^[A-Za-z0-9._-]{2,64}@[A-Za-z0-9.-]{2,64}$/.test(value)) {
+    throw new UsageError('The payee must be a UPI address like name@bank');
+  }
+  if (name.endsWith('Image') && !/^[A-Za-z0-9._-]{1,100}$/.test(value)) throw new UsageError('An image is a plain file name');
+  if (value.length > 300) throw new UsageError('The value is longer than 300 characters');
+  return value;
+}
+
 export const commands: Record<string, Command> = {
+  'wallet-setting': {
+    usage: 'wallet-setting [<name> <value…>]',
+    summary: 'show the wallet settings (limits, quick amounts, payee, notes), or set one',
+    run({ db }, args) {
+      const names = Object.keys(WalletSettings) as WalletSettingName[];
+      if (args.length === 0) return names.map((n) => `${n.padEnd(18)} ${walletSetting(db, n)}`).join('\n');
+      const [name, ...rest] = args;
+      if (!names.includes(name as WalletSettingName)) throw new UsageError(`Unknown setting "${name}"; one of: ${names.join(', ')}`);
+      const value = rest.join(' ').trim();
+      if (value === '') throw new UsageError(`Give a value for ${name}`);
+      const n = name as WalletSettingName;
+      if ((LIMITS as readonly string[]).includes(n)) setLimit(db, n as (typeof LIMITS)[number], value);
+      else setSetting(db, WalletSettings[n].key, checkedSetting(n, value));
+      return `${n} is now ${walletSetting(db, n)}`;
+    },
+  },
+
   'add-money': {
     usage: 'add-money <profile id or mobile> <rupees> [remark]',
     summary: 'credit a player\'s wallet ("Admin Add Money")',
