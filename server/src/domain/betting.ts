@@ -41,8 +41,7 @@ export interface Placed {
 const KIND_LABEL: Record<BetKind, string> = { jodi: 'Jodi', andar: 'Andar', bahar: 'Bahar', crossing: 'Crossing' };
 
 /** Refuses a stake above the operator's maximum per number. */
-export function assertWithinMaximum(db: Db, stakePaise: Paise, label: string): void {
-  const max = maxBetPaise(db);
+export function assertWithinMaximum(db: Db, stakePaise: Paise, label: string, max: Paise = maxBetPaise(db)): void {
   if (stakePaise > max) throw badRequest(`Maximum bet is ₹${paiseToText(max)} per number (${label})`);
 }
 
@@ -57,7 +56,8 @@ export function placeBets(
   { accountId, game, lines, at = now() }: { accountId: number; game: GameRow; lines: BetLine[]; at?: Date },
 ): Placed {
   if (lines.length === 0) throw badRequest('Please select at least one number');
-  for (const l of lines) assertWithinMaximum(db, l.stakePaise, `${KIND_LABEL[l.kind]} ${l.number}`);
+  const max = maxBetPaise(db);
+  for (const l of lines) assertWithinMaximum(db, l.stakePaise, `${KIND_LABEL[l.kind]} ${l.number}`, max);
   const totalPaise = lines.reduce((sum, l) => sum + l.stakePaise, 0);
   const kinds = [...new Set(lines.map((l) => KIND_LABEL[l.kind]))].join('/');
   return immediate(db, () => {

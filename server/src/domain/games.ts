@@ -155,21 +155,43 @@ export function setBettingOpen(db: Db, gameId: number, open: boolean): GameRow {
 
 // ---------------------------------------------------------------- numbers and limits
 
+interface NumberIndex {
+  all: NumberRow[];
+  byId: Map<number, NumberRow>;
+  byValue: Map<string, NumberRow>;
+}
+
+const numberIndexes = new WeakMap<Db, NumberIndex>();
+
+/**
+ * The number lists, read once per connection: they are fixed once seeded (nothing edits them),
+ * and every bet looks its numbers up here.
+ */
+function numberIndex(db: Db): NumberIndex {
+  const cached = numberIndexes.get(db);
+  if (cached) return cached;
+  const all = stmt(db, 'SELECT id, kind, number FROM game_numbers ORDER BY id').all() as NumberRow[];
+  const index = {
+    all,
+    byId: new Map(all.map((r) => [r.id, r])),
+    byValue: new Map(all.map((r) => [`${r.kind}:${r.number}`, r])),
+  };
+  if (all.length > 0) numberIndexes.set(db, index);
+  return index;
+}
+
 export function numberLists(db: Db): Record<NumberKind, NumberRow[]> {
-  const rows = stmt(db, 'SELECT id, kind, number FROM game_numbers ORDER BY id').all() as NumberRow[];
   const lists: Record<NumberKind, NumberRow[]> = { jodi: [], andar: [], bahar: [] };
-  for (const r of rows) lists[r.kind].push(r);
+  for (const r of numberIndex(db).all) lists[r.kind].push(r);
   return lists;
 }
 
 export function numberById(db: Db, id: number): NumberRow | undefined {
-  return stmt(db, 'SELECT id, kind, number FROM game_numbers WHERE id = ?').get(id) as NumberRow | undefined;
+  return numberIndex(db).byId.get(id);
 }
 
 export function numberByValue(db: Db, kind: NumberKind, number: string): NumberRow | undefined {
-  return stmt(db, 'SELECT id, kind, number FROM game_numbers WHERE kind = ? AND number = ?').get(kind, number) as
-    | NumberRow
-    | undefined;
+  return numberIndex(db).byValue.get(`${kind}:${number}`);
 }
 
 export function maxBetPaise(db: Db): Paise {
