@@ -1,8 +1,7 @@
 import { Endpoints } from '@navori/contract';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   ImageBackground,
   Keyboard,
   Pressable,
@@ -10,8 +9,8 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
+import Animated, { SlideInDown } from 'react-native-reanimated';
 import { BlackField } from '../../controls/BlackField';
 import { ModalAlert } from '../../controls/ModalAlert';
 import { ApiClient } from '../../core/ApiClient';
@@ -69,12 +68,6 @@ export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
   const [busy, setBusy] = useState(false);
   const [alert, setAlert] = useState<AlertState>(hiddenAlert);
 
-  const { height } = useWindowDimensions();
-  const [slide] = useState(() => new Animated.Value(height));
-  useEffect(() => {
-    Animated.timing(slide, { toValue: 0, duration: 600, useNativeDriver: false }).start();
-  }, [slide]);
-
   const showAlert = (title: string, message: string) => setAlert({ visible: true, title, message });
 
   // The alert's "OK": only "OK" on a success goes on to the account check.
@@ -123,7 +116,7 @@ export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
       <ImageBackground source={background} style={styles.picture} resizeMode="cover">
         <Text style={styles.welcome}>{LOGIN_TEXTS.welcome}</Text>
       </ImageBackground>
-      <Animated.View style={[styles.panel, { transform: [{ translateY: slide }] }]}>
+      <Animated.View entering={SlideInDown.duration(600)} style={styles.panel}>
         {busy ? (
           <View style={styles.busy}>
             <ActivityIndicator testID="login-busy" size="large" color={Theme.danger} />

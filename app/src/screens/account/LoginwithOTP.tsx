@@ -1,9 +1,7 @@
 import { Endpoints, OTP_LENGTH, OTP_LOGIN_SUCCESS_MSG } from '@navori/contract';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   ImageBackground,
   Keyboard,
   Pressable,
@@ -12,6 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import Animated, { BounceInDown } from 'react-native-reanimated';
 import { showErrorToast, showSuccessToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
 import { useAuth } from '../../core/AuthContext';
@@ -45,19 +44,6 @@ export function LoginwithOTP(_props: ScreenProps<typeof RouteNames.LoginwithOTP>
   const [country, setCountry] = useState<CountryCode>(DEFAULT_COUNTRY);
   const [codeSent, setCodeSent] = useState(false);
   const [typedCode, setTypedCode] = useState('');
-
-  const [bounce] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(bounce, {
-      toValue: 1,
-      duration: 1200,
-      easing: Easing.bounce,
-      useNativeDriver: false,
-    }).start();
-  }, [bounce]);
-  const [logoDrop] = useState(() =>
-    bounce.interpolate({ inputRange: [0, 1], outputRange: [-300, 0] }),
-  );
 
   const showToast = (type: 'success' | 'error', text: string) =>
     type === 'success' ? showSuccessToast(text) : showErrorToast(text);
@@ -106,7 +92,8 @@ export function LoginwithOTP(_props: ScreenProps<typeof RouteNames.LoginwithOTP>
           testID="otp-logo"
           source={logo}
           resizeMode="contain"
-          style={[styles.logo, { transform: [{ translateY: logoDrop }] }]}
+          entering={BounceInDown.duration(1200)}
+          style={styles.logo}
         />
         {busy ? (
           <ActivityIndicator testID="otp-busy" size="large" color={Theme.white} />

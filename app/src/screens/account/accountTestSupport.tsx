@@ -1,0 +1,58 @@
+/**
+ * Helpers for the account screens' tests: open a signed-out screen inside the real app, type
+ * and press as a player does, and let the modal state list open under Jest.
+ */
+import { Endpoints } from '@navori/contract';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { fakeBackend } from '../../../test/fakeBackend';
+import { renderApp } from '../../../test/renderApp';
+import { GET_STARTED } from './Splash';
+
+export const contactReply = {
+  resp: 1,
+  whatsappnum: '919800000001',
+  whatsappmsg: 'Hello NAVORI 365',
+};
+
+/** Starts the app signed out and goes from the splash to the login screen. */
+export async function openLogin() {
+  fakeBackend.reply('GET', Endpoints.contactUs, { json: contactReply });
+  const rendered = await renderApp();
+  fireEvent.press(screen.getByText(GET_STARTED));
+  await screen.findByTestId('login-submit');
+  return rendered;
+}
+
+/** Opens a screen that the login screen leads to by the button with this id. */
+export async function openFromLogin(buttonId: string, readyId: string) {
+  const rendered = await openLogin();
+  fireEvent.press(screen.getByTestId(buttonId));
+  await screen.findByTestId(readyId);
+  return rendered;
+}
+
+export function type(testID: string, text: string): void {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+export function press(testID: string): void {
+  fireEvent.press(screen.getByTestId(testID));
+}
+
+export function focus(testID: string): void {
+  fireEvent(screen.getByTestId(testID), 'focus');
+}
+
+/**
+ * The dropdown measures its box before it opens its list; Jest's stand-in views never answer,
+ * so they are made to answer with a box 320 wide.
+ */
+export function letViewsMeasure(): jest.SpyInstance {
+  const prototype = (View as unknown as { prototype: { measureInWindow: unknown } }).prototype;
+  return jest
+    .spyOn(prototype as { measureInWindow: (callback: unknown) => void }, 'measureInWindow')
+    .mockImplementation((callback: unknown) => {
+      (callback as (x: number, y: number, width: number, height: number) => void)(0, 300, 320, 52);
+    });
+}
