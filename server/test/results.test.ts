@@ -1,4 +1,8 @@
+import fc from 'fast-check';
 import { runCli } from '../src/cli';
+import { immediate } from '../src/db/connection';
+import { placeBets } from '../src/domain/betting';
+import { getGame } from '../src/domain/games';
 import { setClockOffset } from '../src/domain/clock';
 import { declareResult } from '../src/domain/results';
 import { bidBody, commission, gameId, haruf, jodi, setIndiaTime, snapshot, wallet } from './gamesFixture';
@@ -158,5 +162,52 @@ describe('operator commands', () => {
     expect(cli('open', String(day)).out).toMatch(/open/);
     expect((await live()).betadminclosed).toBe(true);
     expect(cli('games').out).toMatch(/NAVORI DAY .*taking bets/);
+  });
+});
+
+describe('settlement arithmetic', () => {
+  it('credits every player exactly stake × payout on each winning bet, whatever the bets', async () => {
+    let run = 0;
+    const bets = fc.array(
+      fc.record({
+        player: fc.integer({ min: 0, max: 2 }),
+        kind: fc.constantFrom('jodi' as const, 'crossing' as const, 'andar' as const, 'bahar' as const),
+        n: fc.integer({ min: 0, max: 99 }),
+        rupees: fc.integer({ min: 1, max: 5000 }),
+      }),
+      { minLength: 1, maxLength: 25 },
+    );
+    await fc.assert(
+      fc.asyncProperty(bets, fc.integer({ min: 0, max: 99 }), async (list, r) => {
+        run += 1;
+        // A game of its own per run, open around the clock.
+        const id = Number(
+          srv.db
+            .prepare("INSERT INTO games (name, open_minutes, close_minutes, result_minutes) VALUES (?, 0, 1440, 0)")
+            .run(`PROP ${run}`).lastInsertRowid,
+        );
+        const players = [0, 1, 2].map(() => makePlayer(srv.db, { rupees: 200_000 }));
+        const result = String(r).padStart(2, '0');
+        const expected = players.map(() => 0);
+        for (const b of list) {
+          const number = b.kind === 'andar' || b.kind === 'bahar' ? String(b.n % 10) : String(b.n).padStart(2, '0');
+          immediate(srv.db, () =>
+            placeBets(srv.db, srv.settings, {
+              accountId: players[b.player]!.id,
+              game: getGame(srv.db, id),
+              lines: [{ kind: b.kind, number, stakePaise: b.rupees * 100 }],
+            }),
+          );
+          const wins =
+            b.kind === 'andar' ? number === result[0] : b.kind === 'bahar' ? number === result[1] : number === result;
+          const payout = wins ? (b.kind === 'andar' || b.kind === 'bahar' ? b.rupees * 950 : b.rupees * 9500) : 0;
+          expected[b.player]! += payout - b.rupees * 100;
+        }
+        const s = declareResult(srv.db, id, '2030-01-15', result, srv.settings);
+        expect(s.settled).toBe(list.length);
+        players.forEach((p, i) => expect(wallet(srv.db, p.id)).toBe(200_000_00 + expected[i]!));
+      }),
+      { numRuns: 40 },
+    );
   });
 });
