@@ -3,7 +3,7 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { Home } from '../screens/games/Home';
 import { RouteNames } from './RouteNames';
 import { Theme } from './Theme';
 import type { HomeStackParamList, HomeStackScreenProps } from './types';
@@ -17,7 +17,7 @@ type ScreenTable = {
 
 /** Route → screen of the home tab's stack. */
 export const homeStackScreens: ScreenTable = {
-  [RouteNames.Home]: PlaceholderScreen,
+  [RouteNames.Home]: Home,
 };
 
 /** Left of the home header: the brand logo; a tap opens the drawer. */

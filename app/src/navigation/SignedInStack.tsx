@@ -1,5 +1,7 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { JodiGame } from '../screens/games/JodiGame';
+import { SattaScreen } from '../screens/games/SattaScreen';
 import { TermsandConditions } from '../screens/more/TermsandConditions';
 import { DrawerNavigator } from './DrawerNavigator';
 import { brandHeader } from './headerStyles';
@@ -25,8 +27,8 @@ export const signedInScreens: ScreenTable = {
   [RouteNames.DepositeHistory]: PlaceholderScreen,
   [RouteNames.WithdrawHistory]: PlaceholderScreen,
   [RouteNames.WithdrawOptions]: PlaceholderScreen,
-  [RouteNames.SattaScreen]: PlaceholderScreen,
-  [RouteNames.JodiGame]: PlaceholderScreen,
+  [RouteNames.SattaScreen]: SattaScreen,
+  [RouteNames.JodiGame]: JodiGame,
   [RouteNames.Notifications]: PlaceholderScreen,
 };
 

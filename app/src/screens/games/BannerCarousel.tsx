@@ -1,0 +1,104 @@
+import type { Banner } from '@navori/contract';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import { AppConfig } from '../../core/AppConfig';
+import { Theme } from '../../navigation/Theme';
+
+/** How long the carousel rests on a page before it moves on by itself. */
+export const BANNER_ADVANCE_MS = 8000;
+
+/**
+ * The home screen's banners, one per page in the order given, with a dot per banner. It moves to
+ * the next page BANNER_ADVANCE_MS after it last came to rest (a swipe included) and wraps around
+ * from two banners up. The wait is a plain timer, so fake timers drive it in tests.
+ */
+export function BannerCarousel({ banners }: { banners: readonly Banner[] }) {
+  const { width } = useWindowDimensions();
+  const pageWidth = Math.max(width - 20, 1);
+  const carousel = useRef<CarouselRef>(null);
+  const [current, setCurrent] = useState(0);
+  const [rests, setRests] = useState(0);
+  const [moving, setMoving] = useState(false);
+  const count = banners.length;
+  const wraps = count >= 2;
+
+  useEffect(() => {
+    if (!wraps || moving) return undefined;
+    const timer = setTimeout(() => carousel.current?.next(), BANNER_ADVANCE_MS);
+    return () => clearTimeout(timer);
+  }, [wraps, moving, rests, count]);
+
+  const onScrollStart = useCallback(() => setMoving(true), []);
+  const onSnapToItem = useCallback((index: number) => {
+    setCurrent(index);
+    setMoving(false);
+    setRests((n) => n + 1);
+  }, []);
+
+  if (count === 0) return <View style={[styles.empty, { height: pageWidth / 2 }]} />;
+
+  return (
+    <View style={styles.container} testID="banner-carousel">
+      <Carousel
+        ref={carousel}
+        data={banners as Banner[]}
+        loop={wraps}
+        autoplay={false}
+        style={{ width: pageWidth, height: pageWidth / 2 }}
+        itemSize={pageWidth}
+        onScrollStart={onScrollStart}
+        onSnapToItem={onSnapToItem}
+        renderItem={({ item }) => (
+          <Image
+            testID={`banner-${item.id}`}
+            source={{ uri: AppConfig.imageBase + item.image }}
+            style={styles.picture}
+            resizeMode="cover"
+          />
+        )}
+      />
+      <View style={styles.dots}>
+        {banners.map((banner, index) => (
+          <View
+            key={String(banner.id)}
+            testID={`banner-dot-${index}`}
+            accessibilityState={{ selected: index === current }}
+            style={[styles.dot, index === current ? styles.dotCurrent : null]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export default BannerCarousel;
+
+const styles = StyleSheet.create({
+  container: {
+    alignItems: 'center',
+    marginTop: 10,
+  },
+  empty: {
+    marginTop: 10,
+  },
+  picture: {
+    flex: 1,
+    borderRadius: 10,
+  },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginHorizontal: 3,
+    backgroundColor: Theme.grayLight,
+  },
+  dotCurrent: {
+    backgroundColor: Theme.secondary,
+  },
+});

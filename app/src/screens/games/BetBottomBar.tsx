@@ -1,0 +1,72 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Theme } from '../../navigation/Theme';
+import { GameTexts } from './texts';
+
+/** The bar at the bottom of a betting tab: the total over "Total Amount", and "PLACE BET". */
+export const BetBottomBar = memo(function BetBottomBar({
+  total,
+  onPlaceBet,
+  testIDPrefix,
+}: {
+  /** the total as the bar shows it */
+  total: string;
+  onPlaceBet: () => void;
+  /** testIDs `<prefix>-total` and `<prefix>-place-bet` */
+  testIDPrefix: string;
+}) {
+  return (
+    <View style={styles.bar}>
+      <View style={styles.totalBox}>
+        <Text style={styles.total} testID={`${testIDPrefix}-total`}>
+          {total}
+        </Text>
+        <Text style={styles.caption}>{GameTexts.totalAmount}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        testID={`${testIDPrefix}-place-bet`}
+        onPress={() => onPlaceBet()}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>{GameTexts.placeBet}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+export default BetBottomBar;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Theme.primary,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  totalBox: {
+    alignItems: 'flex-start',
+  },
+  total: {
+    color: Theme.white,
+    fontSize: 20,
+    fontWeight: 'bold',
+  },
+  caption: {
+    color: Theme.white,
+    fontSize: 13,
+  },
+  button: {
+    backgroundColor: Theme.secondary,
+    borderRadius: 6,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  buttonText: {
+    color: Theme.black,
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,93 @@
+import { GameModes, type NumberRecord } from '@navori/contract';
+import { memo, useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Theme } from '../../navigation/Theme';
+import { BetBottomBar } from './BetBottomBar';
+import { harufBarTotal, sortById } from './cart';
+import { NumberGrid } from './NumberGrid';
+import { WalletBanner } from './WalletBanner';
+
+export interface HarufTabProps {
+  harufandarnumber: readonly NumberRecord[];
+  harufbaharnumber: readonly NumberRecord[];
+  walletbalance: unknown;
+  /** the haruf total */
+  totalamount: number;
+  harufarrayhandler: (
+    number: NumberRecord['lotterynumber'],
+    gamemode: string,
+    text: string,
+    recordId: NumberRecord['id'],
+  ) => void;
+  placebid: () => void;
+}
+
+/** "HARUF": the andar and bahar grids of single numbers; the amounts go into the haruf cart. */
+export const HarufTab = memo(function HarufTab({
+  harufandarnumber,
+  harufbaharnumber,
+  walletbalance,
+  totalamount,
+  harufarrayhandler,
+  placebid,
+}: HarufTabProps) {
+  const andar = useMemo(() => sortById(harufandarnumber), [harufandarnumber]);
+  const bahar = useMemo(() => sortById(harufbaharnumber), [harufbaharnumber]);
+  const onAndarChange = useCallback(
+    (record: NumberRecord, text: string) =>
+      harufarrayhandler(record.lotterynumber, GameModes.andar, text, record.id),
+    [harufarrayhandler],
+  );
+  const onBaharChange = useCallback(
+    (record: NumberRecord, text: string) =>
+      harufarrayhandler(record.lotterynumber, GameModes.bahar, text, record.id),
+    [harufarrayhandler],
+  );
+  return (
+    <View style={styles.tab}>
+      <ScrollView style={styles.fill}>
+        <WalletBanner walletbalance={walletbalance} testID="haruf-wallet" />
+        <View style={styles.card}>
+          <Text style={styles.heading}>Andar Haruf</Text>
+          <NumberGrid records={andar} onAmountChange={onAndarChange} testIDPrefix="andar-cell" />
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.heading}>Bahar Haruf</Text>
+          <NumberGrid records={bahar} onAmountChange={onBaharChange} testIDPrefix="bahar-cell" />
+        </View>
+      </ScrollView>
+      <BetBottomBar
+        total={String(harufBarTotal(totalamount))}
+        onPlaceBet={placebid}
+        testIDPrefix="haruf"
+      />
+    </View>
+  );
+});
+
+export default HarufTab;
+
+const styles = StyleSheet.create({
+  tab: {
+    flex: 1,
+    backgroundColor: Theme.white,
+  },
+  fill: {
+    flex: 1,
+  },
+  card: {
+    margin: 8,
+    padding: 6,
+    borderRadius: 8,
+    backgroundColor: Theme.white,
+    borderWidth: 1,
+    borderColor: Theme.grayLight,
+  },
+  heading: {
+    color: Theme.primary,
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 6,
+  },
+});

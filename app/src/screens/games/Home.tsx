@@ -1,0 +1,109 @@
+import { Endpoints, type Banner, type Notice } from '@navori/contract';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useAuth } from '../../core/AuthContext';
+import { ApiClient } from '../../core/ApiClient';
+import { isTruthy } from '../../core/readings';
+import { RouteNames } from '../../navigation/RouteNames';
+import { Theme } from '../../navigation/Theme';
+import type { ScreenProps } from '../../navigation/types';
+import { BannerCarousel } from './BannerCarousel';
+import { HomeModalAlert } from './HomeModalAlert';
+
+const background = require('../../assets/casino.jpg');
+const gamesBanner = require('../../assets/bannerhome.png');
+
+type NoticeReply = { resp?: unknown; msg?: Partial<Notice>; image?: unknown };
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The home tab: the banners, "Online Games", the games banner, and the day's notice once a run. */
+export function Home({ navigation }: ScreenProps<typeof RouteNames.Home>) {
+  const { alert_shown, setalert_shown } = useAuth();
+  // Whether the notice was already shown in this run, as it was when this screen was created.
+  const [noticeSeen] = useState(alert_shown);
+  const [banners, setBanners] = useState<Banner[]>([]);
+  const [noticeShown, setNoticeShown] = useState(false);
+  const [noticeLook, setNoticeLook] = useState('');
+  const [noticeHeading, setNoticeHeading] = useState('');
+  const [noticeText, setNoticeText] = useState('');
+  const [noticePicture, setNoticePicture] = useState('');
+
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    ApiClient.get(Endpoints.getBanners).then(
+      (reply) => {
+        const list = (reply as { banners?: unknown } | null)?.banners;
+        setBanners(Array.isArray(list) ? (list as Banner[]) : []);
+      },
+      () => undefined,
+    );
+    ApiClient.get(Endpoints.getMainNotice).then(
+      (reply) => {
+        const notice = (reply ?? {}) as NoticeReply;
+        if (!isTruthy(notice.resp) || noticeSeen) return;
+        setNoticeText(textOf(notice.msg?.details));
+        setNoticeLook('success');
+        setNoticeHeading(textOf(notice.msg?.title));
+        setNoticePicture(textOf(notice.image));
+        setNoticeShown(true);
+        setalert_shown(true);
+      },
+      () => undefined,
+    );
+  }, [noticeSeen, setalert_shown]);
+
+  return (
+    <ImageBackground source={background} style={styles.background} resizeMode="cover">
+      <ScrollView contentContainerStyle={styles.content}>
+        <BannerCarousel banners={banners} />
+        <Text style={styles.caption}>Online Games</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open the game play list"
+          testID="games-banner"
+          onPress={() => navigation.navigate(RouteNames.SattaScreen)}
+        >
+          <Image source={gamesBanner} style={styles.gamesBanner} resizeMode="contain" />
+        </Pressable>
+      </ScrollView>
+      <HomeModalAlert
+        visible={noticeShown}
+        title={noticeLook}
+        maintitle={noticeHeading}
+        message={noticeText}
+        uri={noticePicture}
+        onConfirm={() => setNoticeShown(false)}
+      />
+    </ImageBackground>
+  );
+}
+
+export default Home;
+
+const styles = StyleSheet.create({
+  background: {
+    flex: 1,
+  },
+  content: {
+    alignItems: 'center',
+    paddingBottom: 24,
+  },
+  caption: {
+    alignSelf: 'flex-start',
+    color: Theme.white,
+    fontSize: 20,
+    fontWeight: 'bold',
+    marginHorizontal: 12,
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  gamesBanner: {
+    width: 340,
+    height: 170,
+  },
+});

@@ -1,0 +1,58 @@
+import { GameModes, type NumberRecord } from '@navori/contract';
+import { memo, useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Theme } from '../../navigation/Theme';
+import { BetBottomBar } from './BetBottomBar';
+import { sortById } from './cart';
+import { NumberGrid } from './NumberGrid';
+import { WalletBanner } from './WalletBanner';
+
+export interface JantriTabProps {
+  allnumbers: readonly NumberRecord[];
+  walletbalance: unknown;
+  /** the jantri total */
+  jodiarraytotal: number;
+  handleInputChange: (
+    number: NumberRecord['lotterynumber'],
+    gamemode: string,
+    text: string,
+  ) => void;
+  placebid: () => void;
+}
+
+/** "JANTRi": every jodi number with an amount box; the amounts go into the jantri cart. */
+export const JantriTab = memo(function JantriTab({
+  allnumbers,
+  walletbalance,
+  jodiarraytotal,
+  handleInputChange,
+  placebid,
+}: JantriTabProps) {
+  const records = useMemo(() => sortById(allnumbers), [allnumbers]);
+  const onAmountChange = useCallback(
+    (record: NumberRecord, text: string) =>
+      handleInputChange(record.lotterynumber, GameModes.jodi, text),
+    [handleInputChange],
+  );
+  return (
+    <View style={styles.tab}>
+      <ScrollView style={styles.fill}>
+        <WalletBanner walletbalance={walletbalance} testID="jantri-wallet" />
+        <NumberGrid records={records} onAmountChange={onAmountChange} testIDPrefix="jantri-cell" />
+      </ScrollView>
+      <BetBottomBar total={String(jodiarraytotal)} onPlaceBet={placebid} testIDPrefix="jantri" />
+    </View>
+  );
+});
+
+export default JantriTab;
+
+const styles = StyleSheet.create({
+  tab: {
+    flex: 1,
+    backgroundColor: Theme.white,
+  },
+  fill: {
+    flex: 1,
+  },
+});

@@ -1,0 +1,432 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import {
+  Endpoints,
+  GameModes,
+  type CrossingCartItem,
+  type JodiGameCartReply,
+  type JodiMainScreenReply,
+  type NumberRecord,
+} from '@navori/contract';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { GlobalLoader } from '../../controls/GlobalLoader';
+import { ModalAlert } from '../../controls/ModalAlert';
+import { showErrorToast } from '../../controls/toast';
+import { ApiClient } from '../../core/ApiClient';
+import { msgIs } from '../../core/readings';
+import { getAuthenticationID, setAuthenticationwallet } from '../../core/SessionStore';
+import { RouteNames } from '../../navigation/RouteNames';
+import { Theme } from '../../navigation/Theme';
+import type { ScreenProps } from '../../navigation/types';
+import {
+  bidFailureAlert,
+  bidReplyAlert,
+  cartIdText,
+  cartTotal,
+  crossingErrors,
+  leavesGame,
+  setHarufAmount,
+  setJantriAmount,
+  type CrossingErrors,
+  type CrossingField,
+  type CrossingForm,
+  type PhoneCartEntry,
+  type ResultAlert,
+} from './cart';
+import { CrossingTab } from './CrossingTab';
+import { HarufTab } from './HarufTab';
+import { JantriTab } from './JantriTab';
+import { GameTabs, GameTexts } from './texts';
+
+type GameTabParamList = {
+  [GameTabs.jantri]: undefined;
+  [GameTabs.haruf]: undefined;
+  [GameTabs.crossing]: undefined;
+};
+
+const Tab = createMaterialTopTabNavigator<GameTabParamList>();
+
+/** Posts `body` under the stored profile id, read afresh for this request. */
+async function post(path: string, body: object): Promise<unknown> {
+  const profileid = await getAuthenticationID();
+  return ApiClient.post(path, { profileid, ...body });
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function fieldsOf<T extends object>(reply: unknown): Partial<T> {
+  return (typeof reply === 'object' && reply !== null ? reply : {}) as Partial<T>;
+}
+
+type MainData = Partial<JodiMainScreenReply>;
+type CartData = Partial<JodiGameCartReply>;
+type WalletData = { data?: { userwalletbalance?: unknown } };
+
+/**
+ * The jodi game screen: a frame around the "JANTRi", "HARUF" and "CROSSING" tabs that owns their
+ * state (number lists, maximum bet, balance, the two phone-side carts, the crossing cart read from
+ * the server, the busy flag and the result alert) and every request they make.
+ */
+export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.JodiGame>) {
+  const { item, titlename } = route.params;
+  const bettingid = item.id;
+
+  const [allnumbers, setAllnumbers] = useState<NumberRecord[]>([]);
+  const [harufandarnumber, setHarufandarnumber] = useState<NumberRecord[]>([]);
+  const [harufbaharnumber, setHarufbaharnumber] = useState<NumberRecord[]>([]);
+  const [maximumamount, setMaximumamount] = useState<unknown>('');
+  const [walletbalance, setWalletbalance] = useState<unknown>('');
+  const [cartarray, setCartarray] = useState<PhoneCartEntry[]>([]);
+  const [harufcart, setHarufcart] = useState<PhoneCartEntry[]>([]);
+  const [crossingcartitems, setCrossingcartitems] = useState<CrossingCartItem[]>([]);
+  const [totalcrossingamount, setTotalcrossingamount] = useState<unknown>('');
+  const [crossingform, setCrossingform] = useState<CrossingForm>({ number: '', amount: '' });
+  const [errors, setErrors] = useState<CrossingErrors>({});
+  const [jodicut, setJodicutState] = useState(false);
+  const jodicutNow = useRef(false);
+  const [busy, setBusy] = useState(true);
+  const [visible, setVisible] = useState(false);
+  const [title, setTitle] = useState('');
+  const [message, setMessage] = useState('');
+
+  const totalamount = useMemo(() => cartTotal(cartarray), [cartarray]);
+  const harufTotal = useMemo(() => cartTotal(harufcart), [harufcart]);
+
+  const showAlert = useCallback((alert: ResultAlert) => {
+    setTitle(alert.title);
+    setMessage(alert.message);
+    setVisible(true);
+  }, []);
+
+  const showToast = useCallback(() => showErrorToast(GameTexts.tryAgainLater), []);
+
+  // ------------------------------------------------------------ reads
+
+  const getmaindata = useCallback(() => {
+    setBusy(true);
+    post(Endpoints.jodiMainScreen, {}).then(
+      (reply) => {
+        const main = fieldsOf<MainData>(reply);
+        setMaximumamount(main.maximumamount);
+        setAllnumbers(listOf(main.jodigame));
+        setHarufandarnumber(listOf(main.andargame));
+        setHarufbaharnumber(listOf(main.bahargame));
+      },
+      () => setBusy(false),
+    );
+  }, []);
+
+  const getmywallet = useCallback(() => {
+    post(Endpoints.getMyWallet, {}).then(
+      (reply) => {
+        if (!msgIs(reply, 'Success')) return;
+        const balance = fieldsOf<WalletData>(reply).data?.userwalletbalance;
+        setWalletbalance(balance);
+        void setAuthenticationwallet(balance as string).catch(() => undefined);
+      },
+      () => showToast(),
+    );
+  }, [showToast]);
+
+  const getcrossingcartdetails = useCallback(() => {
+    setBusy(true);
+    post(Endpoints.jodiGameCart, { bettingid, gamemode: GameModes.crossing }).then(
+      (reply) => {
+        const cart = fieldsOf<CartData>(reply);
+        setCrossingcartitems(listOf(cart.cart));
+        setTotalcrossingamount(cart.totalamount);
+        setBusy(false);
+      },
+      () => setBusy(false),
+    );
+  }, [bettingid]);
+
+  // The load sequence, once per screen: three requests, none waiting for another.
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    getcrossingcartdetails();
+    getmaindata();
+    getmywallet();
+  }, [getcrossingcartdetails, getmaindata, getmywallet]);
+
+  // ------------------------------------------------------------ result alert
+
+  const toggleShow = useCallback(() => {
+    setVisible((shown) => !shown);
+    if (visible && leavesGame(message)) navigation.replace(RouteNames.SattaScreen);
+  }, [visible, message, navigation]);
+
+  const onBidFailure = useCallback(
+    (error: unknown) => {
+      setBusy(false);
+      const alert = bidFailureAlert(error);
+      if (alert) showAlert(alert);
+    },
+    [showAlert],
+  );
+
+  // ------------------------------------------------------------ jantri
+
+  const handleInputChange = useCallback(
+    (number: NumberRecord['lotterynumber'], gamemode: string, text: string) =>
+      setCartarray((cart) =>
+        setJantriAmount(cart, number, gamemode as typeof GameModes.jodi, text),
+      ),
+    [],
+  );
+
+  const placebid = useCallback(() => {
+    if (cartarray.length === 0) {
+      showAlert({ title: 'error', message: GameTexts.selectNumber });
+      return;
+    }
+    setBusy(true);
+    post(Endpoints.placeBid, {
+      bettingid,
+      gamename: item.lotteryname,
+      cartarray,
+      gamemode: GameModes.jodi,
+      totalamount,
+    }).then((reply) => {
+      getmaindata();
+      setCartarray([]);
+      setBusy(false);
+      getmywallet();
+      showAlert(bidReplyAlert(reply, GameTexts.jantriSubmitted));
+    }, onBidFailure);
+  }, [
+    cartarray,
+    totalamount,
+    bettingid,
+    item.lotteryname,
+    getmaindata,
+    getmywallet,
+    showAlert,
+    onBidFailure,
+  ]);
+
+  // ------------------------------------------------------------ haruf
+
+  const harufarrayhandler = useCallback(
+    (
+      number: NumberRecord['lotterynumber'],
+      gamemode: string,
+      text: string,
+      recordId: NumberRecord['id'],
+    ) =>
+      setHarufcart((cart) =>
+        setHarufAmount(cart, number, gamemode as typeof GameModes.andar, text, recordId),
+      ),
+    [],
+  );
+
+  const placeharufbid = useCallback(() => {
+    if (harufcart.length === 0) {
+      showAlert({ title: 'error', message: GameTexts.selectNumber });
+      return;
+    }
+    setBusy(true);
+    post(Endpoints.placeBid, {
+      bettingid,
+      gamename: item.lotteryname,
+      cartarray: harufcart,
+      gamemode: GameModes.haruf,
+      totalamount: harufTotal,
+    }).then((reply) => {
+      getmaindata();
+      setHarufcart([]);
+      getmywallet();
+      setBusy(false);
+      showAlert(bidReplyAlert(reply, GameTexts.harufSubmitted));
+    }, onBidFailure);
+  }, [
+    harufcart,
+    harufTotal,
+    bettingid,
+    item.lotteryname,
+    getmaindata,
+    getmywallet,
+    showAlert,
+    onBidFailure,
+  ]);
+
+  // ------------------------------------------------------------ crossing
+
+  const handleOnchange = useCallback(
+    (text: string, field: CrossingField) => setCrossingform((form) => ({ ...form, [field]: text })),
+    [],
+  );
+
+  const handleError = useCallback(
+    (text: string, field: CrossingField) =>
+      setErrors((shown) => {
+        if (!text && shown[field] === undefined) return shown;
+        const next = { ...shown };
+        if (text) next[field] = text;
+        else delete next[field];
+        return next;
+      }),
+    [],
+  );
+
+  const setjodicut = useCallback((checked: boolean) => {
+    jodicutNow.current = checked;
+    setJodicutState(checked);
+  }, []);
+
+  /** Re-reads the crossing cart after a change, and lets the loader go meanwhile. */
+  const thenReadCart = useCallback(
+    (request: Promise<unknown>) =>
+      request.then(
+        () => {
+          getcrossingcartdetails();
+          setBusy(false);
+        },
+        () => setBusy(false),
+      ),
+    [getcrossingcartdetails],
+  );
+
+  const addcrossinggamebid = useCallback(() => {
+    setBusy(true);
+    void thenReadCart(
+      post(Endpoints.crossingGame, {
+        bettingid,
+        gamename: titlename,
+        digit: crossingform.number,
+        amount: crossingform.amount,
+        jodicut: jodicutNow.current,
+        gamemode: GameModes.crossing,
+      }),
+    );
+  }, [bettingid, titlename, crossingform, thenReadCart]);
+
+  const apply_crossing_jodiCut = useCallback(() => {
+    setBusy(true);
+    void thenReadCart(
+      post(Endpoints.applyJodiCut, {
+        bettingid,
+        gamename: titlename,
+        digit: crossingform.number,
+        gamemode: GameModes.crossing,
+      }),
+    );
+  }, [bettingid, titlename, crossingform.number, thenReadCart]);
+
+  const validate = useCallback(() => {
+    Keyboard.dismiss();
+    const failed = crossingErrors(crossingform, maximumamount);
+    setErrors((shown) => ({ ...shown, ...failed }));
+    if (Object.keys(failed).length === 0) addcrossinggamebid();
+  }, [crossingform, maximumamount, addcrossinggamebid]);
+
+  const removebid = useCallback(
+    (closeid: CrossingCartItem['id']) => {
+      setBusy(true);
+      void thenReadCart(post(Endpoints.removeCartItem, { closeid }));
+    },
+    [thenReadCart],
+  );
+
+  const placecrossinggamebid = useCallback(() => {
+    setBusy(true);
+    post(Endpoints.placeCrossingBid, {
+      bettingid,
+      gamename: titlename,
+      cartid: cartIdText(crossingcartitems),
+      gamemode: GameModes.crossing,
+    }).then((reply) => {
+      setBusy(false);
+      getcrossingcartdetails();
+      getmaindata();
+      getmywallet();
+      showAlert(bidReplyAlert(reply, GameTexts.crossingSubmitted));
+    }, onBidFailure);
+  }, [
+    bettingid,
+    titlename,
+    crossingcartitems,
+    getcrossingcartdetails,
+    getmaindata,
+    getmywallet,
+    showAlert,
+    onBidFailure,
+  ]);
+
+  return (
+    <View style={styles.screen}>
+      <Tab.Navigator
+        screenOptions={{
+          tabBarStyle: { backgroundColor: Theme.primary },
+          tabBarActiveTintColor: Theme.white,
+          tabBarInactiveTintColor: Theme.grayLight,
+          tabBarIndicatorStyle: { backgroundColor: Theme.secondary, height: 3 },
+          tabBarLabelStyle: styles.tabLabel,
+          swipeEnabled: true,
+          lazy: false,
+        }}
+      >
+        <Tab.Screen name={GameTabs.jantri} options={{ tabBarButtonTestID: 'game-tab-jantri' }}>
+          {() => (
+            <JantriTab
+              allnumbers={allnumbers}
+              walletbalance={walletbalance}
+              jodiarraytotal={totalamount}
+              handleInputChange={handleInputChange}
+              placebid={placebid}
+            />
+          )}
+        </Tab.Screen>
+        <Tab.Screen name={GameTabs.haruf} options={{ tabBarButtonTestID: 'game-tab-haruf' }}>
+          {() => (
+            <HarufTab
+              harufandarnumber={harufandarnumber}
+              harufbaharnumber={harufbaharnumber}
+              walletbalance={walletbalance}
+              totalamount={harufTotal}
+              harufarrayhandler={harufarrayhandler}
+              placebid={placeharufbid}
+            />
+          )}
+        </Tab.Screen>
+        <Tab.Screen name={GameTabs.crossing} options={{ tabBarButtonTestID: 'game-tab-crossing' }}>
+          {() => (
+            <CrossingTab
+              walletbalance={walletbalance}
+              errors={errors}
+              jodicut={jodicut}
+              crossingcartitems={crossingcartitems}
+              totalcrossingamount={totalcrossingamount}
+              handleOnchange={handleOnchange}
+              handleError={handleError}
+              validate={validate}
+              removebid={removebid}
+              placecrossinggamebid={placecrossinggamebid}
+              setjodicut={setjodicut}
+              jodicutfunction={apply_crossing_jodiCut}
+            />
+          )}
+        </Tab.Screen>
+      </Tab.Navigator>
+      {busy ? <GlobalLoader /> : null}
+      <ModalAlert title={title} message={message} visible={visible} onConfirm={toggleShow} />
+    </View>
+  );
+}
+
+export default JodiGame;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Theme.white,
+  },
+  tabLabel: {
+    fontSize: 15,
+    fontWeight: 'bold',
+  },
+});

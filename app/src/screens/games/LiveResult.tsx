@@ -1,0 +1,156 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { LiveGame } from '@navori/contract';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { RouteNames } from '../../navigation/RouteNames';
+import { Theme } from '../../navigation/Theme';
+import type { SignedInParamList } from '../../navigation/types';
+
+/** What the play button needs of the hosting screen's navigator. */
+export interface LiveResultNavigation {
+  replace(
+    name: typeof RouteNames.JodiGame,
+    params: SignedInParamList[typeof RouteNames.JodiGame],
+  ): void;
+}
+
+export interface LiveResultProps {
+  item: LiveGame;
+  /** "game" for the betting form; any other text gives the result form */
+  category: string;
+  navigation?: LiveResultNavigation;
+}
+
+type Right = 'play' | 'clock' | 'padlock' | 'result';
+
+interface CardView {
+  status: string;
+  /** the green "Betting Open" badge */
+  openBadge: boolean;
+  right: Right;
+}
+
+const STARTS_AT = 'game will be start at ';
+
+/** Which status line, badge and right-hand sign a card shows; the first matching row decides. */
+export function cardView(item: LiveGame, category: string): CardView {
+  if (category === 'game') {
+    if (item.canplay === true && item.betadminclosed === true) {
+      return { status: `${item.opentime} - ${item.closetime}`, openBadge: true, right: 'play' };
+    }
+    if (item.betadminclosed === false) {
+      return { status: 'Betting is closed', openBadge: false, right: 'padlock' };
+    }
+    if (item.betadminclosed === true) {
+      return { status: STARTS_AT + item.opentime, openBadge: false, right: 'clock' };
+    }
+    return { status: STARTS_AT + item.opentime, openBadge: false, right: 'padlock' };
+  }
+  if (item.result === undefined || item.result === null || item.result === '') {
+    return {
+      status: 'Betting Closed. Result Will be annouce at ' + item.resulttime,
+      openBadge: false,
+      right: item.betadminclosed === true ? 'clock' : 'padlock',
+    };
+  }
+  return { status: "Today's winning Number", openBadge: false, right: 'result' };
+}
+
+/** One live game as a wide tile: name, status and, for an open game, the play button. */
+export function LiveResult({ item, category, navigation }: LiveResultProps) {
+  const view = cardView(item, category);
+  const play = () =>
+    navigation?.replace(RouteNames.JodiGame, { item, titlename: item.lotteryname });
+  return (
+    <View style={styles.card} testID={`live-card-${item.id}`}>
+      <View style={styles.left}>
+        <Text style={styles.name}>{item.lotteryname}</Text>
+        <Text style={styles.status}>{view.status}</Text>
+        {view.openBadge ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>Betting Open</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.circle}>
+        {view.right === 'play' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Play ${item.lotteryname}`}
+            testID={`play-${item.id}`}
+            onPress={play}
+            hitSlop={10}
+          >
+            <Ionicons name="play" size={30} color={Theme.white} />
+          </Pressable>
+        ) : null}
+        {view.right === 'clock' ? (
+          <Ionicons name="time-outline" size={30} color={Theme.white} testID="card-clock" />
+        ) : null}
+        {view.right === 'padlock' ? (
+          <Ionicons name="lock-closed" size={28} color={Theme.white} testID="card-padlock" />
+        ) : null}
+        {view.right === 'result' ? (
+          <Text style={styles.result} testID="card-result">
+            {item.result}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export default LiveResult;
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: Theme.white,
+    borderWidth: 1,
+    borderColor: Theme.grayLight,
+    elevation: 3,
+  },
+  left: {
+    flex: 1,
+  },
+  name: {
+    color: Theme.primary,
+    fontSize: 22,
+    fontWeight: 'bold',
+  },
+  status: {
+    color: Theme.dark,
+    fontSize: 14,
+    marginTop: 4,
+  },
+  badge: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: 'green',
+  },
+  badgeText: {
+    color: Theme.white,
+    fontSize: 12,
+    fontWeight: 'bold',
+  },
+  circle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.primary,
+  },
+  result: {
+    color: Theme.white,
+    fontSize: 22,
+    fontWeight: 'bold',
+  },
+});

@@ -1,0 +1,93 @@
+import type { NumberRecord } from '@navori/contract';
+import { memo } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Theme } from '../../navigation/Theme';
+
+/** Called with the cell's record and the box's whole new text on every change. */
+export type CellChange = (record: NumberRecord, text: string) => void;
+
+/**
+ * One number with its amount box. The box is not bound to any state: what the player types
+ * stays in it, and a cell renders again only when its record or handler changes.
+ */
+export const NumberCell = memo(function NumberCell({
+  record,
+  onAmountChange,
+  testIDPrefix,
+}: {
+  record: NumberRecord;
+  onAmountChange: CellChange;
+  testIDPrefix: string;
+}) {
+  const shown = String(record.lotterynumber);
+  return (
+    <View style={styles.cell}>
+      <Text style={styles.number}>{shown}</Text>
+      <TextInput
+        testID={`${testIDPrefix}-${shown}`}
+        accessibilityLabel={`Amount on ${shown}`}
+        keyboardType="numeric"
+        textAlign="center"
+        style={styles.amount}
+        onChangeText={(text) => onAmountChange(record, text)}
+      />
+    </View>
+  );
+});
+
+/** The cells of `records` in the order given, five to a row, filled row by row. */
+export const NumberGrid = memo(function NumberGrid({
+  records,
+  onAmountChange,
+  testIDPrefix,
+}: {
+  records: readonly NumberRecord[];
+  onAmountChange: CellChange;
+  /** testID of a cell's box: `<prefix>-<lotterynumber>` */
+  testIDPrefix: string;
+}) {
+  return (
+    <View style={styles.grid}>
+      {records.map((record) => (
+        <NumberCell
+          key={String(record.id)}
+          record={record}
+          onAmountChange={onAmountChange}
+          testIDPrefix={testIDPrefix}
+        />
+      ))}
+    </View>
+  );
+});
+
+export default NumberGrid;
+
+const styles = StyleSheet.create({
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+  },
+  cell: {
+    width: '20%',
+    padding: 3,
+  },
+  number: {
+    backgroundColor: Theme.primary,
+    color: Theme.white,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingVertical: 4,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+  },
+  amount: {
+    borderWidth: 1,
+    borderColor: Theme.primary,
+    borderBottomLeftRadius: 4,
+    borderBottomRightRadius: 4,
+    backgroundColor: Theme.white,
+    color: Theme.black,
+    paddingVertical: 4,
+    fontSize: 15,
+  },
+});

@@ -1,0 +1,128 @@
+import { Endpoints, type GameRecord, type LiveGame } from '@navori/contract';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { GlobalLoader } from '../../controls/GlobalLoader';
+import { ApiClient } from '../../core/ApiClient';
+import { AppConfig } from '../../core/AppConfig';
+import type { RouteNames } from '../../navigation/RouteNames';
+import { Theme } from '../../navigation/Theme';
+import type { ScreenProps } from '../../navigation/types';
+import { LiveResult } from './LiveResult';
+import { ResultsModal } from './ResultsModal';
+
+function listIn<T>(reply: unknown, field: string): T[] {
+  const value =
+    typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[field] : [];
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** Playable games first; each group keeps the server's order. */
+export function playableFirst(games: readonly LiveGame[]): LiveGame[] {
+  return [...games].sort((a, b) => Number(b.canplay === true) - Number(a.canplay === true));
+}
+
+/** "Game Play List": the strip of game icons, and a card per live game with its play button. */
+export function SattaScreen({ navigation }: ScreenProps<typeof RouteNames.SattaScreen>) {
+  const [games, setGames] = useState<GameRecord[]>([]);
+  const [live, setLive] = useState<LiveGame[]>([]);
+  const [busy, setBusy] = useState(true);
+  const [showmodal, setShowmodal] = useState(false);
+  const [selected, setSelected] = useState<GameRecord>();
+
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    ApiClient.get(Endpoints.getSattaCarousel).then(
+      (reply) => setGames(listIn<GameRecord>(reply, 'games')),
+      () => undefined,
+    );
+    ApiClient.get(Endpoints.getSattaLiveGames).then(
+      (reply) => {
+        setLive(listIn<LiveGame>(reply, 'results'));
+        setBusy(false);
+      },
+      () => setBusy(false),
+    );
+  }, []);
+
+  const cards = useMemo(() => playableFirst(live), [live]);
+  const toggleShow = () => setShowmodal((open) => !open);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
+          {games.map((game) => (
+            <Pressable
+              key={String(game.id)}
+              accessibilityRole="button"
+              testID={`game-icon-${game.id}`}
+              onPress={() => {
+                setSelected(game);
+                setShowmodal(true);
+              }}
+              style={styles.stripEntry}
+            >
+              <Image source={{ uri: AppConfig.imageBase + game.icon }} style={styles.icon} />
+              <Text style={styles.iconName}>{game.lotteryname}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        {cards.length > 0 ? <Text style={styles.heading}>Live Games</Text> : null}
+        {cards.map((game) => (
+          <LiveResult
+            key={String(game.id)}
+            item={game}
+            category={game.canplay === true ? 'game' : ''}
+            navigation={navigation}
+          />
+        ))}
+      </ScrollView>
+      <ResultsModal showmodal={showmodal} toggleShow={toggleShow} item={selected} />
+      {busy ? <GlobalLoader /> : null}
+    </View>
+  );
+}
+
+export default SattaScreen;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Theme.white,
+  },
+  content: {
+    paddingBottom: 20,
+  },
+  strip: {
+    paddingVertical: 10,
+    backgroundColor: Theme.primary,
+  },
+  stripEntry: {
+    alignItems: 'center',
+    width: 84,
+    marginHorizontal: 4,
+  },
+  icon: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: Theme.white,
+  },
+  iconName: {
+    color: Theme.white,
+    fontSize: 11,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 4,
+  },
+  heading: {
+    color: Theme.primary,
+    fontSize: 20,
+    fontWeight: 'bold',
+    marginHorizontal: 12,
+    marginTop: 14,
+    marginBottom: 4,
+  },
+});
