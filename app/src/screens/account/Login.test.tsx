@@ -6,7 +6,7 @@ import { OPEN_DRAWER } from '../../../test/renderApp';
 import { readStoredSession } from '../../../test/sessionStorage';
 import { RouteNames } from '../../navigation/RouteNames';
 import { PLEASE_INPUT_EMAIL, PLEASE_INPUT_PASSWORD, SOMETHING_WENT_WRONG } from './accountTexts';
-import { focus, openLogin, press, type } from './accountTestSupport';
+import { focus, openLogin, press, settle, type } from './accountTestSupport';
 
 const goodReply = {
   resp: true,
@@ -32,6 +32,7 @@ describe('checks', () => {
     press('login-submit');
     expect(screen.getByText(PLEASE_INPUT_EMAIL)).toBeOnTheScreen();
     expect(screen.getByText(PLEASE_INPUT_PASSWORD)).toBeOnTheScreen();
+    await settle();
     expect(fakeBackend.requestsTo(Endpoints.login)).toHaveLength(0);
 
     focus('login-mobile');
@@ -49,6 +50,7 @@ describe('checks', () => {
       fillAndSubmit(mobile, password);
       expect(screen.getByText(shown)).toBeOnTheScreen();
       expect(screen.queryByText(absent)).toBeNull();
+      await settle();
       expect(fakeBackend.requestsTo(Endpoints.login)).toHaveLength(0);
     },
   );

@@ -3,7 +3,7 @@
  * and press as a player does, and let the modal state list open under Jest.
  */
 import { Endpoints } from '@navori/contract';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { fakeBackend } from '../../../test/fakeBackend';
 import { renderApp } from '../../../test/renderApp';
@@ -30,6 +30,11 @@ export async function openFromLogin(buttonId: string, readyId: string) {
   fireEvent.press(screen.getByTestId(buttonId));
   await screen.findByTestId(readyId);
   return rendered;
+}
+
+/** Lets whatever a press started run until it waits on the backend (a request is then recorded). */
+export async function settle(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
 export function type(testID: string, text: string): void {
