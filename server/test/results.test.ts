@@ -74,8 +74,8 @@ describe('declaring a result settles the day', () => {
     ]);
     expect(srv.db.prepare("SELECT status FROM bets WHERE game_id = ? AND account_id = ?").all(day, jodiPlayer.id)).toEqual([{ status: 'pending' }]);
 
-    // One "Win" ledger row per winner, carrying the balance after it.
-    const wins = srv.db.prepare("SELECT account_id, amount_paise, balance_after FROM ledger WHERE paytype = 'Win' AND ref = ? ORDER BY account_id").all(`result:${game}:2030-01-15`) as any[];
+    // One win credit per winner, carrying the balance after it.
+    const wins = srv.db.prepare("SELECT account_id, amount_paise, balance_after FROM ledger WHERE paytype = 'Admin Add Money' AND ref = ? ORDER BY account_id").all(`result:${game}:2030-01-15`) as any[];
     expect(wins).toHaveLength(4);
     for (const w of wins) expect(w.balance_after).toBe(wallet(srv.db, w.account_id));
     expect(wins.find((w) => w.account_id === crossPlayer.id).amount_paise).toBe(1900_00);

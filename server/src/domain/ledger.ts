@@ -3,6 +3,7 @@ import type { Db } from '../db/connection';
 import { stamp } from './clock';
 import { DomainError } from './errors';
 import type { Paise } from './money';
+import { stmt } from './statements';
 
 export type Balance = 'wallet' | 'commission';
 
@@ -11,7 +12,10 @@ export interface Movement {
   balance: Balance;
   /** Signed: positive credits, negative debits. */
   amountPaise: Paise;
-  /** The kind shown to the player, e.g. "Deposit", "Bet", "Win", "Admin Add Money". */
+  /**
+   * The kind shown to the player. The app marks a wallet row as a credit only when it reads
+   * CREDIT_PAYTYPE, so every credit to the wallet carries it and says what it was in `remark`.
+   */
   paytype: string;
   remark?: string;
   /** What caused it (a bet id, an order id …), for tracing. */
@@ -22,6 +26,9 @@ export interface Posted {
   txnid: string;
   balanceAfter: Paise;
 }
+
+/** The paytype the app shows as money coming in (with "+", in green). */
+export const CREDIT_PAYTYPE = 'Admin Add Money';
 
 export function newTxnId(prefix = 'TXN'): string {
   return `${prefix}${Date.now().toString(36).toUpperCase()}${crypto.randomBytes(4).toString('hex').toUpperCase()}`;
@@ -38,7 +45,7 @@ export function post(db: Db, m: Movement): Posted {
     throw new Error(`ledger amount must be a non-zero integer of paise, got ${m.amountPaise}`);
   }
   const column = m.balance === 'wallet' ? 'wallet_paise' : 'commission_paise';
-  const row = db.prepare(`SELECT ${column} AS bal FROM accounts WHERE id = ?`).get(m.accountId) as
+  const row = stmt(db, `SELECT ${column} AS bal FROM accounts WHERE id = ?`).get(m.accountId) as
     | { bal: number }
     | undefined;
   if (!row) throw new DomainError(404, 'Account not found');
@@ -46,9 +53,10 @@ export function post(db: Db, m: Movement): Posted {
   if (after < 0) {
     throw new DomainError(400, m.balance === 'wallet' ? 'Insufficient Balance' : 'Insufficient Commission');
   }
-  db.prepare(`UPDATE accounts SET ${column} = ? WHERE id = ?`).run(after, m.accountId);
+  stmt(db, `UPDATE accounts SET ${column} = ? WHERE id = ?`).run(after, m.accountId);
   const txnid = newTxnId();
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(txnid, m.accountId, m.balance, m.amountPaise, after, m.paytype, m.remark ?? '', m.ref ?? null, stamp());
@@ -61,4 +69,36 @@ export function balances(db: Db, accountId: number): { wallet: Paise; commission
   ) as { wallet: number; commission: number } | undefined;
   if (!row) throw new DomainError(404, 'Account not found');
   return row;
+}
+
+/** Scratch table of wallet credits for `creditMany`: one row per account, amount in paise. */
+export const CREDITS_TABLE = 'temp.ledger_credits';
+
+export function prepareCredits(db: Db): void {
+  db.exec('CREATE TEMP TABLE IF NOT EXISTS ledger_credits (account_id INTEGER PRIMARY KEY, total INTEGER NOT NULL)');
+  stmt(db, `DELETE FROM ${CREDITS_TABLE}`).run();
+}
+
+/**
+ * The set-based form of `post` for many wallet credits at once (a result's winners): fill
+ * CREDITS_TABLE after `prepareCredits`, then this writes one ledger row per account with its
+ * balance after the credit and moves the wallets by the same sums, whatever the number of rows.
+ */
+export function creditMany(db: Db, m: { paytype: string; remark: string; ref: string; prefix: string }): void {
+  if (!db.inTransaction) throw new Error('ledger.creditMany must run inside a transaction');
+  const bad = stmt(db, `SELECT COUNT(*) AS n FROM ${CREDITS_TABLE} WHERE total <= 0`).get() as { n: number };
+  if (bad.n > 0) throw new Error('ledger credits must be positive');
+  stmt(
+    db,
+    `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
+     SELECT :prefix || '-' || c.account_id, c.account_id, 'wallet', c.total, a.wallet_paise + c.total,
+            :paytype, :remark, :ref, :at
+     FROM ${CREDITS_TABLE} c JOIN accounts a ON a.id = c.account_id`,
+  ).run({ ...m, at: stamp() });
+  stmt(
+    db,
+    `UPDATE accounts SET wallet_paise = wallet_paise + c.total
+     FROM ${CREDITS_TABLE} c WHERE accounts.id = c.account_id`,
+  ).run();
+  stmt(db, `DELETE FROM ${CREDITS_TABLE}`).run();
 }

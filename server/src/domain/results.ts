@@ -4,11 +4,12 @@ import { loadSettings, type Settings } from '../settings';
 import { indiaParts, stamp } from './clock';
 import { badRequest, conflict } from './errors';
 import { declaredResult, getGame } from './games';
-import { newTxnId } from './ledger';
+import { CREDIT_PAYTYPE, CREDITS_TABLE, creditMany, newTxnId, prepareCredits } from './ledger';
 import type { Paise } from './money';
 import { stmt } from './statements';
 
-export const WIN_PAYTYPE = 'Win';
+/** Wins are wallet credits, shown to the player as money coming in. */
+export const WIN_PAYTYPE = CREDIT_PAYTYPE;
 
 export interface Settlement {
   gameId: number;
@@ -34,7 +35,7 @@ function hundredths(multiplier: number, what: string): number {
  * day in one transaction: jodi and crossing bets on the result pay stake × jodi payout, andar
  * bets on its first digit and bahar bets on its second pay stake × haruf payout; every other
  * bet is lost. Each winner's wallet is credited once with the sum of their wins, through a
- * ledger row ("Win"). A game and day can be declared only once.
+ * ledger row (a credit whose remark says it was a win). A game and day can be declared only once.
  *
  * Set-based: one UPDATE of the bets, one aggregate into a scratch table, one INSERT of the
  * ledger rows and one UPDATE of the wallets, whatever the number of bets.
@@ -82,44 +83,28 @@ export function declareResult(
        WHERE game_id = :game AND game_date = :date AND status = 'pending'`,
     ).run(params).changes;
 
-    db.exec('CREATE TEMP TABLE IF NOT EXISTS settle_wins (account_id INTEGER PRIMARY KEY, total INTEGER NOT NULL, bets INTEGER NOT NULL)');
-    stmt(db, 'DELETE FROM temp.settle_wins').run();
+    prepareCredits(db);
     // Every bet of this game and day was pending until the UPDATE above (a declared day takes no
     // bets), so its winners are exactly this settlement's winners.
     stmt(
       db,
-      `INSERT INTO temp.settle_wins (account_id, total, bets)
-       SELECT account_id, SUM(payout_paise), COUNT(*) FROM bets
+      `INSERT INTO ${CREDITS_TABLE} (account_id, total)
+       SELECT account_id, SUM(payout_paise) FROM bets
        WHERE game_id = :game AND game_date = :date AND status = 'won' AND payout_paise > 0
        GROUP BY account_id`,
     ).run({ game: game.id, date });
-    const sums = stmt(db, 'SELECT COUNT(*) AS winners, COALESCE(SUM(total), 0) AS paid, COALESCE(SUM(bets), 0) AS won FROM temp.settle_wins').get() as {
-      winners: number;
-      paid: number;
-      won: number;
-    };
-
-    // The ledger rows carry the balance after the credit, then the wallets move by the same sums.
-    const txnPrefix = newTxnId('WIN');
-    stmt(
+    const sums = stmt(
       db,
-      `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
-       SELECT :prefix || '-' || w.account_id, w.account_id, 'wallet', w.total, a.wallet_paise + w.total,
-              :paytype, :remark, :ref, :at
-       FROM temp.settle_wins w JOIN accounts a ON a.id = w.account_id`,
-    ).run({
-      prefix: txnPrefix,
+      `SELECT (SELECT COUNT(*) FROM ${CREDITS_TABLE}) AS winners,
+              (SELECT COALESCE(SUM(total), 0) FROM ${CREDITS_TABLE}) AS paid,
+              (SELECT COUNT(*) FROM bets WHERE game_id = :game AND game_date = :date AND status = 'won' AND payout_paise > 0) AS won`,
+    ).get({ game: game.id, date }) as { winners: number; paid: number; won: number };
+    creditMany(db, {
+      prefix: newTxnId('WIN'),
       paytype: WIN_PAYTYPE,
-      remark: `Won on ${game.name} ${date}: result ${result}`,
+      remark: `Win on ${game.name} ${date}: result ${result}`,
       ref: `result:${game.id}:${date}`,
-      at: stamp(),
     });
-    stmt(
-      db,
-      `UPDATE accounts SET wallet_paise = wallet_paise + w.total
-       FROM temp.settle_wins w WHERE accounts.id = w.account_id`,
-    ).run();
-    stmt(db, 'DELETE FROM temp.settle_wins').run();
 
     return { gameId: game.id, date, result, settled, won: sums.won, winners: sums.winners, paidPaise: sums.paid };
   });
