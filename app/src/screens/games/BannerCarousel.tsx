@@ -23,11 +23,16 @@ export function BannerCarousel({ banners }: { banners: readonly Banner[] }) {
   const count = banners.length;
   const wraps = count >= 2;
 
+  // Every rest (and every page change) starts the wait afresh; a drag in progress stops it.
   useEffect(() => {
     if (!wraps || moving) return undefined;
-    const timer = setTimeout(() => carousel.current?.next(), BANNER_ADVANCE_MS);
+    const timer = setTimeout(() => {
+      const target = (current + 1) % count;
+      setCurrent(target);
+      carousel.current?.scrollTo({ index: target, animated: true });
+    }, BANNER_ADVANCE_MS);
     return () => clearTimeout(timer);
-  }, [wraps, moving, rests, count]);
+  }, [wraps, moving, rests, current, count]);
 
   const onScrollStart = useCallback(() => setMoving(true), []);
   const onSnapToItem = useCallback((index: number) => {

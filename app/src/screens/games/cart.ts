@@ -126,7 +126,9 @@ export function crossingErrors(form: CrossingForm, maximum: unknown): CrossingEr
     errors.amount = CrossingMessages.validAmount;
   }
   if (isAbove(form.amount, maximum)) {
-    errors.amount = CrossingMessages.betBelow + (maximum === undefined ? '' : String(maximum));
+    errors.amount =
+      CrossingMessages.betBelow +
+      (maximum === undefined || maximum === null ? '' : String(maximum));
   }
   return errors;
 }

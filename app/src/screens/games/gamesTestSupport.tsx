@@ -1,0 +1,114 @@
+/**
+ * Fixtures and steps shared by the betting-screen tests: a live game, number lists, scripted
+ * replies for the jodi game screen's three loads, and ways to open the screens in the whole app.
+ */
+import type { LiveGame, NumberRecord } from '@navori/contract';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fakeBackend, type ScriptedReply } from '../../../test/fakeBackend';
+import { renderSignedIn } from '../../../test/renderApp';
+import { RouteNames } from '../../navigation/RouteNames';
+
+export const paths = {
+  banners: '/home/getbanners.php',
+  notice: '/home/getmainnotice.php',
+  strip: '/sattagame/getsattacarsoule.php',
+  live: '/sattagame/getsattalivegames.php',
+  main: '/jodigame/mainscreen.php',
+  cart: '/jodigame/jodigamecart.php',
+  wallet: '/wallet/getmywallet.php',
+  remove: '/jodigame/removecartitem.php',
+  placeBid: '/jodigame/placebid.php',
+  crossing: '/crossinggame/',
+  jodiCut: '/crossinggame/apply_jodi_cut.php',
+  placeCrossing: '/jodigame/placecrossingbid.php',
+} as const;
+
+export const openGame: LiveGame = {
+  id: 3,
+  lotteryname: 'FARIDABAD',
+  canplay: true,
+  betadminclosed: true,
+  opentime: '06:00 AM',
+  closetime: '05:30 PM',
+  resulttime: '06:15 PM',
+  result: '',
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The hundred jodi numbers 00–99 with record ids 1–100, in ascending order. */
+export const jodiNumbers: NumberRecord[] = Array.from({ length: 100 }, (_, n) => ({
+  id: n + 1,
+  lotterynumber: two(n),
+}));
+
+/** The digits 0–9 of one haruf grid, with record ids from `firstId` up. */
+export const harufNumbers = (firstId: number): NumberRecord[] =>
+  Array.from({ length: 10 }, (_, n) => ({ id: firstId + n, lotterynumber: String(n) }));
+
+export const mainData = {
+  maximumamount: '500',
+  jodigame: jodiNumbers,
+  andargame: harufNumbers(201),
+  bahargame: harufNumbers(301),
+};
+
+export const walletReply = (balance: string): ScriptedReply => ({
+  json: { msg: 'Success', data: { userwalletbalance: balance, transactions: [], image: '' } },
+});
+
+export const emptyCart: ScriptedReply = { json: { cart: [], totalamount: '' } };
+
+export interface GameReplies {
+  main?: ScriptedReply[];
+  cart?: ScriptedReply[];
+  wallet?: ScriptedReply[];
+}
+
+/** Scripts the three loads of the jodi game screen (each list is used in turn, the last sticks). */
+export function scriptGame(replies: GameReplies = {}): void {
+  fakeBackend.reply('POST', paths.main, ...(replies.main ?? [{ json: mainData }]));
+  fakeBackend.reply('POST', paths.cart, ...(replies.cart ?? [emptyCart]));
+  fakeBackend.reply('POST', paths.wallet, ...(replies.wallet ?? [walletReply('1500')]));
+}
+
+export const loader = () => screen.queryByTestId('global-loader');
+
+/** Lets every pending reply and the renders it causes happen. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+/**
+ * Signs in and opens the jodi game screen for `game` straight away (its loads scripted with
+ * `replies`); waits for the loads unless told not to.
+ */
+export async function openJodiGame(
+  replies: GameReplies = {},
+  { game = openGame, waitForLoad = true }: { game?: LiveGame; waitForLoad?: boolean } = {},
+) {
+  scriptGame(replies);
+  const rendered = await renderSignedIn();
+  act(() =>
+    rendered.navigation.navigate(RouteNames.JodiGame, { item: game, titlename: game.lotteryname }),
+  );
+  await screen.findByTestId('jantri-wallet');
+  if (waitForLoad) {
+    await waitFor(() => expect(fakeBackend.requestsTo(paths.wallet)).toHaveLength(1));
+    await waitFor(() => expect(loader()).toBeNull());
+  }
+  return rendered;
+}
+
+/** The body of the last request sent to `path`. */
+export const lastBody = (path: string) => fakeBackend.lastRequest(path)?.body;
+
+export const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
+
+export const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+/** Presses "OK" on the result alert. */
+export const confirmAlert = () => press('modal-alert-ok');
