@@ -36,5 +36,8 @@ export default App;
 const styles = StyleSheet.create({
   root: {
     flex: 1,
+    // On the web, a background picture's hidden <img> at its natural size would otherwise widen
+    // a phone browser's layout viewport and zoom the whole page out.
+    overflow: 'hidden',
   },
 });
