@@ -72,3 +72,34 @@ test('a wrong password shows the backend\'s reason in the "Error" alert', async 
   await expect(page.getByTestId('login-submit')).toBeVisible();
   await expect(page.getByTestId(OPEN_DRAWER)).toBeHidden();
 });
+
+test('a player who forgot the password sets a new one with the code and is signed in', async ({
+  page,
+}) => {
+  const player = newPlayer('Meera Journey');
+  await registerThroughBackend(player);
+  await openLogin(page);
+  await page.getByTestId('login-forgot').click();
+
+  await page.getByTestId('forgot-mobile').fill(player.mobile);
+  await page.getByTestId('forgot-continue').click();
+  await expect(page.getByText('OTP SENDED✅')).toBeVisible();
+
+  const newPassword = `${player.password}-new`;
+  await page.getByTestId('new-password-code').fill(latestCode(player.mobile));
+  await page.getByTestId('new-password-first').fill(newPassword);
+  await page.getByTestId('new-password-second').fill(newPassword);
+  await page.getByTestId('new-password-confirm').click();
+  await expectSignedInHome(page);
+  await closeHomeNotice(page);
+
+  // the old password no longer opens the account; the new one does
+  await page.getByTestId(OPEN_DRAWER).click();
+  await page.getByTestId('drawer-logout').click();
+  await page.getByText('Get Started', { exact: true }).click();
+  await loginByPassword(page, player.mobile, player.password);
+  await expect(page.getByText('Invalid Mobile Number or Password')).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  await loginByPassword(page, player.mobile, newPassword);
+  await expect(page.getByText('Success', { exact: true })).toBeVisible();
+});
