@@ -179,6 +179,7 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.post(Endpoints.myMatches, async (req): Promise<ReplyOf<'myMatches'>> => {
     const accountId = self(ctx, req);
     const body = parse(schemas.myMatches, req.body);
-    return { resp: true, services: myMatches(db, accountId, Number(body.gameid), body.gamedate) };
+    const game = getGame(db, body.gameid);
+    return { resp: true, services: myMatches(db, accountId, game.id, body.gamedate) };
   });
 }
