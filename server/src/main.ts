@@ -1,6 +1,6 @@
 import { openDatabase } from './db/connection';
 import { demoLogin, isFresh, seedDemo } from './db/seed';
-import { buildApp, REDACT } from './http/app';
+import { buildApp } from './http/app';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     db,
     settings,
-    logger: { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' } },
+    logger: { level: settings.logLevel },
   });
   const close = async () => {
     await app.close();

@@ -6,7 +6,7 @@ import { openDatabase, type Db } from '../src/db/connection';
 import { seedDemo } from '../src/db/seed';
 import { createAccount } from '../src/domain/accounts';
 import { createSession } from '../src/domain/sessions';
-import { buildApp } from '../src/http/app';
+import { buildApp, type AppOptions } from '../src/http/app';
 import { API } from '../src/http/context';
 import { loadSettings, type Settings } from '../src/settings';
 
@@ -25,12 +25,13 @@ export async function startTestServer({
   seed = true,
   env = {} as NodeJS.ProcessEnv,
   extend = undefined as ((app: FastifyInstance, db: Db) => void) | undefined,
+  logger = false as AppOptions['logger'],
 } = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-test-'));
   const settings = loadSettings({ ...env, DATABASE_PATH: path.join(dir, 'test.sqlite'), WEB_DIST: path.join(dir, 'no-web') });
   const db = openDatabase(settings.databasePath);
   if (seed) seedDemo(db, settings);
-  const app = await buildApp({ db, settings });
+  const app = await buildApp({ db, settings, logger });
   extend?.(app, db);
   await app.ready();
   return {

@@ -18,17 +18,26 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/** Body and object keys whose values never reach a log line, at any of the first three levels. */
+const SECRET_KEYS = ['password', 'oldpassword', 'newpassword', 'otp', 'token', 'userpass', 'authkey', 'apiKey'];
+
 export const REDACT = [
   'req.headers.authorization',
-  '*.password',
-  '*.oldpassword',
-  '*.newpassword',
-  '*.otp',
-  '*.token',
+  'req.headers.cookie',
+  'headers.authorization',
+  '*.headers.authorization',
+  ...SECRET_KEYS.flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
 ];
 
+/** Any logger the app is given redacts the session header, passwords, tokens and codes. */
+function redacted(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const options = logger === true ? {} : logger;
+  return { ...options, redact: { paths: REDACT, censor: '[redacted]' } };
+}
+
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: redacted(logger), bodyLimit: 64 * 1024 });
   const ctx: RouteContext = { db, settings };
 
   // The app sends JSON; an empty JSON body (a POST with only the header) reads as no body.

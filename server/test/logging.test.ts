@@ -1,0 +1,66 @@
+import { demoLogin } from '../src/db/seed';
+import { latestOutboxCode } from '../src/sms/outbox';
+import { startTestServer, type TestServer } from './helpers';
+
+/** Everything the app's logger writes, at its most talkative level. */
+const lines: string[] = [];
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startTestServer({ logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } } });
+});
+afterAll(() => srv.close());
+
+/** The log without the numeric fields every line carries (pid, time, port …), where a 4-digit code could hide by chance. */
+const logText = () => lines.join('').replace(/"(pid|time|responseTime|remotePort)":[\d.]+/g, '');
+
+/** Whether a secret appears in the text as a whole token (a code of digits not inside a longer number). */
+const appears = (text: string, secret: string) => new RegExp(`(?<![\\w.])${secret}(?![\\w.])`).test(text);
+
+describe('logs', () => {
+  it('carry no password, token or code through a login, a code sent and a code login', async () => {
+    const { mobile, password } = demoLogin();
+    const login = await srv.call('POST', '/auth/login-email-id.php', { username: mobile, password });
+    expect(login.json.resp).toBe(true);
+    await srv.call('POST', '/auth/login-email-id.php', { username: mobile, password: 'wrong-guess-77' });
+
+    expect((await srv.call('POST', '/auth/sendotp.php', { username: mobile })).json.msg).toBe('OTP Sent');
+    const code = latestOutboxCode(srv.db, mobile)!;
+    expect(code).toMatch(/^\d{4}$/);
+    const wrong = code === '1111' ? '2222' : '1111';
+    expect((await srv.call('POST', '/auth/loginbyotp.php', { username: mobile, otp: wrong })).status).toBe(401);
+    const otpLogin = await srv.call('POST', '/auth/loginbyotp.php', { username: mobile, otp: code });
+    expect(otpLogin.json.msg).toBe('Login SuccessFull');
+
+    const profileid = login.json.mainId;
+    await srv.call('POST', '/wallet/getmywallet.php', { profileid }, otpLogin.json.token);
+    await srv.call('POST', '/auth/updatepassword.php', { profileid, oldpassword: password, newpassword: 'fresh-pass-42' }, login.json.token);
+
+    const text = logText();
+    expect(text).toMatch(/incoming request/);
+    expect(text).toMatch(/request completed/);
+    for (const secret of [password, 'wrong-guess-77', 'fresh-pass-42', login.json.token, otpLogin.json.token, code, wrong]) {
+      expect(appears(text, secret)).toBe(false);
+    }
+  });
+
+  it('censor the session header, passwords, tokens and codes wherever a line carries them', () => {
+    lines.length = 0;
+    srv.app.log.info(
+      {
+        req: { headers: { authorization: 'tok-abc-123' } },
+        headers: { authorization: 'tok-abc-456' },
+        body: { username: '7000011111', password: 'pw-1', oldpassword: 'pw-2', newpassword: 'pw-3', otp: '4321' },
+        reply: { token: 'tok-abc-789', userpass: 'secret-of-order' },
+        otp: '8765',
+      },
+      'probe',
+    );
+    const line = logText();
+    expect(line).toMatch(/probe/);
+    expect(line).toContain('7000011111');
+    expect(line).toContain('[redacted]');
+    for (const secret of ['tok-abc-123', 'tok-abc-456', 'pw-1', 'pw-2', 'pw-3', '4321', 'tok-abc-789', 'secret-of-order', '8765']) {
+      expect(line).not.toContain(secret);
+    }
+  });
+});
