@@ -6,6 +6,7 @@
  *   fakeBackend.reply('GET', '/home/getbanners.php', { status: 500, statusText: 'Boom', text: '' });
  *   fakeBackend.reply('POST', '/x.php', { networkError: 'Network request failed' });
  *   fakeBackend.reply('POST', '/x.php', { never: true });            // the reply never comes
+ *   fakeBackend.reply('POST', '/x.php', { bodyError: 'Network request failed' }); // body lost
  *   fakeBackend.reply('POST', '/x.php', { delayMs: 20000, json: {} }); // drive with fake timers
  *   fakeBackend.reply('POST', '/x.php', (request) => ({ json: { echo: request.body } }));
  *
@@ -41,6 +42,8 @@ export interface ScriptedReply {
   networkError?: string;
   /** The reply never comes (only an abort ends the request). */
   never?: boolean;
+  /** The status line arrives, then reading the body fails with this message (a dropped link). */
+  bodyError?: string;
 }
 
 type ReplyScript = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
@@ -167,7 +170,10 @@ function fakeFetch(input: unknown, init?: RequestInit): Promise<Response> {
           'content-type': 'application/json',
           ...(reply.headers ?? {}),
         }),
-        text: async () => text,
+        text: async () => {
+          if (reply.bodyError !== undefined) throw new TypeError(reply.bodyError);
+          return text;
+        },
         json: async () => JSON.parse(text),
       };
       resolve(response as unknown as Response);

@@ -208,6 +208,25 @@ describe('failures without a reply', () => {
     ]);
   });
 
+  it('fails, not completes with null, when the link drops while a 200 body is read', async () => {
+    fakeBackend.reply('POST', '/x.php', { bodyError: 'Network request failed', json: { a: 1 } });
+    const error = await failureOf(ApiClient.post('/x.php', {}));
+    expect(error).not.toBeInstanceOf(HttpError);
+    expect(error.message).toBe('Network request failed');
+    expect(logLines()).toEqual([
+      `API request POST ${base}/x.php failed with message "Network request failed"`,
+    ]);
+  });
+
+  it('reads an error status whose body is lost as having no text', async () => {
+    fakeBackend.reply('GET', '/x.php', { status: 503, bodyError: 'Network request failed' });
+    await expect(ApiClient.get('/x.php')).rejects.toMatchObject({
+      name: 'HttpError',
+      code: 503,
+      message: 'Service Unavailable',
+    });
+  });
+
   it.each([
     ['arrives late', { delayMs: REQUEST_TIMEOUT_MS + 5000, json: { resp: true } }],
     ['never comes', { never: true }],

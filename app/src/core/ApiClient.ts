@@ -102,7 +102,12 @@ function errorText(bodyText: string): string {
   }
 }
 
+/**
+ * The whole body as text. A body that cannot be read fails a reply below 400 like any transport
+ * failure (a dropped connection is no empty reply); for an error status it reads as no text.
+ */
 async function readText(reply: Response): Promise<string> {
+  if (reply.status < 400) return reply.text();
   try {
     return await reply.text();
   } catch {
