@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Draws the pictures the backend serves under /app/img/ (banners, notice, alert marks, row icons)
+// Draws the pictures the backend serves under /app/img/ (banners, notice, alert marks, row icons,
+// payout-method and support pictograms)
 // and writes them as PNG files into server/img/. Run: node server/scripts/make-images.mjs
 // Pure Node: a small RGBA canvas, a 5x7 pixel font and a PNG encoder on zlib.
 import fs from 'node:fs';
@@ -275,6 +276,59 @@ function rowIcon(background, symbol) {
   return c;
 }
 
+/** A rounded tile in a brand colour, the field the payment-method and support pictograms stand on. */
+function tile(size, background) {
+  const c = canvas(size, size);
+  roundRect(c, 2, 2, size - 4, size - 4, size * 0.2, background);
+  return c;
+}
+
+/** A generic payment pictogram: a smartphone with a word on its screen. */
+function phonePictogram(background, word) {
+  const c = tile(128, background);
+  roundRect(c, 38, 14, 52, 100, 10, WHITE);
+  roundRect(c, 43, 26, 42, 70, 4, background);
+  circle(c, 64, 105, 4, background);
+  rect(c, 56, 19, 16, 3, background);
+  text(c, Math.round(64 - textWidth(word, 2) / 2), 54, word, 2, WHITE);
+  return c;
+}
+
+/** A generic payment pictogram: a wallet with its clasp, a word across it. */
+function walletPictogram(background, word) {
+  const c = tile(128, background);
+  roundRect(c, 22, 30, 70, 18, 6, [255, 255, 255, 170]);
+  roundRect(c, 16, 40, 96, 66, 10, WHITE);
+  roundRect(c, 80, 60, 34, 26, 8, background);
+  circle(c, 92, 73, 5, WHITE);
+  text(c, Math.round(46 - textWidth(word, 3) / 2), 63, word, 3, background);
+  return c;
+}
+
+/** A chat bubble with three dots: the support chat. */
+function chatPictogram() {
+  const c = canvas(128, 128);
+  circle(c, 64, 64, 62, GREEN);
+  shape(c, WHITE, (x, y) => Math.hypot((x - 64) / 1.15, y - 60) - 36);
+  shape(c, WHITE, (x, y) => (y > 78 && y < 106 && x > 30 && x < 54 && x - 30 < (106 - y) * 0.9 ? -1 : 1));
+  for (const x of [46, 64, 82]) circle(c, x, 60, 6, GREEN);
+  return c;
+}
+
+/** A clock face with "24" and the word "HOURS": round-the-clock service. */
+function clockPictogram() {
+  const c = canvas(128, 128);
+  circle(c, 64, 64, 62, PRIMARY);
+  ring(c, 64, 64, 52, 6, SECONDARY);
+  for (let h = 0; h < 12; h += 1) {
+    const a = (h / 12) * 2 * Math.PI;
+    circle(c, 64 + Math.sin(a) * 43, 64 - Math.cos(a) * 43, h % 3 === 0 ? 3.5 : 2, WHITE);
+  }
+  text(c, Math.round(64 - textWidth('24', 5) / 2), 36, '24', 5, WHITE);
+  text(c, Math.round(64 - textWidth('HOURS', 2) / 2), 80, 'HOURS', 2, SECONDARY);
+  return c;
+}
+
 const pictures = {
   'banner1.png': banner(PRIMARY, hex('#0a4a40'), 'NAVORI 365', 'ONLINE GAMES ALL DAY', 'JODI - HARUF - CROSSING', SECONDARY),
   'banner2.png': banner(MAROON, hex('#3d0710'), 'WIN 95X', 'ON EVERY JODI NUMBER', 'RESULTS ON TIME DAILY', SECONDARY),
@@ -295,6 +349,13 @@ const pictures = {
   'withdraw.png': rowIcon(RED, '-'),
   'commission.png': rowIcon(SECONDARY, '%'),
   'history.png': rowIcon(hex('#1f4e79'), '365'),
+  // Payout methods and support: plain pictograms with the app's lettering, one per choice.
+  'phonepe.png': phonePictogram(MAROON, 'UPI'),
+  'paytm.png': walletPictogram(PRIMARY, 'PAY'),
+  'googlepay.png': phonePictogram(hex('#1f4e79'), 'PAY'),
+  'mobikwik.png': walletPictogram(SECONDARY, 'UPI'),
+  'whatsapp.png': chatPictogram(),
+  '24hours.png': clockPictogram(),
 };
 
 fs.mkdirSync(OUT, { recursive: true });

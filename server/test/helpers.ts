@@ -28,7 +28,7 @@ export async function startTestServer({
   logger = false as AppOptions['logger'],
 } = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-test-'));
-  const settings = loadSettings({ ...env, DATABASE_PATH: path.join(dir, 'test.sqlite'), WEB_DIST: path.join(dir, 'no-web') });
+  const settings = loadSettings({ ...env, DATABASE_PATH: path.join(dir, 'test.sqlite'), WEB_DIST: env.WEB_DIST ?? path.join(dir, 'no-web') });
   const db = openDatabase(settings.databasePath);
   if (seed) seedDemo(db, settings);
   const app = await buildApp({ db, settings, logger });

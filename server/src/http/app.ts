@@ -18,6 +18,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+const IMAGE_PREFIXES = ['/app/img/', '/img/'];
+
 /** Body and object keys whose values never reach a log line, at any of the first three levels. */
 const SECRET_KEYS = ['password', 'oldpassword', 'newpassword', 'otp', 'token', 'userpass', 'authkey', 'apiKey'];
 
@@ -73,8 +75,12 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     registerWalletRoutes(api, ctx);
   }, { prefix: API });
 
+  // The same pictures under both bases the app loads from: "/app/img/" for what replies name,
+  // "/img/" for the notification rows.
   if (fs.existsSync(settings.imageDir)) {
-    await app.register(fastifyStatic, { root: settings.imageDir, prefix: '/app/img/', decorateReply: false });
+    for (const prefix of IMAGE_PREFIXES) {
+      await app.register(fastifyStatic, { root: settings.imageDir, prefix, decorateReply: false });
+    }
   }
   const hasWeb = fs.existsSync(path.join(settings.webDist, 'index.html'));
   if (hasWeb) {
@@ -84,7 +90,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '';
     // Deep links of the web build (e.g. /login) load the app, which then routes by URL.
-    if (hasWeb && req.method === 'GET' && !url.startsWith(API) && !url.startsWith('/app/img/') && !path.extname(url)) {
+    const isPicture = IMAGE_PREFIXES.some((prefix) => url.startsWith(prefix));
+    if (hasWeb && req.method === 'GET' && !url.startsWith(API) && !isPicture && !path.extname(url)) {
       return reply.type('text/html').sendFile('index.html', settings.webDist);
     }
     return reply.status(404).send({ resp: false, msg: `Not Found: ${req.method} ${url}` });
