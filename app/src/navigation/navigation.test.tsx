@@ -1,7 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Image, StatusBar, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { AppConfig } from '../core/AppConfig';
 import { fakeBackend } from '../../test/fakeBackend';
 import { OPEN_DRAWER, renderApp, renderSignedIn } from '../../test/renderApp';
@@ -12,6 +13,7 @@ import { drawerItems } from './DrawerNavigator';
 import { homeStackScreens } from './Keypadstack';
 import { signedInScreens } from './SignedInStack';
 import { HOME_TAB, RouteNames } from './RouteNames';
+import { Theme } from './Theme';
 
 // A screen that tells apart each time it is created: "<route> #<n>".
 const created: Record<string, number> = {};
@@ -44,6 +46,58 @@ afterEach(() => restore.splice(0).forEach((undo) => undo()));
 
 const pressTab = (name: string) => fireEvent.press(screen.getByTestId(`tab-${name}`));
 
+const hidden = { includeHiddenElements: true };
+const isHost = (node: ReactTestInstance, type: string) => (node.type as unknown) === type;
+const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+
+/** "glyph colour" of every icon drawn inside `node` and not faded out (the bar fades one of two). */
+function shownIcons(node: ReactTestInstance): string[] {
+  const icons = node.findAll(
+    (inner) =>
+      typeof inner.type !== 'string' &&
+      typeof inner.props.name === 'string' &&
+      typeof inner.props.color === 'string',
+  );
+  const faded = (icon: ReactTestInstance) => {
+    for (let at: ReactTestInstance | null = icon; at; at = at.parent) {
+      if (styleOf(at).opacity === 0) return true;
+    }
+    return false;
+  };
+  return [
+    ...new Set(icons.filter((icon) => !faded(icon)).map((i) => `${i.props.name} ${i.props.color}`)),
+  ];
+}
+
+/** The nearest element at or around `node` that paints a background. */
+function backgroundOf(node: ReactTestInstance): ReactTestInstance {
+  let at = node;
+  while (at.parent && styleOf(at).backgroundColor === undefined) at = at.parent;
+  return at;
+}
+
+/** The colour painted behind the header that holds `node`. */
+function headerBackground(node: ReactTestInstance): unknown {
+  let at = node;
+  while (at.parent && (at.type as { name?: string }).name !== 'Header') at = at.parent;
+  const painted = at.findAll(
+    (inner) => isHost(inner, 'View') && styleOf(inner).backgroundColor !== undefined,
+  );
+  return painted[0] && styleOf(painted[0]).backgroundColor;
+}
+
+/** The packaged pictures drawn inside `node`, by file name. */
+const picturesIn = (node: ReactTestInstance) =>
+  node
+    .findAll((inner) => isHost(inner, 'Image'))
+    .map((image) =>
+      String((image.props.source as { testUri?: string }).testUri)
+        .split('/')
+        .pop(),
+    );
+
+const backControl = () => screen.queryByRole('button', { name: /back$/ });
+
 async function openDrawer() {
   fireEvent.press(screen.getByTestId(OPEN_DRAWER));
 }
@@ -60,6 +114,19 @@ describe('start-up', () => {
     await renderApp();
     expect(screen.getByText(GET_STARTED)).toBeOnTheScreen();
     expect(fakeBackend.requests).toHaveLength(0);
+  });
+
+  it('hides the status bar; the splash is "casino.jpg" on dark red with one button', async () => {
+    await renderApp();
+    expect(screen.UNSAFE_getByType(StatusBar).props.hidden).toBe(true);
+    const [button, ...others] = screen.getAllByRole('button');
+    expect(others).toEqual([]);
+    expect(button).toHaveTextContent(GET_STARTED);
+    const [background] = screen.UNSAFE_getAllByType(Image);
+    expect(picturesIn(background as ReactTestInstance)).toEqual(['casino.jpg']);
+    const underneath = backgroundOf((background as ReactTestInstance).parent as ReactTestInstance);
+    expect(styleOf(underneath).backgroundColor).toBe('rgb(106,15,30)');
+    expect(screen.queryByRole('heading')).toBeNull();
   });
 
   it('opens the signed-in home at "QOR BET" when the server confirms the stored session', async () => {
@@ -94,10 +161,71 @@ describe('tabs', () => {
       await renderSignedIn();
       pressTab(name);
       expect(await screen.findByText(`${name} #1`)).toBeOnTheScreen();
-      expect(screen.getByRole('heading', { name })).toBeOnTheScreen();
+      const heading = screen.getByRole('heading', { name });
+      expect(styleOf(heading).color).toBe(Theme.white);
+      expect(headerBackground(heading)).toBe(Theme.primary);
+      expect(backControl()).toBeNull();
       expect(screen.queryByText('Home #1')).toBeNull();
     },
   );
+
+  it('draws icons only, every cell on primary, the selected icon white, the others secondary', async () => {
+    await renderSignedIn();
+    const expectBar = (shown: Record<string, string>) => {
+      expect(Object.keys(shown)).toEqual(Object.keys(tabs));
+      for (const [name, icon] of Object.entries(shown)) {
+        const cell = screen.getByTestId(`tab-${name}`);
+        expect([name, ...shownIcons(cell)]).toEqual([name, icon]);
+        expect(styleOf(cell).backgroundColor).toBe(Theme.primary);
+      }
+    };
+    const { white, secondary } = Theme;
+    expectBar({
+      [RouteNames.Contacts]: `bar-chart-outline ${secondary}`,
+      [RouteNames.Keypad]: `account-balance-wallet ${secondary}`,
+      [HOME_TAB]: `home-outline ${white}`,
+      [RouteNames.ReferEarn]: `share-social ${secondary}`,
+      [RouteNames.MoreOptions]: `settings ${secondary}`,
+    });
+    Object.keys(tabs).forEach((name) => expect(screen.queryByText(name, hidden)).toBeNull());
+
+    pressTab(RouteNames.ReferEarn);
+    expect(await screen.findByText(`${RouteNames.ReferEarn} #1`)).toBeOnTheScreen();
+    expectBar({
+      [RouteNames.Contacts]: `bar-chart-outline ${secondary}`,
+      [RouteNames.Keypad]: `account-balance-wallet ${secondary}`,
+      [HOME_TAB]: `home-outline ${secondary}`,
+      [RouteNames.ReferEarn]: `share-social-outline ${white}`,
+      [RouteNames.MoreOptions]: `settings ${secondary}`,
+    });
+
+    pressTab(RouteNames.MoreOptions);
+    expect(await screen.findByText(`${RouteNames.MoreOptions} #1`)).toBeOnTheScreen();
+    expectBar({
+      [RouteNames.Contacts]: `bar-chart-outline ${secondary}`,
+      [RouteNames.Keypad]: `account-balance-wallet ${secondary}`,
+      [HOME_TAB]: `home-outline ${secondary}`,
+      [RouteNames.ReferEarn]: `share-social ${secondary}`,
+      [RouteNames.MoreOptions]: `settings-outline ${white}`,
+    });
+  });
+
+  it('the home header: brand logo, "subheadlogo.png" as its title, white wallet and bell', async () => {
+    await renderSignedIn();
+    expect(picturesIn(screen.getByTestId(OPEN_DRAWER))).toEqual(['logo.png']);
+    const subhead = screen
+      .UNSAFE_getAllByType(Image)
+      .filter((image) => picturesIn(image).includes('subheadlogo.png'));
+    expect(subhead.length).toBeGreaterThan(0);
+    expect(headerBackground(subhead[0] as ReactTestInstance)).toBe(Theme.primary);
+    expect(shownIcons(screen.getByTestId('header-wallet'))).toEqual([
+      `wallet-outline ${Theme.white}`,
+    ]);
+    expect(shownIcons(screen.getByTestId('header-notifications'))).toEqual([
+      `notifications-outline ${Theme.white}`,
+    ]);
+    expect(backControl()).toBeNull();
+  });
 
   it('creates a tab afresh each time it is chosen again', async () => {
     await renderSignedIn();
@@ -112,13 +240,15 @@ describe('tabs', () => {
     expect(await screen.findByText('Home #2')).toBeOnTheScreen();
   });
 
-  it('leaves the tab untouched when a screen is pushed over it and popped', async () => {
-    const { navigation } = await renderSignedIn();
+  it('the bell opens "Notifications" with a back control; back shows the home tab untouched', async () => {
+    await renderSignedIn();
     expect(screen.getByText('Home #1')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('header-notifications'));
     expect(await screen.findByText(`${RouteNames.Notifications} #1`)).toBeOnTheScreen();
-    expect(screen.getByRole('heading', { name: RouteNames.Notifications })).toBeOnTheScreen();
-    act(() => navigation.goBack());
+    const heading = screen.getByRole('heading', { name: RouteNames.Notifications });
+    expect(styleOf(heading).color).toBe(Theme.white);
+    expect(headerBackground(heading)).toBe(Theme.primary);
+    fireEvent.press(backControl() as ReactTestInstance);
     await waitFor(() =>
       expect(screen.queryByTestId(`probe-${RouteNames.Notifications}`)).toBeNull(),
     );
@@ -148,6 +278,49 @@ describe('drawer', () => {
       expect(screen.getByText(title, { includeHiddenElements: true })).toBeOnTheScreen(),
     );
     expect(screen.getByText('LOG OUT', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  it('draws the selected item on primary in white, each item with its glyph, "LOG OUT" in red', async () => {
+    await renderSignedIn();
+    await openDrawer();
+    const row = (title: string) => backgroundOf(screen.getByText(title, hidden));
+    const look = (title: string) => {
+      const colour = styleOf(screen.getByText(title, hidden)).color as string;
+      return {
+        colour,
+        background: styleOf(row(title)).backgroundColor,
+        icons: shownIcons(row(title)),
+      };
+    };
+    const glyphs = {
+      Home: 'home-sharp',
+      'How To Play': 'play',
+      'Company Trust Profile': 'star-outline',
+      'Our Website': 'globe',
+    };
+    const expectSelected = (selected: keyof typeof glyphs) => {
+      for (const [title, glyph] of Object.entries(glyphs)) {
+        const { colour, background, icons } = look(title);
+        expect(icons).toEqual([`${glyph} ${colour}`]);
+        if (title === selected) {
+          expect({ colour, background }).toEqual({
+            colour: Theme.white,
+            background: Theme.primary,
+          });
+        } else {
+          expect(colour).not.toBe(Theme.white);
+          expect(background).not.toBe(Theme.primary);
+        }
+      }
+    };
+    expectSelected('Home');
+    expect(styleOf(screen.getByText('LOG OUT', hidden)).color).toBe(Theme.danger);
+    expect(shownIcons(screen.getByTestId('drawer-logout', hidden))).toEqual([
+      `log-out-outline ${Theme.danger}`,
+    ]);
+    await chooseDrawerItem('How To Play');
+    expect(await screen.findByText('HOW TO PLAY')).toBeOnTheScreen();
+    expectSelected('How To Play');
   });
 
   it.each([
