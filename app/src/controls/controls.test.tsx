@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AppConfig } from '../core/AppConfig';
 import { Theme } from '../navigation/Theme';
@@ -86,6 +86,41 @@ describe('BlackField', () => {
     expect(StyleSheet.flatten(input.props.style).color).toBe(accent);
   });
 
+  it.each([
+    [undefined, 'green'],
+    ['rgba(128, 0, 32, 1)', 'rgba(128, 0, 32, 1)'],
+  ])(
+    'with extracolor %j colours the outline idle and focused, the label and the icons %s',
+    async (extracolor, accent) => {
+      await renderWithProviders(
+        <BlackField
+          testID="f"
+          label="Mobile"
+          iconName="cellphone"
+          password
+          extracolor={extracolor}
+        />,
+      );
+      const colourOf = (testID: string) =>
+        screen.getAllByTestId(testID).map((node) => StyleSheet.flatten(node.props.style));
+      const outline = () =>
+        StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+      expect(outline().borderColor).toBe(accent);
+      const labelColours = colourOf('f-label-inactive')
+        .map((style) => style.color)
+        .filter((colour) => colour !== undefined);
+      expect(new Set(labelColours)).toEqual(new Set([accent]));
+      const icons = screen.UNSAFE_root.findAll(
+        (node) => typeof node.props.name === 'string' && node.props.color !== undefined,
+      );
+      expect(new Set(icons.map((icon) => `${icon.props.name} ${icon.props.color}`))).toEqual(
+        new Set([`cellphone ${accent}`, `eye-outline ${accent}`]),
+      );
+      fireEvent(screen.getByTestId('f'), 'focus');
+      expect(outline().borderColor).toBe(accent);
+    },
+  );
+
   it('passes the caller keyboard and length through, and shows the floating label', async () => {
     await renderWithProviders(
       <BlackField testID="f" label="Amount" keyboardType="number-pad" maxLength={6} />,
@@ -144,6 +179,19 @@ describe('ModalAlert', () => {
       uri: AppConfig.imageBase + picture,
     });
     expect(StyleSheet.flatten(screen.getByText(heading).props.style).color).toBe(colour);
+    const ok = StyleSheet.flatten(screen.getByTestId('modal-alert-ok').props.style);
+    expect(ok.backgroundColor).toBe(colour);
+  });
+
+  it('ignores the system back button and taps on the backdrop', async () => {
+    const onConfirm = jest.fn();
+    await renderWithProviders(
+      <ModalAlert title="error" message="Game closed" visible onConfirm={onConfirm} />,
+    );
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    fireEvent.press(screen.getByTestId('modal-alert'));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByText('Game closed')).toBeOnTheScreen();
   });
 
   it('shows picture, heading and OK with an empty message', async () => {
@@ -210,6 +258,11 @@ describe('GlobalLoader', () => {
       backgroundColor: 'rgba(0, 0, 0, 0.5)',
     });
     expect(loader.props.onStartShouldSetResponder()).toBe(true);
+    expect(loader.props.onResponderTerminationRequest()).toBe(false);
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
+      size: 'large',
+      color: Theme.white,
+    });
   });
 });
 
