@@ -127,6 +127,27 @@ describe('operator commands', () => {
     expect(cli('result', String(desawer), '77').code).toBe(1);
   });
 
+  // Without a day the result goes to the older of the game's two latest opened sessions still without one.
+  it.each([
+    ['DESAWER', '2030-03-02T05:00', ['2030-02-28'], 'on 2030-03-01'],
+    ['NAVORI DAY', '2030-03-04T00:15', [], 'on 2030-03-03'],
+    ['NAVORI DAY', '2030-03-06T00:15', ['2030-03-05'], 'on 2030-03-06'],
+    ['SUNRISE BAZAR', '2030-03-08T10:45', ['2030-03-07'], 'on 2030-03-08'],
+    ['SUNRISE BAZAR', '2030-03-10T03:00', [], 'on 2030-03-09'],
+    ['SUNRISE BAZAR', '2030-03-12T03:00', ['2030-03-11'], 'Refused: SUNRISE BAZAR has no session awaiting its result'],
+  ])('declares %s at %s (declared before: %j) %s', (name, at, declared, expected) => {
+    const id = gameId(srv.db, name);
+    for (const d of declared) {
+      srv.db.prepare("INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, '11', ?)").run(id, d, d);
+    }
+    setIndiaTime(at);
+    try {
+      expect(cli('result', name, '42').out).toContain(expected);
+    } finally {
+      setIndiaTime('2030-01-15T11:00');
+    }
+  });
+
   it('declares for a given day', () => {
     const { code, out } = cli('result', 'NIGHT', 'LUCKY', '31', '2029-12-02');
     expect(code).toBe(0);

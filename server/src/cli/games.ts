@@ -1,5 +1,4 @@
-import { indiaParts } from '../domain/clock';
-import { findGame, gameState, listGames, minutesToText, setBettingOpen } from '../domain/games';
+import { findGame, gameState, listGames, minutesToText, sessionAwaitingResult, setBettingOpen } from '../domain/games';
 import { paiseToText } from '../domain/money';
 import { declareResult } from '../domain/results';
 import { UsageError, type Command } from './types';
@@ -13,16 +12,17 @@ function gameArg(args: string[], usage: string): string {
 export const commands: Record<string, Command> = {
   result: {
     usage: 'result <game id or name> <2-digit result> [YYYY-MM-DD]',
-    summary: 'declare a result and settle the bets (default day: today in India)',
+    summary: "declare a result and settle the bets (default day: the game's session awaiting its result)",
     run({ db, settings }, args) {
       // The game name may hold blanks: the result is the first two-digit argument after it.
       const at = args.findIndex((a, i) => i > 0 && /^\d{2}$/.test(a));
       if (args.length < 2 || at < 1) throw new UsageError('Give the game and a two-digit result (00 to 99).');
       const rest = args.slice(at + 1);
       if (rest.length > 1) throw new UsageError(`Unexpected arguments: ${rest.slice(1).join(' ')}`);
-      const date = rest[0] ?? indiaParts().date;
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new UsageError(`The day must be YYYY-MM-DD, got "${date}".`);
+      const day = rest[0];
+      if (day !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new UsageError(`The day must be YYYY-MM-DD, got "${day}".`);
       const game = findGame(db, args.slice(0, at).join(' '));
+      const date = day ?? sessionAwaitingResult(db, game);
       const s = declareResult(db, game.id, date, args[at]!, settings);
       return [
         `${game.name} (game ${game.id}) on ${s.date}: result ${s.result}.`,

@@ -78,6 +78,11 @@ export function gameSession(game: Pick<GameRow, 'open_minutes' | 'close_minutes'
   return { date: previousDate(date), inWindow: minutes < close };
 }
 
+/** Whether the betting window of a game's session of `date` has opened by `at`. */
+export function sessionHasOpened(game: Pick<GameRow, 'open_minutes'>, date: string, at: Date = now()): boolean {
+  return Date.parse(`${date}T00:00:00+05:30`) + game.open_minutes * 60_000 <= at.getTime();
+}
+
 // ---------------------------------------------------------------- reading games
 
 export function listGames(db: Db): GameRow[] {
@@ -125,6 +130,20 @@ export function gameState(db: Db, game: GameRow, at: Date = now()): GameState {
   const session = gameSession(game, at);
   const result = declaredResult(db, game.id, session.date) ?? '';
   return { game, session, result, canplay: session.inWindow && result === '', switchOpen: game.betting_open === 1 };
+}
+
+/**
+ * The session a result is declared for when the operator names no day: the older of the game's
+ * two latest opened sessions that has no result yet. At DESAWER's result time (after midnight)
+ * that is the session that opened the evening before; for a game that reopens at midnight it is
+ * the day that just ended, until its result is in.
+ */
+export function sessionAwaitingResult(db: Db, game: GameRow, at: Date = now()): string {
+  const current = gameSession(game, at).date;
+  const candidates = [previousDate(current), current].filter((d) => sessionHasOpened(game, d, at));
+  const pending = candidates.find((d) => declaredResult(db, game.id, d) === undefined);
+  if (pending) return pending;
+  throw new DomainError(409, `${game.name} has no session awaiting its result; give the day (YYYY-MM-DD)`);
 }
 
 /**
