@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppConfig } from '../../core/AppConfig';
 import { fakeBackend } from '../../../test/fakeBackend';
 import { OPEN_DRAWER, renderSignedIn } from '../../../test/renderApp';
 import { RouteNames } from '../../navigation/RouteNames';
 import { COMPANY_PROFILE } from './CompanyProfile';
 import { HOW_TO_PLAY } from './Howtoplay';
+import { WebFrame } from '../../platform/WebFrame.web';
 
 async function openFromDrawer(title: string) {
   await renderSignedIn();
@@ -75,4 +76,16 @@ it('the information screens ask the backend for nothing', async () => {
   fireEvent.press(screen.getByText('How To Play', { includeHiddenElements: true }));
   await screen.findByText('HOW TO PLAY');
   expect(fakeBackend.requests.slice(before)).toEqual([]);
+});
+
+it('on the web, "Our Website" is an iframe of the service page filling the screen', () => {
+  render(<WebFrame uri={AppConfig.websiteUrl} />);
+  const [frame, ...others] = screen.UNSAFE_root.findAll(
+    (node) => (node.type as unknown) === 'iframe',
+  );
+  expect(others).toEqual([]);
+  expect(frame?.props).toMatchObject({
+    src: AppConfig.websiteUrl,
+    style: { width: '100%', height: '100%' },
+  });
 });
