@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Settling 10k and 100k pending bets with declareResult (statuses, payouts, one "Win" ledger
 // row per winner, wallets) beside a raw SQLite bulk UPDATE of the same number of rows.
-// Prints both times, their ratio and the peak RSS.
+// Prints both times, their ratio and the peak RSS of each size.
 import { freshBackend, rssSampler } from './_backend.mjs';
 
 const SIZES = [10_000, 100_000];
@@ -10,7 +10,6 @@ const RESULT = '47';
 
 const { b, db, settings, cleanup } = await freshBackend();
 try {
-  const sampler = rssSampler();
   const insertAccount = db.prepare(
     "INSERT INTO accounts (name, mobile, password_hash, password_salt, wallet_paise) VALUES (?, ?, 'x', 'x', 100000)",
   );
@@ -56,6 +55,7 @@ try {
     fill(settleDate, n);
     fill(rawDate, n);
 
+    const sampler = rssSampler(5);
     let t = process.hrtime.bigint();
     const s = b.declareResult(db, game.id, settleDate, RESULT, settings);
     const settleMs = Number(process.hrtime.bigint() - t) / 1e6;
@@ -63,19 +63,20 @@ try {
     t = process.hrtime.bigint();
     const changed = b.immediate(db, () => raw.run(RESULT, game.id, rawDate).changes);
     const rawMs = Number(process.hrtime.bigint() - t) / 1e6;
+    const peak = sampler.stop();
 
     if (s.settled !== n || changed !== n) throw new Error(`expected ${n} rows, settled ${s.settled}, raw ${changed}`);
-    const wins = db.prepare("SELECT COUNT(*) AS n, SUM(amount_paise) AS paid FROM ledger WHERE paytype = 'Win' AND ref = ?").get(
+    // One wallet credit per winner, under the settlement's reference.
+    const wins = db.prepare("SELECT COUNT(*) AS n, COALESCE(SUM(amount_paise), 0) AS paid FROM ledger WHERE balance = 'wallet' AND ref = ?").get(
       `result:${game.id}:${settleDate}`,
     );
     if (wins.n !== s.winners || wins.paid !== s.paidPaise) throw new Error('ledger does not match the settlement');
     console.log(
       `${String(n).padStart(7)} bets: declareResult ${settleMs.toFixed(1).padStart(7)} ms ` +
         `(${s.won} won, ${s.winners} players paid ₹${(s.paidPaise / 100).toFixed(2)})   ` +
-        `raw UPDATE ${rawMs.toFixed(1).padStart(6)} ms   ratio ${(settleMs / rawMs).toFixed(2)}`,
+        `raw UPDATE ${rawMs.toFixed(1).padStart(6)} ms   ratio ${(settleMs / rawMs).toFixed(2)}   peak RSS ${peak.toFixed(1)} MB`,
     );
   }
-  console.log(`peak RSS: ${sampler.stop().toFixed(1)} MB`);
 } finally {
   cleanup();
 }
