@@ -269,15 +269,22 @@ describe('tabs', () => {
 });
 
 describe('drawer', () => {
-  it('lists its four items and "LOG OUT"', async () => {
-    await renderSignedIn();
+  it('opens from the brand logo and lists its four items, then "LOG OUT"', async () => {
+    const { navigation } = await renderSignedIn();
+    const drawerStatus = () =>
+      (
+        navigation.getRootState()?.routes[0]?.state as
+          { history?: { type: string; status?: string }[] } | undefined
+      )?.history?.find((entry) => entry.type === 'drawer')?.status;
+    expect(drawerStatus()).toBeUndefined();
     await openDrawer();
+    await waitFor(() => expect(drawerStatus()).toBe('open'));
     const titles = Object.values(drawerItems).map((item) => item.title);
     expect(titles).toEqual(['Home', 'How To Play', 'Company Trust Profile', 'Our Website']);
-    titles.forEach((title) =>
-      expect(screen.getByText(title, { includeHiddenElements: true })).toBeOnTheScreen(),
-    );
-    expect(screen.getByText('LOG OUT', { includeHiddenElements: true })).toBeOnTheScreen();
+    const shown = screen
+      .getAllByText(/^(Home|How To Play|Company Trust Profile|Our Website|LOG OUT)$/, hidden)
+      .map((text) => text.props.children);
+    expect(shown).toEqual([...titles, 'LOG OUT']);
   });
 
   it('draws the selected item on primary in white, each item with its glyph, "LOG OUT" in red', async () => {
