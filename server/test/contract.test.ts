@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import fc from 'fast-check';
 import { EndpointMethods, Endpoints, SignedInEndpoints, type EndpointKey, type RequestOf } from '@navori/contract';
 import { immediate, type Db } from '../src/db/connection';
 import { utcDate } from '../src/domain/clock';
@@ -288,6 +289,27 @@ describe('malformed bodies are refused with a 4xx and write nothing', () => {
     const before = checksum(srv.db);
     expectRefusal(await srv.call('POST', Endpoints[key], set(body), ctx.owner.token));
     expect(checksum(srv.db)).toBe(before);
+  });
+
+  // Any JSON under the right field names, or any JSON at all: an answer or a refusal, never a 500.
+  it('answers random bodies of every POST endpoint without a server error', async () => {
+    const fieldNames = Object.fromEntries(withBody.map((k) => [k, Object.keys(setup(k).body as object)]));
+    const { owner } = setup('getMyWallet').ctx;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...withBody),
+        fc.boolean(),
+        fc.array(fc.jsonValue({ maxDepth: 2 }), { minLength: 12, maxLength: 12 }),
+        fc.jsonValue({ maxDepth: 3 }),
+        async (key, shaped, values, anything) => {
+          const body = shaped ? Object.fromEntries(fieldNames[key]!.map((f, i) => [f, values[i % values.length]])) : anything;
+          const res = await srv.call('POST', Endpoints[key], body, owner.token);
+          expect([key, res.status < 500]).toEqual([key, true]);
+          if (res.status >= 400) expect(res.json).toEqual({ resp: false, msg: expect.any(String) });
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 
   it('refuses a body over the size limit', async () => {
