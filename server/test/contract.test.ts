@@ -7,8 +7,10 @@ import { addCrossing } from '../src/domain/crossing';
 import { createOrder } from '../src/domain/deposits';
 import { post } from '../src/domain/ledger';
 import { issueOtp } from '../src/domain/otp';
+import { hashPassword } from '../src/domain/passwords';
+import { createSession } from '../src/domain/sessions';
 import { gameId } from './gamesFixture';
-import { makePlayer, startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer } from './helpers';
 
 /**
  * The whole endpoint index, table-driven: every path answers its method, every signed-in
@@ -34,7 +36,29 @@ function checksum(db: Db): string {
   return hash.digest('hex');
 }
 
-type Player = ReturnType<typeof makePlayer>;
+interface Player {
+  id: number;
+  profileid: string;
+  mobile: string;
+  token: string;
+}
+
+let hashed: { hash: string; salt: string } | undefined;
+let made = 0;
+/** A signed-in player with ₹5000 and the password "secret-pass", hashed once for the whole file. */
+function player(): Player {
+  const { hash, salt } = (hashed ??= hashPassword('secret-pass'));
+  const mobile = `7${String(++made).padStart(9, '0')}`;
+  const id = immediate(srv.db, () => {
+    const info = srv.db
+      .prepare("INSERT INTO accounts (name, mobile, password_hash, password_salt, state) VALUES ('Test Player', ?, ?, ?, 'Goa')")
+      .run(mobile, hash, salt);
+    const accountId = Number(info.lastInsertRowid);
+    post(srv.db, { accountId, balance: 'wallet', amountPaise: 5000_00, paytype: 'Admin Add Money', remark: 'Opening balance' });
+    return accountId;
+  });
+  return { id, profileid: String(id), mobile, token: createSession(srv.db, id) };
+}
 interface Ctx {
   owner: Player;
   stranger: Player;
@@ -156,7 +180,7 @@ const keys = Object.keys(Endpoints) as EndpointKey[];
 const postKeys = keys.filter((k) => EndpointMethods[k] === 'POST');
 
 function setup<K extends EndpointKey>(key: K) {
-  const ctx: Ctx = { owner: makePlayer(srv.db, { rupees: 5000 }), stranger: makePlayer(srv.db, { rupees: 5000 }) };
+  const ctx: Ctx = { owner: player(), stranger: player() };
   return { ctx, body: bodies[key](ctx) as unknown };
 }
 
