@@ -112,3 +112,17 @@ export const press = (testID: string) => fireEvent.press(screen.getByTestId(test
 
 /** Presses "OK" on the result alert. */
 export const confirmAlert = () => press('modal-alert-ok');
+
+/**
+ * Fake timers for the tests that wait out the carousel or the request time-out. Only the timers
+ * are faked: promise jobs keep running as usual, which the stores and the navigators rely on.
+ */
+export function useFakeClock(): void {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+}
+
+/** Moves the fake clock on by `ms`, letting what it sets off render. */
+export const advanceClock = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));

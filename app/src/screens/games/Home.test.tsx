@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppConfig } from '../../core/AppConfig';
+import { fakeBackend } from '../../../test/fakeBackend';
+import { renderSignedIn } from '../../../test/renderApp';
+import { HOME_TAB, RouteNames } from '../../navigation/RouteNames';
+import { BANNER_ADVANCE_MS } from './BannerCarousel';
+import { advanceClock, paths, settle, useFakeClock } from './gamesTestSupport';
+
+const banners = (count: number) =>
+  Array.from({ length: count }, (_, n) => ({ id: n + 11, image: `banner${n + 1}.png` }));
+
+const notice = {
+  resp: true,
+  msg: { title: 'Diwali bonus', details: 'Double payouts tonight' },
+  image: 'diwali.png',
+};
+
+/** Which dot is marked, as a list of flags in dot order. */
+const markedDots = () =>
+  screen
+    .queryAllByTestId(/^banner-dot-/)
+    .map((dot) => Boolean(dot.props.accessibilityState?.selected));
+
+async function openHome(bannerCount: number, noticeReply: object = { resp: false }) {
+  fakeBackend.reply('GET', paths.banners, { json: { banners: banners(bannerCount) } });
+  fakeBackend.reply('GET', paths.notice, { json: noticeReply });
+  const rendered = await renderSignedIn();
+  await waitFor(() => expect(fakeBackend.requestsTo(paths.notice)).toHaveLength(1));
+  await settle();
+  return rendered;
+}
+
+describe('banner carousel', () => {
+  useFakeClock();
+
+  it('shows the first banner from the image base, with one dot per banner', async () => {
+    await openHome(3);
+    expect(screen.getByTestId('banner-11').props.source).toEqual({
+      uri: `${AppConfig.imageBase}banner1.png`,
+    });
+    expect(markedDots()).toEqual([true, false, false]);
+    expect(screen.getByText('Online Games')).toBeOnTheScreen();
+  });
+
+  it('moves on 8000 ms after it came to rest and wraps from the last banner to the first', async () => {
+    await openHome(3);
+    await advanceClock(BANNER_ADVANCE_MS - 1);
+    expect(markedDots()).toEqual([true, false, false]);
+    await advanceClock(1);
+    expect(markedDots()).toEqual([false, true, false]);
+    await advanceClock(BANNER_ADVANCE_MS);
+    expect(markedDots()).toEqual([false, false, true]);
+    await advanceClock(BANNER_ADVANCE_MS);
+    expect(markedDots()).toEqual([true, false, false]);
+  });
+
+  it('stays on a single banner', async () => {
+    await openHome(1);
+    await advanceClock(3 * BANNER_ADVANCE_MS);
+    expect(screen.getByTestId('banner-11')).toBeOnTheScreen();
+    expect(markedDots()).toEqual([true]);
+  });
+});
+
+describe('banners without a carousel', () => {
+  it('shows no page and no dot without banners, also when the request fails', async () => {
+    fakeBackend.reply('GET', paths.banners, { status: 500, text: '' });
+    fakeBackend.reply('GET', paths.notice, { json: { resp: false } });
+    await renderSignedIn();
+    await waitFor(() => expect(fakeBackend.requestsTo(paths.banners)).toHaveLength(1));
+    await settle();
+    expect(screen.queryByTestId('banner-carousel')).toBeNull();
+    expect(markedDots()).toEqual([]);
+    expect(screen.getByTestId('games-banner')).toBeOnTheScreen();
+  });
+});
+
+describe("the day's notice", () => {
+  const noticeBox = () => screen.queryByTestId('home-notice');
+
+  async function leaveAndReturn() {
+    fireEvent.press(screen.getByTestId(`tab-${RouteNames.Contacts}`));
+    await settle();
+    fireEvent.press(screen.getByTestId(`tab-${HOME_TAB}`));
+    await screen.findByTestId('games-banner');
+    await settle();
+  }
+
+  it('shows once per run: heading, text and picture, until "OK"', async () => {
+    await openHome(1, notice);
+    expect(await screen.findByText('Diwali bonus')).toBeOnTheScreen();
+    expect(screen.getByText('Double payouts tonight')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-notice-picture').props.source).toEqual({
+      uri: `${AppConfig.imageBase}diwali.png`,
+    });
+    fireEvent.press(screen.getByTestId('home-notice-ok'));
+    expect(noticeBox()).toBeNull();
+
+    await leaveAndReturn();
+    expect(fakeBackend.requestsTo(paths.notice)).toHaveLength(2);
+    expect(noticeBox()).toBeNull();
+  });
+
+  it('shows nothing for a reply without a notice, and asks again next time', async () => {
+    fakeBackend.reply('GET', paths.banners, { json: { banners: [] } });
+    fakeBackend.reply(
+      'GET',
+      paths.notice,
+      { json: { resp: false, msg: notice.msg } },
+      { json: notice },
+    );
+    await renderSignedIn();
+    await waitFor(() => expect(fakeBackend.requestsTo(paths.notice)).toHaveLength(1));
+    await settle();
+    expect(noticeBox()).toBeNull();
+
+    await leaveAndReturn();
+    expect(await screen.findByText('Diwali bonus')).toBeOnTheScreen();
+  });
+
+  it('shows nothing when the notice request fails, and asks again next time', async () => {
+    fakeBackend.reply('GET', paths.banners, { json: { banners: [] } });
+    fakeBackend.reply(
+      'GET',
+      paths.notice,
+      { networkError: 'Network request failed' },
+      { json: notice },
+    );
+    await renderSignedIn();
+    await waitFor(() => expect(fakeBackend.requestsTo(paths.notice)).toHaveLength(1));
+    await settle();
+    expect(noticeBox()).toBeNull();
+
+    await leaveAndReturn();
+    expect(await screen.findByText('Diwali bonus')).toBeOnTheScreen();
+  });
+});
+
+describe('games banner', () => {
+  it('opens the game play list over the home screen, and back returns to the same home', async () => {
+    fakeBackend.reply('GET', paths.strip, { json: { games: [] } });
+    fakeBackend.reply('GET', paths.live, { json: { results: [] } });
+    const { navigation } = await openHome(2);
+    fireEvent.press(screen.getByTestId('games-banner'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe(RouteNames.SattaScreen));
+    await waitFor(() => expect(fakeBackend.requestsTo(paths.live)).toHaveLength(1));
+
+    act(() => navigation.goBack());
+    expect(await screen.findByTestId('games-banner')).toBeOnTheScreen();
+    expect(navigation.getCurrentRoute()?.name).toBe(RouteNames.Home);
+    expect(fakeBackend.requestsTo(paths.banners)).toHaveLength(1);
+  });
+});
