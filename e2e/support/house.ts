@@ -7,7 +7,7 @@ import { root } from './paths';
  * Runs one operator command (as `npm run house -- <args>` would) against the journeys' database,
  * and returns what it printed. Throws when the command fails or is refused.
  *
- *   house('declare', 'DISAWAR', '42');
+ *   house('result', 'DESAWER', '42');
  */
 export function house(...args: string[]): string {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
