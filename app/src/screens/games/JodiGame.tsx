@@ -8,7 +8,7 @@ import {
   type NumberRecord,
 } from '@navori/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ModalAlert } from '../../controls/ModalAlert';
 import { showErrorToast } from '../../controls/toast';
@@ -90,6 +90,10 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
   const [visible, setVisible] = useState(false);
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
+
+  // Known before the first layout pass, so every tab is drawn at once and keeps what was typed.
+  const { width } = useWindowDimensions();
+  const initialLayout = useMemo(() => ({ width }), [width]);
 
   const totalamount = useMemo(() => cartTotal(cartarray), [cartarray]);
   const harufTotal = useMemo(() => cartTotal(harufcart), [harufcart]);
@@ -360,6 +364,7 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
   return (
     <View style={styles.screen}>
       <Tab.Navigator
+        initialLayout={initialLayout}
         screenOptions={{
           tabBarStyle: { backgroundColor: Theme.primary },
           tabBarActiveTintColor: Theme.white,

@@ -228,7 +228,7 @@ describe('SattaScreen', () => {
     const { navigation } = await openList({ json: { results: [openGame] } });
     fireEvent.press(screen.getByTestId(`play-${openGame.id}`));
     await screen.findByTestId('jantri-wallet');
-    const stack = navigation.getRootState().routes;
+    const stack = navigation.getRootState()?.routes ?? [];
     expect(stack.map((route) => route.name)).toEqual([RouteNames.HOME, RouteNames.JodiGame]);
     expect(stack[1]?.params).toEqual({
       item: openGame,

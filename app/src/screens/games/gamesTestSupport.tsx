@@ -94,7 +94,8 @@ export async function openJodiGame(
   act(() =>
     rendered.navigation.navigate(RouteNames.JodiGame, { item: game, titlename: game.lotteryname }),
   );
-  await screen.findByTestId('jantri-wallet');
+  // the loader hides the screen from queries until the first loads are in
+  await screen.findByTestId('jantri-wallet', { includeHiddenElements: true });
   if (waitForLoad) {
     await waitFor(() => expect(fakeBackend.requestsTo(paths.wallet)).toHaveLength(1));
     await waitFor(() => expect(loader()).toBeNull());
