@@ -220,7 +220,7 @@ describe('bet replies', () => {
       false,
     ],
   ])(
-    '%s: shows "%s" with its text; "OK" leaves the game: %p',
+    '%s: %j gives its alert, and "OK" leaves the game or stays',
     async (_name, reply, heading, text, leaves) => {
       fakeBackend.reply('GET', paths.strip, { json: { games: [] } });
       fakeBackend.reply('GET', paths.live, { json: { results: [openGame] } });
