@@ -432,8 +432,14 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
 export default JodiGame;
 
 const styles = StyleSheet.create({
+  // Filling the card rather than sizing it, so each tab's bottom bar stays at the bottom edge also
+  // where the stack lets a card grow with its content (the web build).
   screen: {
-    flex: 1,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     backgroundColor: Theme.white,
   },
   tabLabel: {

@@ -89,5 +89,6 @@ const styles = StyleSheet.create({
     color: Theme.black,
     paddingVertical: 4,
     fontSize: 15,
+    textAlign: 'center',
   },
 });
