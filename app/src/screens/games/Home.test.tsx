@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
 import { AppConfig } from '../../core/AppConfig';
 import { fakeBackend } from '../../../test/fakeBackend';
 import { renderSignedIn } from '../../../test/renderApp';
@@ -51,6 +52,22 @@ describe('banner carousel', () => {
     await advanceClock(BANNER_ADVANCE_MS);
     expect(markedDots()).toEqual([false, false, true]);
     await advanceClock(BANNER_ADVANCE_MS);
+    expect(markedDots()).toEqual([true, false, false]);
+  });
+
+  it('waits 8000 ms again after the player swipes to a page', async () => {
+    await openHome(3);
+    await advanceClock(5000);
+    // the carousel reports a swipe: it starts moving, then comes to rest on the third page
+    const carousel = screen.UNSAFE_getByType(Carousel);
+    fireEvent(carousel, 'scrollStart');
+    await advanceClock(BANNER_ADVANCE_MS);
+    expect(markedDots()).toEqual([true, false, false]);
+    fireEvent(carousel, 'snapToItem', 2);
+    expect(markedDots()).toEqual([false, false, true]);
+    await advanceClock(BANNER_ADVANCE_MS - 1);
+    expect(markedDots()).toEqual([false, false, true]);
+    await advanceClock(1);
     expect(markedDots()).toEqual([true, false, false]);
   });
 
