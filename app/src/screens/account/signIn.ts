@@ -1,3 +1,5 @@
+import { ApiClient } from '../../core/ApiClient';
+import { isTruthy, serverMsg } from '../../core/readings';
 import {
   setAuthenticationID,
   setAuthenticationToken,
@@ -6,6 +8,7 @@ import {
   setAuthenticationwallet,
   type StoredValue,
 } from '../../core/SessionStore';
+import { SOMETHING_WENT_WRONG } from './accountTexts';
 
 /** The session fields of a sign-in reply, as they come. */
 export interface SessionFields {
@@ -42,4 +45,59 @@ export async function storeSession(
   setAuthenticationname(stored(reply.firstName)).catch(ignore);
   if (withImage) setAuthenticationimage(stored(reply.image)).catch(ignore);
   setAuthenticationwallet(stored(reply.wallet)).catch(ignore);
+}
+
+/** A reply value as the text shown for it: "" for none. */
+export function replyText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * How a sign-in request ended: signed in (the session is kept) or refused, each with the
+ * server's msg; or failed (no answer, an error status, an empty reply, a session that could not
+ * be kept), with the reason the server gave in an error reply, if any.
+ */
+export type SignInOutcome =
+  | { kind: 'signedIn'; msg: string }
+  | { kind: 'refused'; msg: string }
+  | { kind: 'failed'; reason: string | undefined };
+
+/**
+ * Posts a request that signs the player in when the reply's `resp` is true, and keeps the
+ * session of such a reply before it reports the sign-in.
+ */
+export async function submitSignIn(path: string, body: object): Promise<SignInOutcome> {
+  try {
+    const reply = await ApiClient.post(path, body);
+    if (reply === null) return { kind: 'failed', reason: undefined };
+    if (!isTruthy(reply.resp)) return { kind: 'refused', msg: replyText(reply.msg) };
+    await storeSession(reply as SessionFields);
+    return { kind: 'signedIn', msg: replyText(reply.msg) };
+  } catch (error) {
+    return { kind: 'failed', reason: serverMsg(error) };
+  }
+}
+
+/** The result alert's state: "success" or "error", and its message. */
+export interface AlertState {
+  visible: boolean;
+  title: string;
+  message: string;
+}
+
+export const hiddenAlert: AlertState = { visible: false, title: '', message: '' };
+
+/**
+ * The result alert of a sign-in: "success" or "error" with the server's msg, and "Something went
+ * wrong" for any failure.
+ */
+export function resultAlert(outcome: SignInOutcome): AlertState {
+  switch (outcome.kind) {
+    case 'signedIn':
+      return { visible: true, title: 'success', message: outcome.msg };
+    case 'refused':
+      return { visible: true, title: 'error', message: outcome.msg };
+    case 'failed':
+      return { visible: true, title: 'error', message: SOMETHING_WENT_WRONG };
+  }
 }

@@ -16,5 +16,25 @@ export function useForm<K extends string>(initial: Record<K, string>) {
     setErrors((previous) => ({ ...previous, [input]: error }));
   }, []);
 
-  return { inputs, errors, handleOnchange, handleError };
+  /** Gives each listed field that is empty its message as its error; true when none is empty. */
+  const requireFilled = (required: readonly (readonly [K, string])[]): boolean => {
+    let filled = true;
+    for (const [input, message] of required) {
+      if (!inputs[input]) {
+        handleError(message, input);
+        filled = false;
+      }
+    }
+    return filled;
+  };
+
+  /** A text field's props: its text and error; typing keeps the text, focusing clears the error. */
+  const fieldProps = (input: K) => ({
+    value: inputs[input],
+    error: errors[input],
+    onChangeText: (text: string) => handleOnchange(text, input),
+    onFocus: () => handleError('', input),
+  });
+
+  return { inputs, errors, handleOnchange, handleError, requireFilled, fieldProps };
 }
