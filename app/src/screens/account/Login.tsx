@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   ImageBackground,
   Keyboard,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -13,9 +12,7 @@ import {
 import Animated, { SlideInDown } from 'react-native-reanimated';
 import { BlackField } from '../../controls/BlackField';
 import { ModalAlert } from '../../controls/ModalAlert';
-import { ApiClient } from '../../core/ApiClient';
 import { useAuth } from '../../core/AuthContext';
-import { isTruthy } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../navigation/Theme';
 import type { ScreenProps } from '../../navigation/types';
@@ -29,10 +26,16 @@ import {
   PLEASE_INPUT_PASSWORD,
   REGISTER_BUTTON,
   SIGN_IN_ACCENT,
-  SOMETHING_WENT_WRONG,
   background,
 } from './accountTexts';
-import { storeSession, type SessionFields } from './signIn';
+import {
+  SIGNED_OUT_GROUND,
+  SignedOutButton,
+  SignedOutCard,
+  SignedOutLink,
+  look,
+} from './SignedOutFrame';
+import { hiddenAlert, resultAlert, submitSignIn, type AlertState } from './signIn';
 import { SupportContactButton } from './SupportContact';
 import { useForm } from './useForm';
 
@@ -46,29 +49,12 @@ export const LOGIN_TEXTS = {
 
 type LoginField = 'email' | 'password';
 
-interface AlertState {
-  visible: boolean;
-  title: string;
-  message: string;
-}
-
-const hiddenAlert: AlertState = { visible: false, title: '', message: '' };
-
-function replyText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Sign-in by mobile number and password, with the ways on to registration and recovery. */
 export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
   const { UserisLoggedIn } = useAuth();
-  const { inputs, errors, handleOnchange, handleError } = useForm<LoginField>({
-    email: '',
-    password: '',
-  });
+  const { inputs, requireFilled, fieldProps } = useForm<LoginField>({ email: '', password: '' });
   const [busy, setBusy] = useState(false);
   const [alert, setAlert] = useState<AlertState>(hiddenAlert);
-
-  const showAlert = (title: string, message: string) => setAlert({ visible: true, title, message });
 
   // The alert's "OK": only "OK" on a success goes on to the account check.
   const toggleShow = () => {
@@ -79,35 +65,20 @@ export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
 
   const login = async () => {
     setBusy(true);
-    try {
-      const reply = await ApiClient.post(Endpoints.login, {
-        username: inputs.email,
-        password: inputs.password,
-      });
-      if (reply === null) throw new Error('empty reply');
-      if (isTruthy(reply.resp)) {
-        await storeSession(reply as SessionFields);
-        showAlert('success', replyText(reply.msg));
-      } else {
-        showAlert('error', replyText(reply.msg));
-      }
-    } catch {
-      showAlert('error', SOMETHING_WENT_WRONG);
-    }
+    const outcome = await submitSignIn(Endpoints.login, {
+      username: inputs.email,
+      password: inputs.password,
+    });
+    setAlert(resultAlert(outcome));
     setBusy(false);
   };
 
   const validate = () => {
     Keyboard.dismiss();
-    let valid = true;
-    if (!inputs.email) {
-      handleError(PLEASE_INPUT_EMAIL, 'email');
-      valid = false;
-    }
-    if (!inputs.password) {
-      handleError(PLEASE_INPUT_PASSWORD, 'password');
-      valid = false;
-    }
+    const valid = requireFilled([
+      ['email', PLEASE_INPUT_EMAIL],
+      ['password', PLEASE_INPUT_PASSWORD],
+    ]);
     if (valid) login();
   };
 
@@ -118,22 +89,19 @@ export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
       </ImageBackground>
       <Animated.View entering={SlideInDown.duration(600)} style={styles.panel}>
         {busy ? (
-          <View style={styles.busy}>
+          <View style={look.busy}>
             <ActivityIndicator testID="login-busy" size="large" color={Theme.danger} />
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <View style={styles.card}>
+            <SignedOutCard style={styles.cardShadow}>
               <BlackField
                 testID="login-mobile"
                 iconName="cellphone"
                 label={MOBILE_LABEL}
                 placeholder={MOBILE_PLACEHOLDER}
                 extracolor={SIGN_IN_ACCENT}
-                value={inputs.email}
-                error={errors.email}
-                onChangeText={(text) => handleOnchange(text, 'email')}
-                onFocus={() => handleError('', 'email')}
+                {...fieldProps('email')}
               />
               <BlackField
                 testID="login-password"
@@ -142,61 +110,37 @@ export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
                 placeholder={PASSWORD_PLACEHOLDER}
                 extracolor={SIGN_IN_ACCENT}
                 password
-                value={inputs.password}
-                error={errors.password}
-                onChangeText={(text) => handleOnchange(text, 'password')}
-                onFocus={() => handleError('', 'password')}
+                {...fieldProps('password')}
               />
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              testID="login-submit"
-              onPress={validate}
-              style={[styles.button, styles.primaryButton]}
-            >
-              <Text style={styles.buttonText}>{LOGIN_TEXTS.login}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
+            </SignedOutCard>
+            <SignedOutButton testID="login-submit" label={LOGIN_TEXTS.login} onPress={validate} />
+            <SignedOutButton
               testID="login-register"
+              label={LOGIN_TEXTS.register}
+              variant="secondary"
               onPress={() => navigation.navigate(RouteNames.REGISTER)}
-              style={[styles.button, styles.secondaryButton]}
-            >
-              <Text style={styles.buttonText}>{LOGIN_TEXTS.register}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="link"
+            />
+            <SignedOutLink
               testID="login-forgot"
+              label={LOGIN_TEXTS.forgot}
               onPress={() => navigation.navigate(RouteNames.ForgotLoginPassword)}
-              style={styles.link}
-            >
-              <Text style={styles.linkText}>{LOGIN_TEXTS.forgot}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
+            />
+            <SignedOutButton
               testID="login-with-otp"
+              label={LOGIN_TEXTS.loginWithOtp}
+              variant="outline"
               onPress={() => navigation.navigate(RouteNames.LoginwithOTP)}
-              style={[styles.button, styles.outlineButton]}
-            >
-              <Text style={[styles.buttonText, styles.outlineText]}>
-                {LOGIN_TEXTS.loginWithOtp}
-              </Text>
-            </Pressable>
+            />
             <SupportContactButton
               testID="login-contact"
               label={(number) => `Contact Us (${number})`}
-              style={styles.contact}
-              textStyle={styles.contactText}
+              style={look.contact}
+              textStyle={look.contactText}
             />
           </ScrollView>
         )}
       </Animated.View>
-      <ModalAlert
-        title={alert.title}
-        message={alert.message}
-        visible={alert.visible}
-        onConfirm={toggleShow}
-      />
+      <ModalAlert {...alert} onConfirm={toggleShow} />
     </View>
   );
 }
@@ -206,7 +150,7 @@ export default Login;
 const styles = StyleSheet.create({
   container: {
     flex: 1,
-    backgroundColor: 'rgb(106,15,30)',
+    backgroundColor: SIGNED_OUT_GROUND,
   },
   picture: {
     height: 220,
@@ -226,67 +170,15 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 30,
     marginTop: -20,
   },
-  busy: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   content: {
     padding: 20,
     paddingBottom: 40,
   },
-  card: {
-    backgroundColor: Theme.white,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
+  cardShadow: {
     elevation: 3,
     shadowColor: Theme.black,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
-  },
-  button: {
-    alignItems: 'center',
-    borderRadius: 30,
-    paddingVertical: 14,
-    marginVertical: 6,
-  },
-  primaryButton: {
-    backgroundColor: SIGN_IN_ACCENT,
-  },
-  secondaryButton: {
-    backgroundColor: Theme.secondary,
-  },
-  outlineButton: {
-    borderWidth: 2,
-    borderColor: SIGN_IN_ACCENT,
-    backgroundColor: Theme.white,
-  },
-  buttonText: {
-    color: Theme.white,
-    fontSize: 16,
-    fontWeight: 'bold',
-    letterSpacing: 1,
-  },
-  outlineText: {
-    color: SIGN_IN_ACCENT,
-  },
-  link: {
-    alignSelf: 'flex-end',
-    paddingVertical: 8,
-  },
-  linkText: {
-    color: SIGN_IN_ACCENT,
-    fontSize: 15,
-    textDecorationLine: 'underline',
-  },
-  contact: {
-    marginTop: 12,
-    paddingVertical: 10,
-  },
-  contactText: {
-    color: Theme.primary,
-    fontWeight: 'bold',
   },
 });
