@@ -1,16 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ImageBackground,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { BlackField } from '../../controls/BlackField';
 import { showErrorToast } from '../../controls/toast';
 import { AppConfig } from '../../core/AppConfig';
@@ -23,9 +13,9 @@ import {
   PLEASE_INPUT_MOBILE,
   SIGN_IN_ACCENT,
   SOMETHING_WENT_WRONG,
-  background,
 } from './accountTexts';
 import { sendCode } from './sendCode';
+import { SignedOutButton, SignedOutCard, SignedOutFrame } from './SignedOutFrame';
 import { useForm } from './useForm';
 
 export const FORGOT_TEXTS = {
@@ -41,7 +31,7 @@ export const FORGOT_TEXTS = {
 export function ForgotLoginPassword({
   navigation,
 }: ScreenProps<typeof RouteNames.ForgotLoginPassword>) {
-  const { inputs, errors, handleOnchange, handleError } = useForm<'email' | 'password'>({
+  const { inputs, requireFilled, fieldProps } = useForm<'email' | 'password'>({
     email: '',
     password: '',
   });
@@ -58,92 +48,53 @@ export function ForgotLoginPassword({
 
   const validate = () => {
     Keyboard.dismiss();
-    if (!inputs.email) {
-      handleError(PLEASE_INPUT_MOBILE, 'email');
-      return;
-    }
+    if (!requireFilled([['email', PLEASE_INPUT_MOBILE]])) return;
     sendotp();
   };
 
   return (
-    <ImageBackground source={background} style={styles.background} resizeMode="cover">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {busy ? (
-          <ActivityIndicator testID="forgot-busy" size="large" color={Theme.white} />
-        ) : (
-          <>
-            <View style={styles.card}>
-              <BlackField
-                testID="forgot-mobile"
-                iconName="phone"
-                label={MOBILE_LABEL}
-                placeholder={MOBILE_PLACEHOLDER}
-                extracolor={SIGN_IN_ACCENT}
-                keyboardType="phone-pad"
-                value={inputs.email}
-                error={errors.email}
-                onChangeText={(text) => handleOnchange(text, 'email')}
-                onFocus={() => handleError('', 'email')}
-              />
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              testID="forgot-continue"
-              onPress={validate}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>{FORGOT_TEXTS.continue}</Text>
-            </Pressable>
-          </>
-        )}
-        <View style={styles.helpLine}>
-          <Image source={{ uri: AppConfig.remoteLogos.service24h }} style={styles.helpLogo} />
-          <Text style={styles.helpText}>{FORGOT_TEXTS.helpAndSupport}</Text>
+    <SignedOutFrame>
+      {busy ? (
+        <ActivityIndicator testID="forgot-busy" size="large" color={Theme.white} />
+      ) : (
+        <>
+          <SignedOutCard>
+            <BlackField
+              testID="forgot-mobile"
+              iconName="phone"
+              label={MOBILE_LABEL}
+              placeholder={MOBILE_PLACEHOLDER}
+              extracolor={SIGN_IN_ACCENT}
+              keyboardType="phone-pad"
+              {...fieldProps('email')}
+            />
+          </SignedOutCard>
+          <SignedOutButton
+            testID="forgot-continue"
+            label={FORGOT_TEXTS.continue}
+            onPress={validate}
+          />
+        </>
+      )}
+      <View style={styles.helpLine}>
+        <Image source={{ uri: AppConfig.remoteLogos.service24h }} style={styles.helpLogo} />
+        <Text style={styles.helpText}>{FORGOT_TEXTS.helpAndSupport}</Text>
+      </View>
+      <View style={styles.band}>
+        <Image source={{ uri: AppConfig.remoteLogos.whatsapp }} style={styles.whatsappLogo} />
+        <View style={styles.bandText}>
+          <Text style={styles.phone}>{AppConfig.supportPhone}</Text>
+          <Text style={styles.whatsapp}>{FORGOT_TEXTS.whatsapp}</Text>
         </View>
-        <View style={styles.band}>
-          <Image source={{ uri: AppConfig.remoteLogos.whatsapp }} style={styles.whatsappLogo} />
-          <View style={styles.bandText}>
-            <Text style={styles.phone}>{AppConfig.supportPhone}</Text>
-            <Text style={styles.whatsapp}>{FORGOT_TEXTS.whatsapp}</Text>
-          </View>
-          <MaterialCommunityIcons name="gesture-tap" size={28} color={Theme.primary} />
-        </View>
-      </ScrollView>
-    </ImageBackground>
+        <MaterialCommunityIcons name="gesture-tap" size={28} color={Theme.primary} />
+      </View>
+    </SignedOutFrame>
   );
 }
 
 export default ForgotLoginPassword;
 
 const styles = StyleSheet.create({
-  background: {
-    flex: 1,
-    backgroundColor: 'rgb(106,15,30)',
-  },
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    padding: 20,
-  },
-  card: {
-    backgroundColor: Theme.white,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
-  },
-  button: {
-    alignItems: 'center',
-    borderRadius: 30,
-    paddingVertical: 14,
-    marginVertical: 6,
-    backgroundColor: SIGN_IN_ACCENT,
-  },
-  buttonText: {
-    color: Theme.white,
-    fontSize: 16,
-    fontWeight: 'bold',
-    letterSpacing: 1,
-  },
   helpLine: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,15 +1,6 @@
 import { Endpoints, OTP_LENGTH, OTP_LOGIN_SUCCESS_MSG } from '@navori/contract';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  ImageBackground,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
 import Animated, { BounceInDown } from 'react-native-reanimated';
 import { showErrorToast, showSuccessToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
@@ -18,10 +9,11 @@ import { msgIs, serverMsg } from '../../core/readings';
 import type { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../navigation/Theme';
 import type { ScreenProps } from '../../navigation/types';
-import { CROSS, LOGIN_BUTTON, RESEND_OTP, SIGN_IN_ACCENT, TICK, background } from './accountTexts';
+import { CROSS, LOGIN_BUTTON, RESEND_OTP, TICK } from './accountTexts';
 import { CodeBoxes } from './CodeBoxes';
 import { DEFAULT_COUNTRY, PhoneField, type CountryCode } from './PhoneField';
 import { sendCode } from './sendCode';
+import { SignedOutButton, SignedOutFrame, SignedOutLink } from './SignedOutFrame';
 import { storeSession, type SessionFields } from './signIn';
 
 const logo = require('../../assets/logo.png');
@@ -86,52 +78,46 @@ export function LoginwithOTP(_props: ScreenProps<typeof RouteNames.LoginwithOTP>
   };
 
   return (
-    <ImageBackground source={background} style={styles.background} resizeMode="cover">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Animated.Image
-          testID="otp-logo"
-          source={logo}
-          resizeMode="contain"
-          entering={BounceInDown.duration(1200)}
-          style={styles.logo}
-        />
-        {busy ? (
-          <ActivityIndicator testID="otp-busy" size="large" color={Theme.white} />
-        ) : (
-          <View>
-            <PhoneField
-              testID="otp-mobile"
-              value={mobiles}
-              onChangeText={setMobiles}
-              country={country}
-              onCountryChange={setCountry}
-              autoFocus={!codeSent}
-            />
-            {codeSent ? (
-              <>
-                <CodeBoxes testID="otp-code" value={typedCode} onChangeText={setTypedCode} />
-                <Pressable
-                  accessibilityRole="link"
-                  testID="otp-resend"
-                  onPress={sendotp}
-                  style={styles.resend}
-                >
-                  <Text style={styles.resendText}>{RESEND_OTP}</Text>
-                </Pressable>
-              </>
-            ) : null}
-            <Pressable
-              accessibilityRole="button"
-              testID="otp-submit"
-              onPress={codeSent ? verifyotp : validate}
-              style={styles.button}
-            >
-              <Text style={styles.buttonText}>{codeSent ? LOGIN_BUTTON : OTP_TEXTS.sendOtp}</Text>
-            </Pressable>
-          </View>
-        )}
-      </ScrollView>
-    </ImageBackground>
+    <SignedOutFrame contentStyle={styles.content}>
+      <Animated.Image
+        testID="otp-logo"
+        source={logo}
+        resizeMode="contain"
+        entering={BounceInDown.duration(1200)}
+        style={styles.logo}
+      />
+      {busy ? (
+        <ActivityIndicator testID="otp-busy" size="large" color={Theme.white} />
+      ) : (
+        <View>
+          <PhoneField
+            testID="otp-mobile"
+            value={mobiles}
+            onChangeText={setMobiles}
+            country={country}
+            onCountryChange={setCountry}
+            autoFocus={!codeSent}
+          />
+          {codeSent ? (
+            <>
+              <CodeBoxes testID="otp-code" value={typedCode} onChangeText={setTypedCode} />
+              <SignedOutLink
+                testID="otp-resend"
+                label={RESEND_OTP}
+                onPress={sendotp}
+                textStyle={styles.resendText}
+              />
+            </>
+          ) : null}
+          <SignedOutButton
+            testID="otp-submit"
+            label={codeSent ? LOGIN_BUTTON : OTP_TEXTS.sendOtp}
+            onPress={codeSent ? verifyotp : validate}
+            style={styles.button}
+          />
+        </View>
+      )}
+    </SignedOutFrame>
   );
 }
 
@@ -141,13 +127,7 @@ export const LoginWithOtp = LoginwithOTP;
 export default LoginwithOTP;
 
 const styles = StyleSheet.create({
-  background: {
-    flex: 1,
-    backgroundColor: 'rgb(106,15,30)',
-  },
   content: {
-    flexGrow: 1,
-    justifyContent: 'center',
     padding: 24,
   },
   logo: {
@@ -156,26 +136,10 @@ const styles = StyleSheet.create({
     height: 160,
     marginBottom: 24,
   },
-  resend: {
-    alignSelf: 'flex-end',
-    paddingVertical: 8,
-  },
   resendText: {
     color: Theme.white,
-    fontSize: 15,
-    textDecorationLine: 'underline',
   },
   button: {
-    alignItems: 'center',
-    borderRadius: 30,
-    paddingVertical: 14,
     marginTop: 16,
-    backgroundColor: SIGN_IN_ACCENT,
-  },
-  buttonText: {
-    color: Theme.white,
-    fontSize: 16,
-    fontWeight: 'bold',
-    letterSpacing: 1,
   },
 });
