@@ -18,7 +18,7 @@ const lines = [];
 
 function run(cmd, args, cwd) {
   console.log(`\n$ (${path.relative(root, cwd) || '.'}) ${path.basename(cmd)} ${args.join(' ')}`);
-  const res = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  const res = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } });
   return res.status ?? 1;
 }
 
@@ -68,6 +68,8 @@ check('typecheck app', bin('tsc'), ['--noEmit', '-p', '.'], path.join(root, 'app
 check('typecheck server', bin('tsc'), ['--noEmit', '-p', '.'], path.join(root, 'server'));
 check('lint app', bin('eslint'), ['.'], path.join(root, 'app'));
 check('format app', bin('prettier'), ['--check', '.'], path.join(root, 'app'));
+// The Android bundle (Hermes bytecode) must build: it is the product, the web build only a preview.
+check('bundle android', bin('expo'), ['export', '--platform', 'android', '--output-dir', path.join(tmp, 'android')], path.join(root, 'app'));
 jest('app', path.join(root, 'app'));
 jest('server', path.join(root, 'server'));
 journeys();
