@@ -3,7 +3,8 @@ import type { Db } from '../db/connection';
 import { DomainError } from '../domain/errors';
 import { accountForToken } from '../domain/sessions';
 
-function tokenOf(req: FastifyRequest): string | undefined {
+/** The bare session token of a request, as the app sends it (a "Bearer" prefix is accepted). */
+export function tokenOf(req: FastifyRequest): string | undefined {
   const raw = req.headers.authorization;
   if (typeof raw !== 'string' || raw === '') return undefined;
   // The app sends the bare token; accept a "Bearer" prefix from other callers.
@@ -22,7 +23,11 @@ export function requireAccount(db: Db, req: FastifyRequest): number {
  * valid token, 403 for another account's token. Returns the account id.
  */
 export function requireSelf(db: Db, req: FastifyRequest, profileId: string | number | null | undefined): number {
-  const accountId = requireAccount(db, req);
+  return assertSelf(requireAccount(db, req), profileId);
+}
+
+/** The second half of `requireSelf`, for a route that already holds the signed-in account: 403 for another profile. */
+export function assertSelf(accountId: number, profileId: string | number | null | undefined): number {
   if (profileId === null || profileId === undefined || String(profileId).trim() !== String(accountId)) {
     throw new DomainError(403, 'This profile does not belong to your session');
   }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { SendOtpReply } from '@navori/contract';
 import { Endpoints } from '@navori/contract';
@@ -17,7 +17,7 @@ import { badRequest, DomainError } from '../../domain/errors';
 import { discardOtp, issueOtp, OTP_PATTERN } from '../../domain/otp';
 import { deliverOtp } from '../../sms/send';
 import type { RouteContext } from '../context';
-import { requireAccount, requireSelf } from '../guard';
+import { assertSelf, requireAccount, tokenOf } from '../guard';
 import { idField, parse, requiredText, text } from '../validate';
 
 const password = z.string().max(128);
@@ -50,13 +50,6 @@ const profileBody = z.object({
   number: mobileText,
 });
 const passwordBody = z.object({ profileid: idField, oldpassword: password, newpassword: password });
-
-/** The bare session token of a request, as the app sends it (a "Bearer" prefix is accepted). */
-function tokenOf(req: FastifyRequest): string | undefined {
-  const raw = req.headers.authorization;
-  if (typeof raw !== 'string' || raw === '') return undefined;
-  return raw.startsWith('Bearer ') ? raw.slice(7) : raw;
-}
 
 /** A mobile number of a signed-out request (one-time codes), checked for its form. */
 function mobileOf(value: string): string {
@@ -105,22 +98,22 @@ export function registerIdentityRoutes(app: FastifyInstance, { db, settings }: R
   });
 
   app.post(Endpoints.getUserById, async (req) => {
-    requireAccount(db, req);
+    const accountId = requireAccount(db, req);
     const body = parse(userBody, req.body);
-    return getProfile(db, requireSelf(db, req, body.user_id));
+    return getProfile(db, assertSelf(accountId, body.user_id));
   });
 
   app.post(Endpoints.updateProfile, async (req) => {
-    requireAccount(db, req);
+    const accountId = requireAccount(db, req);
     const body = parse(profileBody, req.body);
-    const accountId = requireSelf(db, req, body.profileid);
+    assertSelf(accountId, body.profileid);
     return updateProfile(db, accountId, { name: body.name, number: body.number, state: body.state });
   });
 
   app.post(Endpoints.updatePassword, async (req) => {
-    requireAccount(db, req);
+    const accountId = requireAccount(db, req);
     const body = parse(passwordBody, req.body);
-    const accountId = requireSelf(db, req, body.profileid);
+    assertSelf(accountId, body.profileid);
     return changePassword(db, accountId, tokenOf(req) ?? '', body.oldpassword, body.newpassword);
   });
 }
