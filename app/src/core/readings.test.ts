@@ -1,12 +1,15 @@
 import { HttpError } from './HttpError';
 import {
+  fieldsOf,
   isAbove,
   isBelow,
   isLooselyTrue,
   isTruthy,
+  listOf,
   msgIs,
   readLeadingNumber,
   readNumber,
+  replyText,
   serverMsg,
   utcDateText,
 } from './readings';
@@ -123,5 +126,43 @@ describe('utcDateText', () => {
     jest.useFakeTimers({ now: new Date('2026-07-04T18:45:00Z') });
     expect(utcDateText()).toBe('2026-07-04');
     jest.useRealTimers();
+  });
+});
+
+describe('reading a reply', () => {
+  it.each<[unknown, string]>([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['Ravi', 'Ravi'],
+    [0, '0'],
+    [false, 'false'],
+    [12.5, '12.5'],
+  ])('replyText(%j) shows %j', (value, shown) => {
+    expect(replyText(value)).toBe(shown);
+  });
+
+  it.each<[unknown, object]>([
+    [{ msg: 'ok' }, { msg: 'ok' }],
+    [null, {}],
+    [undefined, {}],
+    ['text', {}],
+    [7, {}],
+  ])('fieldsOf(%j) is %j', (reply, fields) => {
+    expect(fieldsOf(reply)).toEqual(fields);
+  });
+
+  it.each<[unknown, unknown[]]>([
+    [
+      [1, 'a'],
+      [1, 'a'],
+    ],
+    [[], []],
+    [null, []],
+    [undefined, []],
+    ['[1]', []],
+    [{ 0: 'a', length: 1 }, []],
+  ])('listOf(%j) is %j', (value, list) => {
+    expect(listOf(value)).toEqual(list);
   });
 });

@@ -17,6 +17,21 @@ export function isLooselyTrue(value: unknown): boolean {
   return false;
 }
 
+/** A reply value as the text shown for it: "" for none (absent or null). */
+export function replyText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The fields of a reply; anything that is no object reads as one without fields. */
+export function fieldsOf<T extends object>(reply: unknown): Partial<T> {
+  return (typeof reply === 'object' && reply !== null ? reply : {}) as Partial<T>;
+}
+
+/** A reply value that should be a list; anything else reads as the empty list. */
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
 /** The reply is an object whose `msg` is exactly `text`. */
 export function msgIs(reply: unknown, text: string): boolean {
   return typeof reply === 'object' && reply !== null && (reply as { msg?: unknown }).msg === text;

@@ -5,6 +5,7 @@ import { BlackField } from '../../controls/BlackField';
 import { ModalAlert } from '../../controls/ModalAlert';
 import { showErrorToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
+import { fieldsOf, listOf, replyText } from '../../core/readings';
 import { useAuth } from '../../core/AuthContext';
 import type { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../navigation/Theme';
@@ -18,7 +19,7 @@ import {
   SIGN_IN_ACCENT,
 } from './accountTexts';
 import { SignedOutBackground, SignedOutButton, SignedOutCard, look } from './SignedOutFrame';
-import { hiddenAlert, replyText, resultAlert, submitSignIn, type AlertState } from './signIn';
+import { hiddenAlert, resultAlert, submitSignIn, type AlertState } from './signIn';
 import { StatePicker, type StateChoice } from './StatePicker';
 import { SupportContactButton } from './SupportContact';
 import { useForm } from './useForm';
@@ -34,9 +35,7 @@ type RegisterField = 'name' | 'mobile' | 'password' | 'referral';
 
 /** The states of a reply, in the server's order; anything that is no list gives none. */
 function statesOf(reply: unknown): StateChoice[] {
-  const states = (reply as { states?: unknown } | null)?.states;
-  if (!Array.isArray(states)) return [];
-  return states
+  return listOf(fieldsOf<{ states: unknown }>(reply).states)
     .filter((entry): entry is { name: unknown } => typeof entry === 'object' && entry !== null)
     .map((entry) => ({ name: replyText(entry.name) }));
 }

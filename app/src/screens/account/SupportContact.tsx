@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { ApiClient } from '../../core/ApiClient';
 import { AppConfig } from '../../core/AppConfig';
-import { isLooselyTrue } from '../../core/readings';
+import { isLooselyTrue, replyText } from '../../core/readings';
 import { openURL } from '../../platform/urlOpener';
 
 /**
@@ -27,10 +27,6 @@ export function whatsappLink(phone: string, text: string): string {
     `${AppConfig.whatsappSendUrl}?phone=${encodeURIComponent(phone)}` +
     `&text=${encodeURIComponent(text)}`
   );
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export interface SupportContact {
@@ -53,8 +49,8 @@ export function useSupportContact(): SupportContact {
     try {
       const reply = await ApiClient.get(Endpoints.contactUs);
       if (reply && isLooselyTrue(reply.resp)) {
-        setWhatsappnum(asText(reply.whatsappnum));
-        setWhatsappmsg(asText(reply.whatsappmsg));
+        setWhatsappnum(replyText(reply.whatsappnum));
+        setWhatsappmsg(replyText(reply.whatsappmsg));
       }
     } catch {
       // the button keeps its empty number

@@ -1,5 +1,5 @@
 import { ApiClient } from '../../core/ApiClient';
-import { isTruthy, serverMsg } from '../../core/readings';
+import { isTruthy, replyText, serverMsg } from '../../core/readings';
 import {
   setAuthenticationID,
   setAuthenticationToken,
@@ -45,11 +45,6 @@ export async function storeSession(
   setAuthenticationname(stored(reply.firstName)).catch(ignore);
   if (withImage) setAuthenticationimage(stored(reply.image)).catch(ignore);
   setAuthenticationwallet(stored(reply.wallet)).catch(ignore);
-}
-
-/** A reply value as the text shown for it: "" for none. */
-export function replyText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useAuth } from '../../core/AuthContext';
 import { ApiClient } from '../../core/ApiClient';
-import { isTruthy } from '../../core/readings';
+import { fieldsOf, isTruthy, listOf, replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../navigation/Theme';
 import type { ScreenProps } from '../../navigation/types';
@@ -14,10 +14,6 @@ const background = require('../../assets/casino.jpg');
 const gamesBanner = require('../../assets/bannerhome.png');
 
 type NoticeReply = { resp?: unknown; msg?: Partial<Notice>; image?: unknown };
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The home tab: the banners, "Online Games", the games banner, and the day's notice once a run. */
 export function Home({ navigation }: ScreenProps<typeof RouteNames.Home>) {
@@ -37,19 +33,18 @@ export function Home({ navigation }: ScreenProps<typeof RouteNames.Home>) {
     loaded.current = true;
     ApiClient.get(Endpoints.getBanners).then(
       (reply) => {
-        const list = (reply as { banners?: unknown } | null)?.banners;
-        setBanners(Array.isArray(list) ? (list as Banner[]) : []);
+        setBanners(listOf<Banner>(fieldsOf<{ banners: unknown }>(reply).banners));
       },
       () => undefined,
     );
     ApiClient.get(Endpoints.getMainNotice).then(
       (reply) => {
-        const notice = (reply ?? {}) as NoticeReply;
+        const notice = fieldsOf<NoticeReply>(reply);
         if (!isTruthy(notice.resp) || noticeSeen) return;
-        setNoticeText(textOf(notice.msg?.details));
+        setNoticeText(replyText(notice.msg?.details));
         setNoticeLook('success');
-        setNoticeHeading(textOf(notice.msg?.title));
-        setNoticePicture(textOf(notice.image));
+        setNoticeHeading(replyText(notice.msg?.title));
+        setNoticePicture(replyText(notice.image));
         setNoticeShown(true);
         setalert_shown(true);
       },

@@ -13,7 +13,7 @@ import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ModalAlert } from '../../controls/ModalAlert';
 import { showErrorToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
-import { msgIs } from '../../core/readings';
+import { fieldsOf, listOf, msgIs } from '../../core/readings';
 import { getAuthenticationID, setAuthenticationwallet } from '../../core/SessionStore';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../navigation/Theme';
@@ -50,14 +50,6 @@ const Tab = createMaterialTopTabNavigator<GameTabParamList>();
 async function post(path: string, body: object): Promise<unknown> {
   const profileid = await getAuthenticationID();
   return ApiClient.post(path, { profileid, ...body });
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function fieldsOf<T extends object>(reply: unknown): Partial<T> {
-  return (typeof reply === 'object' && reply !== null ? reply : {}) as Partial<T>;
 }
 
 type MainData = Partial<JodiMainScreenReply>;

@@ -4,17 +4,12 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ApiClient } from '../../core/ApiClient';
 import { AppConfig } from '../../core/AppConfig';
+import { fieldsOf, listOf } from '../../core/readings';
 import type { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../navigation/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import { LiveResult } from './LiveResult';
 import { ResultsModal } from './ResultsModal';
-
-function listIn<T>(reply: unknown, field: string): T[] {
-  const value =
-    typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>)[field] : [];
-  return Array.isArray(value) ? (value as T[]) : [];
-}
 
 /** Playable games first; each group keeps the server's order. */
 export function playableFirst(games: readonly LiveGame[]): LiveGame[] {
@@ -34,12 +29,12 @@ export function SattaScreen({ navigation }: ScreenProps<typeof RouteNames.SattaS
     if (loaded.current) return;
     loaded.current = true;
     ApiClient.get(Endpoints.getSattaCarousel).then(
-      (reply) => setGames(listIn<GameRecord>(reply, 'games')),
+      (reply) => setGames(listOf<GameRecord>(fieldsOf<{ games: unknown }>(reply).games)),
       () => undefined,
     );
     ApiClient.get(Endpoints.getSattaLiveGames).then(
       (reply) => {
-        setLive(listIn<LiveGame>(reply, 'results'));
+        setLive(listOf<LiveGame>(fieldsOf<{ results: unknown }>(reply).results));
         setBusy(false);
       },
       () => setBusy(false),

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { replyText } from '../../core/readings';
 import { Theme } from '../../navigation/Theme';
 import { GameTexts } from './texts';
 
@@ -14,8 +15,7 @@ export const WalletBanner = memo(function WalletBanner({
   return (
     <View style={styles.banner}>
       <Text style={styles.text} testID={testID}>
-        {GameTexts.walletBanner +
-          (walletbalance === undefined || walletbalance === null ? '' : String(walletbalance))}
+        {GameTexts.walletBanner + replyText(walletbalance)}
       </Text>
     </View>
   );

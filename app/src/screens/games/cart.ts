@@ -9,7 +9,14 @@ import {
   type CrossingCartItem,
   type NumberRecord,
 } from '@navori/contract';
-import { isAbove, isLooselyTrue, readLeadingNumber, serverMsg } from '../../core/readings';
+import {
+  fieldsOf,
+  isAbove,
+  isLooselyTrue,
+  readLeadingNumber,
+  replyText,
+  serverMsg,
+} from '../../core/readings';
 import { GameTexts } from './texts';
 
 /**
@@ -126,9 +133,7 @@ export function crossingErrors(form: CrossingForm, maximum: unknown): CrossingEr
     errors.amount = CrossingMessages.validAmount;
   }
   if (isAbove(form.amount, maximum)) {
-    errors.amount =
-      CrossingMessages.betBelow +
-      (maximum === undefined || maximum === null ? '' : String(maximum));
+    errors.amount = CrossingMessages.betBelow + replyText(maximum);
   }
   return errors;
 }
@@ -147,19 +152,12 @@ export interface ResultAlert {
   message: string;
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** What the result alert shows for a bet's reply. */
 export function bidReplyAlert(reply: unknown, successText: string): ResultAlert {
-  const { resp, msg } = (typeof reply === 'object' && reply !== null ? reply : {}) as {
-    resp?: unknown;
-    msg?: unknown;
-  };
-  if (!isLooselyTrue(resp)) return { title: 'error', message: textOf(msg) };
+  const { resp, msg } = fieldsOf<{ resp: unknown; msg: unknown }>(reply);
+  if (!isLooselyTrue(resp)) return { title: 'error', message: replyText(msg) };
   const placed = typeof msg === 'string' && msg.includes(BidReplyTexts.bidPlaced);
-  return { title: 'success', message: placed ? successText : textOf(msg) };
+  return { title: 'success', message: placed ? successText : replyText(msg) };
 }
 
 /** What the result alert shows for a failed bet: the server's `msg`, else nothing. */
