@@ -1,5 +1,6 @@
 import { findAccountByMobile } from '../domain/accounts';
 import { notFound } from '../domain/errors';
+import { revokeSessions } from '../domain/sessions';
 import { readOutbox } from '../sms/outbox';
 import { UsageError, type Command } from './types';
 
@@ -34,8 +35,8 @@ export const commands: Record<string, Command> = {
       if (!mobile || rest.length > 0) throw new UsageError('Give exactly one mobile number');
       const account = findAccountByMobile(db, mobile);
       if (!account) throw notFound(`No player has the mobile number ${mobile}`);
-      const info = db.prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0').run(account.id);
-      return `Ended ${info.changes} session${info.changes === 1 ? '' : 's'} of player ${account.id} (${account.mobile}).`;
+      const ended = revokeSessions(db, account.id);
+      return `Ended ${ended} session${ended === 1 ? '' : 's'} of player ${account.id} (${account.mobile}).`;
     },
   },
 };

@@ -15,8 +15,8 @@ import { isKnownState } from './content';
 import { badRequest, conflict, DomainError } from './errors';
 import { paiseToText } from './money';
 import { checkOtp } from './otp';
-import { digest, hashPassword, verifyPassword } from './passwords';
-import { accountForToken, createSession } from './sessions';
+import { hashPassword, verifyPassword } from './passwords';
+import { accountForToken, createSession, revokeSessions } from './sessions';
 
 /**
  * Accounts as the player sees them: sign-in by password or one-time code, registration,
@@ -160,7 +160,7 @@ export function resetPassword(db: Db, settings: Settings, mobile: string, code: 
     const account = findAccountByMobile(db, mobile);
     if (!account) return { ok: false as const, status: 401, msg: 'Mobile Number Not Registered' };
     setPassword(db, account.id, newPassword);
-    db.prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ?').run(account.id);
+    revokeSessions(db, account.id);
     const reply: SessionReply = { resp: true, msg: PASSWORD_CHANGED_MSG, ...openSession(db, account.id) };
     return { ok: true as const, reply };
   });
@@ -239,7 +239,7 @@ export function changePassword(
   if (problem) throw badRequest(problem);
   immediate(db, () => {
     setPassword(db, accountId, newPassword);
-    db.prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND token_hash <> ?').run(accountId, digest(currentToken));
+    revokeSessions(db, accountId, currentToken);
   });
   return { resp: true, msg: PASSWORD_CHANGED_MSG };
 }

@@ -18,6 +18,12 @@ export function accountForToken(db: Db, token: string | undefined): number | nul
   return row ? row.account_id : null;
 }
 
-export function revokeSessions(db: Db, accountId: number): void {
-  db.prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ?').run(accountId);
+/** Ends the account's live sessions, all of them or all but the one of `keepToken`; returns how many ended. */
+export function revokeSessions(db: Db, accountId: number, keepToken?: string): number {
+  if (keepToken === undefined) {
+    return db.prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0').run(accountId).changes;
+  }
+  return db
+    .prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0 AND token_hash <> ?')
+    .run(accountId, digest(keepToken)).changes;
 }
