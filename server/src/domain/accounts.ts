@@ -5,6 +5,8 @@ import { post } from './ledger';
 import type { Paise } from './money';
 import { hashPassword } from './passwords';
 
+export const MOBILE_TAKEN_MSG = 'Mobile Number Already Registered';
+
 export interface AccountRow {
   id: number;
   name: string;
@@ -32,7 +34,7 @@ export interface NewAccount {
 export function createAccount(db: Db, a: NewAccount): AccountRow {
   return immediate(db, () => {
     const existing = db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(a.mobile);
-    if (existing) throw conflict('Mobile Number Already Registered');
+    if (existing) throw conflict(MOBILE_TAKEN_MSG);
     const { hash, salt } = hashPassword(a.password);
     const info = db
       .prepare(

@@ -10,7 +10,7 @@ import { COUNTRY_CODE, CURRENT_PASSWORD_INVALID_MSG, OTP_LOGIN_SUCCESS_MSG } fro
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
-import { createAccount, findAccountByMobile, firstName, getAccount } from './accounts';
+import { createAccount, findAccountByMobile, firstName, getAccount, MOBILE_TAKEN_MSG } from './accounts';
 import { isKnownState } from './content';
 import { badRequest, conflict, DomainError } from './errors';
 import { paiseToText } from './money';
@@ -29,7 +29,6 @@ export const REGISTER_OK_MSG = 'Registration Successful';
 export const PASSWORD_CHANGED_MSG = 'Password Changed Successfully';
 export const PROFILE_UPDATED_MSG = 'Profile Updated Successfully';
 export const SESSION_ENDED_MSG = 'Session expired, please login again';
-export const MOBILE_TAKEN_MSG = 'Mobile Number Already Registered';
 export const MIN_PASSWORD_LENGTH = 6;
 /** The picture reference of a player who has not set one. */
 export const DEFAULT_AVATAR = 'user.png';
@@ -103,7 +102,7 @@ export function register(db: Db, r: Registration): SessionReply {
   }
   try {
     return immediate(db, () => {
-      if (findAccountByMobile(db, phone)) throw conflict(MOBILE_TAKEN_MSG);
+      // createAccount refuses a number already registered (409, MOBILE_TAKEN_MSG).
       const account = createAccount(db, {
         name: r.name.trim(),
         mobile: phone,
@@ -132,19 +131,28 @@ export function checkAccount(db: Db, token: string | undefined, profileid: strin
   return { resp: 1 };
 }
 
-/** Signs in with the code sent to the number. The code is used up by a good sign-in. */
-export function loginByOtp(db: Db, settings: Settings, mobile: string, code: string): LoginByOtpReply {
+/**
+ * Runs `fn` for the account of `mobile` once the typed code proves the player holds the number.
+ * The refusal is thrown after the transaction, so a wrong code's counted attempt stays recorded.
+ */
+function withOtp<T>(db: Db, settings: Settings, mobile: string, code: string, fn: (accountId: number) => T): T {
   const outcome = immediate(db, () => {
     const check = checkOtp(db, settings, mobile, code);
     if (!check.ok) return check;
     const account = findAccountByMobile(db, mobile);
     if (!account) return { ok: false as const, status: 401, msg: 'Mobile Number Not Registered' };
-    const { token, mainId, firstName: first, wallet } = openSession(db, account.id);
-    return { ok: true as const, reply: { msg: OTP_LOGIN_SUCCESS_MSG, token, mainId, firstName: first, wallet } };
+    return { ok: true as const, value: fn(account.id) };
   });
-  // Refuse after the transaction so the counted attempt stays recorded.
   if (!outcome.ok) throw new DomainError(outcome.status, outcome.msg);
-  return outcome.reply;
+  return outcome.value;
+}
+
+/** Signs in with the code sent to the number. The code is used up by a good sign-in. */
+export function loginByOtp(db: Db, settings: Settings, mobile: string, code: string): LoginByOtpReply {
+  return withOtp(db, settings, mobile, code, (accountId) => {
+    const { token, mainId, firstName: first, wallet } = openSession(db, accountId);
+    return { msg: OTP_LOGIN_SUCCESS_MSG, token, mainId, firstName: first, wallet };
+  });
 }
 
 /**
@@ -154,18 +162,11 @@ export function loginByOtp(db: Db, settings: Settings, mobile: string, code: str
 export function resetPassword(db: Db, settings: Settings, mobile: string, code: string, newPassword: string): SessionReply {
   const problem = passwordProblem(newPassword, 'New Password');
   if (problem) throw badRequest(problem);
-  const outcome = immediate(db, () => {
-    const check = checkOtp(db, settings, mobile, code);
-    if (!check.ok) return check;
-    const account = findAccountByMobile(db, mobile);
-    if (!account) return { ok: false as const, status: 401, msg: 'Mobile Number Not Registered' };
-    setPassword(db, account.id, newPassword);
-    revokeSessions(db, account.id);
-    const reply: SessionReply = { resp: true, msg: PASSWORD_CHANGED_MSG, ...openSession(db, account.id) };
-    return { ok: true as const, reply };
+  return withOtp(db, settings, mobile, code, (accountId): SessionReply => {
+    setPassword(db, accountId, newPassword);
+    revokeSessions(db, accountId);
+    return { resp: true, msg: PASSWORD_CHANGED_MSG, ...openSession(db, accountId) };
   });
-  if (!outcome.ok) throw new DomainError(outcome.status, outcome.msg);
-  return outcome.reply;
 }
 
 function setPassword(db: Db, accountId: number, password: string): void {
