@@ -165,6 +165,37 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
     [showAlert],
   );
 
+  /** Places the jantri or the haruf cart; a reply empties it and reads the lists and the balance. */
+  const placeCart = useCallback(
+    (
+      cart: PhoneCartEntry[],
+      gamemode: typeof GameModes.jodi | typeof GameModes.haruf,
+      total: number,
+      emptyCart: (cart: PhoneCartEntry[]) => void,
+      submitted: string,
+    ) => {
+      if (cart.length === 0) {
+        showAlert({ title: 'error', message: GameTexts.selectNumber });
+        return;
+      }
+      setBusy(true);
+      post(Endpoints.placeBid, {
+        bettingid,
+        gamename: item.lotteryname,
+        cartarray: cart,
+        gamemode,
+        totalamount: total,
+      }).then((reply) => {
+        getmaindata();
+        emptyCart([]);
+        setBusy(false);
+        getmywallet();
+        showAlert(bidReplyAlert(reply, submitted));
+      }, onBidFailure);
+    },
+    [bettingid, item.lotteryname, getmaindata, getmywallet, showAlert, onBidFailure],
+  );
+
   // ------------------------------------------------------------ jantri
 
   const handleInputChange = useCallback(
@@ -175,35 +206,11 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
     [],
   );
 
-  const placebid = useCallback(() => {
-    if (cartarray.length === 0) {
-      showAlert({ title: 'error', message: GameTexts.selectNumber });
-      return;
-    }
-    setBusy(true);
-    post(Endpoints.placeBid, {
-      bettingid,
-      gamename: item.lotteryname,
-      cartarray,
-      gamemode: GameModes.jodi,
-      totalamount,
-    }).then((reply) => {
-      getmaindata();
-      setCartarray([]);
-      setBusy(false);
-      getmywallet();
-      showAlert(bidReplyAlert(reply, GameTexts.jantriSubmitted));
-    }, onBidFailure);
-  }, [
-    cartarray,
-    totalamount,
-    bettingid,
-    item.lotteryname,
-    getmaindata,
-    getmywallet,
-    showAlert,
-    onBidFailure,
-  ]);
+  const placebid = useCallback(
+    () =>
+      placeCart(cartarray, GameModes.jodi, totalamount, setCartarray, GameTexts.jantriSubmitted),
+    [placeCart, cartarray, totalamount],
+  );
 
   // ------------------------------------------------------------ haruf
 
@@ -220,35 +227,10 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
     [],
   );
 
-  const placeharufbid = useCallback(() => {
-    if (harufcart.length === 0) {
-      showAlert({ title: 'error', message: GameTexts.selectNumber });
-      return;
-    }
-    setBusy(true);
-    post(Endpoints.placeBid, {
-      bettingid,
-      gamename: item.lotteryname,
-      cartarray: harufcart,
-      gamemode: GameModes.haruf,
-      totalamount: harufTotal,
-    }).then((reply) => {
-      getmaindata();
-      setHarufcart([]);
-      getmywallet();
-      setBusy(false);
-      showAlert(bidReplyAlert(reply, GameTexts.harufSubmitted));
-    }, onBidFailure);
-  }, [
-    harufcart,
-    harufTotal,
-    bettingid,
-    item.lotteryname,
-    getmaindata,
-    getmywallet,
-    showAlert,
-    onBidFailure,
-  ]);
+  const placeharufbid = useCallback(
+    () => placeCart(harufcart, GameModes.haruf, harufTotal, setHarufcart, GameTexts.harufSubmitted),
+    [placeCart, harufcart, harufTotal],
+  );
 
   // ------------------------------------------------------------ crossing
 
