@@ -1,11 +1,5 @@
 import { useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type NativeSyntheticEvent,
-  type TargetedEvent,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { Theme } from '../navigation/Theme';
 
@@ -29,17 +23,12 @@ export function BlackField({
   error,
   password = false,
   extracolor,
-  onFocus,
   style,
   testID,
   ...inputProps
 }: BlackFieldProps) {
   const accent = extracolor || 'green';
   const [hidden, setHidden] = useState(password);
-
-  const handleFocus = (event: NativeSyntheticEvent<TargetedEvent>) => {
-    onFocus?.(event);
-  };
 
   return (
     <View style={styles.container}>
@@ -49,7 +38,6 @@ export function BlackField({
         mode="outlined"
         label={label}
         secureTextEntry={password && hidden}
-        onFocus={handleFocus}
         outlineColor={accent}
         activeOutlineColor={accent}
         textColor={accent}
