@@ -11,14 +11,12 @@ export interface ModalAlertProps {
   onConfirm: () => void;
 }
 
-const SUCCESS_GREEN = '#61b33b';
-
 /** The result alert: a picture, "Success" or "Error", the message and "OK", over a dimmed backdrop. */
 export function ModalAlert({ title, message, visible, onConfirm }: ModalAlertProps) {
   const { width, height } = useWindowDimensions();
   if (!visible) return null;
   const success = title === 'success';
-  const colour = success ? SUCCESS_GREEN : Theme.danger;
+  const colour = success ? Theme.success : Theme.danger;
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop} testID="modal-alert">

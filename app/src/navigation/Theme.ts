@@ -8,6 +8,8 @@ export const Theme = {
   bgColor: '#82ccdd',
   warning: '#f0d500',
   danger: '#FF0D0E',
+  /** heading and button of an alert that reports a success */
+  success: '#61b33b',
   gray: '#666666',
   grayLight: '#ccc',
   black: '#0a0a0a',

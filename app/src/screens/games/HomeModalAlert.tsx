@@ -13,8 +13,6 @@ export interface HomeModalAlertProps {
   onConfirm: () => void;
 }
 
-const NOTICE_GREEN = '#61b33b';
-
 /** The day's notice: picture, heading, text and "OK" over a dimmed backdrop; only "OK" closes it. */
 export function HomeModalAlert({
   visible,
@@ -24,7 +22,7 @@ export function HomeModalAlert({
   uri,
   onConfirm,
 }: HomeModalAlertProps) {
-  const colour = title === 'success' ? NOTICE_GREEN : Theme.danger;
+  const colour = title === 'success' ? Theme.success : Theme.danger;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
