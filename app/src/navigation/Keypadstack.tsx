@@ -4,6 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Home } from '../screens/games/Home';
+import { brandHeader } from './headerStyles';
 import { RouteNames } from './RouteNames';
 import { Theme } from './Theme';
 import type { HomeStackParamList, HomeStackScreenProps } from './types';
@@ -83,9 +84,7 @@ export function Keypadstack() {
   return (
     <Stack.Navigator
       screenOptions={{
-        headerTitleAlign: 'center',
-        headerStyle: { backgroundColor: Theme.primary },
-        headerTintColor: Theme.white,
+        ...brandHeader,
         headerLeft: () => <DrawerButton />,
         headerTitle: () => <SubheadLogo />,
         headerRight: () => <HeaderActions />,

@@ -1,4 +1,5 @@
-// The header look shared by the signed-in stack and the tabs: a centred white title on `primary`.
+// The header look shared by the signed-in stack, the tabs and the home stack: a centred white
+// title on `primary`.
 import { Theme } from './Theme';
 
 export const brandHeader = {
