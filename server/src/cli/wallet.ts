@@ -1,10 +1,10 @@
 import { immediate } from '../db/connection';
 import { getAccount } from '../domain/accounts';
 import { creditOrder, listOrders, rejectOrder, statusName } from '../domain/deposits';
-import { post } from '../domain/ledger';
+import { CREDIT_PAYTYPE, post } from '../domain/ledger';
 import { paiseToText, rupeesToPaise } from '../domain/money';
 import { setSetting } from '../domain/settingsStore';
-import { PAYTYPE_CREDIT, resolveAccount, setLimit, walletSetting, WalletSettings, type WalletSettingName } from '../domain/wallet';
+import { resolveAccount, setLimit, walletSetting, WalletSettings, type WalletSettingName } from '../domain/wallet';
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../domain/withdrawals';
 import { UsageError, type Command } from './types';
 
@@ -66,7 +66,7 @@ export const commands: Record<string, Command> = {
       if (remark.length > 200) throw new UsageError('Remark is longer than 200 characters');
       const accountId = resolveAccount(db, who);
       const posted = immediate(db, () =>
-        post(db, { accountId, balance: 'wallet', amountPaise, paytype: PAYTYPE_CREDIT, remark, ref: 'admin' }),
+        post(db, { accountId, balance: 'wallet', amountPaise, paytype: CREDIT_PAYTYPE, remark, ref: 'admin' }),
       );
       const a = getAccount(db, accountId);
       return `Added Rs ${paiseToText(amountPaise)} to #${a.id} ${a.name} (${a.mobile}); wallet now Rs ${paiseToText(posted.balanceAfter)} [${posted.txnid}]`;

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import { conflict, notFound } from './errors';
-import { post } from './ledger';
+import { CREDIT_PAYTYPE, post } from './ledger';
 import type { Paise } from './money';
 import { hashPassword } from './passwords';
 
@@ -44,7 +44,7 @@ export function createAccount(db: Db, a: NewAccount): AccountRow {
       .run(a.name, a.mobile, hash, salt, a.state ?? '', a.countrycode ?? '91', a.referrerId ?? null);
     const id = Number(info.lastInsertRowid);
     if (a.openingPaise && a.openingPaise > 0) {
-      post(db, { accountId: id, balance: 'wallet', amountPaise: a.openingPaise, paytype: 'Admin Add Money', remark: 'Opening balance' });
+      post(db, { accountId: id, balance: 'wallet', amountPaise: a.openingPaise, paytype: CREDIT_PAYTYPE, remark: 'Opening balance' });
     }
     return getAccount(db, id);
   });

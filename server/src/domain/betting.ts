@@ -1,3 +1,4 @@
+import { BidReplyTexts, GameModes } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
@@ -12,14 +13,14 @@ import { stmt } from './statements';
 export type BetKind = NumberKind | 'crossing';
 
 /** `gamemode` texts as the app sends them. */
-export const JODI_GAME = 'Jodi Game';
-export const HARUF_GAME = 'Haruf Game';
-export const ANDAR_GAME = 'Andar Game';
-export const BAHAR_GAME = 'Bahar Game';
-export const CROSSING_GAME = 'Crossing Game';
+export const JODI_GAME = GameModes.jodi;
+export const HARUF_GAME = GameModes.haruf;
+export const ANDAR_GAME = GameModes.andar;
+export const BAHAR_GAME = GameModes.bahar;
+export const CROSSING_GAME = GameModes.crossing;
 
 /** The app shows its own success text when an accepted bet's `msg` contains this. */
-export const BET_PLACED = 'Bet Placed';
+export const BET_PLACED = BidReplyTexts.bidPlaced;
 
 export const BET_PAYTYPE = 'Bet';
 

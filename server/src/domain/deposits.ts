@@ -1,16 +1,17 @@
 import crypto from 'node:crypto';
 import type { DepositRecord, GetDepositHistoryReply, GetDepositMinMaxReply, PaymentOrder } from '@navori/contract';
+import { DepositStatus } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
 import { stamp } from './clock';
 import { badRequest, conflict, DomainError, notFound } from './errors';
-import { newTxnId, post } from './ledger';
+import { CREDIT_PAYTYPE, newTxnId, post } from './ledger';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
 import { digest } from './passwords';
-import { displayStamp, limitPaise, PAYTYPE_CREDIT, walletSetting } from './wallet';
+import { displayStamp, limitPaise, walletSetting } from './wallet';
 
-export const OrderStatus = { pending: 1, completed: 2, rejected: 3, failed: 4 } as const;
+export const OrderStatus = DepositStatus;
 export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus];
 
 export interface OrderRow {
@@ -91,7 +92,7 @@ export function creditOrder(db: Db, txnid: string, note = ''): { order: OrderRow
       accountId: order.account_id,
       balance: 'wallet',
       amountPaise: order.amount_paise,
-      paytype: PAYTYPE_CREDIT,
+      paytype: CREDIT_PAYTYPE,
       remark: `Deposit via UPI (${order.txnid})`,
       ref: `order:${order.txnid}`,
     });

@@ -1,3 +1,4 @@
+import { BidReplyTexts } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
@@ -152,12 +153,12 @@ export function sessionAwaitingResult(db: Db, game: GameRow, at: Date = now()): 
  */
 export function assertOpenForBetting(db: Db, game: GameRow, at: Date = now()): Session {
   const state = gameState(db, game, at);
-  if (!state.switchOpen) throw new DomainError(409, `Bet Closed: betting on ${game.name} is closed for now`);
-  if (state.result !== '') throw new DomainError(409, `Bet Closed: today's result of ${game.name} is already declared`);
+  if (!state.switchOpen) throw new DomainError(409, `${BidReplyTexts.betClosed}: betting on ${game.name} is closed for now`);
+  if (state.result !== '') throw new DomainError(409, `${BidReplyTexts.betClosed}: today's result of ${game.name} is already declared`);
   if (!state.session.inWindow) {
     throw new DomainError(
       409,
-      `Game Time Out: ${game.name} takes bets from ${minutesToText(game.open_minutes)} to ${minutesToText(game.close_minutes)}`,
+      `${BidReplyTexts.gameTimeOut}: ${game.name} takes bets from ${minutesToText(game.open_minutes)} to ${minutesToText(game.close_minutes)}`,
     );
   }
   return state.session;

@@ -1,3 +1,4 @@
+import { BetStatus, type BetRecord } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { indiaParts } from './clock';
 import { CROSSING_GAME, JODI_GAME, ANDAR_GAME, BAHAR_GAME, type BetKind } from './betting';
@@ -66,19 +67,6 @@ export function playedGames(db: Db, accountId: number, date: string): PlayedGame
 }
 
 const MODE: Record<BetKind, string> = { jodi: JODI_GAME, andar: ANDAR_GAME, bahar: BAHAR_GAME, crossing: CROSSING_GAME };
-const STATUS: Record<string, string> = { pending: '0', won: '1', lost: '2' };
-
-export interface BetRecord {
-  image: string;
-  bettingname: string;
-  betdate: string;
-  bettime: string;
-  betnumber: string;
-  gamemode: string;
-  betamount: string;
-  betstatus: string;
-  betstatustitle: string;
-}
 
 /** A player's bets on one game in the session of a day, in the order placed. */
 export function myMatches(db: Db, accountId: number, gameId: number, date: string): BetRecord[] {
@@ -108,7 +96,7 @@ export function myMatches(db: Db, accountId: number, gameId: number, date: strin
       betnumber: r.number,
       gamemode: MODE[r.kind],
       betamount: paiseToText(r.stake_paise),
-      betstatus: STATUS[r.status] ?? '2',
+      betstatus: BetStatus[r.status as keyof typeof BetStatus] ?? BetStatus.lost,
       betstatustitle: r.status === 'pending' ? 'Pending' : r.status === 'won' ? `Won ₹${paiseToText(r.payout_paise)}` : 'Lost',
     };
   });

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { PAYTYPE_ADMIN_ADD_MONEY } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { stamp } from './clock';
 import { DomainError } from './errors';
@@ -28,7 +29,7 @@ export interface Posted {
 }
 
 /** The paytype the app shows as money coming in (with "+", in green). */
-export const CREDIT_PAYTYPE = 'Admin Add Money';
+export const CREDIT_PAYTYPE = PAYTYPE_ADMIN_ADD_MONEY;
 
 export function newTxnId(prefix = 'TXN'): string {
   return `${prefix}${Date.now().toString(36).toUpperCase()}${crypto.randomBytes(4).toString('hex').toUpperCase()}`;

@@ -1,18 +1,19 @@
 import type { CommissionRecord, ExchangeCommissionReply, GetCommissionHistoryReply, GetMyReferScreenReply } from '@navori/contract';
+import { WALLET_SUCCESS_MSG } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import { getAccount } from './accounts';
 import { badRequest } from './errors';
-import { newTxnId, post } from './ledger';
+import { CREDIT_PAYTYPE, newTxnId, post } from './ledger';
 import { paiseToText } from './money';
-import { displayStamp, PAYTYPE_COMMISSION_EXCHANGE, PAYTYPE_CREDIT, walletSetting } from './wallet';
+import { displayStamp, PAYTYPE_COMMISSION_EXCHANGE, walletSetting } from './wallet';
 
 /** The refer tab: commission balance, how many joined with the player's code, and the code (the profile id). */
 export function referScreen(db: Db, accountId: number): GetMyReferScreenReply {
   const account = getAccount(db, accountId);
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE referrer_id = ?').get(accountId) as { n: number };
   return {
-    msg: 'Success',
+    msg: WALLET_SUCCESS_MSG,
     data: {
       usercommissionbalance: paiseToText(account.commission_paise),
       mainId: String(account.id),
@@ -29,7 +30,7 @@ export function exchangeCommission(db: Db, accountId: number): ExchangeCommissio
     if (amount <= 0) throw badRequest('No commission to exchange');
     const ref = `exchange:${newTxnId('EX')}`;
     post(db, { accountId, balance: 'commission', amountPaise: -amount, paytype: PAYTYPE_COMMISSION_EXCHANGE, remark: 'Moved to wallet', ref });
-    post(db, { accountId, balance: 'wallet', amountPaise: amount, paytype: PAYTYPE_CREDIT, remark: 'Commission exchanged into wallet', ref });
+    post(db, { accountId, balance: 'wallet', amountPaise: amount, paytype: CREDIT_PAYTYPE, remark: 'Commission exchanged into wallet', ref });
     return { resp: true, msg: `Rs ${paiseToText(amount)} commission added to your wallet`, amountPaise: amount };
   });
 }

@@ -8,9 +8,6 @@ import { CREDIT_PAYTYPE, CREDITS_TABLE, creditMany, newTxnId, prepareCredits } f
 import type { Paise } from './money';
 import { stmt } from './statements';
 
-/** Wins are wallet credits, shown to the player as money coming in. */
-export const WIN_PAYTYPE = CREDIT_PAYTYPE;
-
 export interface Settlement {
   gameId: number;
   date: string;
@@ -101,7 +98,8 @@ export function declareResult(
     ).get({ game: game.id, date }) as { winners: number; paid: number; won: number };
     creditMany(db, {
       prefix: newTxnId('WIN'),
-      paytype: WIN_PAYTYPE,
+      // Wins are wallet credits, shown to the player as money coming in.
+      paytype: CREDIT_PAYTYPE,
       remark: `Win on ${game.name} ${date}: result ${result}`,
       ref: `result:${game.id}:${date}`,
     });

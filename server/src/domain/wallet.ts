@@ -1,4 +1,5 @@
 import type { GetMyWalletReply, TransactionRecord } from '@navori/contract';
+import { REMARK_WITHDRAWAL_REQUESTED, WALLET_SUCCESS_MSG } from '@navori/contract';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
 import { getAccount } from './accounts';
@@ -7,12 +8,10 @@ import { notFound } from './errors';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
 import { getSetting, setSetting } from './settingsStore';
 
-/** `paytype` of every credit to the wallet: the app shows a movement with "+" only for this kind. */
-export const PAYTYPE_CREDIT = 'Admin Add Money';
 export const PAYTYPE_WITHDRAWAL = 'Withdrawal';
 export const PAYTYPE_COMMISSION_EXCHANGE = 'Commission Exchange';
 /** The app colours a movement whose remark contains this as a withdrawal. */
-export const REMARK_WITHDRAWAL = 'Withdrawal Requested';
+export const REMARK_WITHDRAWAL = REMARK_WITHDRAWAL_REQUESTED;
 
 /** Operator-set values of the wallet area (kept in `settings`), with the values a fresh install starts with. */
 export const WalletSettings = {
@@ -103,7 +102,7 @@ export function walletView(db: Db, accountId: number): GetMyWalletReply {
     amount: paiseToText(Math.abs(r.amount_paise)),
   }));
   return {
-    msg: 'Success',
+    msg: WALLET_SUCCESS_MSG,
     data: { userwalletbalance: paiseToText(account.wallet_paise), transactions, image: walletSetting(db, 'walletImage') },
   };
 }

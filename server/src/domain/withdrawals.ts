@@ -7,23 +7,23 @@ import type {
   WithdrawPaymentType,
   WithdrawPoints,
 } from '@navori/contract';
+import { WithdrawStatus } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import { stamp } from './clock';
 import { badRequest, conflict, notFound } from './errors';
-import { newTxnId, post } from './ledger';
+import { CREDIT_PAYTYPE, newTxnId, post } from './ledger';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
 import {
   displayStamp,
   limitPaise,
-  PAYTYPE_CREDIT,
   PAYTYPE_WITHDRAWAL,
   quickWithdrawAmounts,
   REMARK_WITHDRAWAL,
   walletSetting,
 } from './wallet';
 
-export const WithdrawalStatus = { pending: '1', paid: '2', rejected: '3' } as const;
+export const WithdrawalStatus = { pending: WithdrawStatus.pending, paid: WithdrawStatus.completed, rejected: WithdrawStatus.rejected } as const;
 
 export interface WithdrawalRow {
   id: number;
@@ -200,7 +200,7 @@ export function rejectWithdrawal(db: Db, idOrTxnid: string, reason = ''): Withdr
       accountId: w.account_id,
       balance: 'wallet',
       amountPaise: w.amount_paise,
-      paytype: PAYTYPE_CREDIT,
+      paytype: CREDIT_PAYTYPE,
       remark: `Refund of rejected withdrawal ${w.txnid}${reason ? `: ${reason}` : ''}`,
       ref: `withdrawal:${w.txnid}`,
     });

@@ -1,3 +1,4 @@
+import { API_ROOT } from '@navori/contract';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
 
@@ -7,4 +8,4 @@ export interface RouteContext {
   settings: Settings;
 }
 
-export const API = '/Application-MobileAPI';
+export const API = API_ROOT;
