@@ -2,7 +2,8 @@ import { runCli } from '../src/cli';
 import { immediate } from '../src/db/connection';
 import { post } from '../src/domain/ledger';
 import { setSetting } from '../src/domain/settingsStore';
-import { displayStamp, WalletSettings } from '../src/domain/wallet';
+import { displayStamp } from '../src/domain/clock';
+import { WalletSettings } from '../src/domain/wallet';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 import { moneySnapshot, upiWithdrawal } from './walletHelpers';
 

@@ -13,12 +13,25 @@ export function setClockOffset(ms: number): void {
 const IST_OFFSET_MS = 5.5 * 60 * 60 * 1000;
 
 /** The India calendar date "YYYY-MM-DD" and minutes since India midnight of an instant. */
-export function indiaParts(at: Date = now()): { date: string; minutes: number; time: string } {
+export function indiaParts(at: Date = now()): { date: string; minutes: number } {
   const ist = new Date(at.getTime() + IST_OFFSET_MS);
   const date = ist.toISOString().slice(0, 10);
   const minutes = ist.getUTCHours() * 60 + ist.getUTCMinutes();
-  const time = ist.toISOString().slice(11, 19);
-  return { date, minutes, time };
+  return { date, minutes };
+}
+
+/** Minutes after midnight (0 to 1439) on the 12-hour clock the app shows, e.g. "08:30 AM". */
+export function clockText(minutes: number): string {
+  const h24 = Math.floor(minutes / 60);
+  const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
+  return `${String(h12).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')} ${h24 < 12 ? 'AM' : 'PM'}`;
+}
+
+/** Date and time of a stored instant as the lists show them, in India time: "23-12-2025", "04:05 PM". */
+export function displayStamp(iso: string): { date: string; time: string } {
+  const { date, minutes } = indiaParts(new Date(iso));
+  const [y, m, d] = date.split('-');
+  return { date: `${d}-${m}-${y}`, time: clockText(minutes) };
 }
 
 /** The UTC calendar date "YYYY-MM-DD", the form the app sends as `resultdate` / `gamedate`. */

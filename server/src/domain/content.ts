@@ -3,7 +3,7 @@ import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import { INDIA_STATES } from '../db/schema/content';
 import type { Settings } from '../settings';
-import { now, stamp } from './clock';
+import { displayStamp, now, stamp } from './clock';
 import { badRequest, notFound } from './errors';
 import { getSetting, setSetting } from './settingsStore';
 
@@ -123,18 +123,6 @@ export function noticeReply(db: Db): GetMainNoticeReply {
 
 // ---------------------------------------------------------------- notifications
 
-const IST_OFFSET_MS = 5.5 * 60 * 60 * 1000;
-
-/** India date and time as the notification rows show them: "23-12-2025" and "04:45 PM". */
-export function displayDateTime(iso: string): { date: string; time: string } {
-  const ist = new Date(new Date(iso).getTime() + IST_OFFSET_MS);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const hours = ist.getUTCHours();
-  const date = `${two(ist.getUTCDate())}-${two(ist.getUTCMonth() + 1)}-${ist.getUTCFullYear()}`;
-  const time = `${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(ist.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
-  return { date, time };
-}
-
 export function publishNotification(db: Db, title: string, details: string): { id: number } {
   if (title.trim() === '' || title.length > 150) throw badRequest('The notification title must be 1 to 150 characters');
   if (details.length > 2000) throw badRequest('The notification text must be at most 2000 characters');
@@ -149,7 +137,7 @@ export function notificationsReply(db: Db): GetNotificationsReply {
   const rows = db
     .prepare('SELECT title, created_at FROM notifications ORDER BY id DESC LIMIT ?')
     .all(NOTIFICATIONS_SHOWN) as { title: string; created_at: string }[];
-  return { resp: true, msg: rows.map((r) => ({ title: r.title, ...displayDateTime(r.created_at) })), image: NOTIFICATION_IMAGE };
+  return { resp: true, msg: rows.map((r) => ({ title: r.title, ...displayStamp(r.created_at) })), image: NOTIFICATION_IMAGE };
 }
 
 // ---------------------------------------------------------------- demo content

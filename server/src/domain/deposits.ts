@@ -4,12 +4,12 @@ import { DepositStatus } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
-import { stamp } from './clock';
+import { displayStamp, stamp } from './clock';
 import { badRequest, conflict, DomainError, notFound } from './errors';
 import { CREDIT_PAYTYPE, newTxnId, post } from './ledger';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
 import { digest } from './passwords';
-import { displayStamp, limitPaise, walletSetting } from './wallet';
+import { limitPaise, walletSetting } from './wallet';
 
 export const OrderStatus = DepositStatus;
 export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus];

@@ -2,7 +2,7 @@ import { BidReplyTexts } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
-import { indiaParts, now, stamp } from './clock';
+import { clockText, indiaParts, now, stamp } from './clock';
 import { DomainError, badRequest, notFound } from './errors';
 import { rupeesToPaise, type Paise } from './money';
 import { getSetting, setSetting } from './settingsStore';
@@ -38,11 +38,7 @@ const GAME_COLUMNS = 'id, name, icon, open_minutes, close_minutes, result_minute
 
 /** Minutes after midnight as the display text the app shows, e.g. "08:30 AM". 1440 reads "11:59 PM". */
 export function minutesToText(minutes: number): string {
-  const m = minutes >= 1440 ? 1439 : minutes;
-  const h24 = Math.floor(m / 60);
-  const mm = m % 60;
-  const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
-  return `${String(h12).padStart(2, '0')}:${String(mm).padStart(2, '0')} ${h24 < 12 ? 'AM' : 'PM'}`;
+  return clockText(minutes >= 1440 ? 1439 : minutes);
 }
 
 /** Reads "HH:MM" (24-hour) into minutes after midnight; "24:00" is allowed for a closing time. */

@@ -3,10 +3,11 @@ import { WALLET_SUCCESS_MSG } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import { getAccount } from './accounts';
+import { displayStamp } from './clock';
 import { badRequest } from './errors';
 import { CREDIT_PAYTYPE, newTxnId, post } from './ledger';
 import { paiseToText } from './money';
-import { displayStamp, PAYTYPE_COMMISSION_EXCHANGE, walletSetting } from './wallet';
+import { PAYTYPE_COMMISSION_EXCHANGE, walletSetting } from './wallet';
 
 /** The refer tab: commission balance, how many joined with the player's code, and the code (the profile id). */
 export function referScreen(db: Db, accountId: number): GetMyReferScreenReply {

@@ -3,7 +3,7 @@ import { REMARK_WITHDRAWAL_REQUESTED, WALLET_SUCCESS_MSG } from '@navori/contrac
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
 import { getAccount } from './accounts';
-import { indiaParts } from './clock';
+import { displayStamp } from './clock';
 import { notFound } from './errors';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
 import { getSetting, setSetting } from './settingsStore';
@@ -70,16 +70,6 @@ export function seedWallet(db: Db, settings: Settings): void {
   for (const s of Object.values(WalletSettings)) {
     if (getSetting(db, s.key, '') === '') setSetting(db, s.key, s.initial);
   }
-}
-
-/** Date and time of a stored instant as the lists show them, in India time: "23-12-2025", "04:05 PM". */
-export function displayStamp(iso: string): { date: string; time: string } {
-  const { date, time } = indiaParts(new Date(iso));
-  const [y, m, d] = date.split('-');
-  const [hh = '0', mm = '00'] = time.split(':');
-  const h = Number(hh);
-  const h12 = h % 12 === 0 ? 12 : h % 12;
-  return { date: `${d}-${m}-${y}`, time: `${String(h12).padStart(2, '0')}:${mm} ${h < 12 ? 'AM' : 'PM'}` };
 }
 
 const TRANSACTIONS_SHOWN = 100;

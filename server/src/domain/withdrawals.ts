@@ -10,12 +10,11 @@ import type {
 import { WithdrawStatus } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
-import { stamp } from './clock';
+import { displayStamp, stamp } from './clock';
 import { badRequest, conflict, notFound } from './errors';
 import { CREDIT_PAYTYPE, newTxnId, post } from './ledger';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
 import {
-  displayStamp,
   limitPaise,
   PAYTYPE_WITHDRAWAL,
   quickWithdrawAmounts,
