@@ -1,5 +1,4 @@
 import { Endpoints } from '@navori/contract';
-import { useState } from 'react';
 import {
   ActivityIndicator,
   ImageBackground,
@@ -12,7 +11,6 @@ import {
 import Animated, { SlideInDown } from 'react-native-reanimated';
 import { BlackField } from '../../controls/BlackField';
 import { ModalAlert } from '../../controls/ModalAlert';
-import { useAuth } from '../../core/AuthContext';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../navigation/Theme';
 import type { ScreenProps } from '../../navigation/types';
@@ -35,7 +33,7 @@ import {
   SignedOutLink,
   look,
 } from './SignedOutFrame';
-import { hiddenAlert, resultAlert, submitSignIn, type AlertState } from './signIn';
+import { useSignInAlert } from './signIn';
 import { SupportContactButton } from './SupportContact';
 import { useForm } from './useForm';
 
@@ -51,27 +49,10 @@ type LoginField = 'email' | 'password';
 
 /** Sign-in by mobile number and password, with the ways on to registration and recovery. */
 export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
-  const { UserisLoggedIn } = useAuth();
   const { inputs, requireFilled, fieldProps } = useForm<LoginField>({ email: '', password: '' });
-  const [busy, setBusy] = useState(false);
-  const [alert, setAlert] = useState<AlertState>(hiddenAlert);
+  const { busy, alert, submit, confirm } = useSignInAlert(Endpoints.login);
 
-  // The alert's "OK": only "OK" on a success goes on to the account check.
-  const toggleShow = () => {
-    const { title } = alert;
-    setAlert(hiddenAlert);
-    if (title.includes('success')) UserisLoggedIn();
-  };
-
-  const login = async () => {
-    setBusy(true);
-    const outcome = await submitSignIn(Endpoints.login, {
-      username: inputs.email,
-      password: inputs.password,
-    });
-    setAlert(resultAlert(outcome));
-    setBusy(false);
-  };
+  const login = () => submit({ username: inputs.email, password: inputs.password });
 
   const validate = () => {
     Keyboard.dismiss();
@@ -140,7 +121,7 @@ export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
           </ScrollView>
         )}
       </Animated.View>
-      <ModalAlert {...alert} onConfirm={toggleShow} />
+      <ModalAlert {...alert} onConfirm={confirm} />
     </View>
   );
 }

@@ -6,7 +6,6 @@ import { ModalAlert } from '../../controls/ModalAlert';
 import { showErrorToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
 import { fieldsOf, listOf, replyText } from '../../core/readings';
-import { useAuth } from '../../core/AuthContext';
 import type { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../navigation/Theme';
 import type { ScreenProps } from '../../navigation/types';
@@ -19,7 +18,7 @@ import {
   SIGN_IN_ACCENT,
 } from './accountTexts';
 import { SignedOutBackground, SignedOutButton, SignedOutCard, look } from './SignedOutFrame';
-import { hiddenAlert, resultAlert, submitSignIn, type AlertState } from './signIn';
+import { useSignInAlert } from './signIn';
 import { StatePicker, type StateChoice } from './StatePicker';
 import { SupportContactButton } from './SupportContact';
 import { useForm } from './useForm';
@@ -42,18 +41,16 @@ function statesOf(reply: unknown): StateChoice[] {
 
 /** Creates an account and signs the new player in. */
 export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
-  const { UserisLoggedIn } = useAuth();
   const { inputs, requireFilled, fieldProps } = useForm<RegisterField>({
     name: '',
     mobile: '',
     password: '',
     referral: '',
   });
-  const [busy, setBusy] = useState(false);
+  const { busy, alert, submit, confirm } = useSignInAlert(Endpoints.registerUser);
   const [stateList, setStateList] = useState<StateChoice[]>([]);
   const [, setPickerOpen] = useState(false);
   const [state, setState] = useState<string | null>(null);
-  const [alert, setAlert] = useState<AlertState>(hiddenAlert);
 
   useEffect(() => {
     let live = true;
@@ -69,15 +66,8 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
 
   const showToast = (text: string) => showErrorToast(text);
 
-  const toggleShow = () => {
-    const { title } = alert;
-    setAlert(hiddenAlert);
-    if (title.includes('success')) UserisLoggedIn();
-  };
-
-  const login = async () => {
-    setBusy(true);
-    const outcome = await submitSignIn(Endpoints.registerUser, {
+  const login = () =>
+    submit({
       name: inputs.name,
       password: inputs.password,
       phone: inputs.mobile,
@@ -85,9 +75,6 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
       countrycode: COUNTRY_CODE,
       refferalcode: inputs.referral,
     });
-    setAlert(resultAlert(outcome));
-    setBusy(false);
-  };
 
   const validate = () => {
     Keyboard.dismiss();
@@ -164,7 +151,7 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
           />
         </ScrollView>
       )}
-      <ModalAlert {...alert} onConfirm={toggleShow} />
+      <ModalAlert {...alert} onConfirm={confirm} />
     </SignedOutBackground>
   );
 }

@@ -1,4 +1,6 @@
+import { useState } from 'react';
 import { ApiClient } from '../../core/ApiClient';
+import { useAuth } from '../../core/AuthContext';
 import { isTruthy, replyText, serverMsg } from '../../core/readings';
 import {
   setAuthenticationID,
@@ -95,4 +97,29 @@ export function resultAlert(outcome: SignInOutcome): AlertState {
     case 'failed':
       return { visible: true, title: 'error', message: SOMETHING_WENT_WRONG };
   }
+}
+
+/**
+ * A sign-in form's request and its result alert: `submit` posts the body to `path` with the busy
+ * flag up and shows how it ended; `confirm` ("OK") hides the alert and, only after a success, goes
+ * on to the account check.
+ */
+export function useSignInAlert(path: string) {
+  const { UserisLoggedIn } = useAuth();
+  const [busy, setBusy] = useState(false);
+  const [alert, setAlert] = useState<AlertState>(hiddenAlert);
+
+  const submit = async (body: object) => {
+    setBusy(true);
+    setAlert(resultAlert(await submitSignIn(path, body)));
+    setBusy(false);
+  };
+
+  const confirm = () => {
+    const { title } = alert;
+    setAlert(hiddenAlert);
+    if (title.includes('success')) UserisLoggedIn();
+  };
+
+  return { busy, alert, submit, confirm };
 }
