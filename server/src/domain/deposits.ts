@@ -79,15 +79,21 @@ function sameSecret(given: string, storedDigest: string): boolean {
   return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
+/** The operator's order to decide: it must exist and still be pending. */
+function pendingOrder(db: Db, txnid: string): OrderRow {
+  const order = findOrder(db, txnid);
+  if (!order) throw notFound(`No payment order ${txnid}`);
+  if (order.status !== OrderStatus.pending) throw conflict(`Payment order ${txnid} is already ${statusName(order.status)}`);
+  return order;
+}
+
 /**
  * Credits a pending order to its player's wallet, once: the order's state and the ledger credit
  * change in one transaction, and an order that is no longer pending is refused.
  */
 export function creditOrder(db: Db, txnid: string, note = ''): { order: OrderRow; ledgerTxnid: string; balanceAfter: Paise } {
   return immediate(db, () => {
-    const order = findOrder(db, txnid);
-    if (!order) throw notFound(`No payment order ${txnid}`);
-    if (order.status !== OrderStatus.pending) throw conflict(`Payment order ${txnid} is already ${statusName(order.status)}`);
+    const order = pendingOrder(db, txnid);
     const posted = post(db, {
       accountId: order.account_id,
       balance: 'wallet',
@@ -107,9 +113,7 @@ export function creditOrder(db: Db, txnid: string, note = ''): { order: OrderRow
 /** Marks a pending order as rejected (the operator found no payment); no money moves. */
 export function rejectOrder(db: Db, txnid: string, reason = ''): OrderRow {
   return immediate(db, () => {
-    const order = findOrder(db, txnid);
-    if (!order) throw notFound(`No payment order ${txnid}`);
-    if (order.status !== OrderStatus.pending) throw conflict(`Payment order ${txnid} is already ${statusName(order.status)}`);
+    const order = pendingOrder(db, txnid);
     db.prepare('UPDATE payment_orders SET status = 3, note = ?, decided_at = ? WHERE id = ?').run(reason, stamp(), order.id);
     return findOrder(db, txnid)!;
   });
