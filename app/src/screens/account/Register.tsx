@@ -49,7 +49,6 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
   });
   const { busy, alert, submit, confirm } = useSignInAlert(Endpoints.registerUser);
   const [stateList, setStateList] = useState<StateChoice[]>([]);
-  const [, setPickerOpen] = useState(false);
   const [state, setState] = useState<string | null>(null);
 
   useEffect(() => {
@@ -63,8 +62,6 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
       live = false;
     };
   }, []);
-
-  const showToast = (text: string) => showErrorToast(text);
 
   const login = () =>
     submit({
@@ -84,7 +81,7 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
       ['mobile', PLEASE_INPUT_MOBILE],
     ]);
     if (!state) {
-      showToast(REGISTER_TEXTS.pleaseSelectState);
+      showErrorToast(REGISTER_TEXTS.pleaseSelectState);
       valid = false;
     }
     if (valid) login();
@@ -131,7 +128,6 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
               value={state}
               placeholder={REGISTER_TEXTS.selectState}
               onChange={setState}
-              onOpenChange={setPickerOpen}
             />
             <BlackField
               testID="register-referral"
