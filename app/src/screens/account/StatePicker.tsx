@@ -18,8 +18,6 @@ export interface StatePickerProps {
   onChange: (name: string) => void;
   /** Shown while no state is chosen. */
   placeholder: string;
-  /** Told when the list opens (true) and closes (false). */
-  onOpenChange?: (open: boolean) => void;
   /** Where the list stands when it opens: "auto" (a full-screen list) or over the box ("top"). */
   position?: 'auto' | 'top';
   /** The box's id; each entry's id is this followed by "-" and the state's name. */
@@ -38,7 +36,6 @@ export function StatePicker({
   value,
   onChange,
   placeholder,
-  onOpenChange,
   position = 'auto',
   testID = 'state-picker',
   style,
@@ -62,8 +59,6 @@ export function StatePicker({
         placeholder={placeholder}
         dropdownPosition={position}
         onChange={(entry: Entry) => onChange(entry.name)}
-        onFocus={() => onOpenChange?.(true)}
-        onBlur={() => onOpenChange?.(false)}
         renderLeftIcon={() => (
           <MaterialCommunityIcons
             name="map-marker-outline"
