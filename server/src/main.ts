@@ -1,5 +1,5 @@
 import { openDatabase } from './db/connection';
-import { demoLogin, isFresh, seedDemo } from './db/seed';
+import { demoLoginLine, isFresh, seedDemo } from './db/seed';
 import { buildApp } from './http/app';
 import { loadSettings } from './settings';
 
@@ -21,10 +21,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ host: settings.host, port: settings.port });
-  const login = demoLogin();
   const origin = `http://${settings.host}:${settings.port}`;
   console.log(`NAVORI 365 backend listening on ${origin} (database ${settings.databasePath}${fresh ? ', freshly seeded' : ''})`);
-  console.log(`Demo player: mobile ${login.mobile}, password ${login.password}`);
+  console.log(demoLoginLine());
 }
 
 main().catch((err) => {

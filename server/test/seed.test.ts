@@ -1,5 +1,5 @@
 import { setClockOffset } from '../src/domain/clock';
-import { demoLogin } from '../src/db/seed';
+import { demoLogin, demoLoginLine } from '../src/db/seed';
 import { jodi, bidBody, setIndiaTime } from './gamesFixture';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -21,6 +21,18 @@ afterAll(async () => {
 
 const get = async (route: string) => (await srv.call('GET', route)).json;
 const post = async (route: string, body?: unknown) => (await srv.call('POST', route, body, login.token)).json;
+
+describe('the start-up line of the demo player', () => {
+  it('names the built-in login in full', () => {
+    expect(demoLoginLine({})).toBe('Demo player: mobile 9876543210, password demo1234');
+  });
+
+  it('never prints a password given in DEMO_PASSWORD', () => {
+    const line = demoLoginLine({ DEMO_MOBILE: '9123456780', DEMO_PASSWORD: 'house-Secret-77' });
+    expect(line).toContain('mobile 9123456780');
+    expect(line).not.toContain('house-Secret-77');
+  });
+});
 
 describe('the demo seed', () => {
   it('has a demo player with money', () => {

@@ -15,6 +15,17 @@ export function demoLogin(env: NodeJS.ProcessEnv = process.env): DemoLogin {
   return { mobile: env.DEMO_MOBILE || '9876543210', password: env.DEMO_PASSWORD || 'demo1234' };
 }
 
+/**
+ * The start-up line naming the demo player. The built-in password is printed; one given in
+ * DEMO_PASSWORD is the operator's own and stays out of the console.
+ */
+export function demoLoginLine(env: NodeJS.ProcessEnv = process.env): string {
+  const { mobile, password } = demoLogin(env);
+  return env.DEMO_PASSWORD
+    ? `Demo player: mobile ${mobile} (password as set in DEMO_PASSWORD)`
+    : `Demo player: mobile ${mobile}, password ${password}`;
+}
+
 /** Whether the database has never been seeded. */
 export function isFresh(db: Db): boolean {
   const row = db.prepare("SELECT value FROM settings WHERE key = 'seeded'").get() as { value: string } | undefined;
