@@ -31,10 +31,7 @@ export const FORGOT_TEXTS = {
 export function ForgotLoginPassword({
   navigation,
 }: ScreenProps<typeof RouteNames.ForgotLoginPassword>) {
-  const { inputs, requireFilled, fieldProps } = useForm<'email' | 'password'>({
-    email: '',
-    password: '',
-  });
+  const { inputs, requireFilled, fieldProps } = useForm<'email'>({ email: '' });
   const [busy, setBusy] = useState(false);
 
   const sendotp = async () => {
