@@ -2,7 +2,7 @@
 // walks back through them. Only the web build uses it; the phone app opens no links into screens.
 import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import type { LiveGame } from '@navori/contract/src/games';
+import type { LiveGame } from '@navori/contract';
 import { HOME_TAB, RouteNames } from './RouteNames';
 
 type AppParamList = ReactNavigation.RootParamList;

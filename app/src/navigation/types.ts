@@ -3,7 +3,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { LiveGame } from '@navori/contract/src/games';
+import type { LiveGame } from '@navori/contract';
 import type { HOME_TAB, RouteNames } from './RouteNames';
 
 /** The signed-out stack. */
