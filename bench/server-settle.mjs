@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Settling 10k and 100k pending bets with declareResult (statuses, payouts, one "Win" ledger
-// row per winner, wallets) beside a raw SQLite bulk UPDATE of the same number of rows.
+// Settling 10k and 100k pending bets with declareResult (statuses, payouts, one wallet credit
+// per winner in the ledger, wallets) beside a raw SQLite bulk UPDATE of the same number of rows.
 // Prints both times, their ratio and the peak RSS of each size.
 import { freshBackend, rssSampler } from './_backend.mjs';
 

@@ -74,6 +74,8 @@ jest('app', path.join(root, 'app'));
 jest('server', path.join(root, 'server'));
 journeys();
 
+// The jest reports and the Android bundle were only needed for the counts above.
+fs.rmSync(tmp, { recursive: true, force: true });
 console.log('\n' + lines.join('\n'));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
