@@ -2,6 +2,7 @@ import type {
   CheckAccountAuthReply,
   GetUserByIdReply,
   LoginByOtpReply,
+  RegisterUserRequest,
   SessionReply,
   UpdatePasswordReply,
   UpdateProfileReply,
@@ -76,16 +77,7 @@ export function login(db: Db, username: string, password: string): SessionReply 
   return immediate(db, () => ({ resp: true, msg: LOGIN_OK_MSG, ...openSession(db, account.id) }));
 }
 
-export interface Registration {
-  name: string;
-  password: string;
-  phone: string;
-  state: string;
-  countrycode: string;
-  refferalcode: string;
-}
-
-export function register(db: Db, r: Registration): SessionReply {
+export function register(db: Db, r: RegisterUserRequest): SessionReply {
   const phone = r.phone.trim();
   const countrycode = r.countrycode.trim();
   const problem = mobileProblem(phone, countrycode) ?? passwordProblem(r.password);

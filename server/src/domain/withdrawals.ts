@@ -3,9 +3,9 @@ import type {
   GetWithdrawHistoryReply,
   GetWithdrawMinMaxReply,
   PlaceWithdrawReply,
+  PlaceWithdrawRequest,
   WithdrawalRecord,
   WithdrawPaymentType,
-  WithdrawPoints,
 } from '@navori/contract';
 import { WithdrawStatus } from '@navori/contract';
 import type { Db } from '../db/connection';
@@ -53,17 +53,8 @@ export function withdrawAmounts(db: Db): GetWithdrawAmountsReply {
   return { resp: true, data: quickWithdrawAmounts(db).map((amount) => ({ amount })) };
 }
 
-export interface WithdrawInput {
-  phonenumber: string;
-  amount: unknown;
-  paymenttype: WithdrawPaymentType;
-  withdrawpoints: WithdrawPoints;
-  bankname: string;
-  ifsccode: string;
-  bankaccountnumber: string;
-  accountholdername: string;
-  upinumber: string;
-}
+/** The request's fields as the app sends them; the amount is read and checked here. */
+export type WithdrawInput = Omit<PlaceWithdrawRequest, 'profileid' | 'amount'> & { amount: unknown };
 
 /** The app (UPI app chosen) → the payout kind and app name it sends. */
 const UPI_APPS: Record<'upi' | 'paytm', (string | null)[]> = {
