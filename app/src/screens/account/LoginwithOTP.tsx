@@ -37,9 +37,6 @@ export function LoginwithOTP(_props: ScreenProps<typeof RouteNames.LoginwithOTP>
   const [codeSent, setCodeSent] = useState(false);
   const [typedCode, setTypedCode] = useState('');
 
-  const showToast = (type: 'success' | 'error', text: string) =>
-    type === 'success' ? showSuccessToast(text) : showErrorToast(text);
-
   const sendotp = async () => {
     setBusy(true);
     const outcome = await sendCode(mobiles);
@@ -50,7 +47,7 @@ export function LoginwithOTP(_props: ScreenProps<typeof RouteNames.LoginwithOTP>
   const validate = () => {
     Keyboard.dismiss();
     if (!mobiles) {
-      showToast('error', OTP_TEXTS.pleaseInputNumber);
+      showErrorToast(OTP_TEXTS.pleaseInputNumber);
       return;
     }
     sendotp();
@@ -67,12 +64,12 @@ export function LoginwithOTP(_props: ScreenProps<typeof RouteNames.LoginwithOTP>
       });
       if (msgIs(reply, OTP_LOGIN_SUCCESS_MSG)) {
         await storeSession(reply as SessionFields, { withImage: false });
-        showToast('success', OTP_LOGIN_SUCCESS_MSG + TICK);
+        showSuccessToast(OTP_LOGIN_SUCCESS_MSG + TICK);
         UserisLoggedIn();
       }
     } catch (error) {
       const msg = serverMsg(error);
-      if (msg !== undefined) showToast('error', msg + CROSS);
+      if (msg !== undefined) showErrorToast(msg + CROSS);
     }
     setBusy(false);
   };
