@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { ZodError } from 'zod';
 import type { Db } from '../db/connection';
 import { DomainError } from '../domain/errors';
 import type { Settings } from '../settings';
@@ -56,9 +55,6 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof DomainError) {
       return reply.status(error.status).send({ resp: false, msg: error.message });
-    }
-    if (error instanceof ZodError) {
-      return reply.status(400).send({ resp: false, msg: error.issues[0]?.message ?? 'Invalid request' });
     }
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
