@@ -2,8 +2,8 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../navigation/Theme';
 import type { ScreenProps } from '../../navigation/types';
-
-const background = require('../../assets/casino.jpg');
+import { background } from './accountTexts';
+import { SIGNED_OUT_GROUND } from './SignedOutFrame';
 
 export const GET_STARTED = 'Get Started';
 
@@ -35,7 +35,7 @@ export default Splash;
 const styles = StyleSheet.create({
   container: {
     flex: 1,
-    backgroundColor: 'rgb(106,15,30)',
+    backgroundColor: SIGNED_OUT_GROUND,
   },
   background: {
     flex: 1,
