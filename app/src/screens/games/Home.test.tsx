@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { AppConfig } from '../../core/AppConfig';
-import { fakeBackend } from '../../../test/fakeBackend';
+import { fakeBackend, type ScriptedReply } from '../../../test/fakeBackend';
 import { renderSignedIn } from '../../../test/renderApp';
 import { HOME_TAB, RouteNames } from '../../navigation/RouteNames';
 import { BANNER_ADVANCE_MS } from './BannerCarousel';
@@ -118,31 +118,12 @@ describe("the day's notice", () => {
     expect(noticeBox()).toBeNull();
   });
 
-  it('shows nothing for a reply without a notice, and asks again next time', async () => {
+  it.each<[string, ScriptedReply]>([
+    ['for a reply without a notice', { json: { resp: false, msg: notice.msg } }],
+    ['when the notice request fails', { networkError: 'Network request failed' }],
+  ])('shows nothing %s, and asks again next time', async (_case, firstReply) => {
     fakeBackend.reply('GET', paths.banners, { json: { banners: [] } });
-    fakeBackend.reply(
-      'GET',
-      paths.notice,
-      { json: { resp: false, msg: notice.msg } },
-      { json: notice },
-    );
-    await renderSignedIn();
-    await waitFor(() => expect(fakeBackend.requestsTo(paths.notice)).toHaveLength(1));
-    await settle();
-    expect(noticeBox()).toBeNull();
-
-    await leaveAndReturn();
-    expect(await screen.findByText('Diwali bonus')).toBeOnTheScreen();
-  });
-
-  it('shows nothing when the notice request fails, and asks again next time', async () => {
-    fakeBackend.reply('GET', paths.banners, { json: { banners: [] } });
-    fakeBackend.reply(
-      'GET',
-      paths.notice,
-      { networkError: 'Network request failed' },
-      { json: notice },
-    );
+    fakeBackend.reply('GET', paths.notice, firstReply, { json: notice });
     await renderSignedIn();
     await waitFor(() => expect(fakeBackend.requestsTo(paths.notice)).toHaveLength(1));
     await settle();
