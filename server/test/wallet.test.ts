@@ -182,6 +182,8 @@ describe('wallet-setting command', () => {
       const p = makePlayer(local.db, { rupees: 0 });
       const order = await local.call('POST', '/TESTPAYMENTUPI/requestaddupi.php', { profileid: p.profileid, amount: '300' }, p.token);
       expect(order.json.data.upi_id).toBe('house.pay@okbank');
+      expect(cli('wallet-setting', 'walletImage', 'wallet-row-2.webp').code).toBe(0);
+      expect((await local.call('POST', '/wallet/getmywallet.php', { profileid: p.profileid }, p.token)).json.data.image).toBe('wallet-row-2.webp');
     } finally {
       await local.close();
     }
@@ -195,6 +197,8 @@ describe('wallet-setting command', () => {
     [['wallet-setting', 'withdrawAmounts', '500,abc'], 2],
     [['wallet-setting', 'payeeUpiId', 'not an address'], 2],
     [['wallet-setting', 'walletImage', '../../etc/passwd'], 2],
+    [['wallet-setting', 'walletImage', '..'], 2],
+    [['wallet-setting', 'depositImage', 'notes.txt'], 2],
   ])('%j is refused and leaves the settings as they were', (argv, code) => {
     const before = runCli(['wallet-setting'], { db: srv.db, settings: srv.settings }).out;
     expect(runCli(argv as string[], { db: srv.db, settings: srv.settings }).code).toBe(code);

@@ -1,5 +1,6 @@
 import { immediate } from '../db/connection';
 import { getAccount } from '../domain/accounts';
+import { IMAGE_NAME } from '../domain/content';
 import { creditOrder, listOrders, rejectOrder, statusName } from '../domain/deposits';
 import { CREDIT_PAYTYPE, post } from '../domain/ledger';
 import { paiseToText, rupeesToPaise } from '../domain/money';
@@ -32,7 +33,7 @@ function checkedSetting(name: WalletSettingName, value: string): string {
   if (name === 'payeeUpiId' && !/^[A-Za-z0-9._-]{2,64}@[A-Za-z0-9.-]{2,64}$/.test(value)) {
     throw new UsageError('The payee must be a UPI address like name@bank');
   }
-  if (name.endsWith('Image') && !/^[A-Za-z0-9._-]{1,100}$/.test(value)) throw new UsageError('An image is a plain file name');
+  if (name.endsWith('Image') && !IMAGE_NAME.test(value)) throw new UsageError('An image is a plain picture file name (.png, .jpg, .webp, .gif)');
   if (value.length > 300) throw new UsageError('The value is longer than 300 characters');
   return value;
 }
