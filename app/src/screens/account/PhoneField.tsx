@@ -43,15 +43,18 @@ export interface CountryEntry {
   callingCode: string;
 }
 
-/** Every country of the mobile metadata, by name. */
-export function countryList(): CountryEntry[] {
-  return getCountries()
+let allCountries: readonly CountryEntry[] | undefined;
+
+/** Every country of the mobile metadata, by name; named and sorted once, when first asked for. */
+export function countryList(): readonly CountryEntry[] {
+  allCountries ??= getCountries()
     .map((code) => ({
       code,
       name: regionNames?.of(code) ?? code,
       callingCode: getCountryCallingCode(code),
     }))
     .sort((a, b) => a.name.localeCompare(b.name));
+  return allCountries;
 }
 
 export interface PhoneFieldProps {
@@ -83,8 +86,8 @@ export function PhoneField({
 }: PhoneFieldProps) {
   const [choosing, setChoosing] = useState(false);
   const [search, setSearch] = useState('');
-  const countries = useMemo(() => countryList(), []);
   const shown = useMemo(() => {
+    const countries = countryList();
     const wanted = search.trim().toLowerCase().replace(/^\+/, '');
     if (!wanted) return countries;
     return countries.filter(
@@ -93,7 +96,7 @@ export function PhoneField({
         entry.code.toLowerCase() === wanted ||
         entry.callingCode.startsWith(wanted),
     );
-  }, [countries, search]);
+  }, [search]);
   const valid = value !== '' && isValidPhoneNumber(value, country);
 
   const choose = (code: CountryCode) => {
