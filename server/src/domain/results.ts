@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
-import { loadSettings, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { indiaParts, stamp } from './clock';
 import { badRequest, conflict } from './errors';
 import { declaredResult, getGame } from './games';
@@ -42,7 +42,7 @@ export function declareResult(
   gameId: number,
   date: string,
   result: string,
-  settings: Pick<Settings, 'jodiPayout' | 'harufPayout'> = loadSettings(),
+  settings: Pick<Settings, 'jodiPayout' | 'harufPayout'>,
 ): Settlement {
   if (!/^\d{2}$/.test(result)) throw badRequest('The result must be two digits, 00 to 99');
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(`${date}T00:00:00Z`)) ||
