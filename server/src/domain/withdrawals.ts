@@ -65,16 +65,11 @@ const UPI_APPS: Record<'upi' | 'paytm', (string | null)[]> = {
 const MOBILE = /^[6-9]\d{9}$/;
 const NAME = /^[A-Za-z][A-Za-z .]{1,99}$/;
 
-interface Payout {
-  paymenttype: WithdrawPaymentType;
-  withdrawpoints: string | null;
-  phonenumber: string;
-  upinumber: string;
-  bankname: string;
-  ifsccode: string;
-  bankaccountnumber: string;
-  accountholdername: string;
-}
+/** The payout details as a withdrawal row keeps them. */
+type Payout = Pick<
+  WithdrawalRow,
+  'paymenttype' | 'withdrawpoints' | 'phonenumber' | 'upinumber' | 'bankname' | 'ifsccode' | 'bankaccountnumber' | 'accountholdername'
+>;
 
 /** Checks the payout details the way a payout can actually be made; refuses what could not be paid. */
 export function checkPayout(input: WithdrawInput): Payout {
