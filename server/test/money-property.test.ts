@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { runCli } from '../src/cli';
 import { setClockOffset } from '../src/domain/clock';
 import { listGames } from '../src/domain/games';
+import { bidBody, jodi } from './gamesFixture';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 import { confirm, upiWithdrawal, type Player } from './walletHelpers';
 
@@ -169,19 +170,8 @@ async function run(actions: Action[]) {
         case 'bet': {
           const p = players[a.who]!;
           const number = String(a.number).padStart(2, '0');
-          const res = await srv.call(
-            'POST',
-            '/jodigame/placebid.php',
-            {
-              profileid: p.profileid,
-              bettingid: String(gameId),
-              gamename: 'NAVORI DAY',
-              cartarray: [{ id: number, gamemode: 'Jodi Game', value: String(a.rupees), number: a.rupees }],
-              gamemode: 'Jodi Game',
-              totalamount: a.rupees,
-            },
-            p.token,
-          );
+          const body = bidBody(p.profileid, gameId, [jodi(number, String(a.rupees))]);
+          const res = await srv.call('POST', '/jodigame/placebid.php', body, p.token);
           const stake = a.rupees * 100;
           if (stake > m.wallet[a.who]!) {
             expectClientError(res);

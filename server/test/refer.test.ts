@@ -1,5 +1,6 @@
 import { exchangeCommission } from '../src/domain/referrals';
 import { listGames } from '../src/domain/games';
+import { bidBody, jodi } from './gamesFixture';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 import { moneySnapshot, type Player } from './walletHelpers';
 
@@ -17,19 +18,7 @@ const exchange = (p: Player) => srv.call('POST', '/wallet/exchangecomissionamoun
 
 /** A jantri bet as the app places it: one number, the amount typed and read. */
 async function bet(p: Player, number: string, rupees: number) {
-  const res = await srv.call(
-    'POST',
-    '/jodigame/placebid.php',
-    {
-      profileid: p.profileid,
-      bettingid: String(gameId),
-      gamename: 'NAVORI DAY',
-      cartarray: [{ id: number, gamemode: 'Jodi Game', value: String(rupees), number: rupees }],
-      gamemode: 'Jodi Game',
-      totalamount: rupees,
-    },
-    p.token,
-  );
+  const res = await srv.call('POST', '/jodigame/placebid.php', bidBody(p.profileid, gameId, [jodi(number, String(rupees))]), p.token);
   expect(res.status).toBe(200);
 }
 
