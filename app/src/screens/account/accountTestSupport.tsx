@@ -37,17 +37,7 @@ export async function settle(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
-export function type(testID: string, text: string): void {
-  fireEvent.changeText(screen.getByTestId(testID), text);
-}
-
-export function press(testID: string): void {
-  fireEvent.press(screen.getByTestId(testID));
-}
-
-export function focus(testID: string): void {
-  fireEvent(screen.getByTestId(testID), 'focus');
-}
+export { focus, press, type } from '../../../test/touch';
 
 /**
  * The dropdown measures its box before it opens its list; Jest's stand-in views never answer,

@@ -3,9 +3,10 @@
  * replies for the jodi game screen's three loads, and ways to open the screens in the whole app.
  */
 import type { LiveGame, NumberRecord } from '@navori/contract';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, type ScriptedReply } from '../../../test/fakeBackend';
 import { renderSignedIn } from '../../../test/renderApp';
+import { press } from '../../../test/touch';
 import { RouteNames } from '../../navigation/RouteNames';
 
 export const paths = {
@@ -106,10 +107,7 @@ export async function openJodiGame(
 /** The body of the last request sent to `path`. */
 export const lastBody = (path: string) => fakeBackend.lastRequest(path)?.body;
 
-export const type = (testID: string, text: string) =>
-  fireEvent.changeText(screen.getByTestId(testID), text);
-
-export const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+export { press, type } from '../../../test/touch';
 
 /** Presses "OK" on the result alert. */
 export const confirmAlert = () => press('modal-alert-ok');
