@@ -1,20 +1,12 @@
-import { setClockOffset } from '../src/domain/clock';
 import { setBettingOpen } from '../src/domain/games';
 import { declareResult } from '../src/domain/results';
-import { bidBody, commission, gameId, haruf, jodi, numberId, setIndiaTime, snapshot, wallet } from './gamesFixture';
+import { bidBody, commission, gameId, haruf, jodi, numberId, snapshot, wallet, startGamesServer, stopGamesServer } from './gamesFixture';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 
 let srv: TestServer;
 let day: number; // NAVORI DAY: open around the clock
-beforeAll(async () => {
-  setIndiaTime('2030-01-15T11:00');
-  srv = await startTestServer();
-  day = gameId(srv.db, 'NAVORI DAY');
-});
-afterAll(async () => {
-  await srv.close();
-  setClockOffset(0);
-});
+beforeAll(async () => ({ srv, day } = await startGamesServer()));
+afterAll(() => stopGamesServer(srv));
 
 const PLACE = '/jodigame/placebid.php';
 

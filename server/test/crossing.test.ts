@@ -1,19 +1,11 @@
-import { setClockOffset } from '../src/domain/clock';
 import { crossingNumbers } from '../src/domain/crossing';
-import { gameId, setIndiaTime, snapshot, wallet } from './gamesFixture';
-import { makePlayer, startTestServer, type TestServer } from './helpers';
+import { gameId, snapshot, wallet, startGamesServer, stopGamesServer } from './gamesFixture';
+import { makePlayer, type TestServer } from './helpers';
 
 let srv: TestServer;
 let day: number;
-beforeAll(async () => {
-  setIndiaTime('2030-01-15T11:00');
-  srv = await startTestServer();
-  day = gameId(srv.db, 'NAVORI DAY');
-});
-afterAll(async () => {
-  await srv.close();
-  setClockOffset(0);
-});
+beforeAll(async () => ({ srv, day } = await startGamesServer()));
+afterAll(() => stopGamesServer(srv));
 
 describe('crossing numbers', () => {
   it.each([

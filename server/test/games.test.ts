@@ -1,19 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { setClockOffset } from '../src/domain/clock';
 import { gameSession, minutesToText } from '../src/domain/games';
-import { gameId, setIndiaTime } from './gamesFixture';
-import { makePlayer, startTestServer, type TestServer } from './helpers';
+import { gameId, startGamesServer, stopGamesServer } from './gamesFixture';
+import { makePlayer, type TestServer } from './helpers';
 
 let srv: TestServer;
-beforeAll(async () => {
-  setIndiaTime('2030-01-15T11:00');
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv.close();
-  setClockOffset(0);
-});
+beforeAll(async () => ({ srv } = await startGamesServer()));
+afterAll(() => stopGamesServer(srv));
 
 const TIME = /^(0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/;
 

@@ -1,9 +1,26 @@
 import type { Db } from '../src/db/connection';
 import { setClockOffset } from '../src/domain/clock';
+import { startTestServer, type TestServer } from './helpers';
 
 /** Puts the backend's clock at an India wall-clock time, e.g. "2030-01-15T11:00". */
 export function setIndiaTime(local: string): void {
   setClockOffset(Date.parse(`${local}:00+05:30`) - Date.now());
+}
+
+/**
+ * A seeded backend for a test file with the clock at `at` India time (11:00 on 15 Jan 2030 unless
+ * told), and `day`, the id of NAVORI DAY, the game open around the clock.
+ */
+export async function startGamesServer(at = '2030-01-15T11:00'): Promise<{ srv: TestServer; day: number }> {
+  setIndiaTime(at);
+  const srv = await startTestServer();
+  return { srv, day: gameId(srv.db, 'NAVORI DAY') };
+}
+
+/** Closes the backend of `startGamesServer` and puts the clock back. */
+export async function stopGamesServer(srv: TestServer): Promise<void> {
+  await srv.close();
+  setClockOffset(0);
 }
 
 /** Seeded game ids by name. */

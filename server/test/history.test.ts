@@ -1,17 +1,10 @@
-import { setClockOffset } from '../src/domain/clock';
 import { declareResult } from '../src/domain/results';
-import { bidBody, gameId, haruf, jodi, setIndiaTime } from './gamesFixture';
-import { makePlayer, startTestServer, type TestServer } from './helpers';
+import { bidBody, gameId, haruf, jodi, startGamesServer, stopGamesServer } from './gamesFixture';
+import { makePlayer, type TestServer } from './helpers';
 
 let srv: TestServer;
-beforeAll(async () => {
-  setIndiaTime('2030-01-15T11:00');
-  srv = await startTestServer();
-});
-afterAll(async () => {
-  await srv.close();
-  setClockOffset(0);
-});
+beforeAll(async () => ({ srv } = await startGamesServer()));
+afterAll(() => stopGamesServer(srv));
 
 describe('charts of a day', () => {
   it('lists every game with its result of the day, or none while undeclared', async () => {

@@ -3,22 +3,14 @@ import { runCli } from '../src/cli';
 import { immediate } from '../src/db/connection';
 import { placeBets } from '../src/domain/betting';
 import { getGame } from '../src/domain/games';
-import { setClockOffset } from '../src/domain/clock';
 import { declareResult } from '../src/domain/results';
-import { bidBody, commission, gameId, haruf, jodi, setIndiaTime, snapshot, wallet } from './gamesFixture';
-import { makePlayer, startTestServer, type TestServer } from './helpers';
+import { bidBody, commission, gameId, haruf, jodi, setIndiaTime, snapshot, wallet, startGamesServer, stopGamesServer } from './gamesFixture';
+import { makePlayer, type TestServer } from './helpers';
 
 let srv: TestServer;
 let day: number;
-beforeAll(async () => {
-  setIndiaTime('2030-01-15T11:00');
-  srv = await startTestServer();
-  day = gameId(srv.db, 'NAVORI DAY');
-});
-afterAll(async () => {
-  await srv.close();
-  setClockOffset(0);
-});
+beforeAll(async () => ({ srv, day } = await startGamesServer()));
+afterAll(() => stopGamesServer(srv));
 
 async function bet(p: { profileid: string; token: string }, game: number, entries: any[], mode = 'Jodi Game') {
   const res = await srv.call('POST', '/jodigame/placebid.php', bidBody(p.profileid, game, entries, mode), p.token);
