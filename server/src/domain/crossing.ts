@@ -71,7 +71,7 @@ export function addCrossing(
     const at = stamp();
     for (const n of numbers) upsert.run(accountId, game.id, n, amountPaise, at);
     // With the jodi cut the crossing holds no doubles, including ones left by an earlier add.
-    if (jodiCut) applyJodiCut(db, { accountId, gameId: game.id, digits });
+    if (jodiCut) removeDoubles(db, accountId, game.id, readDigits(digits));
     return { added: numbers.length, amountPaise };
   });
 }
@@ -79,13 +79,15 @@ export function addCrossing(
 /** The jodi cut for these digits: takes their doubles out of the player's cart for the game. */
 export function applyJodiCut(db: Db, { accountId, gameId, digits }: { accountId: number; gameId: number; digits: string }): number {
   const game = getGame(db, gameId);
-  const doubles = readDigits(digits).map((d) => d + d);
-  return immediate(db, () => {
-    const del = stmt(db, 'DELETE FROM crossing_cart WHERE account_id = ? AND game_id = ? AND number = ?');
-    let removed = 0;
-    for (const n of doubles) removed += del.run(accountId, game.id, n).changes;
-    return removed;
-  });
+  const d = readDigits(digits);
+  return immediate(db, () => removeDoubles(db, accountId, game.id, d));
+}
+
+function removeDoubles(db: Db, accountId: number, gameId: number, digits: string[]): number {
+  const del = stmt(db, 'DELETE FROM crossing_cart WHERE account_id = ? AND game_id = ? AND number = ?');
+  let removed = 0;
+  for (const d of digits) removed += del.run(accountId, gameId, d + d).changes;
+  return removed;
 }
 
 export function removeCartItem(db: Db, accountId: number, itemId: number): void {
