@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { backendURL, databasePath } from './env';
+import { apiURL, databasePath } from './env';
 import { openApp } from './fixtures';
 import { root } from './paths';
 
@@ -30,13 +30,12 @@ export function newPlayer(name = 'Journey Player'): Player {
 
 /** Registers a player straight through the backend, as another phone would have done. */
 export async function registerThroughBackend(player: Player): Promise<void> {
-  const api = `${backendURL()}/Application-MobileAPI`;
-  const states = (await (await fetch(`${api}/home/getstates.php`)).json()) as {
+  const states = (await (await fetch(apiURL('/home/getstates.php'))).json()) as {
     states: { name: string }[];
   };
   const state = states.states[0]?.name;
   if (!state) throw new Error('the backend lists no states');
-  const reply = await fetch(`${api}/auth/registeruser.php`, {
+  const reply = await fetch(apiURL('/auth/registeruser.php'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({

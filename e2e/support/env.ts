@@ -15,6 +15,9 @@ function required(name: string): string {
 /** The backend's address, serving the web app at "/". */
 export const backendURL = () => required(E2E_ENV.baseURL);
 
+/** The address of an API endpoint, `path` starting with "/", as the app calls it. */
+export const apiURL = (path: string) => `${backendURL()}/Application-MobileAPI${path}`;
+
 /** The backend's SQLite file, for operator commands run against it. */
 export const databasePath = () => required(E2E_ENV.databasePath);
 

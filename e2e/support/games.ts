@@ -10,7 +10,7 @@ import {
   registerThroughBackend,
   type Player,
 } from './account';
-import { backendURL } from './env';
+import { apiURL } from './env';
 import { house } from './house';
 
 /** The game that takes bets at every hour of the day in the demo schedule. */
@@ -25,9 +25,7 @@ export interface LiveGame {
 
 /** The live games as the backend lists them now. */
 export async function liveGames(): Promise<LiveGame[]> {
-  const reply = await fetch(
-    `${backendURL()}/Application-MobileAPI/sattagame/getsattalivegames.php`,
-  );
+  const reply = await fetch(apiURL('/sattagame/getsattalivegames.php'));
   return ((await reply.json()) as { results: LiveGame[] }).results;
 }
 
