@@ -17,7 +17,7 @@ import { badRequest, conflict, DomainError } from './errors';
 import { paiseToText } from './money';
 import { checkOtp } from './otp';
 import { hashPassword, verifyPassword } from './passwords';
-import { accountForToken, createSession, revokeSessions } from './sessions';
+import { accountForToken, createSession, revokeSessions, SESSION_ENDED_MSG } from './sessions';
 
 /**
  * Accounts as the player sees them: sign-in by password or one-time code, registration,
@@ -29,7 +29,6 @@ export const LOGIN_OK_MSG = 'Login Successful';
 export const REGISTER_OK_MSG = 'Registration Successful';
 export const PASSWORD_CHANGED_MSG = 'Password Changed Successfully';
 export const PROFILE_UPDATED_MSG = 'Profile Updated Successfully';
-export const SESSION_ENDED_MSG = 'Session expired, please login again';
 export const MIN_PASSWORD_LENGTH = 6;
 /** The picture reference of a player who has not set one. */
 export const DEFAULT_AVATAR = 'user.png';

@@ -2,6 +2,9 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/connection';
 import { digest } from './passwords';
 
+/** What a request without a live session is told, by the guard and by the session check. */
+export const SESSION_ENDED_MSG = 'Session expired, please login again';
+
 /** Issues a new session token (32 random bytes); only its digest is stored. */
 export function createSession(db: Db, accountId: number): string {
   const token = crypto.randomBytes(32).toString('hex');

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
 import { DomainError } from '../domain/errors';
-import { accountForToken } from '../domain/sessions';
+import { accountForToken, SESSION_ENDED_MSG } from '../domain/sessions';
 
 /** The bare session token of a request, as the app sends it (a "Bearer" prefix is accepted). */
 export function tokenOf(req: FastifyRequest): string | undefined {
@@ -14,7 +14,7 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 /** The signed-in account of a request, or a 401. */
 export function requireAccount(db: Db, req: FastifyRequest): number {
   const accountId = accountForToken(db, tokenOf(req));
-  if (accountId === null) throw new DomainError(401, 'Session expired, please login again');
+  if (accountId === null) throw new DomainError(401, SESSION_ENDED_MSG);
   return accountId;
 }
 
