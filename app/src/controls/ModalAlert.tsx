@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { AppConfig } from '../core/AppConfig';
 import { Theme } from '../navigation/Theme';
@@ -11,8 +12,16 @@ export interface ModalAlertProps {
   onConfirm: () => void;
 }
 
-/** The result alert: a picture, "Success" or "Error", the message and "OK", over a dimmed backdrop. */
-export function ModalAlert({ title, message, visible, onConfirm }: ModalAlertProps) {
+/**
+ * The result alert: a picture, "Success" or "Error", the message and "OK", over a dimmed backdrop.
+ * It renders again only when one of its props changes, so a screen's keystrokes pass it by.
+ */
+export const ModalAlert = memo(function ModalAlert({
+  title,
+  message,
+  visible,
+  onConfirm,
+}: ModalAlertProps) {
   const { width, height } = useWindowDimensions();
   if (!visible) return null;
   const success = title === 'success';
@@ -40,7 +49,7 @@ export function ModalAlert({ title, message, visible, onConfirm }: ModalAlertPro
       </View>
     </Modal>
   );
-}
+});
 
 export default ModalAlert;
 

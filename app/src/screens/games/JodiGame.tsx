@@ -335,12 +335,6 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
     onBidFailure,
   ]);
 
-  // Kept as it is while a box is typed in, so a keystroke renders only what shows the cart.
-  const resultAlert = useMemo(
-    () => <ModalAlert title={title} message={message} visible={visible} onConfirm={toggleShow} />,
-    [title, message, visible, toggleShow],
-  );
-
   return (
     <View style={styles.screen}>
       <Tab.Navigator
@@ -398,7 +392,7 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
         </Tab.Screen>
       </Tab.Navigator>
       {busy ? <GlobalLoader /> : null}
-      {resultAlert}
+      <ModalAlert title={title} message={message} visible={visible} onConfirm={toggleShow} />
     </View>
   );
 }
