@@ -96,8 +96,6 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
     setVisible(true);
   }, []);
 
-  const showToast = useCallback(() => showErrorToast(GameTexts.tryAgainLater), []);
-
   // ------------------------------------------------------------ reads
 
   const getmaindata = useCallback(() => {
@@ -122,9 +120,9 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
         setWalletbalance(balance);
         void setAuthenticationwallet(balance as string).catch(() => undefined);
       },
-      () => showToast(),
+      () => showErrorToast(GameTexts.tryAgainLater),
     );
-  }, [showToast]);
+  }, []);
 
   const getcrossingcartdetails = useCallback(() => {
     setBusy(true);
