@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Keyboard, StyleSheet, Text, View } from 'react-native';
-import { BlackField } from '../../controls/BlackField';
 import { showErrorToast } from '../../controls/toast';
 import { AppConfig } from '../../core/AppConfig';
 import { RouteNames } from '../../navigation/RouteNames';
@@ -11,11 +10,10 @@ import {
   MOBILE_LABEL,
   MOBILE_PLACEHOLDER,
   PLEASE_INPUT_MOBILE,
-  SIGN_IN_ACCENT,
   SOMETHING_WENT_WRONG,
 } from './accountTexts';
 import { sendCode } from './sendCode';
-import { SignedOutButton, SignedOutCard, SignedOutFrame } from './SignedOutFrame';
+import { SignedOutButton, SignedOutCard, SignedOutField, SignedOutFrame } from './SignedOutFrame';
 import { useForm } from './useForm';
 
 export const FORGOT_TEXTS = {
@@ -56,12 +54,11 @@ export function ForgotLoginPassword({
       ) : (
         <>
           <SignedOutCard>
-            <BlackField
+            <SignedOutField
               testID="forgot-mobile"
               iconName="phone"
               label={MOBILE_LABEL}
               placeholder={MOBILE_PLACEHOLDER}
-              extracolor={SIGN_IN_ACCENT}
               keyboardType="phone-pad"
               {...fieldProps('email')}
             />

@@ -9,7 +9,6 @@ import {
   View,
 } from 'react-native';
 import Animated, { SlideInDown } from 'react-native-reanimated';
-import { BlackField } from '../../controls/BlackField';
 import { ModalAlert } from '../../controls/ModalAlert';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../navigation/Theme';
@@ -23,13 +22,13 @@ import {
   PLEASE_INPUT_EMAIL,
   PLEASE_INPUT_PASSWORD,
   REGISTER_BUTTON,
-  SIGN_IN_ACCENT,
   background,
 } from './accountTexts';
 import {
   SIGNED_OUT_GROUND,
   SignedOutButton,
   SignedOutCard,
+  SignedOutField,
   SignedOutLink,
   look,
 } from './SignedOutFrame';
@@ -76,20 +75,18 @@ export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
         ) : (
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <SignedOutCard style={styles.cardShadow}>
-              <BlackField
+              <SignedOutField
                 testID="login-mobile"
                 iconName="cellphone"
                 label={MOBILE_LABEL}
                 placeholder={MOBILE_PLACEHOLDER}
-                extracolor={SIGN_IN_ACCENT}
                 {...fieldProps('email')}
               />
-              <BlackField
+              <SignedOutField
                 testID="login-password"
                 iconName="lock-outline"
                 label={PASSWORD_LABEL}
                 placeholder={PASSWORD_PLACEHOLDER}
-                extracolor={SIGN_IN_ACCENT}
                 password
                 {...fieldProps('password')}
               />

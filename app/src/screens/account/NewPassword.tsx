@@ -1,7 +1,6 @@
 import { Endpoints, OTP_LENGTH } from '@navori/contract';
 import { useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text } from 'react-native';
-import { BlackField } from '../../controls/BlackField';
 import { showErrorToast, showSuccessToast } from '../../controls/toast';
 import { useAuth } from '../../core/AuthContext';
 import type { RouteNames } from '../../navigation/RouteNames';
@@ -11,12 +10,17 @@ import {
   PLEASE_INPUT_EMAIL,
   PLEASE_INPUT_PASSWORD,
   RESEND_OTP,
-  SIGN_IN_ACCENT,
   SOMETHING_WENT_WRONG,
 } from './accountTexts';
 import { CodeBoxes } from './CodeBoxes';
 import { sendCode } from './sendCode';
-import { SignedOutButton, SignedOutCard, SignedOutFrame, SignedOutLink } from './SignedOutFrame';
+import {
+  SignedOutButton,
+  SignedOutCard,
+  SignedOutField,
+  SignedOutFrame,
+  SignedOutLink,
+} from './SignedOutFrame';
 import { submitSignIn } from './signIn';
 import { useForm } from './useForm';
 
@@ -109,21 +113,19 @@ export function NewPassword({ route }: ScreenProps<typeof RouteNames.NewPassword
               onPress={resend}
               style={styles.resend}
             />
-            <BlackField
+            <SignedOutField
               testID="new-password-first"
               iconName="lock-outline"
               label="New Password "
               placeholder="New password "
-              extracolor={SIGN_IN_ACCENT}
               password
               {...fieldProps('email')}
             />
-            <BlackField
+            <SignedOutField
               testID="new-password-second"
               iconName="lock-outline"
               label="Confirm Password"
               placeholder="Confirm password"
-              extracolor={SIGN_IN_ACCENT}
               password
               {...fieldProps('password')}
             />

@@ -1,7 +1,6 @@
 import { COUNTRY_CODE, Endpoints } from '@navori/contract';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BlackField } from '../../controls/BlackField';
 import { ModalAlert } from '../../controls/ModalAlert';
 import { showErrorToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
@@ -15,9 +14,14 @@ import {
   PLEASE_INPUT_MOBILE,
   PLEASE_INPUT_PASSWORD,
   REGISTER_BUTTON,
-  SIGN_IN_ACCENT,
 } from './accountTexts';
-import { SignedOutBackground, SignedOutButton, SignedOutCard, look } from './SignedOutFrame';
+import {
+  SignedOutBackground,
+  SignedOutButton,
+  SignedOutCard,
+  SignedOutField,
+  look,
+} from './SignedOutFrame';
 import { useSignInAlert } from './signIn';
 import { StatePicker, type StateChoice } from './StatePicker';
 import { SupportContactButton } from './SupportContact';
@@ -97,28 +101,25 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading}>{REGISTER_TEXTS.heading}</Text>
           <SignedOutCard>
-            <BlackField
+            <SignedOutField
               testID="register-name"
               iconName="account"
               label="Full Name"
               placeholder="Enter your Name "
-              extracolor={SIGN_IN_ACCENT}
               {...fieldProps('name')}
             />
-            <BlackField
+            <SignedOutField
               testID="register-mobile"
               iconName="cellphone"
               label="Mobile Number"
               placeholder="Enter Mobile Number"
-              extracolor={SIGN_IN_ACCENT}
               {...fieldProps('mobile')}
             />
-            <BlackField
+            <SignedOutField
               testID="register-password"
               iconName="lock-outline"
               label={PASSWORD_LABEL}
               placeholder={PASSWORD_PLACEHOLDER}
-              extracolor={SIGN_IN_ACCENT}
               password
               {...fieldProps('password')}
             />
@@ -129,12 +130,11 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
               placeholder={REGISTER_TEXTS.selectState}
               onChange={setState}
             />
-            <BlackField
+            <SignedOutField
               testID="register-referral"
               iconName="account-multiple"
               label="Promo Code"
               placeholder="Enter Promo code"
-              extracolor={SIGN_IN_ACCENT}
               {...fieldProps('referral')}
             />
           </SignedOutCard>

@@ -10,6 +10,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { BlackField, type BlackFieldProps } from '../../controls/BlackField';
 import { Theme } from '../../navigation/Theme';
 import { SIGN_IN_ACCENT, background } from './accountTexts';
 
@@ -43,6 +44,11 @@ export function SignedOutFrame({
       </ScrollView>
     </SignedOutBackground>
   );
+}
+
+/** A form field of the signed-out screens: the outlined field in the sign-in accent. */
+export function SignedOutField(props: Omit<BlackFieldProps, 'extracolor'>) {
+  return <BlackField {...props} extracolor={SIGN_IN_ACCENT} />;
 }
 
 /** The white card that holds a form's fields. */
