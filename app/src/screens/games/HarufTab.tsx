@@ -1,4 +1,4 @@
-import { GameModes, type NumberRecord } from '@navori/contract';
+import { GameModes, type CartEntryGameMode, type NumberRecord } from '@navori/contract';
 import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Theme } from '../../navigation/Theme';
@@ -15,7 +15,7 @@ export interface HarufTabProps {
   totalamount: number;
   harufarrayhandler: (
     number: NumberRecord['lotterynumber'],
-    gamemode: string,
+    gamemode: CartEntryGameMode,
     text: string,
     recordId: NumberRecord['id'],
   ) => void;

@@ -1,4 +1,4 @@
-import { GameModes, type NumberRecord } from '@navori/contract';
+import { GameModes, type CartEntryGameMode, type NumberRecord } from '@navori/contract';
 import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Theme } from '../../navigation/Theme';
@@ -14,7 +14,7 @@ export interface JantriTabProps {
   jodiarraytotal: number;
   handleInputChange: (
     number: NumberRecord['lotterynumber'],
-    gamemode: string,
+    gamemode: CartEntryGameMode,
     text: string,
   ) => void;
   placebid: () => void;

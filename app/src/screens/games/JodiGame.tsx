@@ -2,6 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import {
   Endpoints,
   GameModes,
+  type CartEntryGameMode,
   type CrossingCartItem,
   type JodiGameCartReply,
   type JodiMainScreenReply,
@@ -197,10 +198,8 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
   // ------------------------------------------------------------ jantri
 
   const handleInputChange = useCallback(
-    (number: NumberRecord['lotterynumber'], gamemode: string, text: string) =>
-      setCartarray((cart) =>
-        setJantriAmount(cart, number, gamemode as typeof GameModes.jodi, text),
-      ),
+    (number: NumberRecord['lotterynumber'], gamemode: CartEntryGameMode, text: string) =>
+      setCartarray((cart) => setJantriAmount(cart, number, gamemode, text)),
     [],
   );
 
@@ -215,13 +214,10 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
   const harufarrayhandler = useCallback(
     (
       number: NumberRecord['lotterynumber'],
-      gamemode: string,
+      gamemode: CartEntryGameMode,
       text: string,
       recordId: NumberRecord['id'],
-    ) =>
-      setHarufcart((cart) =>
-        setHarufAmount(cart, number, gamemode as typeof GameModes.andar, text, recordId),
-      ),
+    ) => setHarufcart((cart) => setHarufAmount(cart, number, gamemode, text, recordId)),
     [],
   );
 
