@@ -1,15 +1,14 @@
 import { Endpoints } from '@navori/contract';
 import { showErrorToast, showSuccessToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
-import { isLooselyTrue, serverMsg } from '../../core/readings';
+import { fieldsOf, isLooselyTrue, replyText, serverMsg } from '../../core/readings';
 import { CROSS, OTP_SENT } from './accountTexts';
 
 /** How asking for a code ended: sent, refused with a reason shown, or failed without one. */
 export type SendOutcome = 'sent' | 'refused' | 'failed';
 
 function refusalMsg(reply: unknown): string | undefined {
-  const msg = (reply as { msg?: unknown } | null)?.msg;
-  return msg === undefined || msg === null || msg === '' ? undefined : String(msg);
+  return replyText(fieldsOf<{ msg: unknown }>(reply).msg) || undefined;
 }
 
 /**
