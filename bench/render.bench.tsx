@@ -22,7 +22,7 @@ import {
   mainData,
   openGame,
   scriptGame,
-} from '../app/src/screens/games/gamesTestSupport';
+} from '../app/test/gamesTestSupport';
 import { CHECK_ACCOUNT_PATH } from '../app/src/core/AuthContext';
 import { App, navigationRef as navigation } from '../app/src/navigation/App';
 import { fakeBackend } from '../app/test/fakeBackend';

@@ -1,5 +1,5 @@
 import { openDatabase } from './db/connection';
-import { isFresh, seedDemo } from './db/seed';
+import { isFresh, seedDemo } from './cli/seed';
 import { DomainError } from './domain/errors';
 import { loadSettings } from './settings';
 import { commands as identityCommands } from './cli/identity';

@@ -1,5 +1,5 @@
 import { openDatabase } from './db/connection';
-import { demoLoginLine, isFresh, seedDemo } from './db/seed';
+import { demoLoginLine, isFresh, seedDemo } from './cli/seed';
 import { buildApp } from './http/app';
 import { loadSettings } from './settings';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { openDatabase, type Db } from '../src/db/connection';
-import { seedDemo } from '../src/db/seed';
+import { seedDemo } from '../src/cli/seed';
 import { createAccount } from '../src/domain/accounts';
 import { createSession } from '../src/domain/sessions';
 import { buildApp, type AppOptions } from '../src/http/app';

@@ -1,4 +1,4 @@
-import { demoLogin } from '../src/db/seed';
+import { demoLogin } from '../src/cli/seed';
 import { latestOutboxCode } from '../src/sms/outbox';
 import { startTestServer, type TestServer } from './helpers';
 

@@ -1,5 +1,5 @@
 import { setClockOffset } from '../src/domain/clock';
-import { demoLogin, demoLoginLine } from '../src/db/seed';
+import { demoLogin, demoLoginLine } from '../src/cli/seed';
 import { jodi, bidBody, setIndiaTime } from './gamesFixture';
 import { startTestServer, type TestServer } from './helpers';
 

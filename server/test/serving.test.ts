@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { demoLogin } from '../src/db/seed';
+import { demoLogin } from '../src/cli/seed';
 import { loadSettings } from '../src/settings';
 import { startTestServer, type TestServer } from './helpers';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
-import { Theme } from '../navigation/Theme';
+import { Theme } from '../theme/Theme';
 
 export type BlackFieldProps = Omit<TextInputProps, 'error' | 'label' | 'mode' | 'theme'> & {
   /** Floating label inside the outline. */

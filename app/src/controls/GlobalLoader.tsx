@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Theme } from '../navigation/Theme';
+import { Theme } from '../theme/Theme';
 
 /** The busy overlay: dims the whole screen and takes every touch while it is shown. */
 export function GlobalLoader() {

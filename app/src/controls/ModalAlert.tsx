@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { AppConfig } from '../core/AppConfig';
-import { Theme } from '../navigation/Theme';
+import { Theme } from '../theme/Theme';
 
 export interface ModalAlertProps {
   /** "success" for an accepted result; any other text shows as an error. */

@@ -10,7 +10,7 @@ import {
   type TargetedEvent,
   type TextInputProps,
 } from 'react-native';
-import { Theme } from '../navigation/Theme';
+import { Theme } from '../theme/Theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

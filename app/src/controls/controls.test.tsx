@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { AppConfig } from '../core/AppConfig';
-import { Theme } from '../navigation/Theme';
+import { Theme } from '../theme/Theme';
 import { BlackField } from './BlackField';
 import { GlobalLoader } from './GlobalLoader';
 import { ModalAlert } from './ModalAlert';

@@ -6,7 +6,7 @@ import { brandHeader } from './headerStyles';
 import { Keypadstack } from './Keypadstack';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { HOME_TAB, RouteNames } from './RouteNames';
-import { Theme } from './Theme';
+import { Theme } from '../theme/Theme';
 import type { TabParamList, TabScreenProps } from './types';
 
 type TabIcon = (props: { focused: boolean; color: string; size: number }) => ReactElement;

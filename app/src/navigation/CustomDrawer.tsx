@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../core/AuthContext';
-import { Theme } from './Theme';
+import { Theme } from '../theme/Theme';
 
 export const LOG_OUT = 'LOG OUT';
 

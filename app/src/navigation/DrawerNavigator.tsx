@@ -8,7 +8,7 @@ import { BottomTabNavigator } from './BottomTabNavigator';
 import { CustomDrawer } from './CustomDrawer';
 import { renderSelectedOnly } from './discardOnLeave';
 import { RouteNames } from './RouteNames';
-import { Theme } from './Theme';
+import { Theme } from '../theme/Theme';
 import type { DrawerItemProps, DrawerParamList } from './types';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Home } from '../screens/games/Home';
 import { brandHeader } from './headerStyles';
 import { RouteNames } from './RouteNames';
-import { Theme } from './Theme';
+import { Theme } from '../theme/Theme';
 import type { HomeStackParamList, HomeStackScreenProps } from './types';
 
 const brandLogo = require('../assets/logo.png');

@@ -1,6 +1,6 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
-import { Theme } from './Theme';
+import { Theme } from '../theme/Theme';
 
 /**
  * Stands in for a screen that is not built yet: shows the route's name. Each navigator binds its

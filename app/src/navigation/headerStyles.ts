@@ -1,6 +1,6 @@
 // The header look shared by the signed-in stack, the tabs and the home stack: a centred white
 // title on `primary`.
-import { Theme } from './Theme';
+import { Theme } from '../theme/Theme';
 
 export const brandHeader = {
   headerTitleAlign: 'center',

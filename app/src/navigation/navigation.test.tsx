@@ -13,7 +13,7 @@ import { drawerItems } from './DrawerNavigator';
 import { homeStackScreens } from './Keypadstack';
 import { signedInScreens } from './SignedInStack';
 import { HOME_TAB, RouteNames } from './RouteNames';
-import { Theme } from './Theme';
+import { Theme } from '../theme/Theme';
 
 // A screen that tells apart each time it is created: "<route> #<n>".
 const created: Record<string, number> = {};

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { OtpInput, type OtpInputRef } from 'react-native-otp-entry';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 
 export interface CodeBoxesProps {
   /** The code typed so far; boxes created anew show it again. */

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Keyboard, StyleSheet, Text, View } from 'reac
 import { showErrorToast } from '../../controls/toast';
 import { AppConfig } from '../../core/AppConfig';
 import { RouteNames } from '../../navigation/RouteNames';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import {
   MOBILE_LABEL,

@@ -6,7 +6,7 @@ import { OPEN_DRAWER } from '../../../test/renderApp';
 import { readStoredSession } from '../../../test/sessionStorage';
 import { RouteNames } from '../../navigation/RouteNames';
 import { PLEASE_INPUT_EMAIL, PLEASE_INPUT_PASSWORD, SOMETHING_WENT_WRONG } from './accountTexts';
-import { focus, openLogin, press, settle, type } from './accountTestSupport';
+import { focus, openLogin, press, settle, type } from '../../../test/accountTestSupport';
 
 const goodReply = {
   resp: true,

@@ -11,7 +11,7 @@ import {
 import Animated, { SlideInDown } from 'react-native-reanimated';
 import { ModalAlert } from '../../controls/ModalAlert';
 import { RouteNames } from '../../navigation/RouteNames';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import {
   LOGIN_BUTTON,

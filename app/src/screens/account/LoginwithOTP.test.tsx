@@ -5,7 +5,7 @@ import { fakeBackend } from '../../../test/fakeBackend';
 import { OPEN_DRAWER } from '../../../test/renderApp';
 import { readStoredSession } from '../../../test/sessionStorage';
 import { OTP_SENT, RESEND_OTP } from './accountTexts';
-import { openFromLogin, press, settle, type } from './accountTestSupport';
+import { openFromLogin, press, settle, type } from '../../../test/accountTestSupport';
 import { OTP_TEXTS } from './LoginwithOTP';
 
 const openOtp = () => openFromLogin('login-with-otp', 'otp-submit');

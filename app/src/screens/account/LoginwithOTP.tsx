@@ -7,7 +7,7 @@ import { ApiClient } from '../../core/ApiClient';
 import { useAuth } from '../../core/AuthContext';
 import { msgIs, serverMsg } from '../../core/readings';
 import type { RouteNames } from '../../navigation/RouteNames';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import { CROSS, LOGIN_BUTTON, RESEND_OTP, TICK } from './accountTexts';
 import { CodeBoxes } from './CodeBoxes';

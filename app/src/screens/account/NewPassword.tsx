@@ -4,7 +4,7 @@ import { ActivityIndicator, Keyboard, StyleSheet, Text } from 'react-native';
 import { showErrorToast, showSuccessToast } from '../../controls/toast';
 import { useAuth } from '../../core/AuthContext';
 import type { RouteNames } from '../../navigation/RouteNames';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import {
   PLEASE_INPUT_EMAIL,

@@ -13,7 +13,7 @@ import {
   PLEASE_INPUT_PASSWORD,
   SOMETHING_WENT_WRONG,
 } from './accountTexts';
-import { focus, openFromLogin, press, settle, type } from './accountTestSupport';
+import { focus, openFromLogin, press, settle, type } from '../../../test/accountTestSupport';
 import { NEW_PASSWORD_TEXTS } from './NewPassword';
 
 const sent = { json: { resp: 1, msg: 'OTP Sent' } };

@@ -6,7 +6,7 @@ import { showErrorToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
 import { fieldsOf, listOf, replyText } from '../../core/readings';
 import type { RouteNames } from '../../navigation/RouteNames';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import {
   PASSWORD_LABEL,

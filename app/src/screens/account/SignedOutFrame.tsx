@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { BlackField, type BlackFieldProps } from '../../controls/BlackField';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import { SIGN_IN_ACCENT, background } from './accountTexts';
 
 /** The maroon ground under the signed-out screens' picture. */

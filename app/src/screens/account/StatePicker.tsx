@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useMemo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 
 /** A state as the server lists it. */
 export interface StateChoice {

@@ -4,7 +4,7 @@ import { AppConfig } from '../../core/AppConfig';
 import { openURL } from '../../platform/urlOpener';
 import { fakeBackend } from '../../../test/fakeBackend';
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { settle } from './accountTestSupport';
+import { settle } from '../../../test/accountTestSupport';
 import { SupportContactButton, whatsappLink } from './SupportContact';
 
 jest.mock('../../platform/urlOpener', () => ({ openURL: jest.fn(async () => undefined) }));

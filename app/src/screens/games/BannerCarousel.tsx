@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { AppConfig } from '../../core/AppConfig';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 
 /** How long the carousel rests on a page before it moves on by itself. */
 export const BANNER_ADVANCE_MS = 8000;

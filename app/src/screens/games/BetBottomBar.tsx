@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import { GameTexts } from './texts';
 
 /** The bar at the bottom of a betting tab: the total over "Total Amount", and "PLACE BET". */

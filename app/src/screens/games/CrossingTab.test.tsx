@@ -11,7 +11,7 @@ import {
   settle,
   type,
   type GameReplies,
-} from './gamesTestSupport';
+} from '../../../test/gamesTestSupport';
 
 const cartOf = (items: [number, string, string][], totalamount: unknown): ScriptedReply => ({
   json: { cart: items.map(([id, number, amount]) => ({ id, number, amount })), totalamount },

@@ -3,7 +3,7 @@ import type { CrossingCartItem } from '@navori/contract';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { NumberBlackField } from '../../controls/NumberBlackField';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import { BetBottomBar } from './BetBottomBar';
 import { crossingBarTotal, type CrossingErrors, type CrossingField } from './cart';
 import { GameTexts } from './texts';

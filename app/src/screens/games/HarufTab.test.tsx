@@ -8,7 +8,7 @@ import {
   paths,
   press,
   type,
-} from './gamesTestSupport';
+} from '../../../test/gamesTestSupport';
 
 async function openHaruf(main: object = mainData) {
   await openJodiGame({ main: [{ json: main }] });

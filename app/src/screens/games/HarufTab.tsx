@@ -1,7 +1,7 @@
 import { GameModes, type CartEntryGameMode, type NumberRecord } from '@navori/contract';
 import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import { BetBottomBar } from './BetBottomBar';
 import { harufBarTotal, sortById } from './cart';
 import { NumberGrid } from './NumberGrid';

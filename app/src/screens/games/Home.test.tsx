@@ -5,7 +5,7 @@ import { fakeBackend, type ScriptedReply } from '../../../test/fakeBackend';
 import { renderSignedIn } from '../../../test/renderApp';
 import { HOME_TAB, RouteNames } from '../../navigation/RouteNames';
 import { BANNER_ADVANCE_MS } from './BannerCarousel';
-import { advanceClock, paths, settle, useFakeClock } from './gamesTestSupport';
+import { advanceClock, paths, settle, useFakeClock } from '../../../test/gamesTestSupport';
 
 const banners = (count: number) =>
   Array.from({ length: count }, (_, n) => ({ id: n + 11, image: `banner${n + 1}.png` }));

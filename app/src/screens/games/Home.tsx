@@ -5,7 +5,7 @@ import { useAuth } from '../../core/AuthContext';
 import { ApiClient } from '../../core/ApiClient';
 import { fieldsOf, isTruthy, listOf, replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import { BannerCarousel } from './BannerCarousel';
 import { HomeModalAlert } from './HomeModalAlert';

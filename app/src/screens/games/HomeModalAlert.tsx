@@ -1,6 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../core/AppConfig';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 
 export interface HomeModalAlertProps {
   visible: boolean;

@@ -11,7 +11,7 @@ import {
   press,
   settle,
   type,
-} from './gamesTestSupport';
+} from '../../../test/gamesTestSupport';
 
 const line = (id: string, value: string, number: number | null) => ({
   id,

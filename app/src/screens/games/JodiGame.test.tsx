@@ -16,7 +16,7 @@ import {
   type,
   useFakeClock,
   walletReply,
-} from './gamesTestSupport';
+} from '../../../test/gamesTestSupport';
 
 const hidden = { includeHiddenElements: true };
 

@@ -17,7 +17,7 @@ import { ApiClient } from '../../core/ApiClient';
 import { fieldsOf, listOf, msgIs } from '../../core/readings';
 import { getAuthenticationID, setAuthenticationwallet } from '../../core/SessionStore';
 import { RouteNames } from '../../navigation/RouteNames';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import {
   bidFailureAlert,

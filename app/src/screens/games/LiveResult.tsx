@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { LiveGame } from '@navori/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RouteNames } from '../../navigation/RouteNames';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import type { SignedInParamList } from '../../navigation/types';
 
 /** What the play button needs of the hosting screen's navigator. */

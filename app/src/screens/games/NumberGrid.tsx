@@ -1,7 +1,7 @@
 import type { NumberRecord } from '@navori/contract';
 import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 
 /** Called with the cell's record and the box's whole new text on every change. */
 export type CellChange = (record: NumberRecord, text: string) => void;

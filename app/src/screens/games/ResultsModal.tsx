@@ -1,7 +1,7 @@
 import type { GameRecord } from '@navori/contract';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../core/AppConfig';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 
 export interface ResultsModalProps {
   showmodal: boolean;

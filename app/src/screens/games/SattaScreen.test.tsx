@@ -4,7 +4,7 @@ import { AppConfig } from '../../core/AppConfig';
 import { fakeBackend, type ScriptedReply } from '../../../test/fakeBackend';
 import { renderSignedIn } from '../../../test/renderApp';
 import { RouteNames } from '../../navigation/RouteNames';
-import { loader, openGame, paths, scriptGame, settle } from './gamesTestSupport';
+import { loader, openGame, paths, scriptGame, settle } from '../../../test/gamesTestSupport';
 import { LiveResult } from './LiveResult';
 
 const game = (overrides: Partial<LiveGame>): LiveGame => ({ ...openGame, ...overrides });

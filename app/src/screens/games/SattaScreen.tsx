@@ -6,7 +6,7 @@ import { ApiClient } from '../../core/ApiClient';
 import { AppConfig } from '../../core/AppConfig';
 import { fieldsOf, listOf } from '../../core/readings';
 import type { RouteNames } from '../../navigation/RouteNames';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import { LiveResult } from './LiveResult';
 import { ResultsModal } from './ResultsModal';

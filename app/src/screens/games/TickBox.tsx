@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Checkbox } from 'react-native-paper';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 
 /**
  * A labelled tick box: pressing the label or the box alike calls `onToggle`. The checked state

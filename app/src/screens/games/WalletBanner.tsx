@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { replyText } from '../../core/readings';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 import { GameTexts } from './texts';
 
 /** The band at the top of each betting tab: the balance exactly as the server sent it. */

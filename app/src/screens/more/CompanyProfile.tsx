@@ -1,5 +1,5 @@
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 
 const background = require('../../assets/casino.jpg');
 

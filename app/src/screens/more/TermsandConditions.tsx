@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Theme } from '../../navigation/Theme';
+import { Theme } from '../../theme/Theme';
 
 /** "Terms & Conditions", opened from the More tab. */
 export function TermsandConditions() {

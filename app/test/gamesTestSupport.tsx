@@ -4,10 +4,10 @@
  */
 import type { LiveGame, NumberRecord } from '@navori/contract';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { fakeBackend, type ScriptedReply } from '../../../test/fakeBackend';
-import { renderSignedIn } from '../../../test/renderApp';
-import { press } from '../../../test/touch';
-import { RouteNames } from '../../navigation/RouteNames';
+import { fakeBackend, type ScriptedReply } from './fakeBackend';
+import { renderSignedIn } from './renderApp';
+import { press } from './touch';
+import { RouteNames } from '../src/navigation/RouteNames';
 
 export const paths = {
   banners: '/home/getbanners.php',
@@ -107,7 +107,7 @@ export async function openJodiGame(
 /** The body of the last request sent to `path`. */
 export const lastBody = (path: string) => fakeBackend.lastRequest(path)?.body;
 
-export { press, type } from '../../../test/touch';
+export { press, type } from './touch';
 
 /** Presses "OK" on the result alert. */
 export const confirmAlert = () => press('modal-alert-ok');

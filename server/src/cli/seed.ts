@@ -1,5 +1,5 @@
-import type { Db } from './connection';
-import { immediate } from './connection';
+import type { Db } from '../db/connection';
+import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
 import { createAccount, findAccountByMobile } from '../domain/accounts';
 import { seedContent } from '../domain/content';

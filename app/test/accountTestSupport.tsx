@@ -5,9 +5,9 @@
 import { Endpoints } from '@navori/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
-import { fakeBackend } from '../../../test/fakeBackend';
-import { renderApp } from '../../../test/renderApp';
-import { GET_STARTED } from './Splash';
+import { fakeBackend } from './fakeBackend';
+import { renderApp } from './renderApp';
+import { GET_STARTED } from '../src/screens/account/Splash';
 
 export const contactReply = {
   resp: 1,
@@ -37,7 +37,7 @@ export async function settle(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
-export { focus, press, type } from '../../../test/touch';
+export { focus, press, type } from './touch';
 
 /**
  * The dropdown measures its box before it opens its list; Jest's stand-in views never answer,
