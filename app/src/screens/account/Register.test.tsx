@@ -5,7 +5,14 @@ import { fakeBackend } from '../../../test/fakeBackend';
 import { OPEN_DRAWER } from '../../../test/renderApp';
 import { readStoredSession } from '../../../test/sessionStorage';
 import { PLEASE_INPUT_MOBILE, PLEASE_INPUT_PASSWORD, SOMETHING_WENT_WRONG } from './accountTexts';
-import { focus, letViewsMeasure, openFromLogin, press, settle, type } from '../../../test/accountTestSupport';
+import {
+  focus,
+  letViewsMeasure,
+  openFromLogin,
+  press,
+  settle,
+  type,
+} from '../../../test/accountTestSupport';
 import { REGISTER_TEXTS } from './Register';
 
 const states = { states: [{ name: 'Goa' }, { name: 'Kerala' }, { name: 'Punjab' }] };
