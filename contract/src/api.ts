@@ -19,6 +19,7 @@ export interface EndpointContract {
   getUserById: { request: A.GetUserByIdRequest; reply: A.GetUserByIdReply };
   updateProfile: { request: A.UpdateProfileRequest; reply: A.UpdateProfileReply };
   updatePassword: { request: A.UpdatePasswordRequest; reply: A.UpdatePasswordReply };
+  logout: { request: A.LogoutRequest; reply: A.LogoutReply };
   getStates: { request: C.GetStatesRequest; reply: C.GetStatesReply };
   contactUs: { request: C.ContactUsRequest; reply: C.ContactUsReply };
   getBanners: { request: C.GetBannersRequest; reply: C.GetBannersReply };

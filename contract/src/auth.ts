@@ -91,7 +91,15 @@ export type RegisterUserReply = SessionReply;
 export interface SendOtpRequest {
   /** the mobile number as typed, without the country code */
   username: string;
+  /**
+   * CHANGE_NUMBER_PURPOSE when the code proves a signed-in player's new login number: the
+   * request then carries the session token, and the code goes to the new number.
+   */
+  purpose?: typeof CHANGE_NUMBER_PURPOSE;
 }
+
+/** `purpose` of a code sent to prove a new login number before a profile update. */
+export const CHANGE_NUMBER_PURPOSE = 'changenumber';
 
 export interface SendOtpReply {
   /** truthy when the code was sent */
@@ -161,6 +169,8 @@ export interface UpdateProfileRequest extends ProfileRequest {
   /** null while no state is selected; left out when none was ever recorded or picked */
   state?: string | null;
   number: string;
+  /** the code sent to the new number (sendotp with CHANGE_NUMBER_PURPOSE); needed only when `number` changes */
+  otp?: string;
 }
 
 export interface UpdateProfileReply {
@@ -182,5 +192,13 @@ export interface UpdatePasswordRequest extends ProfileRequest {
 export interface UpdatePasswordReply {
   resp?: Flag;
   /** shown to the player */
+  msg: string;
+}
+
+/** POST /auth/logout.php: ends the session of the token it carries. */
+export type LogoutRequest = ProfileRequest;
+
+export interface LogoutReply {
+  resp?: Flag;
   msg: string;
 }

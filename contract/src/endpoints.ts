@@ -18,6 +18,7 @@ export const Endpoints = {
   getUserById: '/auth/getuserbyid.php',
   updateProfile: '/auth/updateprofile.php',
   updatePassword: '/auth/updatepassword.php',
+  logout: '/auth/logout.php',
   // content
   getStates: '/home/getstates.php',
   contactUs: '/contactus/index.php',
@@ -70,6 +71,7 @@ export const EndpointMethods = {
   getUserById: 'POST',
   updateProfile: 'POST',
   updatePassword: 'POST',
+  logout: 'POST',
   getStates: 'GET',
   contactUs: 'GET',
   getBanners: 'GET',
@@ -113,6 +115,7 @@ export const SignedInEndpoints = [
   'getUserById',
   'updateProfile',
   'updatePassword',
+  'logout',
   'jodiMainScreen',
   'jodiGameCart',
   'removeCartItem',
@@ -132,3 +135,11 @@ export const SignedInEndpoints = [
   'getGamePlayedHistory',
   'myMatches',
 ] as const satisfies readonly EndpointKey[];
+
+/**
+ * Header of a request that moves money (a bet of any kind, a withdrawal, a payment order, a
+ * commission exchange): a random id made when the player submits and kept for a retry of the same
+ * submission. The backend answers a replay with the first reply and changes nothing; the same key
+ * with another body is refused (409).
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';

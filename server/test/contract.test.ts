@@ -89,6 +89,7 @@ const bodies: { [K in EndpointKey]: (c: Ctx) => RequestOf<K> } = {
   getUserById: ({ owner }) => ({ user_id: owner.profileid }),
   updateProfile: ({ owner }) => ({ profileid: owner.profileid, name: 'Test Player', state: 'Goa', number: owner.mobile }),
   updatePassword: ({ owner }) => ({ profileid: owner.profileid, oldpassword: 'secret-pass', newpassword: 'newer-pass' }),
+  logout: ({ owner }) => ({ profileid: owner.profileid }),
   getStates: () => undefined,
   contactUs: () => undefined,
   getBanners: () => undefined,
@@ -217,6 +218,16 @@ describe('the endpoint index', () => {
 });
 
 describe('signed-in endpoints', () => {
+  it('logout ends the session it is sent with and leaves the account\'s other sessions', async () => {
+    const { ctx, body } = setup('logout');
+    const second = await srv.call('POST', Endpoints.login, { username: ctx.owner.mobile, password: 'secret-pass' });
+    const res = await srv.call('POST', Endpoints.logout, body, ctx.owner.token);
+    expect(res.json).toEqual({ resp: true, msg: expect.any(String) });
+    expectRefusal(await srv.call('POST', Endpoints.getMyWallet, { profileid: ctx.owner.profileid }, ctx.owner.token), 401);
+    const other = await srv.call('POST', Endpoints.getMyWallet, { profileid: ctx.owner.profileid }, second.json.token);
+    expect(other.status).toBe(200);
+  });
+
   const guarded = SignedInEndpoints.filter((k) => k !== 'checkAccountAuth');
 
   it.each(guarded)('%s refuses a missing token (401) and another account\'s token (403), writing nothing', async (key) => {

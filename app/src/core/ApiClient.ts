@@ -159,6 +159,7 @@ async function request<T = ApiReply>(
   path: string,
   body?: RequestBody,
   quiet?: boolean,
+  extraHeaders?: Record<string, string>,
 ): Promise<ApiResponse<T>> {
   const verb = method.toUpperCase();
   const fullUrl = url(path);
@@ -170,7 +171,7 @@ async function request<T = ApiReply>(
     } catch (error) {
       throw new Error(String(error));
     }
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...extraHeaders, Accept: 'application/json' };
     const hasBody = body !== undefined && body !== null;
     if (hasBody) headers['Content-Type'] = 'application/json';
     if (token) headers.Authorization = token;
@@ -205,8 +206,12 @@ export const ApiClient = {
   request,
   get: async <T = ApiReply>(path: string, quiet?: boolean): Promise<T> =>
     (await request<T>('GET', path, undefined, quiet)).body,
-  post: async <T = ApiReply>(path: string, body?: RequestBody, quiet?: boolean): Promise<T> =>
-    (await request<T>('POST', path, body, quiet)).body,
+  post: async <T = ApiReply>(
+    path: string,
+    body?: RequestBody,
+    quiet?: boolean,
+    headers?: Record<string, string>,
+  ): Promise<T> => (await request<T>('POST', path, body, quiet, headers)).body,
   put: async <T = ApiReply>(path: string, body?: RequestBody, quiet?: boolean): Promise<T> =>
     (await request<T>('PUT', path, body, quiet)).body,
   del: async <T = ApiReply>(path: string, quiet?: boolean): Promise<T> =>

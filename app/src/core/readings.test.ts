@@ -10,6 +10,7 @@ import {
   readLeadingNumber,
   readNumber,
   replyText,
+  recordsOf,
   serverMsg,
   utcDateText,
 } from './readings';
@@ -130,14 +131,30 @@ describe('utcDateText', () => {
 });
 
 describe('reading a reply', () => {
+  it.each<[unknown, object[]]>([
+    [
+      [{ id: 1 }, null, 3, 'x', [], { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+    ],
+    [{ id: 1 }, []],
+    [null, []],
+    ['[{"id":1}]', []],
+  ])('recordsOf(%j) keeps only the records', (value, kept) => {
+    expect(recordsOf(value)).toEqual(kept);
+  });
+
   it.each<[unknown, string]>([
     [undefined, ''],
     [null, ''],
     ['', ''],
     ['Ravi', 'Ravi'],
     [0, '0'],
-    [false, 'false'],
     [12.5, '12.5'],
+    [false, ''],
+    [{ name: 'Ravi' }, ''],
+    [['Ravi'], ''],
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
   ])('replyText(%j) shows %j', (value, shown) => {
     expect(replyText(value)).toBe(shown);
   });

@@ -17,9 +17,15 @@ export function isLooselyTrue(value: unknown): boolean {
   return false;
 }
 
-/** A reply value as the text shown for it: "" for none (absent or null). */
+/**
+ * A reply value as the text shown for it: a text as it is, a finite number written out, and ""
+ * for anything else (absent, null, an object or list, a boolean), so a reply of the wrong shape
+ * never puts "[object Object]" or "undefined" on screen.
+ */
 export function replyText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
 /** The fields of a reply; anything that is no object reads as one without fields. */
@@ -30,6 +36,19 @@ export function fieldsOf<T extends object>(reply: unknown): Partial<T> {
 /** A reply value that should be a list; anything else reads as the empty list. */
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/**
+ * A reply value that should be a list of records: anything but a list reads as the empty list,
+ * and entries that are no record (null, a number, a text, a nested list) are dropped, so a row
+ * never reads a field of null.
+ */
+export function recordsOf<T extends object>(value: unknown): Partial<T>[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is Partial<T> =>
+      typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  );
 }
 
 /** The reply is an object whose `msg` is exactly `text`. */

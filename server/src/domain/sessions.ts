@@ -30,3 +30,8 @@ export function revokeSessions(db: Db, accountId: number, keepToken?: string): n
     .prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0 AND token_hash <> ?')
     .run(accountId, digest(keepToken)).changes;
 }
+
+/** Ends the one session of `token`; true when it was live. */
+export function endSession(db: Db, token: string): boolean {
+  return db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ? AND revoked = 0').run(digest(token)).changes > 0;
+}

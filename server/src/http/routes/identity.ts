@@ -16,6 +16,7 @@ import {
 import { badRequest, DomainError } from '../../domain/errors';
 import { discardOtp, issueOtp, OTP_PATTERN } from '../../domain/otp';
 import { deliverOtp } from '../../sms/send';
+import { endSession } from '../../domain/sessions';
 import type { RouteContext } from '../context';
 import { assertSelf, requireAccount, tokenOf } from '../guard';
 import { idField, parse, requiredText, text } from '../validate';
@@ -50,6 +51,7 @@ const profileBody = z.object({
   number: mobileText,
 });
 const passwordBody = z.object({ profileid: idField, oldpassword: password, newpassword: password });
+const logoutBody = z.object({ profileid: idField });
 
 /** A mobile number of a signed-out request (one-time codes), checked for its form. */
 function mobileOf(value: string): string {
@@ -115,5 +117,12 @@ export function registerIdentityRoutes(app: FastifyInstance, { db, settings }: R
     const body = parse(passwordBody, req.body);
     assertSelf(accountId, body.profileid);
     return changePassword(db, accountId, tokenOf(req) ?? '', body.oldpassword, body.newpassword);
+  });
+
+  app.post(Endpoints.logout, async (req) => {
+    const accountId = requireAccount(db, req);
+    assertSelf(accountId, parse(logoutBody, req.body).profileid);
+    endSession(db, tokenOf(req) ?? '');
+    return { resp: true, msg: 'Logged out' };
   });
 }

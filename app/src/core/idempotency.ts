@@ -1,0 +1,30 @@
+import { useCallback, useRef } from 'react';
+
+/** A random id for one submission of a request that moves money. */
+export function newIdempotencyKey(): string {
+  const random = globalThis.crypto as Crypto | undefined;
+  if (random && typeof random.randomUUID === 'function') return random.randomUUID();
+  const hex = (n: number) =>
+    Array.from({ length: n }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+  return `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[Math.floor(Math.random() * 4)]}${hex(3)}-${hex(12)}`;
+}
+
+/**
+ * The key of a screen's money submission. `keyFor(body)` hands out the key of the submission
+ * still unanswered when the same body is sent again (a retry after a time-out or a lost reply),
+ * and a fresh key for anything else; `answered()` is called once the backend has replied (with
+ * success or a refusal), so the next press is a new submission.
+ */
+export function useSubmissionKey(): { keyFor: (body: unknown) => string; answered: () => void } {
+  const pending = useRef<{ body: string; key: string } | null>(null);
+  const keyFor = useCallback((body: unknown) => {
+    const text = JSON.stringify(body ?? null);
+    if (pending.current?.body === text) return pending.current.key;
+    pending.current = { body: text, key: newIdempotencyKey() };
+    return pending.current.key;
+  }, []);
+  const answered = useCallback(() => {
+    pending.current = null;
+  }, []);
+  return { keyFor, answered };
+}
