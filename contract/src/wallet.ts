@@ -122,8 +122,16 @@ export interface ConfirmUpiPaymentRequest {
   password: string;
 }
 
-/** Not read: any reply counts as done. */
-export type ConfirmUpiPaymentReply = UnreadReply;
+/**
+ * `credited` true: the order is in the wallet now (sandbox mode, or already credited before).
+ * `credited` false: the app's word is recorded and the order waits for the payment provider's
+ * signed notice or the operator; `msg` says so. A refusal comes as an error status with `msg`.
+ */
+export interface ConfirmUpiPaymentReply {
+  resp: Flag;
+  msg: string;
+  credited: boolean;
+}
 
 // ---------------------------------------------------------------- withdrawals
 

@@ -69,10 +69,11 @@ describe('payment confirmation in sandbox mode', () => {
     const p = makePlayer(srv.db, { rupees: 0 });
     const order = await openOrder(srv, p, '500');
     const first = await confirm(srv, p, order);
-    expect(first).toEqual({ status: 200, json: { resp: true, msg: 'Rs 500 added to your wallet' } });
+    expect(first).toEqual({ status: 200, json: { resp: true, msg: 'Rs 500 added to your wallet', credited: true } });
     const again = await confirm(srv, p, order);
     expect(again.status).toBe(200);
     expect(again.json.msg).toBe('Payment already added to your wallet');
+    expect(again.json.credited).toBe(true);
     expect(walletPaise(srv.db, p.id)).toBe(50000);
     const credits = srv.db.prepare("SELECT paytype, amount_paise FROM ledger WHERE account_id = ? AND ref = ?").all(p.id, `order:${order.txn_id}`);
     expect(credits).toEqual([{ paytype: 'Admin Add Money', amount_paise: 50000 }]);
@@ -151,6 +152,7 @@ describe('payment confirmation outside sandbox mode', () => {
     for (let i = 0; i < 3; i++) {
       const res = await confirm(live, p, order);
       expect(res.status).toBe(200);
+      expect(res.json.credited).toBe(false);
       expect(res.json.msg).toMatch(/once verified/);
     }
     expect(walletPaise(live.db, p.id)).toBe(0);

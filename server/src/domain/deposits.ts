@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { DepositRecord, GetDepositHistoryReply, GetDepositMinMaxReply, PaymentOrder } from '@navori/contract';
+import type { ConfirmUpiPaymentReply, DepositRecord, GetDepositHistoryReply, GetDepositMinMaxReply, PaymentOrder } from '@navori/contract';
 import { DepositStatus } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
@@ -130,7 +130,7 @@ export interface Confirmation {
  * session and carry that order's two values. In sandbox mode it credits the order (once, however
  * often it arrives); otherwise the order waits for the operator, who checks the payment.
  */
-export function confirmOrder(db: Db, settings: Settings, accountId: number, c: Confirmation): { resp: boolean; msg: string } {
+export function confirmOrder(db: Db, settings: Settings, accountId: number, c: Confirmation): ConfirmUpiPaymentReply {
   return immediate(db, () => {
     const order = findOrder(db, c.txnid);
     if (!order) throw notFound('Payment order not found');
@@ -138,14 +138,14 @@ export function confirmOrder(db: Db, settings: Settings, accountId: number, c: C
     if (c.email !== order.order_key || !sameSecret(c.password, order.secret_hash)) {
       throw new DomainError(403, 'Payment confirmation does not match the order');
     }
-    if (order.status === OrderStatus.completed) return { resp: true, msg: 'Payment already added to your wallet' };
+    if (order.status === OrderStatus.completed) return { resp: true, msg: 'Payment already added to your wallet', credited: true };
     if (order.status !== OrderStatus.pending) throw conflict(`This payment order was ${statusName(order.status)}`);
     db.prepare('UPDATE payment_orders SET confirmations = confirmations + 1 WHERE id = ?').run(order.id);
     if (settings.paymentMode !== 'sandbox') {
-      return { resp: true, msg: 'Payment received, it will be added to your wallet once verified' };
+      return { resp: true, msg: 'Payment received, it will be added to your wallet once verified', credited: false };
     }
     creditOrder(db, order.txnid, 'sandbox confirmation');
-    return { resp: true, msg: `Rs ${paiseToText(order.amount_paise)} added to your wallet` };
+    return { resp: true, msg: `Rs ${paiseToText(order.amount_paise)} added to your wallet`, credited: true };
   });
 }
 
