@@ -35,6 +35,12 @@ export interface Settings {
   /** Demo data on a fresh database. */
   seedDemo: boolean;
   logLevel: string;
+  /** Where bets are committed: "thread" (a writer thread with its own connection) or "main" (the server's thread). */
+  writer: 'main' | 'thread';
+  /** Settlement works through a day's bets in transactions of about this many bets each. */
+  settleChunkBets: number;
+  /** Server processes to run; SQLite takes one writer process, so more than 1 is refused. */
+  workers: number;
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -43,6 +49,20 @@ function num(value: string | undefined, fallback: number): number {
   if (!Number.isFinite(n)) throw new Error(`setting must be a number, got "${value}"`);
   return n;
 }
+
+function positiveInt(value: string | undefined, fallback: number, name: string): number {
+  const n = num(value, fallback);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, got "${value}"`);
+  return n;
+}
+
+function writerMode(value: string | undefined): 'main' | 'thread' {
+  const v = (value ?? '').trim() || DEFAULT_WRITER;
+  if (v !== 'main' && v !== 'thread') throw new Error(`WRITER must be "thread" or "main", got "${value}"`);
+  return v;
+}
+
+const DEFAULT_WRITER = 'thread';
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(__dirname, '..', '..');
@@ -72,5 +92,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL || 'info',
+    writer: writerMode(env.WRITER),
+    settleChunkBets: positiveInt(env.SETTLE_CHUNK_BETS, 5000, 'SETTLE_CHUNK_BETS'),
+    workers: positiveInt(env.WORKERS, 1, 'WORKERS'),
   };
 }

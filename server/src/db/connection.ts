@@ -5,15 +5,20 @@ import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
+/**
+ * Opens (creating when needed) the database file and brings its schema up to date. Every commit
+ * is flushed to disk before it returns (`synchronous = FULL`): a reply that says money moved is
+ * only sent once the move survives a power cut. Commits that arrive together share one flush
+ * (see `runBatch`).
+ */
+export function openDatabase(file: string, { migrateSchema = true } = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
+  db.pragma('synchronous = FULL');
+  if (migrateSchema) migrate(db);
   return db;
 }
 
@@ -24,4 +29,54 @@ export function openDatabase(file: string): Db {
 export function immediate<T>(db: Db, fn: () => T): T {
   if (db.inTransaction) return fn();
   return db.transaction(fn).immediate();
+}
+
+// ---------------------------------------------------------------- batches of writes
+
+/** What one request of a batch came to: its value, or the error that rolled its savepoint back. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+const memos = new WeakMap<Db, Map<string, unknown>>();
+
+/**
+ * Inside a batch, a value read once for the whole batch (a game row, the maximum bet, a declared
+ * result): the batch holds the write lock, so nothing else can change it until its commit. Only
+ * for values that the batch's own work never writes. Outside a batch it simply reads.
+ */
+export function batchMemo<T>(db: Db, key: string, read: () => T): T {
+  const memo = memos.get(db);
+  if (!memo) return read();
+  if (memo.has(key)) return memo.get(key) as T;
+  const value = read();
+  memo.set(key, value);
+  return value;
+}
+
+/**
+ * Runs every piece of work in one BEGIN IMMEDIATE … COMMIT, each inside its own savepoint: work
+ * that throws rolls back alone and the others stay. The outcomes are known only once the shared
+ * COMMIT has returned (so once it is on disk); a failed COMMIT fails every piece of work.
+ */
+export function runBatch<T>(db: Db, work: (() => T)[]): Outcome<T>[] {
+  if (db.inTransaction) throw new Error('a batch of writes cannot run inside another transaction');
+  const outcomes: Outcome<T>[] = [];
+  db.exec('BEGIN IMMEDIATE');
+  memos.set(db, new Map());
+  try {
+    for (const fn of work) {
+      // A nested transaction function runs in a SAVEPOINT, rolled back on throw.
+      try {
+        outcomes.push({ ok: true, value: db.transaction(fn)() });
+      } catch (error) {
+        outcomes.push({ ok: false, error });
+      }
+    }
+    memos.delete(db);
+    db.exec('COMMIT');
+  } catch (error) {
+    memos.delete(db);
+    if (db.inTransaction) db.exec('ROLLBACK');
+    return work.map(() => ({ ok: false, error }));
+  }
+  return outcomes;
 }

@@ -39,6 +39,8 @@ export interface Placed {
   commissionPaise: Paise;
 }
 
+const BET_ROW = '(?, ?, ?, ?, ?, ?, ?, ?), ';
+
 const KIND_LABEL: Record<BetKind, string> = { jodi: 'Jodi', andar: 'Andar', bahar: 'Bahar', crossing: 'Crossing' };
 
 /** Refuses a stake above the operator's maximum per number. */
@@ -71,13 +73,15 @@ export function placeBets(
       remark: `${kinds} bet on ${game.name} (${lines.length} ${lines.length === 1 ? 'number' : 'numbers'})`,
       ref: `game:${game.id}:${session.date}`,
     });
+    const placedAt = stamp(at);
+    // One INSERT for the whole cart: one statement per cart size, prepared once.
     const insert = stmt(
       db,
-      `INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at) VALUES ${BET_ROW.repeat(lines.length - 1)}(?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const placedAt = stamp(at);
-    for (const l of lines) insert.run(accountId, game.id, session.date, l.kind, l.number, l.stakePaise, txnid, placedAt);
+    const values: unknown[] = [];
+    for (const l of lines) values.push(accountId, game.id, session.date, l.kind, l.number, l.stakePaise, txnid, placedAt);
+    insert.run(values);
     const commissionPaise = creditReferralCommission(db, {
       playerId: accountId,
       stakePaise: totalPaise,

@@ -42,3 +42,8 @@ export function utcDate(at: Date = now()): string {
 export function stamp(at: Date = now()): string {
   return at.toISOString();
 }
+
+/** The shift `setClockOffset` set, so a writer thread can read the same "now" as its caller. */
+export function clockOffset(): number {
+  return offsetMs;
+}

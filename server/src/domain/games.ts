@@ -1,6 +1,6 @@
 import { BidReplyTexts } from '@navori/contract';
 import type { Db } from '../db/connection';
-import { immediate } from '../db/connection';
+import { batchMemo, immediate } from '../db/connection';
 import type { Settings } from '../settings';
 import { clockText, indiaParts, now, stamp } from './clock';
 import { DomainError, badRequest, notFound } from './errors';
@@ -87,7 +87,9 @@ export function listGames(db: Db): GameRow[] {
 }
 
 export function getGame(db: Db, id: number | string): GameRow {
-  const row = stmt(db, `SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`).get(Number(id)) as GameRow | undefined;
+  const row = batchMemo(db, `game:${Number(id)}`, () =>
+    stmt(db, `SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`).get(Number(id)) as GameRow | undefined,
+  );
   if (!row) throw notFound('Game not found');
   return row;
 }
@@ -106,10 +108,12 @@ export function findGame(db: Db, idOrName: string): GameRow {
 }
 
 export function declaredResult(db: Db, gameId: number, date: string): string | undefined {
-  const row = stmt(db, 'SELECT result FROM results WHERE game_id = ? AND result_date = ?').get(gameId, date) as
-    | { result: string }
-    | undefined;
-  return row?.result;
+  return batchMemo(db, `result:${gameId}:${date}`, () => {
+    const row = stmt(db, 'SELECT result FROM results WHERE game_id = ? AND result_date = ?').get(gameId, date) as
+      | { result: string }
+      | undefined;
+    return row?.result;
+  });
 }
 
 export interface GameState {
@@ -211,7 +215,9 @@ export function numberByValue(db: Db, kind: NumberKind, number: string): NumberR
 }
 
 export function maxBetPaise(db: Db): Paise {
-  return rupeesToPaise(getSetting(db, MAX_BET_SETTING, DEFAULT_MAX_BET_RUPEES), 'Maximum bet', { wholeRupees: true });
+  return batchMemo(db, 'maxBet', () =>
+    rupeesToPaise(getSetting(db, MAX_BET_SETTING, DEFAULT_MAX_BET_RUPEES), 'Maximum bet', { wholeRupees: true }),
+  );
 }
 
 // ---------------------------------------------------------------- demo data

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static';
 import type { Db } from '../db/connection';
 import { DomainError } from '../domain/errors';
+import { openPlacements } from '../domain/placements';
 import type { Settings } from '../settings';
 import { API, type RouteContext } from './context';
 import { registerIdentityRoutes } from './routes/identity';
@@ -39,7 +40,9 @@ function redacted(logger: AppOptions['logger']): FastifyServerOptions['logger'] 
 
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: redacted(logger), bodyLimit: 64 * 1024 });
-  const ctx: RouteContext = { db, settings };
+  const placements = openPlacements(db, settings);
+  app.addHook('onClose', () => placements.close());
+  const ctx: RouteContext = { db, settings, placements };
 
   // The app sends JSON; an empty JSON body (a POST with only the header) reads as no body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Endpoints, type ReplyOf } from '@navori/contract';
-import { placeBid } from '../../domain/betting';
-import { addCrossing, applyJodiCut, crossingCart, placeCrossing, readCartIds, removeCartItem } from '../../domain/crossing';
+import { addCrossing, applyJodiCut, crossingCart, readCartIds, removeCartItem } from '../../domain/crossing';
 import { gameState, getGame, listGames, maxBetPaise, minutesToText, numberLists, type NumberRow } from '../../domain/games';
 import { chartsFor, gameHistory, myMatches, playedGames } from '../../domain/history';
 import { paiseToText } from '../../domain/money';
@@ -60,7 +59,7 @@ function self(ctx: RouteContext, req: FastifyRequest): number {
 const cell = (r: NumberRow) => ({ id: r.id, lotterynumber: r.number });
 
 export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db, settings } = ctx;
+  const { db, placements } = ctx;
 
   app.get(Endpoints.getSattaCarousel, async (): Promise<ReplyOf<'getSattaCarousel'>> => ({
     games: listGames(db).map((g) => ({
@@ -119,7 +118,7 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.post(Endpoints.placeBid, async (req): Promise<ReplyOf<'placeBid'>> => {
     const accountId = self(ctx, req);
     const body = parse(schemas.placeBid, req.body);
-    const placed = placeBid(db, settings, {
+    const placed = await placements.submit('placeBid', {
       accountId,
       gameId: Number(body.bettingid),
       gamemode: body.gamemode,
@@ -152,7 +151,7 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.post(Endpoints.placeCrossingBid, async (req): Promise<ReplyOf<'placeCrossingBid'>> => {
     const accountId = self(ctx, req);
     const body = parse(schemas.placeCrossing, req.body);
-    const placed = placeCrossing(db, settings, {
+    const placed = await placements.submit('placeCrossing', {
       accountId,
       gameId: Number(body.bettingid),
       cartIds: readCartIds(body.cartid),

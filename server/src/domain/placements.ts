@@ -1,0 +1,147 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { Db } from '../db/connection';
+import { GroupCommit } from '../db/groupCommit';
+import type { Settings } from '../settings';
+import { placeBid, type PlaceBidInput, type Placed } from './betting';
+import { clockOffset } from './clock';
+import { placeCrossing } from './crossing';
+import { DomainError } from './errors';
+
+type PlacementSettings = Pick<Settings, 'commissionRate'>;
+
+/**
+ * The writes that placing a bet makes, each a plain function of the connection and its input. A
+ * batch runs many of them in one transaction, each inside its own savepoint, so anything a
+ * placement needs to be atomic with (a check, a record of the request) belongs inside it.
+ */
+export const placementTasks = {
+  placeBid: (db: Db, settings: PlacementSettings, input: PlaceBidInput): Placed => placeBid(db, settings, input),
+  placeCrossing: (db: Db, settings: PlacementSettings, input: { accountId: number; gameId: number; cartIds: number[] }): Placed =>
+    placeCrossing(db, settings, input),
+};
+
+export type PlacementTask = keyof typeof placementTasks;
+export type PlacementInput<K extends PlacementTask> = Parameters<(typeof placementTasks)[K]>[2];
+
+/** Where placements go: group-committed, each answered only once its commit is on disk. */
+export interface Placements {
+  submit<K extends PlacementTask>(task: K, input: PlacementInput<K>): Promise<Placed>;
+  close(): Promise<void>;
+}
+
+/** "main": group commit on the server's own connection; "thread": a writer thread with its own connection. */
+export type WriterMode = 'main' | 'thread';
+
+export function openPlacements(db: Db, settings: PlacementSettings & { writer?: WriterMode }): Placements {
+  const file = db.name;
+  if (settings.writer === 'thread' && file !== ':memory:' && file !== '') return new WriterThread(file, settings);
+  return mainThreadPlacements(db, settings);
+}
+
+function mainThreadPlacements(db: Db, settings: PlacementSettings): Placements {
+  const group = new GroupCommit(db);
+  return {
+    submit: (task, input) => group.submit(() => placementTasks[task](db, settings, input as never)),
+    close: () => group.close(),
+  };
+}
+
+// ---------------------------------------------------------------- the writer thread
+
+/** A job as it crosses to the writer thread; `clock` carries the caller's clock shift. */
+export interface Job {
+  id: number;
+  task: PlacementTask;
+  input: unknown;
+  clock: number;
+}
+
+/** What the writer thread answers for a job, after its batch's COMMIT. */
+export type JobReply =
+  | { id: number; ok: true; value: Placed }
+  | { id: number; ok: false; status?: number; message: string };
+
+export interface WriterData {
+  file: string;
+  settings: PlacementSettings;
+}
+
+const WORKER_FILE = path.join(__dirname, 'placementWorker.ts');
+
+/**
+ * Placements on a thread of their own: the jobs of one turn of the event loop go over in one
+ * message, the thread runs what it has received as one batch (one BEGIN IMMEDIATE, a savepoint
+ * per job, one COMMIT flushed to disk) and answers them together. The flush and the SQL run off
+ * the event loop, which meanwhile reads, checks and logs the next requests.
+ */
+class WriterThread implements Placements {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private outbox: Job[] = [];
+  private scheduled = false;
+  private readonly waiting = new Map<number, { resolve: (p: Placed) => void; reject: (e: unknown) => void }>();
+
+  constructor(
+    private readonly file: string,
+    private readonly settings: PlacementSettings,
+  ) {}
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const data: WriterData = { file: this.file, settings: { commissionRate: this.settings.commissionRate } };
+    // The backend is TypeScript: the thread loads it through the same transform as the server.
+    const bootstrap = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(WORKER_FILE)});`;
+    const worker = new Worker(bootstrap, { eval: true, workerData: data });
+    worker.on('message', (replies: JobReply[]) => {
+      for (const r of replies) {
+        const w = this.waiting.get(r.id);
+        if (!w) continue;
+        this.waiting.delete(r.id);
+        if (r.ok) w.resolve(r.value);
+        else w.reject(r.status === undefined ? new Error(r.message) : new DomainError(r.status, r.message));
+      }
+    });
+    const fail = (error: unknown) => {
+      this.worker = undefined;
+      const err = error instanceof Error ? error : new Error(`the writer thread stopped (${String(error)})`);
+      for (const w of this.waiting.values()) w.reject(err);
+      this.waiting.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => {
+      if (this.worker === worker) fail(`exit code ${code}`);
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  submit<K extends PlacementTask>(task: K, input: PlacementInput<K>): Promise<Placed> {
+    return new Promise<Placed>((resolve, reject) => {
+      const id = this.nextId++;
+      this.waiting.set(id, { resolve, reject });
+      this.outbox.push({ id, task, input, clock: clockOffset() });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.send());
+      }
+    });
+  }
+
+  private send(): void {
+    this.scheduled = false;
+    const jobs = this.outbox;
+    this.outbox = [];
+    if (jobs.length > 0) this.start().postMessage(jobs);
+  }
+
+  async close(): Promise<void> {
+    this.send();
+    const worker = this.worker;
+    if (!worker) return;
+    // Let the jobs already sent be answered, then stop the thread.
+    while (this.waiting.size > 0 && this.worker === worker) await new Promise((r) => setTimeout(r, 5));
+    this.worker = undefined;
+    await worker.terminate();
+  }
+}
