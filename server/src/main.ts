@@ -1,10 +1,36 @@
 import { openDatabase } from './db/connection';
 import { demoLoginLine, isFresh, seedDemo } from './cli/seed';
+import { resumeSettlements } from './domain/results';
 import { buildApp } from './http/app';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
+
+/** `--workers N` on the command line, else the WORKERS setting. */
+export function workersWanted(argv: string[], settings: Pick<Settings, 'workers'>): number {
+  const at = argv.findIndex((a) => a === '--workers' || a.startsWith('--workers='));
+  if (at < 0) return settings.workers;
+  const raw = argv[at]!.includes('=') ? argv[at]!.split('=')[1] : argv[at + 1];
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`--workers takes a whole number of at least 1, got "${raw ?? ''}"`);
+  return n;
+}
+
+/** Why more than one server process cannot share the SQLite file, or null when the count is fine. */
+export function workersRefusal(workers: number): string | null {
+  if (workers <= 1) return null;
+  return (
+    `Refusing to start ${workers} workers: the SQLite database takes one writer process, and every ` +
+    'process would hold its own write lock, cache and push fan-out. Run one process (--workers 1), ' +
+    'or put the backend on PostgreSQL to run several behind a load balancer (see README).'
+  );
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const refusal = workersRefusal(workersWanted(process.argv.slice(2), settings));
+  if (refusal) {
+    console.error(refusal);
+    process.exit(2);
+  }
   const db = openDatabase(settings.databasePath);
   const fresh = isFresh(db);
   if (fresh && settings.seedDemo) seedDemo(db, settings);
@@ -24,9 +50,22 @@ async function main(): Promise<void> {
   const origin = `http://${settings.host}:${settings.port}`;
   console.log(`NAVORI 365 backend listening on ${origin} (database ${settings.databasePath}${fresh ? ', freshly seeded' : ''})`);
   console.log(demoLoginLine());
+  // A settlement cut short (the CLI killed, a crash) finishes now, a chunk at a time beside the requests.
+  let finished: Awaited<ReturnType<typeof resumeSettlements>> = [];
+  try {
+    finished = await resumeSettlements(db, { chunkBets: settings.settleChunkBets });
+  } catch (err) {
+    app.log.error({ err }, 'a settlement could not be finished; it carries on at the next start or with the same result again');
+  }
+  for (const s of finished) {
+    app.log.info({ settlement: s }, 'settlement finished');
+    console.log(`Finished the settlement of game ${s.gameId} on ${s.date}: ${s.settled} bets, ₹${(s.paidPaise / 100).toFixed(2)} paid in all.`);
+  }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -23,7 +23,7 @@ export const commands: Record<string, Command> = {
       if (day !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new UsageError(`The day must be YYYY-MM-DD, got "${day}".`);
       const game = findGame(db, args.slice(0, at).join(' '));
       const date = day ?? sessionAwaitingResult(db, game);
-      const s = declareResult(db, game.id, date, args[at]!, settings);
+      const s = declareResult(db, game.id, date, args[at]!, settings, { chunkBets: settings.settleChunkBets });
       return [
         `${game.name} (game ${game.id}) on ${s.date}: result ${s.result}.`,
         `Settled ${s.settled} ${s.settled === 1 ? 'bet' : 'bets'}: ${s.won} won by ${s.winners} ${s.winners === 1 ? 'player' : 'players'}, paid ₹${paiseToText(s.paidPaise)} in total.`,

@@ -27,15 +27,55 @@ function hundredths(multiplier: number, what: string): number {
   return h;
 }
 
+export interface SettleOptions {
+  /** about how many bets one chunk (one transaction) settles; a chunk always takes whole players */
+  chunkBets?: number;
+  /** told after each chunk's commit */
+  onChunk?: (progress: Settlement) => void;
+}
+
+/** Chunks of this many bets hold the write lock for a few milliseconds each. */
+export const DEFAULT_CHUNK_BETS = 5000;
+
+interface SettlementRow {
+  game_id: number;
+  result_date: string;
+  result: string;
+  jodi_h: number;
+  haruf_h: number;
+  txn_prefix: string;
+  last_account: number;
+  settled: number;
+  won: number;
+  winners: number;
+  paid_paise: number;
+  finished_at: string | null;
+}
+
+const settlementRow = (db: Db, gameId: number, date: string) =>
+  stmt(db, 'SELECT * FROM settlements WHERE game_id = ? AND result_date = ?').get(gameId, date) as SettlementRow | undefined;
+
+const asSettlement = (r: SettlementRow): Settlement => ({
+  gameId: r.game_id,
+  date: r.result_date,
+  result: r.result,
+  settled: r.settled,
+  won: r.won,
+  winners: r.winners,
+  paidPaise: r.paid_paise,
+});
+
 /**
  * Declares the result of a game for a day and settles every pending bet of that game and
- * day in one transaction: jodi and crossing bets on the result pay stake × jodi payout, andar
- * bets on its first digit and bahar bets on its second pay stake × haruf payout; every other
- * bet is lost. Each winner's wallet is credited once with the sum of their wins, through a
- * ledger row (a credit whose remark says it was a win). A game and day can be declared only once.
+ * day: jodi and crossing bets on the result pay stake × jodi payout, andar bets on its first
+ * digit and bahar bets on its second pay stake × haruf payout; every other bet is lost. Each
+ * winner's wallet is credited once with the sum of their wins, through a ledger row (a credit
+ * whose remark says it was a win). A game and day can be declared only once.
  *
- * Set-based: one UPDATE of the bets, one aggregate into a scratch table, one INSERT of the
- * ledger rows and one UPDATE of the wallets, whatever the number of bets.
+ * The result is committed first, on its own: from then on the day takes no more bets. The bets
+ * are then settled in chunks of whole players, each chunk its own transaction, so placements on
+ * other games wait for one chunk at most. A settlement cut short is carried on by declaring the
+ * same result again or by the server's start (`resumeSettlements`); no player is paid twice.
  */
 export function declareResult(
   db: Db,
@@ -43,6 +83,7 @@ export function declareResult(
   date: string,
   result: string,
   settings: Pick<Settings, 'jodiPayout' | 'harufPayout'>,
+  options: SettleOptions = {},
 ): Settlement {
   if (!/^\d{2}$/.test(result)) throw badRequest('The result must be two digits, 00 to 99');
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(`${date}T00:00:00Z`)) ||
@@ -51,24 +92,80 @@ export function declareResult(
   }
   const jodiH = hundredths(settings.jodiPayout, 'Jodi');
   const harufH = hundredths(settings.harufPayout, 'Haruf');
-  const andar = result[0]!;
-  const bahar = result[1]!;
 
-  return immediate(db, () => {
+  const game = immediate(db, () => {
     const game = getGame(db, gameId);
     if (date > indiaParts().date) throw badRequest('A result cannot be declared for a day still to come');
     // Declaring during the session's window is allowed (the operator decides when); it ends
     // that session's betting, since a declared day takes no more bets.
     const existing = declaredResult(db, game.id, date);
-    if (existing !== undefined) throw conflict(`The result of ${game.name} on ${date} is already declared (${existing})`);
+    if (existing !== undefined) {
+      const open = settlementRow(db, game.id, date);
+      // The same result again carries on a settlement that was cut short.
+      if (existing === result && open && open.finished_at === null) return game;
+      throw conflict(`The result of ${game.name} on ${date} is already declared (${existing})`);
+    }
     stmt(db, 'INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, ?, ?)').run(
       game.id,
       date,
       result,
       stamp(),
     );
+    stmt(
+      db,
+      `INSERT INTO settlements (game_id, result_date, result, jodi_h, haruf_h, txn_prefix)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(game.id, date, result, jodiH, harufH, newTxnId('WIN'));
+    return game;
+  });
+  return finishSettlement(db, game.id, date, options);
+}
 
-    const params = { game: game.id, date, result, andar, bahar, jodiH, harufH };
+/** Settles chunk after chunk until the day has no pending bet; returns the whole settlement. */
+export function finishSettlement(db: Db, gameId: number, date: string, { chunkBets, onChunk }: SettleOptions = {}): Settlement {
+  for (;;) {
+    const { row, done } = settleChunk(db, gameId, date, chunkBets);
+    if (done) return asSettlement(row);
+    onChunk?.(asSettlement(row));
+  }
+}
+
+/**
+ * One chunk of a settlement, in one transaction: the next players (by account id) with pending
+ * bets on the day, about `chunkBets` bets in all, get their bets marked won or lost and one
+ * credit each for their wins; the settlement's counters move in the same commit. With no pending
+ * bet left the settlement is marked finished.
+ */
+export function settleChunk(
+  db: Db,
+  gameId: number,
+  date: string,
+  chunkBets = DEFAULT_CHUNK_BETS,
+): { row: SettlementRow; done: boolean } {
+  const chunk = Math.max(1, Math.floor(chunkBets));
+  return immediate(db, () => {
+    const s = settlementRow(db, gameId, date);
+    if (!s) throw new Error(`no settlement of game ${gameId} on ${date}`);
+    if (s.finished_at !== null) return { row: s, done: true };
+    const day = { game: gameId, date };
+    // The player at the chunk's end: every pending bet up to and including theirs goes in.
+    const upto = (stmt(
+      db,
+      `SELECT account_id FROM bets WHERE game_id = :game AND game_date = :date AND status = 'pending'
+       ORDER BY account_id LIMIT 1 OFFSET :skip`,
+    )
+      .pluck()
+      .get({ ...day, skip: chunk - 1 }) ??
+      stmt(db, "SELECT MAX(account_id) FROM bets WHERE game_id = :game AND game_date = :date AND status = 'pending'")
+        .pluck()
+        .get(day)) as number | null;
+    if (upto === null) {
+      stmt(db, 'UPDATE settlements SET finished_at = ? WHERE game_id = ? AND result_date = ?').run(stamp(), gameId, date);
+      return { row: { ...s, finished_at: stamp() }, done: true };
+    }
+
+    const result = s.result;
+    const params = { ...day, upto, result, andar: result[0]!, bahar: result[1]!, jodiH: s.jodi_h, harufH: s.haruf_h };
     const settled = stmt(
       db,
       `UPDATE bets SET
@@ -77,33 +174,76 @@ export function declareResult(
          payout_paise = CASE WHEN number = (CASE kind WHEN 'andar' THEN :andar WHEN 'bahar' THEN :bahar ELSE :result END)
                        THEN stake_paise * (CASE WHEN kind IN ('andar', 'bahar') THEN :harufH ELSE :jodiH END) / 100
                        ELSE 0 END
-       WHERE game_id = :game AND game_date = :date AND status = 'pending'`,
+       WHERE game_id = :game AND game_date = :date AND status = 'pending' AND account_id <= :upto`,
     ).run(params).changes;
 
     prepareCredits(db);
-    // Every bet of this game and day was pending until the UPDATE above (a declared day takes no
-    // bets), so its winners are exactly this settlement's winners.
+    // The players of this chunk are those after the last chunk's up to `upto`: a declared day
+    // takes no bets, so their won bets are exactly the ones this chunk marked.
+    const range = { ...day, from: s.last_account, upto };
     stmt(
       db,
       `INSERT INTO ${CREDITS_TABLE} (account_id, total)
        SELECT account_id, SUM(payout_paise) FROM bets
-       WHERE game_id = :game AND game_date = :date AND status = 'won' AND payout_paise > 0
+       WHERE game_id = :game AND game_date = :date AND status = 'won' AND account_id > :from AND account_id <= :upto
+         AND payout_paise > 0
        GROUP BY account_id`,
-    ).run({ game: game.id, date });
+    ).run(range);
     const sums = stmt(
       db,
-      `SELECT (SELECT COUNT(*) FROM ${CREDITS_TABLE}) AS winners,
-              (SELECT COALESCE(SUM(total), 0) FROM ${CREDITS_TABLE}) AS paid,
-              (SELECT COUNT(*) FROM bets WHERE game_id = :game AND game_date = :date AND status = 'won' AND payout_paise > 0) AS won`,
-    ).get({ game: game.id, date }) as { winners: number; paid: number; won: number };
+      `SELECT COUNT(*) AS winners, COALESCE(SUM(total), 0) AS paid FROM ${CREDITS_TABLE}`,
+    ).get() as { winners: number; paid: number };
+    const won = stmt(
+      db,
+      `SELECT COUNT(*) FROM bets
+       WHERE game_id = :game AND game_date = :date AND status = 'won' AND account_id > :from AND account_id <= :upto
+         AND payout_paise > 0`,
+    )
+      .pluck()
+      .get(range) as number;
+    const game = getGame(db, gameId);
     creditMany(db, {
-      prefix: newTxnId('WIN'),
+      // One txnid per player and settlement: a second credit of the same player could not be written.
+      prefix: s.txn_prefix,
       // Wins are wallet credits, shown to the player as money coming in.
       paytype: CREDIT_PAYTYPE,
       remark: `Win on ${game.name} ${date}: result ${result}`,
       ref: `result:${game.id}:${date}`,
     });
-
-    return { gameId: game.id, date, result, settled, won: sums.won, winners: sums.winners, paidPaise: sums.paid };
+    stmt(
+      db,
+      `UPDATE settlements SET last_account = ?, settled = settled + ?, won = won + ?, winners = winners + ?,
+         paid_paise = paid_paise + ? WHERE game_id = ? AND result_date = ?`,
+    ).run(upto, settled, won, sums.winners, sums.paid, gameId, date);
+    return { row: settlementRow(db, gameId, date)!, done: false };
   });
+}
+
+/** Settlements cut short (a crash, a kill), oldest first. */
+export function unfinishedSettlements(db: Db): { gameId: number; date: string }[] {
+  return (
+    stmt(db, 'SELECT game_id, result_date FROM settlements WHERE finished_at IS NULL ORDER BY result_date, game_id').all() as {
+      game_id: number;
+      result_date: string;
+    }[]
+  ).map((r) => ({ gameId: r.game_id, date: r.result_date }));
+}
+
+/**
+ * Finishes every settlement cut short, one chunk per turn of the event loop so the server keeps
+ * answering in between. Returns the settlements it finished.
+ */
+export async function resumeSettlements(db: Db, { chunkBets }: SettleOptions = {}): Promise<Settlement[]> {
+  const finished: Settlement[] = [];
+  for (const { gameId, date } of unfinishedSettlements(db)) {
+    for (;;) {
+      const { row, done } = settleChunk(db, gameId, date, chunkBets);
+      if (done) {
+        finished.push(asSettlement(row));
+        break;
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  return finished;
 }

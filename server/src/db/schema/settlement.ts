@@ -19,6 +19,8 @@ CREATE TABLE settlements (
   haruf_h       INTEGER NOT NULL,
   -- every win credit of this settlement has the txnid prefix || '-' || account id (unique)
   txn_prefix    TEXT NOT NULL,
+  -- every player up to this account id is settled; the next chunk starts after it
+  last_account  INTEGER NOT NULL DEFAULT 0,
   settled       INTEGER NOT NULL DEFAULT 0,
   won           INTEGER NOT NULL DEFAULT 0,
   winners       INTEGER NOT NULL DEFAULT 0,
