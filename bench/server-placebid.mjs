@@ -1,80 +1,147 @@
 #!/usr/bin/env node
-// Load on "/jodigame/placebid.php" (a 10-number jantri bet on the all-day game) beside a bare
-// Fastify JSON route in the same process, both driven by autocannon in a child process with
-// 64 connections. Prints requests/s, p99 latency, their ratios and the backend's peak RSS.
-// BENCH_SECONDS sets the length of each run (default 10).
-import { spawn } from 'node:child_process';
+// Load on "/jodigame/placebid.php" (a 10-number jantri bet on the all-day game, 1000 players in
+// turn, 100k bets already in the tables) beside a bare Fastify JSON route in the same process.
+// The backend runs as in production: request logger on, synchronous = FULL, bets group-committed
+// on the writer thread (and, for comparison, on the server's own thread). Each target is loaded
+// by autocannon from a child process with 64 connections, in BENCH_ROUNDS alternating rounds of
+// BENCH_SECONDS; the medians and the median ratios are printed with their goals. Every reply is
+// checked (expected body), and the rows written are checked against the replies and each other.
+// Beside them, the raw limit: the same placement transaction in a loop on better-sqlite3, no HTTP.
+import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { freshBackend, rssSampler } from './_backend.mjs';
+import { benchPlayers, existingBets, load, median, OPENING_PAISE, playersFile } from './_load-run.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const seconds = Number(process.env.BENCH_SECONDS || 10);
+const seconds = Number(process.env.BENCH_SECONDS || 5);
+const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
 const connections = 64;
+const PLAYERS = 1000;
+const EXISTING_BETS = 100_000;
 const API = '/Application-MobileAPI';
+const NUMBERS = ['03', '11', '19', '27', '35', '44', '52', '68', '76', '90'];
+const EXPECTED = JSON.stringify({ resp: true, msg: 'Bet Placed Successfully: ₹100 on 10 numbers' });
 
-function autocannon(url, body, headers) {
-  const bin = path.resolve(here, '..', 'node_modules', 'autocannon', 'autocannon.js');
-  const args = [bin, '-j', '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json'];
-  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
-  args.push('-b', JSON.stringify(body), url);
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`autocannon exited ${code}`))));
-  });
-}
-
-const { b, db, settings, cleanup } = await freshBackend();
+const { b, db, settings, dir, cleanup } = await freshBackend();
 try {
-  const player = b.createAccount(db, { name: 'Bench Player', mobile: '7000000001', password: 'bench-pass', openingPaise: 1_000_000_000_00 });
-  const token = b.createSession(db, player.id);
   const game = b.findGame(db, 'NAVORI DAY');
-  const numbers = ['03', '11', '19', '27', '35', '44', '52', '68', '76', '90'];
-  const body = {
-    profileid: String(player.id),
+  const players = benchPlayers(b, db, PLAYERS);
+  existingBets(db, players, b.findGame(db, 'NIGHT LUCKY').id, EXISTING_BETS);
+  const bodyOf = (p) => ({
+    profileid: String(p.id),
     bettingid: game.id,
     gamename: game.name,
-    cartarray: numbers.map((n) => ({ id: n, gamemode: 'Jodi Game', value: '10', number: 10 })),
+    cartarray: NUMBERS.map((n) => ({ id: n, gamemode: 'Jodi Game', value: '10', number: 10 })),
     gamemode: 'Jodi Game',
     totalamount: 100,
-  };
+  });
+  const file = playersFile(dir, players, bodyOf);
 
-  const backend = await b.buildApp({ db, settings, logger: false });
-  await backend.listen({ host: '127.0.0.1', port: 0 });
+  // The production logger (one line per request and per reply), written where it costs what a file does.
+  const logFile = path.join(dir, 'requests.log');
+  const logger = () => ({ level: 'info', stream: fs.createWriteStream(logFile, { flags: 'a' }) });
+  const thread = await b.buildApp({ db, settings: { ...settings, writer: 'thread' }, logger: logger() });
+  const main = await b.buildApp({ db, settings: { ...settings, writer: 'main' }, logger: logger() });
   const bare = Fastify({ logger: false });
   bare.post('/bare', async (req) => ({ resp: true, msg: `Bet Placed ${req.body?.cartarray?.length ?? 0}` }));
-  await bare.listen({ host: '127.0.0.1', port: 0 });
+  for (const app of [thread, main, bare]) await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = (app, route) => `http://127.0.0.1:${app.server.address().port}${route}`;
 
-  // Warm up both, and check that the bet is really accepted.
-  const probe = await backend.inject({ method: 'POST', url: `${API}/jodigame/placebid.php`, headers: { authorization: token }, payload: body });
-  if (!String(JSON.parse(probe.body).msg).includes('Bet Placed')) throw new Error(`bet refused: ${probe.body}`);
-  const betsBefore = db.prepare('SELECT COUNT(*) AS n FROM bets').get().n;
+  const targets = [
+    { name: 'placebid, writer thread', app: thread, url: url(thread, `${API}/jodigame/placebid.php`), bets: true },
+    { name: 'placebid, main thread', app: main, url: url(main, `${API}/jodigame/placebid.php`), bets: true },
+    { name: 'bare Fastify route', app: bare, url: url(bare, '/bare'), bets: false },
+  ];
+  const count = () => db.prepare("SELECT COUNT(*) AS n FROM bets WHERE slip <> 'BENCH'").get().n;
+  const run = async (t, secs) => {
+    const before = t.bets ? count() : 0;
+    const r = await load({
+      url: t.url,
+      seconds: secs,
+      connections,
+      workers: 2,
+      players: t.bets ? file : undefined,
+      body: bodyOf(players[0]),
+      expectBody: t.bets ? EXPECTED : undefined,
+    });
+    if (t.bets) {
+      // Replies still in flight when a run stops are answered but not counted.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const written = count() - before;
+      r.consistent = written >= r.ok * 10 && written <= (r.ok + connections) * 10 && written % 10 === 0 && r.mismatches === 0 && r.non2xx === 0;
+      r.written = written;
+    }
+    return r;
+  };
 
+  for (const t of targets) await run(t, 2); // warm-up
+  const results = new Map(targets.map((t) => [t.name, []]));
   const sampler = rssSampler();
-  const real = await autocannon(`http://127.0.0.1:${backend.server.address().port}${API}/jodigame/placebid.php`, body, { authorization: token });
-  const backendPeak = sampler.stop();
-  const base = await autocannon(`http://127.0.0.1:${bare.server.address().port}/bare`, body, {});
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < targets.length; i++) {
+      const t = targets[(i + round) % targets.length];
+      results.get(t.name).push(await run(t, seconds));
+    }
+  }
+  const peak = sampler.stop();
 
-  const betsPlaced = db.prepare('SELECT COUNT(*) AS n FROM bets').get().n - betsBefore;
-  const ok = real['2xx'];
-  console.log(`${seconds}s per run, ${connections} connections, 10-number jantri bet per request`);
-  const row = (name, r) =>
-    `${name.padEnd(22)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(5)} ms   non-2xx ${r.non2xx}  errors ${r.errors}`;
-  console.log(row('placebid (backend)', real));
-  console.log(row('bare Fastify route', base));
-  console.log(`ratio requests/s backend ÷ bare: ${(real.requests.average / base.requests.average).toFixed(3)}`);
-  console.log(`ratio p99 backend ÷ bare:        ${(real.latency.p99 / Math.max(base.latency.p99, 1)).toFixed(2)}`);
-  // Requests still in flight when a run stops are answered but not counted by autocannon.
-  const consistent = betsPlaced >= ok * 10 && betsPlaced <= (ok + connections) * 10 && betsPlaced % 10 === 0;
-  console.log(`bets written: ${betsPlaced} for ${ok} counted 2xx replies (+ up to ${connections} in flight)${consistent ? '' : '  MISMATCH'}`);
-  if (!consistent || real.non2xx > 0) process.exitCode = 1;
-  console.log(`backend peak RSS: ${backendPeak.toFixed(1)} MB`);
-  await backend.close();
-  await bare.close();
+  // The raw limit: the same transaction, straight on better-sqlite3.
+  const placement = (p) => ({ accountId: p.id, gameId: game.id, gamemode: 'Jodi Game', entries: bodyOf(p).cartarray, totalamount: 100 });
+  const rawLoop = (n, perCommit) => {
+    const t0 = process.hrtime.bigint();
+    for (let i = 0; i < n; i += perCommit) {
+      const work = [];
+      for (let j = 0; j < perCommit; j++) work.push(() => b.placeBid(db, settings, placement(players[(i + j) % PLAYERS])));
+      const outcomes = b.runBatch(db, work);
+      if (!outcomes.every((o) => o.ok)) throw new Error('a raw placement was refused');
+    }
+    return n / (Number(process.hrtime.bigint() - t0) / 1e9);
+  };
+  const rawOne = median([0, 1, 2].map(() => rawLoop(1000, 1)));
+  const rawGroup = median([0, 1, 2].map(() => rawLoop(6400, 64)));
+
+  // Every placement: ten bets, one debit of their stakes, and each player's wallet down by exactly their stakes.
+  const badSlips = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM (SELECT slip, SUM(stake_paise) AS s, COUNT(*) AS c FROM bets WHERE slip <> 'BENCH' GROUP BY slip) x
+       LEFT JOIN ledger l ON l.txnid = x.slip WHERE l.id IS NULL OR l.amount_paise <> -x.s OR x.c <> 10`,
+    )
+    .get().n;
+  const badWallets = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM accounts a WHERE a.name LIKE 'Bench %' AND a.wallet_paise <>
+         ? - (SELECT COALESCE(SUM(stake_paise), 0) FROM bets WHERE account_id = a.id AND slip <> 'BENCH')`,
+    )
+    .get(OPENING_PAISE).n;
+
+  console.log(
+    `${seconds}s per run, ${rounds} alternating rounds, ${connections} connections; ${PLAYERS} players, ${EXISTING_BETS} existing bets; ` +
+      `synchronous = FULL, request logger on`,
+  );
+  const bareRuns = results.get('bare Fastify route');
+  for (const t of targets) {
+    const rs = results.get(t.name);
+    const line = `${t.name.padEnd(24)} ${median(rs.map((r) => r.rps)).toFixed(0).padStart(7)} req/s   p99 ${String(median(rs.map((r) => r.p99))).padStart(5)} ms`;
+    const checks = t.bets
+      ? `   bets written ${rs.reduce((s, r) => s + r.written, 0)} for ${rs.reduce((s, r) => s + r.ok, 0)} counted replies${rs.every((r) => r.consistent) ? '' : '  MISMATCH'}`
+      : '';
+    console.log(line + checks);
+  }
+  for (const t of targets.filter((x) => x.bets)) {
+    const rs = results.get(t.name);
+    const ratio = median(rs.map((r, i) => r.rps / bareRuns[i].rps));
+    const p99 = median(rs.map((r, i) => r.p99 / Math.max(bareRuns[i].p99, 1)));
+    console.log(
+      `${t.name}: requests/s ÷ bare ${ratio.toFixed(3)} (goal ≥ 0.5: ${ratio >= 0.5 ? 'met' : 'missed'})   ` +
+        `p99 ÷ bare ${p99.toFixed(2)} (goal ≤ 3: ${p99 <= 3 ? 'met' : 'missed'})`,
+    );
+  }
+  console.log(`raw limit, same transaction on better-sqlite3, no HTTP: ${rawOne.toFixed(0)} placements/s one commit each, ${rawGroup.toFixed(0)} placements/s 64 per commit`);
+  console.log(`rows: ${badSlips} placements not matching their debit, ${badWallets} wallets not matching their bets`);
+  console.log(`backend peak RSS: ${peak.toFixed(1)} MB`);
+  const allOk = [...results.values()].flat().every((r) => r.consistent !== false && r.errors === 0);
+  if (!allOk || badSlips > 0 || badWallets > 0) process.exitCode = 1;
+  for (const app of [thread, main, bare]) await app.close();
 } finally {
   cleanup();
 }

@@ -18,6 +18,9 @@ export function openDatabase(file: string, { migrateSchema = true } = {}): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = FULL');
+  // 64 MiB of pages per connection: a bet touches the index pages of its player, which a small
+  // cache would read again and again.
+  db.pragma('cache_size = -65536');
   if (migrateSchema) migrate(db);
   return db;
 }
@@ -37,6 +40,18 @@ export function immediate<T>(db: Db, fn: () => T): T {
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 const memos = new WeakMap<Db, Map<string, unknown>>();
+
+/** Per connection, one transaction function that runs its argument (in a SAVEPOINT when nested). */
+const savepoints = new WeakMap<Db, (fn: () => unknown) => unknown>();
+
+function inSavepoint(db: Db): (fn: () => unknown) => unknown {
+  let run = savepoints.get(db);
+  if (!run) {
+    run = db.transaction((fn: () => unknown) => fn());
+    savepoints.set(db, run);
+  }
+  return run;
+}
 
 /**
  * Inside a batch, a value read once for the whole batch (a game row, the maximum bet, a declared
@@ -60,13 +75,14 @@ export function batchMemo<T>(db: Db, key: string, read: () => T): T {
 export function runBatch<T>(db: Db, work: (() => T)[]): Outcome<T>[] {
   if (db.inTransaction) throw new Error('a batch of writes cannot run inside another transaction');
   const outcomes: Outcome<T>[] = [];
+  const savepoint = inSavepoint(db);
   db.exec('BEGIN IMMEDIATE');
   memos.set(db, new Map());
   try {
     for (const fn of work) {
       // A nested transaction function runs in a SAVEPOINT, rolled back on throw.
       try {
-        outcomes.push({ ok: true, value: db.transaction(fn)() });
+        outcomes.push({ ok: true, value: savepoint(fn) as T });
       } catch (error) {
         outcomes.push({ ok: false, error });
       }

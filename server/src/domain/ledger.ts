@@ -31,8 +31,18 @@ export interface Posted {
 /** The paytype the app shows as money coming in (with "+", in green). */
 export const CREDIT_PAYTYPE = PAYTYPE_ADMIN_ADD_MONEY;
 
+// Random bytes drawn in blocks: one system call per 1024 txnids instead of one each.
+const pool = Buffer.alloc(4096);
+let poolAt = pool.length;
+
 export function newTxnId(prefix = 'TXN'): string {
-  return `${prefix}${Date.now().toString(36).toUpperCase()}${crypto.randomBytes(4).toString('hex').toUpperCase()}`;
+  if (poolAt + 4 > pool.length) {
+    crypto.randomFillSync(pool);
+    poolAt = 0;
+  }
+  const random = pool.toString('hex', poolAt, poolAt + 4).toUpperCase();
+  poolAt += 4;
+  return `${prefix}${Date.now().toString(36).toUpperCase()}${random}`;
 }
 
 /**

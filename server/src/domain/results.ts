@@ -44,7 +44,7 @@ interface SettlementRow {
   jodi_h: number;
   haruf_h: number;
   txn_prefix: string;
-  last_account: number;
+  last_bet: number;
   settled: number;
   won: number;
   winners: number;
@@ -131,10 +131,11 @@ export function finishSettlement(db: Db, gameId: number, date: string, { chunkBe
 }
 
 /**
- * One chunk of a settlement, in one transaction: the next players (by account id) with pending
- * bets on the day, about `chunkBets` bets in all, get their bets marked won or lost and one
- * credit each for their wins; the settlement's counters move in the same commit. With no pending
- * bet left the settlement is marked finished.
+ * One chunk of a settlement, in one transaction. While the day has pending bets: the next
+ * `chunkBets` of them (by id) are marked won or lost, and their wins added to what each winner is
+ * owed. Then: the next `chunkBets` winners (by account id) get one credit each for all they are
+ * owed, and are marked paid. The settlement's counters move in the same commit; with nothing left
+ * the settlement is marked finished.
  */
 export function settleChunk(
   db: Db,
@@ -142,79 +143,102 @@ export function settleChunk(
   date: string,
   chunkBets = DEFAULT_CHUNK_BETS,
 ): { row: SettlementRow; done: boolean } {
-  const chunk = Math.max(1, Math.floor(chunkBets));
+  const skip = Math.max(1, Math.floor(chunkBets)) - 1;
   return immediate(db, () => {
     const s = settlementRow(db, gameId, date);
     if (!s) throw new Error(`no settlement of game ${gameId} on ${date}`);
     if (s.finished_at !== null) return { row: s, done: true };
     const day = { game: gameId, date };
-    // The player at the chunk's end: every pending bet up to and including theirs goes in.
+
+    // The last bet of this chunk: the day's pending bets are read in id order.
+    const hi = (stmt(
+      db,
+      "SELECT id FROM bets WHERE game_id = :game AND game_date = :date AND status = 'pending' ORDER BY id LIMIT 1 OFFSET :skip",
+    )
+      .pluck()
+      .get({ ...day, skip }) ??
+      stmt(db, "SELECT MAX(id) FROM bets WHERE game_id = :game AND game_date = :date AND status = 'pending'").pluck().get(day)) as
+      | number
+      | null;
+    if (hi !== null) {
+      const result = s.result;
+      const params = { ...day, hi, result, andar: result[0]!, bahar: result[1]!, jodiH: s.jodi_h, harufH: s.haruf_h };
+      const settled = stmt(
+        db,
+        `UPDATE bets SET
+           status = CASE WHEN number = (CASE kind WHEN 'andar' THEN :andar WHEN 'bahar' THEN :bahar ELSE :result END)
+                         THEN 'won' ELSE 'lost' END,
+           payout_paise = CASE WHEN number = (CASE kind WHEN 'andar' THEN :andar WHEN 'bahar' THEN :bahar ELSE :result END)
+                         THEN stake_paise * (CASE WHEN kind IN ('andar', 'bahar') THEN :harufH ELSE :jodiH END) / 100
+                         ELSE 0 END
+         WHERE game_id = :game AND game_date = :date AND status = 'pending' AND id <= :hi`,
+      ).run(params).changes;
+      // A declared day takes no bets, and earlier chunks marked every pending bet up to last_bet:
+      // the won bets after it, up to hi, are exactly the ones just marked.
+      stmt(
+        db,
+        `INSERT INTO settlement_credits (game_id, result_date, account_id, total_paise, won)
+         SELECT :game, :date, account_id, SUM(payout_paise), COUNT(*) FROM bets
+         WHERE game_id = :game AND game_date = :date AND status = 'won' AND id > :lo AND id <= :hi AND payout_paise > 0
+         GROUP BY account_id
+         ON CONFLICT (game_id, result_date, account_id)
+         DO UPDATE SET total_paise = total_paise + excluded.total_paise, won = won + excluded.won`,
+      ).run({ ...day, lo: s.last_bet, hi });
+      stmt(db, 'UPDATE settlements SET last_bet = ?, settled = settled + ? WHERE game_id = ? AND result_date = ?').run(
+        hi,
+        settled,
+        gameId,
+        date,
+      );
+      return { row: settlementRow(db, gameId, date)!, done: false };
+    }
+
+    // Every bet is marked: pay the next winners, one credit each.
     const upto = (stmt(
       db,
-      `SELECT account_id FROM bets WHERE game_id = :game AND game_date = :date AND status = 'pending'
+      `SELECT account_id FROM settlement_credits WHERE game_id = :game AND result_date = :date AND paid = 0
        ORDER BY account_id LIMIT 1 OFFSET :skip`,
     )
       .pluck()
-      .get({ ...day, skip: chunk - 1 }) ??
-      stmt(db, "SELECT MAX(account_id) FROM bets WHERE game_id = :game AND game_date = :date AND status = 'pending'")
+      .get({ ...day, skip }) ??
+      stmt(db, 'SELECT MAX(account_id) FROM settlement_credits WHERE game_id = :game AND result_date = :date AND paid = 0')
         .pluck()
         .get(day)) as number | null;
     if (upto === null) {
       stmt(db, 'UPDATE settlements SET finished_at = ? WHERE game_id = ? AND result_date = ?').run(stamp(), gameId, date);
-      return { row: { ...s, finished_at: stamp() }, done: true };
+      return { row: settlementRow(db, gameId, date)!, done: true };
     }
-
-    const result = s.result;
-    const params = { ...day, upto, result, andar: result[0]!, bahar: result[1]!, jodiH: s.jodi_h, harufH: s.haruf_h };
-    const settled = stmt(
-      db,
-      `UPDATE bets SET
-         status = CASE WHEN number = (CASE kind WHEN 'andar' THEN :andar WHEN 'bahar' THEN :bahar ELSE :result END)
-                       THEN 'won' ELSE 'lost' END,
-         payout_paise = CASE WHEN number = (CASE kind WHEN 'andar' THEN :andar WHEN 'bahar' THEN :bahar ELSE :result END)
-                       THEN stake_paise * (CASE WHEN kind IN ('andar', 'bahar') THEN :harufH ELSE :jodiH END) / 100
-                       ELSE 0 END
-       WHERE game_id = :game AND game_date = :date AND status = 'pending' AND account_id <= :upto`,
-    ).run(params).changes;
-
+    const range = { ...day, upto };
     prepareCredits(db);
-    // The players of this chunk are those after the last chunk's up to `upto`: a declared day
-    // takes no bets, so their won bets are exactly the ones this chunk marked.
-    const range = { ...day, from: s.last_account, upto };
     stmt(
       db,
       `INSERT INTO ${CREDITS_TABLE} (account_id, total)
-       SELECT account_id, SUM(payout_paise) FROM bets
-       WHERE game_id = :game AND game_date = :date AND status = 'won' AND account_id > :from AND account_id <= :upto
-         AND payout_paise > 0
-       GROUP BY account_id`,
+       SELECT account_id, total_paise FROM settlement_credits
+       WHERE game_id = :game AND result_date = :date AND paid = 0 AND account_id <= :upto`,
     ).run(range);
     const sums = stmt(
       db,
-      `SELECT COUNT(*) AS winners, COALESCE(SUM(total), 0) AS paid FROM ${CREDITS_TABLE}`,
-    ).get() as { winners: number; paid: number };
-    const won = stmt(
-      db,
-      `SELECT COUNT(*) FROM bets
-       WHERE game_id = :game AND game_date = :date AND status = 'won' AND account_id > :from AND account_id <= :upto
-         AND payout_paise > 0`,
-    )
-      .pluck()
-      .get(range) as number;
+      `SELECT COUNT(*) AS winners, COALESCE(SUM(total_paise), 0) AS paid, COALESCE(SUM(won), 0) AS won FROM settlement_credits
+       WHERE game_id = :game AND result_date = :date AND paid = 0 AND account_id <= :upto`,
+    ).get(range) as { winners: number; paid: number; won: number };
     const game = getGame(db, gameId);
     creditMany(db, {
       // One txnid per player and settlement: a second credit of the same player could not be written.
       prefix: s.txn_prefix,
       // Wins are wallet credits, shown to the player as money coming in.
       paytype: CREDIT_PAYTYPE,
-      remark: `Win on ${game.name} ${date}: result ${result}`,
+      remark: `Win on ${game.name} ${date}: result ${s.result}`,
       ref: `result:${game.id}:${date}`,
     });
     stmt(
       db,
-      `UPDATE settlements SET last_account = ?, settled = settled + ?, won = won + ?, winners = winners + ?,
-         paid_paise = paid_paise + ? WHERE game_id = ? AND result_date = ?`,
-    ).run(upto, settled, won, sums.winners, sums.paid, gameId, date);
+      'UPDATE settlement_credits SET paid = 1 WHERE game_id = :game AND result_date = :date AND paid = 0 AND account_id <= :upto',
+    ).run(range);
+    stmt(
+      db,
+      `UPDATE settlements SET won = won + ?, winners = winners + ?, paid_paise = paid_paise + ?
+       WHERE game_id = ? AND result_date = ?`,
+    ).run(sums.won, sums.winners, sums.paid, gameId, date);
     return { row: settlementRow(db, gameId, date)!, done: false };
   });
 }

@@ -3,9 +3,10 @@ import type { Migration } from '../migrations';
 /**
  * Settling a day in chunks, and the version of the operator settings that caches check.
  *
- * A declared result starts a settlement row; each chunk of players is settled in its own
- * transaction that also moves the row's counters, so a settlement cut short (a crash, a kill)
- * carries on from the bets still pending and never pays a player twice.
+ * A declared result starts a settlement row. Chunks of bets are then marked won or lost, each in
+ * its own transaction that also adds the wins to what each winner is owed; then chunks of winners
+ * are paid, one credit each, each chunk marking its rows paid. A settlement cut short (a crash, a
+ * kill) carries on from the bets still pending and the winners still unpaid: nobody is paid twice.
  */
 export const settlementSchema: Migration = {
   id: '006_settlement',
@@ -19,8 +20,8 @@ CREATE TABLE settlements (
   haruf_h       INTEGER NOT NULL,
   -- every win credit of this settlement has the txnid prefix || '-' || account id (unique)
   txn_prefix    TEXT NOT NULL,
-  -- every player up to this account id is settled; the next chunk starts after it
-  last_account  INTEGER NOT NULL DEFAULT 0,
+  -- every pending bet of the day up to this id is marked; the next chunk starts after it
+  last_bet      INTEGER NOT NULL DEFAULT 0,
   settled       INTEGER NOT NULL DEFAULT 0,
   won           INTEGER NOT NULL DEFAULT 0,
   winners       INTEGER NOT NULL DEFAULT 0,
@@ -31,9 +32,18 @@ CREATE TABLE settlements (
 );
 CREATE INDEX settlements_open ON settlements(finished_at) WHERE finished_at IS NULL;
 
--- Chunks walk a day's pending bets player by player.
-DROP INDEX bets_game_day;
-CREATE INDEX bets_game_day ON bets(game_id, game_date, status, account_id);
+-- What a settlement owes each winner, summed chunk by chunk over the bets; paid once, later.
+CREATE TABLE settlement_credits (
+  game_id      INTEGER NOT NULL,
+  result_date  TEXT NOT NULL,
+  account_id   INTEGER NOT NULL REFERENCES accounts(id),
+  total_paise  INTEGER NOT NULL CHECK (total_paise > 0),
+  won          INTEGER NOT NULL,
+  paid         INTEGER NOT NULL DEFAULT 0 CHECK (paid IN (0, 1)),
+  PRIMARY KEY (game_id, result_date, account_id),
+  FOREIGN KEY (game_id, result_date) REFERENCES settlements(game_id, result_date)
+);
+CREATE INDEX settlement_credits_unpaid ON settlement_credits(game_id, result_date, paid, account_id);
 
 CREATE TABLE settings_version (
   id       INTEGER PRIMARY KEY CHECK (id = 1),

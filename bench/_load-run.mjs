@@ -1,0 +1,59 @@
+// Shared pieces of the load benchmarks: running the load driver, medians, bench players.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Runs bench/_load.mjs in a child process; resolves to its JSON summary. */
+export function load(config) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(here, '_load.mjs'), JSON.stringify(config)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load driver exited ${code}`))));
+  });
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export const OPENING_PAISE = 1_000_000_000_00;
+
+/**
+ * `count` players with a session each and plenty of money, written straight into the tables (the
+ * password hash of a real sign-up is not what is measured). Returns [{ id, token }].
+ */
+export function benchPlayers(b, db, count) {
+  const insert = db.prepare(
+    "INSERT INTO accounts (name, mobile, password_hash, password_salt, wallet_paise) VALUES (?, ?, 'x', 'x', ?)",
+  );
+  const ids = b.immediate(db, () =>
+    Array.from({ length: count }, (_, i) => Number(insert.run(`Bench ${i}`, `61${String(i).padStart(8, '0')}`, OPENING_PAISE).lastInsertRowid)),
+  );
+  return ids.map((id) => ({ id, token: b.createSession(db, id) }));
+}
+
+/** `n` settled-looking bets of the players on past days, so the tables have the size of a live site. */
+export function existingBets(db, players, gameId, n) {
+  const first = players[0].id;
+  db.prepare(
+    `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i + 1 < ?)
+     INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, status, slip, placed_at)
+     SELECT ? + (i % ?), ?, date('2020-01-01', '+' || (i / 5000) || ' days'), 'jodi', printf('%02d', i % 100), 1000,
+            CASE WHEN i % 100 = 42 THEN 'won' ELSE 'lost' END, 'BENCH', '2020-01-01T00:00:00.000Z'
+     FROM k`,
+  ).run(n, first, players.length, gameId);
+}
+
+/** Writes the players' request bodies for the load driver's request setup; returns the file. */
+export function playersFile(dir, players, bodyOf) {
+  const file = path.join(dir, `players-${Math.random().toString(36).slice(2)}.json`);
+  fs.writeFileSync(file, JSON.stringify(players.map((p) => ({ token: p.token, body: JSON.stringify(bodyOf(p)) }))));
+  return file;
+}
