@@ -1,0 +1,143 @@
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { clockOffset } from '../src/domain/clock';
+import { declareResult } from '../src/domain/results';
+import { bidBody, gameId, haruf, jodi, startGamesServer, stopGamesServer, wallet } from './gamesFixture';
+import { makePlayer, type TestServer } from './helpers';
+
+/** Runs a TypeScript file in a node process of its own (no wrapper process between, so signals reach it). */
+const tsNode = (file: string, ...args: string[]) => [process.execPath, ['--import', 'tsx', file, ...args]] as const;
+const DATE = '2030-01-15';
+const RESULT = '42';
+
+let srv: TestServer;
+beforeAll(async () => ({ srv } = await startGamesServer()));
+afterAll(() => stopGamesServer(srv));
+
+/** A day of bets over HTTP: players with winning and losing bets, and what each should end with. */
+async function dayOfBets(game: number) {
+  // Each player's numbers and stakes in rupees; "andar:4" is the andar cell of 4.
+  const plays: [number, [string, string][]][] = [
+    [100, [['42', '10'], ['24', '5'], ['00', '1']]],
+    [100, [['11', '10'], ['12', '10']]],
+    [100, [['42', '2'], ['43', '3'], ['44', '4'], ['45', '5']]],
+    [100, [['andar:4', '10'], ['bahar:2', '20'], ['andar:2', '5']]],
+    [100, [['99', '7']]],
+    [100, [['42', '1'], ['bahar:2', '1']]],
+  ];
+  const players = [];
+  for (const [rupees, lines] of plays) {
+    const p = makePlayer(srv.db, { rupees });
+    let expected = rupees * 100;
+    let winsPaise = 0;
+    const jodis = lines.filter(([n]) => !n.includes(':'));
+    const harufs = lines.filter(([n]) => n.includes(':'));
+    for (const [entries, m] of [
+      [jodis.map(([n, a]) => jodi(n, a)), 'Jodi Game'],
+      [harufs.map(([n, a]) => haruf(srv.db, n.split(':')[0] as 'andar' | 'bahar', n.split(':')[1]!, a)), 'Haruf Game'],
+    ] as const) {
+      if (entries.length === 0) continue;
+      const res = await srv.call('POST', '/jodigame/placebid.php', bidBody(p.profileid, game, [...entries], m), p.token);
+      expect(res.json.resp).toBe(true);
+    }
+    for (const [n, a] of lines) {
+      const stake = Number(a) * 100;
+      expected -= stake;
+      const [side, digit] = n.includes(':') ? n.split(':') : ['jodi', n];
+      const wins = side === 'andar' ? digit === RESULT[0] : side === 'bahar' ? digit === RESULT[1] : digit === RESULT;
+      if (wins) winsPaise += side === 'jodi' ? stake * 95 : (stake * 950) / 100;
+    }
+    players.push({ ...p, expected: expected + winsPaise, winsPaise });
+  }
+  return players;
+}
+
+const countOf = (sql: string, ...args: unknown[]) => (srv.db.prepare(sql).get(...args) as { n: number }).n;
+
+/** Finishes a settlement the way a restarted server does: `npm start` on the file, until it says so. */
+function startServerUntilSettled(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(...tsNode(path.join(__dirname, '..', 'src', 'main.ts')), {
+      env: { ...process.env, DATABASE_PATH: srv.settings.databasePath, PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'warn', SETTLE_CHUNK_BETS: '2' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      if (out.includes('Finished the settlement')) child.kill('SIGTERM');
+    });
+    child.on('error', reject);
+    child.on('close', () => resolve(out));
+  });
+}
+
+describe('a settlement killed in the middle', () => {
+  // 15 bets in chunks of 3: five chunks mark the bets, then two pay the four winners (3, then 1).
+  it.each([
+    ['while marking the bets', 2, 'the server starts', 'EVENING KING'],
+    ['while paying the winners', 6, 'the server starts', 'NAVORI DAY'],
+    ['while marking the bets', 2, 'the operator declares the same result again', 'NOON STAR'],
+    ['while paying the winners', 6, 'the operator declares the same result again', 'DESAWER'],
+  ])('killed %s (after %i chunks), it finishes when %s, paying every winner once', async (when, chunks, way, name) => {
+    const game = gameId(srv.db, name);
+    const players = await dayOfBets(game);
+    const bets = countOf('SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND game_date = ?', game, DATE);
+
+    // The operator's command in its own process, killed (SIGKILL) after two chunks of three bets.
+    const killed = spawnSync(
+      ...tsNode(path.join(__dirname, 'fixtures', 'settleThenDie.ts'), srv.settings.databasePath, String(game), DATE, RESULT, '3', String(chunks)),
+      { env: { ...process.env, CLOCK_OFFSET_MS: String(clockOffset()) }, encoding: 'utf8' },
+    );
+    expect(killed.signal).toBe('SIGKILL');
+
+    // Half settled: the result stands; some bets are marked and the rest wait, or some winners
+    // are paid and the rest wait; nobody is paid twice.
+    const pending = countOf("SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND game_date = ? AND status = 'pending'", game, DATE);
+    const ref = `result:${game}:${DATE}`;
+    const paid = countOf('SELECT COUNT(*) AS n FROM ledger WHERE ref = ?', ref);
+    if (when === 'while marking the bets') {
+      expect([pending, paid]).toEqual([bets - 6, 0]);
+    } else {
+      expect([pending, paid]).toEqual([0, 3]);
+    }
+    expect(srv.db.prepare('SELECT result FROM results WHERE game_id = ? AND result_date = ?').get(game, DATE)).toEqual({ result: RESULT });
+    expect(countOf('SELECT COUNT(DISTINCT account_id) AS n FROM ledger WHERE ref = ?', ref)).toBe(paid);
+
+    // The day takes no more bets, and another result is refused.
+    const late = makePlayer(srv.db, { rupees: 100 });
+    const refused = await srv.call('POST', '/jodigame/placebid.php', bidBody(late.profileid, game, [jodi('42', '10')]), late.token);
+    expect(refused).toEqual({ status: 409, json: { resp: false, msg: `Bet Closed: today's result of ${name} is already declared` } });
+    expect(wallet(srv.db, late.id)).toBe(100_00);
+    expect(() => declareResult(srv.db, game, DATE, '17', srv.settings)).toThrow(/already declared \(42\)/);
+
+    if (way === 'the server starts') {
+      expect(await startServerUntilSettled()).toContain(`Finished the settlement of game ${game} on ${DATE}: ${bets} bets`);
+    } else {
+      expect(declareResult(srv.db, game, DATE, RESULT, srv.settings, { chunkBets: 2 })).toMatchObject({ settled: bets });
+    }
+
+    expect(countOf("SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND game_date = ? AND status = 'pending'", game, DATE)).toBe(0);
+    for (const p of players) expect(wallet(srv.db, p.id)).toBe(p.expected);
+    const winners = players.filter((p) => p.winsPaise > 0);
+    const credits = srv.db.prepare('SELECT account_id, COUNT(*) AS n FROM ledger WHERE ref = ? GROUP BY account_id ORDER BY account_id').all(ref);
+    expect(credits).toEqual(winners.map((p) => ({ account_id: p.id, n: 1 })));
+    const row = srv.db.prepare('SELECT settled, winners, paid_paise, finished_at FROM settlements WHERE game_id = ? AND result_date = ?').get(game, DATE) as any;
+    expect(row).toMatchObject({ settled: bets, winners: winners.length, paid_paise: winners.reduce((sum, p) => sum + p.winsPaise, 0) });
+    expect(row.finished_at).not.toBeNull();
+    expect(() => declareResult(srv.db, game, DATE, RESULT, srv.settings)).toThrow(/already declared/);
+  });
+});
+
+describe('settling in chunks', () => {
+  it.each([1, 2, 5, 1000])('pays the same, one credit per winner, with chunks of %i bets', async (chunkBets) => {
+    const game = Number(
+      srv.db.prepare("INSERT INTO games (name, open_minutes, close_minutes, result_minutes) VALUES (?, 0, 1440, 0)").run(`CHUNKS ${chunkBets}`).lastInsertRowid,
+    );
+    const players = await dayOfBets(game);
+    const s = declareResult(srv.db, game, DATE, RESULT, srv.settings, { chunkBets });
+    for (const p of players) expect(wallet(srv.db, p.id)).toBe(p.expected);
+    expect(s).toMatchObject({ settled: 15, won: 6, winners: 4, paidPaise: players.reduce((sum, p) => sum + p.winsPaise, 0) });
+    const credits = srv.db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT account_id) AS players FROM ledger WHERE ref = ?').get(`result:${game}:${DATE}`);
+    expect(credits).toEqual({ n: 4, players: 4 });
+  });
+});
