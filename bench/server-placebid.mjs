@@ -7,9 +7,9 @@
 // BENCH_SECONDS; the medians and the median ratios are printed with their goals. Every reply is
 // checked (expected body), and the rows written are checked against the replies and each other.
 // Beside them, the raw limit: the same placement transaction in a loop on better-sqlite3, no HTTP.
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
+import pino from 'pino';
 import { freshBackend, rssSampler } from './_backend.mjs';
 import { benchPlayers, existingBets, load, median, OPENING_PAISE, playersFile } from './_load-run.mjs';
 
@@ -37,9 +37,10 @@ try {
   });
   const file = playersFile(dir, players, bodyOf);
 
-  // The production logger (one line per request and per reply), written where it costs what a file does.
+  // The production logger (level info: a line per request and per reply, written synchronously as
+  // to standard output), into a file instead of the terminal.
   const logFile = path.join(dir, 'requests.log');
-  const logger = () => ({ level: 'info', stream: fs.createWriteStream(logFile, { flags: 'a' }) });
+  const logger = () => ({ level: settings.logLevel, stream: pino.destination({ dest: logFile, sync: true }) });
   const thread = await b.buildApp({ db, settings: { ...settings, writer: 'thread' }, logger: logger() });
   const main = await b.buildApp({ db, settings: { ...settings, writer: 'main' }, logger: logger() });
   const bare = Fastify({ logger: false });

@@ -25,13 +25,65 @@ export function openDatabase(file: string, { migrateSchema = true } = {}): Db {
   return db;
 }
 
+/** How long a writer waits for the write lock before it gives up (SQLITE_BUSY). */
+const LOCK_WAIT_MS = 5000;
+/** How often a waiting writer tries the lock again. */
+const LOCK_POLL_MS = 0.2;
+
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/** Sleeps the thread (a writer waiting for the lock has nothing else to do meanwhile). */
+export function sleepSync(ms: number): void {
+  Atomics.wait(pause, 0, 0, ms);
+}
+
+const busyStatements = new WeakMap<Db, { off: Database.Statement; on: Database.Statement }>();
+
+/**
+ * BEGIN IMMEDIATE, waiting for the write lock by trying it again every fraction of a millisecond.
+ * SQLite's own busy wait sleeps longer and longer between tries (up to 100 ms), so a writer that
+ * takes the lock again right after each commit (a settlement, chunk after chunk) would starve it;
+ * polling this often, a waiting writer gets in at the next gap, so nobody waits much longer than
+ * the one transaction ahead of it.
+ */
+export function beginImmediate(db: Db): void {
+  let busy = busyStatements.get(db);
+  if (!busy) {
+    busy = { off: db.prepare('PRAGMA busy_timeout = 0'), on: db.prepare(`PRAGMA busy_timeout = ${LOCK_WAIT_MS}`) };
+    busyStatements.set(db, busy);
+  }
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  busy.off.get();
+  try {
+    for (;;) {
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= deadline) throw error;
+        sleepSync(LOCK_POLL_MS);
+      }
+    }
+  } finally {
+    busy.on.get();
+  }
+}
+
 /**
  * Runs fn inside one BEGIN IMMEDIATE transaction: the write lock is taken up front, so two
  * movements of money can never interleave. Nested calls join the outer transaction.
  */
 export function immediate<T>(db: Db, fn: () => T): T {
   if (db.inTransaction) return fn();
-  return db.transaction(fn).immediate();
+  beginImmediate(db);
+  try {
+    const value = fn();
+    db.exec('COMMIT');
+    return value;
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
 }
 
 // ---------------------------------------------------------------- batches of writes
@@ -76,7 +128,7 @@ export function runBatch<T>(db: Db, work: (() => T)[]): Outcome<T>[] {
   if (db.inTransaction) throw new Error('a batch of writes cannot run inside another transaction');
   const outcomes: Outcome<T>[] = [];
   const savepoint = inSavepoint(db);
-  db.exec('BEGIN IMMEDIATE');
+  beginImmediate(db);
   memos.set(db, new Map());
   try {
     for (const fn of work) {

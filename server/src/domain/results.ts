@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection';
-import { immediate } from '../db/connection';
+import { immediate, sleepSync } from '../db/connection';
 import type { Settings } from '../settings';
 import { indiaParts, stamp } from './clock';
 import { badRequest, conflict } from './errors';
@@ -36,6 +36,9 @@ export interface SettleOptions {
 
 /** Chunks of this many bets hold the write lock for a few milliseconds each. */
 export const DEFAULT_CHUNK_BETS = 5000;
+
+/** The pause after each chunk, in which a waiting writer takes the lock. */
+const CHUNK_GAP_MS = 1;
 
 interface SettlementRow {
   game_id: number;
@@ -127,6 +130,8 @@ export function finishSettlement(db: Db, gameId: number, date: string, { chunkBe
     const { row, done } = settleChunk(db, gameId, date, chunkBets);
     if (done) return asSettlement(row);
     onChunk?.(asSettlement(row));
+    // A gap between chunks, for the writers waiting on the lock (the server's placements).
+    sleepSync(CHUNK_GAP_MS);
   }
 }
 
@@ -234,12 +239,16 @@ export function settleChunk(
       db,
       'UPDATE settlement_credits SET paid = 1 WHERE game_id = :game AND result_date = :date AND paid = 0 AND account_id <= :upto',
     ).run(range);
+    // The chunk that pays the last winners finishes the settlement too.
+    const rest = stmt(db, 'SELECT EXISTS (SELECT 1 FROM settlement_credits WHERE game_id = :game AND result_date = :date AND paid = 0)')
+      .pluck()
+      .get(day) as number;
     stmt(
       db,
-      `UPDATE settlements SET won = won + ?, winners = winners + ?, paid_paise = paid_paise + ?
+      `UPDATE settlements SET won = won + ?, winners = winners + ?, paid_paise = paid_paise + ?, finished_at = ?
        WHERE game_id = ? AND result_date = ?`,
-    ).run(sums.won, sums.winners, sums.paid, gameId, date);
-    return { row: settlementRow(db, gameId, date)!, done: false };
+    ).run(sums.won, sums.winners, sums.paid, rest ? null : stamp(), gameId, date);
+    return { row: settlementRow(db, gameId, date)!, done: !rest };
   });
 }
 
@@ -266,7 +275,7 @@ export async function resumeSettlements(db: Db, { chunkBets }: SettleOptions = {
         finished.push(asSettlement(row));
         break;
       }
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, CHUNK_GAP_MS));
     }
   }
   return finished;
