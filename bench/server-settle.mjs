@@ -14,7 +14,7 @@ import { benchPlayers, load, median, playersFile } from './_load-run.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = (process.env.SETTLE_SIZES || '10000,100000,1000000').split(',').map(Number);
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
-const chunk = Number(process.env.SETTLE_CHUNK_BETS || 5000);
+const chunk = Number(process.env.SETTLE_CHUNK_BETS || 2000);
 const PLAYERS = 2_000;
 const RESULT = '47';
 

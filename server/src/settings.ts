@@ -64,6 +64,9 @@ function writerMode(value: string | undefined): 'main' | 'thread' {
 
 const DEFAULT_WRITER = 'thread';
 
+/** Chunks of this many bets hold the write lock for a few milliseconds each. */
+export const DEFAULT_SETTLE_CHUNK_BETS = 2000;
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(__dirname, '..', '..');
   return {
@@ -93,7 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL || 'info',
     writer: writerMode(env.WRITER),
-    settleChunkBets: positiveInt(env.SETTLE_CHUNK_BETS, 5000, 'SETTLE_CHUNK_BETS'),
+    settleChunkBets: positiveInt(env.SETTLE_CHUNK_BETS, DEFAULT_SETTLE_CHUNK_BETS, 'SETTLE_CHUNK_BETS'),
     workers: positiveInt(env.WORKERS, 1, 'WORKERS'),
   };
 }

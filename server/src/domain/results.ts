@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
 import { immediate, sleepSync } from '../db/connection';
-import type { Settings } from '../settings';
+import { DEFAULT_SETTLE_CHUNK_BETS, type Settings } from '../settings';
 import { indiaParts, stamp } from './clock';
 import { badRequest, conflict } from './errors';
 import { declaredResult, getGame } from './games';
@@ -34,11 +34,9 @@ export interface SettleOptions {
   onChunk?: (progress: Settlement) => void;
 }
 
-/** Chunks of this many bets hold the write lock for a few milliseconds each. */
-export const DEFAULT_CHUNK_BETS = 5000;
 
 /** The pause after each chunk, in which a waiting writer takes the lock. */
-const CHUNK_GAP_MS = 1;
+const CHUNK_GAP_MS = 0.5;
 
 interface SettlementRow {
   game_id: number;
@@ -146,7 +144,7 @@ export function settleChunk(
   db: Db,
   gameId: number,
   date: string,
-  chunkBets = DEFAULT_CHUNK_BETS,
+  chunkBets = DEFAULT_SETTLE_CHUNK_BETS,
 ): { row: SettlementRow; done: boolean } {
   const skip = Math.max(1, Math.floor(chunkBets)) - 1;
   return immediate(db, () => {
