@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { clockOffset } from '../src/domain/clock';
 import { declareResult } from '../src/domain/results';
@@ -11,8 +11,13 @@ const DATE = '2030-01-15';
 const RESULT = '42';
 
 let srv: TestServer;
+/** A server started by a test, stopped at the end should the test fail before it stops it. */
+let started: ChildProcess | undefined;
 beforeAll(async () => ({ srv } = await startGamesServer()));
-afterAll(() => stopGamesServer(srv));
+afterAll(async () => {
+  if (started && started.exitCode === null && started.signalCode === null) started.kill('SIGKILL');
+  await stopGamesServer(srv);
+});
 
 /** A day of bets over HTTP: players with winning and losing bets, and what each should end with. */
 async function dayOfBets(game: number) {
@@ -57,12 +62,12 @@ const countOf = (sql: string, ...args: unknown[]) => (srv.db.prepare(sql).get(..
 /** Finishes a settlement the way a restarted server does: `npm start` on the file, until it says so. */
 function startServerUntilSettled(): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(...tsNode(path.join(__dirname, '..', 'src', 'main.ts')), {
+    const child = (started = spawn(...tsNode(path.join(__dirname, '..', 'src', 'main.ts')), {
       env: { ...process.env, DATABASE_PATH: srv.settings.databasePath, PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'warn', SETTLE_CHUNK_BETS: '2' },
       stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    }));
     let out = '';
-    child.stdout.on('data', (d) => {
+    child.stdout!.on('data', (d) => {
       out += d;
       if (out.includes('Finished the settlement')) child.kill('SIGTERM');
     });
