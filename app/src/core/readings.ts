@@ -67,7 +67,7 @@ export function msgIs(reply: unknown, text: string): boolean {
 
 /**
  * The server's `msg` carried by a failed request: an `HttpError` whose message is the JSON body of
- * the reply. Undefined when the failure carries no such body.
+ * the reply. Undefined when the failure carries no such body, or a `msg` that is no text or number.
  */
 export function serverMsg(error: unknown): string | undefined {
   if (!(error instanceof HttpError)) return undefined;
@@ -75,7 +75,7 @@ export function serverMsg(error: unknown): string | undefined {
     const parsed: unknown = JSON.parse(error.message);
     if (typeof parsed === 'object' && parsed !== null && 'msg' in parsed) {
       const msg = (parsed as { msg: unknown }).msg;
-      return msg === undefined || msg === null ? undefined : String(msg);
+      return typeof msg === 'string' || typeof msg === 'number' ? replyText(msg) : undefined;
     }
   } catch {
     // not a JSON body

@@ -6,27 +6,31 @@ import { ToastHost } from '../controls/ToastHost';
 import { AuthProvider } from '../core/AuthContext';
 import { AuthNavigator } from './AuthNavigator';
 import { linking } from './linking';
+import { AppBoundary } from './ScreenBoundary';
 
 /** Lets code outside the screens (tests, platform services) read and drive the navigation. */
 export const navigationRef = createNavigationContainerRef<ReactNavigation.RootParamList>();
 
 /**
- * The root of the app, outermost first: the session provider, the form-control theme, the
+ * The root of the app, outermost first: the boundary that catches what no screen's boundary
+ * caught, the session provider, the form-control theme, the
  * navigation container, and inside it the hidden status bar, the navigators and the toast host.
  * The toast host comes last so a toast shows above every screen.
  */
 export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
-      <AuthProvider>
-        <PaperProvider>
-          <NavigationContainer ref={navigationRef} linking={linking}>
-            <StatusBar hidden />
-            <AuthNavigator />
-            <ToastHost />
-          </NavigationContainer>
-        </PaperProvider>
-      </AuthProvider>
+      <AppBoundary>
+        <AuthProvider>
+          <PaperProvider>
+            <NavigationContainer ref={navigationRef} linking={linking}>
+              <StatusBar hidden />
+              <AuthNavigator />
+              <ToastHost />
+            </NavigationContainer>
+          </PaperProvider>
+        </AuthProvider>
+      </AppBoundary>
     </GestureHandlerRootView>
   );
 }

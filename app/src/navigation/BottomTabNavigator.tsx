@@ -6,6 +6,7 @@ import { brandHeader } from './headerStyles';
 import { Keypadstack } from './Keypadstack';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { HOME_TAB, RouteNames } from './RouteNames';
+import { bounded } from './ScreenBoundary';
 import { Theme } from '../theme/Theme';
 import type { TabParamList, TabScreenProps } from './types';
 
@@ -55,7 +56,7 @@ export function BottomTabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName={HOME_TAB}
-      screenLayout={renderSelectedOnly}
+      screenLayout={bounded(renderSelectedOnly)}
       screenOptions={{
         ...brandHeader,
         tabBarShowLabel: false,

@@ -7,6 +7,7 @@ import { NewPassword } from '../screens/account/NewPassword';
 import { Register } from '../screens/account/Register';
 import { Splash } from '../screens/account/Splash';
 import { RouteNames } from './RouteNames';
+import { boundedScreen } from './ScreenBoundary';
 import type { SignedOutParamList, SignedOutScreenProps } from './types';
 
 type ScreenTable = {
@@ -32,6 +33,7 @@ export function SignedOutStack() {
     <Stack.Navigator
       initialRouteName={RouteNames.LOGINSPLASH}
       screenOptions={{ headerShown: false }}
+      screenLayout={boundedScreen}
     >
       {routes.map((name) => (
         <Stack.Screen

@@ -4,7 +4,7 @@ import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, View } from 
 import { ModalAlert } from '../../controls/ModalAlert';
 import { showErrorToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
-import { fieldsOf, listOf, replyText } from '../../core/readings';
+import { fieldsOf, recordsOf, replyText } from '../../core/readings';
 import type { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
@@ -38,9 +38,9 @@ type RegisterField = 'name' | 'mobile' | 'password' | 'referral';
 
 /** The states of a reply, in the server's order; anything that is no list gives none. */
 function statesOf(reply: unknown): StateChoice[] {
-  return listOf(fieldsOf<{ states: unknown }>(reply).states)
-    .filter((entry): entry is { name: unknown } => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({ name: replyText(entry.name) }));
+  return recordsOf<{ name: unknown }>(fieldsOf<{ states: unknown }>(reply).states).map((entry) => ({
+    name: replyText(entry.name),
+  }));
 }
 
 /** Creates an account and signs the new player in. */

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { AppConfig } from '../../core/AppConfig';
+import { replyText } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
 
 /** How long the carousel rests on a page before it moves on by itself. */
@@ -13,7 +14,7 @@ export const BANNER_ADVANCE_MS = 8000;
  * the next page BANNER_ADVANCE_MS after it last came to rest (a swipe included) and wraps around
  * from two banners up. The wait is a plain timer, so fake timers drive it in tests.
  */
-export function BannerCarousel({ banners }: { banners: readonly Banner[] }) {
+export function BannerCarousel({ banners }: { banners: readonly Partial<Banner>[] }) {
   const { width } = useWindowDimensions();
   const pageWidth = Math.max(width - 20, 1);
   const carousel = useRef<CarouselRef>(null);
@@ -47,7 +48,7 @@ export function BannerCarousel({ banners }: { banners: readonly Banner[] }) {
     <View style={styles.container} testID="banner-carousel">
       <Carousel
         ref={carousel}
-        data={banners as Banner[]}
+        data={banners as Partial<Banner>[]}
         loop={wraps}
         autoplay={false}
         style={{ width: pageWidth, height: pageWidth / 2 }}
@@ -56,17 +57,17 @@ export function BannerCarousel({ banners }: { banners: readonly Banner[] }) {
         onSnapToItem={onSnapToItem}
         renderItem={({ item }) => (
           <Image
-            testID={`banner-${item.id}`}
-            source={{ uri: AppConfig.imageBase + item.image }}
+            testID={`banner-${replyText(item.id)}`}
+            source={{ uri: AppConfig.imageBase + replyText(item.image) }}
             style={styles.picture}
             resizeMode="cover"
           />
         )}
       />
       <View style={styles.dots}>
-        {banners.map((banner, index) => (
+        {banners.map((_banner, index) => (
           <View
-            key={String(banner.id)}
+            key={index}
             testID={`banner-dot-${index}`}
             accessibilityState={{ selected: index === current }}
             style={[styles.dot, index === current ? styles.dotCurrent : null]}

@@ -14,7 +14,7 @@ import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ModalAlert } from '../../controls/ModalAlert';
 import { showErrorToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
-import { fieldsOf, listOf, msgIs } from '../../core/readings';
+import { fieldsOf, msgIs, recordsOf, replyText } from '../../core/readings';
 import { getAuthenticationID, setAuthenticationwallet } from '../../core/SessionStore';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
@@ -54,6 +54,10 @@ async function post(path: string, body: object): Promise<unknown> {
 }
 
 type MainData = Partial<JodiMainScreenReply>;
+
+// Entries that are no record are dropped; the fields of the rest may still be of any type, and
+// the tabs show them through replyText.
+const numbersOf = (value: unknown) => recordsOf<NumberRecord>(value) as NumberRecord[];
 type CartData = Partial<JodiGameCartReply>;
 type WalletData = { data?: { userwalletbalance?: unknown } };
 
@@ -105,9 +109,9 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
       (reply) => {
         const main = fieldsOf<MainData>(reply);
         setMaximumamount(main.maximumamount);
-        setAllnumbers(listOf(main.jodigame));
-        setHarufandarnumber(listOf(main.andargame));
-        setHarufbaharnumber(listOf(main.bahargame));
+        setAllnumbers(numbersOf(main.jodigame));
+        setHarufandarnumber(numbersOf(main.andargame));
+        setHarufbaharnumber(numbersOf(main.bahargame));
       },
       () => setBusy(false),
     );
@@ -119,7 +123,7 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
         if (!msgIs(reply, 'Success')) return;
         const balance = fieldsOf<WalletData>(reply).data?.userwalletbalance;
         setWalletbalance(balance);
-        void setAuthenticationwallet(balance as string).catch(() => undefined);
+        void setAuthenticationwallet(replyText(balance)).catch(() => undefined);
       },
       () => showErrorToast(GameTexts.tryAgainLater),
     );
@@ -130,7 +134,7 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
     post(Endpoints.jodiGameCart, { bettingid, gamemode: GameModes.crossing }).then(
       (reply) => {
         const cart = fieldsOf<CartData>(reply);
-        setCrossingcartitems(listOf(cart.cart));
+        setCrossingcartitems(recordsOf<CrossingCartItem>(cart.cart) as CrossingCartItem[]);
         setTotalcrossingamount(cart.totalamount);
         setBusy(false);
       },
