@@ -2,6 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import {
   Endpoints,
   GameModes,
+  IDEMPOTENCY_HEADER,
   type CartEntryGameMode,
   type CrossingCartItem,
   type JodiGameCartReply,
@@ -14,6 +15,7 @@ import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ModalAlert } from '../../controls/ModalAlert';
 import { showErrorToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
+import { answeredBy, useSubmissionKey } from '../../core/idempotency';
 import { fieldsOf, msgIs, recordsOf, replyText } from '../../core/readings';
 import { getAuthenticationID, setAuthenticationwallet } from '../../core/SessionStore';
 import { RouteNames } from '../../navigation/RouteNames';
@@ -48,9 +50,29 @@ type GameTabParamList = {
 const Tab = createMaterialTopTabNavigator<GameTabParamList>();
 
 /** Posts `body` under the stored profile id, read afresh for this request. */
-async function post(path: string, body: object): Promise<unknown> {
+async function post(path: string, body: object, headers?: Record<string, string>) {
   const profileid = await getAuthenticationID();
-  return ApiClient.post(path, { profileid, ...body });
+  return ApiClient.post(path, { profileid, ...body }, undefined, headers);
+}
+
+type Submission = ReturnType<typeof useSubmissionKey>;
+
+/**
+ * Places a bet under its submission's key: a retry of the same bet after a time-out carries the
+ * key of the first try, so the backend places it once; a reply or a refusal ends the submission.
+ */
+function placeOnce(path: string, body: object, submission: Submission): Promise<unknown> {
+  const headers = { [IDEMPOTENCY_HEADER]: submission.keyFor(body) };
+  return post(path, body, headers).then(
+    (reply) => {
+      submission.answered();
+      return reply;
+    },
+    (error: unknown) => {
+      if (answeredBy(error)) submission.answered();
+      throw error;
+    },
+  );
 }
 
 type MainData = Partial<JodiMainScreenReply>;
@@ -87,6 +109,9 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
   const [visible, setVisible] = useState(false);
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
+  const jantriSubmission = useSubmissionKey();
+  const harufSubmission = useSubmissionKey();
+  const crossingSubmission = useSubmissionKey();
 
   // Known before the first layout pass, so every tab is drawn at once and keeps what was typed.
   const { width } = useWindowDimensions();
@@ -176,19 +201,21 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
       total: number,
       emptyCart: (cart: PhoneCartEntry[]) => void,
       submitted: string,
+      submission: Submission,
     ) => {
       if (cart.length === 0) {
         showAlert({ title: 'error', message: GameTexts.selectNumber });
         return;
       }
       setBusy(true);
-      post(Endpoints.placeBid, {
+      const body = {
         bettingid,
         gamename: item.lotteryname,
         cartarray: cart,
         gamemode,
         totalamount: total,
-      }).then((reply) => {
+      };
+      placeOnce(Endpoints.placeBid, body, submission).then((reply) => {
         getmaindata();
         emptyCart([]);
         setBusy(false);
@@ -209,8 +236,15 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
 
   const placebid = useCallback(
     () =>
-      placeCart(cartarray, GameModes.jodi, totalamount, setCartarray, GameTexts.jantriSubmitted),
-    [placeCart, cartarray, totalamount],
+      placeCart(
+        cartarray,
+        GameModes.jodi,
+        totalamount,
+        setCartarray,
+        GameTexts.jantriSubmitted,
+        jantriSubmission,
+      ),
+    [placeCart, cartarray, totalamount, jantriSubmission],
   );
 
   // ------------------------------------------------------------ haruf
@@ -226,8 +260,16 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
   );
 
   const placeharufbid = useCallback(
-    () => placeCart(harufcart, GameModes.haruf, harufTotal, setHarufcart, GameTexts.harufSubmitted),
-    [placeCart, harufcart, harufTotal],
+    () =>
+      placeCart(
+        harufcart,
+        GameModes.haruf,
+        harufTotal,
+        setHarufcart,
+        GameTexts.harufSubmitted,
+        harufSubmission,
+      ),
+    [placeCart, harufcart, harufTotal, harufSubmission],
   );
 
   // ------------------------------------------------------------ crossing
@@ -310,12 +352,13 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
 
   const placecrossinggamebid = useCallback(() => {
     setBusy(true);
-    post(Endpoints.placeCrossingBid, {
+    const body = {
       bettingid,
       gamename: titlename,
       cartid: cartIdText(crossingcartitems),
       gamemode: GameModes.crossing,
-    }).then((reply) => {
+    };
+    placeOnce(Endpoints.placeCrossingBid, body, crossingSubmission).then((reply) => {
       setBusy(false);
       getcrossingcartdetails();
       getmaindata();
@@ -331,6 +374,7 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
     getmywallet,
     showAlert,
     onBidFailure,
+    crossingSubmission,
   ]);
 
   return (
