@@ -142,15 +142,27 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
     );
   }, []);
 
+  // A wallet reply that comes after the screen is gone (left, or the session ended meanwhile)
+  // neither writes a balance into the session store nor shows a toast.
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
   const getmywallet = useCallback(() => {
     post(Endpoints.getMyWallet, {}).then(
       (reply) => {
-        if (!msgIs(reply, 'Success')) return;
+        if (!shown.current || !msgIs(reply, 'Success')) return;
         const balance = fieldsOf<WalletData>(reply).data?.userwalletbalance;
         setWalletbalance(balance);
         void setAuthenticationwallet(replyText(balance)).catch(() => undefined);
       },
-      () => showErrorToast(GameTexts.tryAgainLater),
+      () => {
+        if (shown.current) showErrorToast(GameTexts.tryAgainLater);
+      },
     );
   }, []);
 
