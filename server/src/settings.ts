@@ -11,6 +11,8 @@ export interface Settings {
   imageDir: string;
   /** "sandbox": a payment confirmation from the client credits the order; anything else leaves it for the operator. */
   paymentMode: string;
+  /** Minutes after which a payment order that was never confirmed is marked failed. */
+  depositOrderTtlMinutes: number;
   /** Payout multipliers (stake × multiplier) and the referral commission rate. */
   jodiPayout: number;
   harufPayout: number;
@@ -53,6 +55,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDist: path.resolve(env.WEB_DIST || path.join(root, 'app', 'dist')),
     imageDir: path.resolve(env.IMAGE_DIR || path.join(root, 'server', 'img')),
     paymentMode: env.PAYMENT_MODE || 'sandbox',
+    depositOrderTtlMinutes: num(env.DEPOSIT_ORDER_TTL_MINUTES, 30),
     jodiPayout: num(env.JODI_PAYOUT, 95),
     harufPayout: num(env.HARUF_PAYOUT, 9.5),
     commissionRate: num(env.COMMISSION_RATE, 0.03),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoints } from '@navori/contract';
-import { confirmOrder, createOrder, depositHistory, depositLimits } from '../../domain/deposits';
+import { abandonOrder, confirmOrder, createOrder, depositHistory, depositLimits, expireStaleOrders } from '../../domain/deposits';
 import { commissionHistory, exchangeCommission, referScreen } from '../../domain/referrals';
 import { walletView } from '../../domain/wallet';
 import { placeWithdrawal, withdrawAmounts, withdrawHistory, withdrawLimits } from '../../domain/withdrawals';
@@ -18,6 +18,8 @@ const confirmBody = z.object({
   email: z.string().max(64),
   password: z.string().max(128),
 });
+
+const abandonBody = z.object({ profileid: idField, txnid: z.string().trim().min(1, 'is required').max(64) });
 
 const withdrawBody = z.object({
   profileid: idField,
@@ -46,6 +48,7 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
   app.post(Endpoints.requestAddUpi, async (req) => {
     const body = parse(orderBody, req.body);
     const accountId = requireSelf(db, req, body.profileid);
+    expireStaleOrders(db, settings.depositOrderTtlMinutes);
     return { resp: true, msg: 'Order created', data: createOrder(db, accountId, body.amount) };
   });
 
@@ -53,6 +56,12 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
     const accountId = requireAccount(db, req);
     const body = parse(confirmBody, req.body);
     return confirmOrder(db, settings, accountId, body);
+  });
+
+  app.post(Endpoints.abandonUpiPayment, async (req) => {
+    const body = parse(abandonBody, req.body);
+    const accountId = requireSelf(db, req, body.profileid);
+    return abandonOrder(db, accountId, body.txnid);
   });
 
   app.get(Endpoints.getWithdrawMinMax, async () => withdrawLimits(db));
@@ -73,7 +82,11 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
     return { resp, msg };
   });
 
-  app.post(Endpoints.getDepositHistory, async (req) => depositHistory(db, self(req)));
+  app.post(Endpoints.getDepositHistory, async (req) => {
+    const accountId = self(req);
+    expireStaleOrders(db, settings.depositOrderTtlMinutes);
+    return depositHistory(db, accountId);
+  });
 
   app.post(Endpoints.getWithdrawHistory, async (req) => withdrawHistory(db, self(req)));
 
