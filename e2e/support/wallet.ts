@@ -5,7 +5,10 @@ import { newPlayer, type Player } from './account';
 import { apiURL } from './env';
 
 /** Selects a bottom tab by its route name. */
-export async function openTab(page: Page, name: 'Wallet' | 'QOR BET' | 'Refer & Earn'): Promise<void> {
+export async function openTab(
+  page: Page,
+  name: 'Wallet' | 'QOR BET' | 'Refer & Earn',
+): Promise<void> {
   await page.getByTestId(`tab-${name}`).click();
 }
 
