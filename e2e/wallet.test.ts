@@ -14,6 +14,9 @@ import {
   topUp,
 } from './support/wallet';
 
+// The smallest phone size the app must serve: every button below is reached by scrolling.
+test.use({ viewport: { width: 390, height: 640 } });
+
 test('a new player tops up through the sandbox sheet; a cancelled top-up shows as failed', async ({
   page,
 }) => {

@@ -209,7 +209,7 @@ export function AddMoney({ navigation }: ScreenProps<typeof RouteNames.AddMoney>
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={illustration} style={styles.illustration} resizeMode="cover" />
+        <Image source={illustration} style={styles.illustration} resizeMode="contain" />
         <View style={styles.form}>
           <BlackField
             testID="add-money-amount"

@@ -94,7 +94,7 @@ export function WithdrawMoney({ navigation }: ScreenProps<typeof RouteNames.With
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Image source={illustration} style={styles.illustration} resizeMode="cover" />
+        <Image source={illustration} style={styles.illustration} resizeMode="contain" />
         <View style={styles.card}>
           <Text style={styles.heading}>Amount</Text>
           <BlackField
