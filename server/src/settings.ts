@@ -11,12 +11,12 @@ export interface Settings {
   imageDir: string;
   /** "sandbox": a payment confirmation from the client credits the order; anything else leaves it for the operator. */
   paymentMode: string;
-  /** Minutes after which a payment order that was never confirmed is marked failed. */
-  depositOrderTtlMinutes: number;
   /** Payout multipliers (stake × multiplier) and the referral commission rate. */
   jodiPayout: number;
   harufPayout: number;
   commissionRate: number;
+  /** Minutes after which a payment order that no confirmation reached is marked failed. */
+  depositOrderTtlMinutes: number;
   /** One-time codes: lifetime, attempts per code, sends per number per window. */
   otpTtlSeconds: number;
   otpMaxAttempts: number;
@@ -46,6 +46,11 @@ function num(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function positive(n: number, name: string): number {
+  if (!(n > 0)) throw new Error(`${name} must be more than zero, got ${n}`);
+  return n;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(__dirname, '..', '..');
   return {
@@ -55,10 +60,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDist: path.resolve(env.WEB_DIST || path.join(root, 'app', 'dist')),
     imageDir: path.resolve(env.IMAGE_DIR || path.join(root, 'server', 'img')),
     paymentMode: env.PAYMENT_MODE || 'sandbox',
-    depositOrderTtlMinutes: num(env.DEPOSIT_ORDER_TTL_MINUTES, 30),
     jodiPayout: num(env.JODI_PAYOUT, 95),
     harufPayout: num(env.HARUF_PAYOUT, 9.5),
     commissionRate: num(env.COMMISSION_RATE, 0.03),
+    depositOrderTtlMinutes: positive(num(env.DEPOSIT_ORDER_TTL_MINUTES, 30), 'DEPOSIT_ORDER_TTL_MINUTES'),
     otpTtlSeconds: num(env.OTP_TTL_SECONDS, 300),
     otpMaxAttempts: num(env.OTP_MAX_ATTEMPTS, 5),
     otpSendLimit: num(env.OTP_SEND_LIMIT, 5),

@@ -1,6 +1,7 @@
 import { expireStaleOrders } from '../src/domain/deposits';
 import { setClockOffset } from '../src/domain/clock';
 import { setLimit } from '../src/domain/wallet';
+import { loadSettings } from '../src/settings';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 import { confirm, moneySnapshot, openOrder, walletPaise } from './walletHelpers';
 
@@ -115,9 +116,14 @@ describe('unconfirmed orders expire', () => {
     expect(orderStatus(live, order.txn_id)).toBe(4);
   });
 
-  it('reads its time from DEPOSIT_ORDER_TTL_MINUTES', async () => {
-    const short = await startTestServer({ seed: false, env: { DEPOSIT_ORDER_TTL_MINUTES: '5' } as NodeJS.ProcessEnv });
-    expect(short.settings.depositOrderTtlMinutes).toBe(5);
-    await short.close();
+  it.each([
+    ['5', 5],
+    ['', 30],
+  ])('reads DEPOSIT_ORDER_TTL_MINUTES %j as %d minutes', (text, minutes) => {
+    expect(loadSettings({ DEPOSIT_ORDER_TTL_MINUTES: text }).depositOrderTtlMinutes).toBe(minutes);
+  });
+
+  it.each(['0', '-5', 'soon'])('refuses DEPOSIT_ORDER_TTL_MINUTES %j at start', (text) => {
+    expect(() => loadSettings({ DEPOSIT_ORDER_TTL_MINUTES: text })).toThrow();
   });
 });

@@ -1,15 +1,17 @@
 import crypto from 'node:crypto';
-import type { AbandonUpiPaymentReply, ConfirmUpiPaymentReply, DepositRecord, GetDepositHistoryReply, GetDepositMinMaxReply, PaymentOrder } from '@navori/contract';
+import type { ConfirmUpiPaymentReply, DepositRecord, GetDepositHistoryReply, GetDepositMinMaxReply, PaymentOrder } from '@navori/contract';
 import { DepositStatus } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
-import { displayStamp, now, stamp } from './clock';
+import { displayStamp, stamp } from './clock';
 import { badRequest, conflict, DomainError, notFound } from './errors';
 import { CREDIT_PAYTYPE, newTxnId, post } from './ledger';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
 import { digest } from './passwords';
 import { limitPaise, walletSetting } from './wallet';
+import type { AbandonUpiPaymentReply } from '@navori/contract';
+import { now } from './clock';
 
 export const OrderStatus = DepositStatus;
 export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus];

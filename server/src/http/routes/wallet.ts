@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoints } from '@navori/contract';
-import { abandonOrder, confirmOrder, createOrder, depositHistory, depositLimits, expireStaleOrders } from '../../domain/deposits';
+import { confirmOrder, createOrder, depositHistory, depositLimits } from '../../domain/deposits';
+import { abandonOrder, expireStaleOrders } from '../../domain/deposits';
 import { commissionHistory, exchangeCommission, referScreen } from '../../domain/referrals';
 import { walletView } from '../../domain/wallet';
 import { placeWithdrawal, withdrawAmounts, withdrawHistory, withdrawLimits } from '../../domain/withdrawals';
@@ -58,12 +59,6 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
     return confirmOrder(db, settings, accountId, body);
   });
 
-  app.post(Endpoints.abandonUpiPayment, async (req) => {
-    const body = parse(abandonBody, req.body);
-    const accountId = requireSelf(db, req, body.profileid);
-    return abandonOrder(db, accountId, body.txnid);
-  });
-
   app.get(Endpoints.getWithdrawMinMax, async () => withdrawLimits(db));
 
   app.get(Endpoints.getWithdrawAmounts, async () => withdrawAmounts(db));
@@ -80,6 +75,12 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
   app.post(Endpoints.exchangeCommission, async (req) => {
     const { resp, msg } = exchangeCommission(db, self(req));
     return { resp, msg };
+  });
+
+  app.post(Endpoints.abandonUpiPayment, async (req) => {
+    const body = parse(abandonBody, req.body);
+    const accountId = requireSelf(db, req, body.profileid);
+    return abandonOrder(db, accountId, body.txnid);
   });
 
   app.post(Endpoints.getDepositHistory, async (req) => {
