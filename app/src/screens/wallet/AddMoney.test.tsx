@@ -182,6 +182,12 @@ describe('payment', () => {
       true,
     ],
     [
+      'answered without a word on the credit',
+      { text: '' },
+      'Payment recorded, it is added to your wallet once verified',
+      true,
+    ],
+    [
       'refused',
       { status: 409, json: { resp: false, msg: 'This payment order was failed' } },
       'This payment order was failed',
@@ -200,7 +206,7 @@ describe('payment', () => {
       email: order.usermail,
       password: order.userpass,
     });
-    if (!closes) expect(screen.queryByText('Payment Completed')).toBeNull();
+    if (toast !== 'Payment Completed') expect(screen.queryByText('Payment Completed')).toBeNull();
     await waitFor(() =>
       expect(currentRoute(rendered)).toBe(closes ? RouteNames.Keypad : RouteNames.AddMoney),
     );

@@ -121,7 +121,7 @@ export function AddMoney({ navigation }: ScreenProps<typeof RouteNames.AddMoney>
             return;
           }
           if (answer.credited === true) showSuccessToast(WalletTexts.paymentCompleted);
-          else showSuccessToast(msg || WalletTexts.paymentCompleted);
+          else showSuccessToast(msg || WalletTexts.paymentRecorded);
           navigation.goBack();
         },
         (error: unknown) => {

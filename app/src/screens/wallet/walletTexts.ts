@@ -4,6 +4,8 @@ export const WalletTexts = {
   tryAgainLaterCross: 'Please Try again later !❌',
   paymentError: 'Payment Error Occured',
   paymentCompleted: 'Payment Completed',
+  /** a confirmation answered without saying the order was credited, and without a text of its own */
+  paymentRecorded: 'Payment recorded, it is added to your wallet once verified',
   payeeName: 'NAVORI 365',
   inputAmount: 'Please input amount',
   validAmount: 'Please input valid amount',
