@@ -19,6 +19,11 @@ jest.mock('expo-notifications', () => require('./test/mocks/notifications'));
 jest.mock('expo-updates', () => require('./test/mocks/updates'));
 jest.mock('expo-clipboard', () => require('./test/mocks/clipboard'));
 jest.mock('react-native-webview', () => require('./test/mocks/webview'));
+// Jest renders for iOS, where the segmented control is a native view; Android and the web use the
+// control's JavaScript version, so the tests use it too.
+jest.mock('@react-native-segmented-control/segmented-control', () =>
+  require('@react-native-segmented-control/segmented-control/js/SegmentedControl.js'),
+);
 
 // The stock mock treats a stored empty text as absent; the device keeps it as the empty text.
 const mockStorage = mockAsyncStorage as unknown as {

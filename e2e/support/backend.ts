@@ -57,6 +57,8 @@ export async function startBackend(options: { timeoutMs?: number } = {}): Promis
       PORT: String(port),
       DATABASE_PATH: databasePath,
       WEB_DIST: webDist,
+      // The wallet journeys top up through the sandbox payment sheet, which credits only here.
+      PAYMENT_MODE: 'sandbox',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

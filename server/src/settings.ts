@@ -15,6 +15,8 @@ export interface Settings {
   jodiPayout: number;
   harufPayout: number;
   commissionRate: number;
+  /** Minutes after which a payment order that no confirmation reached is marked failed. */
+  depositOrderTtlMinutes: number;
   /** One-time codes: lifetime, attempts per code, sends per number per window. */
   otpTtlSeconds: number;
   otpMaxAttempts: number;
@@ -44,6 +46,11 @@ function num(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function positive(n: number, name: string): number {
+  if (!(n > 0)) throw new Error(`${name} must be more than zero, got ${n}`);
+  return n;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(__dirname, '..', '..');
   return {
@@ -56,6 +63,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jodiPayout: num(env.JODI_PAYOUT, 95),
     harufPayout: num(env.HARUF_PAYOUT, 9.5),
     commissionRate: num(env.COMMISSION_RATE, 0.03),
+    depositOrderTtlMinutes: positive(num(env.DEPOSIT_ORDER_TTL_MINUTES, 30), 'DEPOSIT_ORDER_TTL_MINUTES'),
     otpTtlSeconds: num(env.OTP_TTL_SECONDS, 300),
     otpMaxAttempts: num(env.OTP_MAX_ATTEMPTS, 5),
     otpSendLimit: num(env.OTP_SEND_LIMIT, 5),

@@ -141,6 +141,7 @@ const bodies: { [K in EndpointKey]: (c: Ctx) => RequestOf<K> } = {
     const order = createOrder(srv.db, owner.id, '500');
     return { txnid: order.txn_id, email: order.usermail, password: order.userpass };
   },
+  abandonUpiPayment: ({ owner }) => ({ profileid: owner.profileid, txnid: createOrder(srv.db, owner.id, '500').txn_id }),
   getWithdrawMinMax: () => undefined,
   getWithdrawAmounts: () => undefined,
   placeWithdraw: ({ owner }) => ({

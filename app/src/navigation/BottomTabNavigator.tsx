@@ -1,4 +1,5 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps, ComponentType, ReactElement } from 'react';
 import { renderSelectedOnly } from './discardOnLeave';
@@ -7,6 +8,8 @@ import { Keypadstack } from './Keypadstack';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { HOME_TAB, RouteNames } from './RouteNames';
 import { bounded } from './ScreenBoundary';
+import { Keypad } from '../screens/wallet/Keypad';
+import { ReferEarn } from '../screens/wallet/ReferEarn';
 import { Theme } from '../theme/Theme';
 import type { TabParamList, TabScreenProps } from './types';
 
@@ -32,14 +35,14 @@ function ionicon(selected: IconName, other: IconName = selected): TabIcon {
 export const tabs: { [R in keyof TabParamList]: TabEntry<R> } = {
   [RouteNames.Contacts]: { component: PlaceholderScreen, icon: ionicon('bar-chart-outline') },
   [RouteNames.Keypad]: {
-    component: PlaceholderScreen,
+    component: Keypad,
     icon: ({ color, size }) => (
       <MaterialIcons name="account-balance-wallet" color={color} size={size} />
     ),
   },
   [HOME_TAB]: { component: Keypadstack, icon: ionicon('home-outline'), header: false },
   [RouteNames.ReferEarn]: {
-    component: PlaceholderScreen,
+    component: ReferEarn,
     icon: ionicon('share-social-outline', 'share-social'),
   },
   [RouteNames.MoreOptions]: {

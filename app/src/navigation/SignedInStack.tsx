@@ -3,6 +3,13 @@ import type { ComponentType } from 'react';
 import { JodiGame } from '../screens/games/JodiGame';
 import { SattaScreen } from '../screens/games/SattaScreen';
 import { TermsandConditions } from '../screens/more/TermsandConditions';
+import { AddMoney } from '../screens/wallet/AddMoney';
+import { ComissionList } from '../screens/wallet/ComissionList';
+import { DepositeHistory } from '../screens/wallet/DepositeHistory';
+import { Notifications } from '../screens/wallet/Notifications';
+import { WithdrawHistory } from '../screens/wallet/WithdrawHistory';
+import { WithdrawMoney } from '../screens/wallet/WithdrawMoney';
+import { WithdrawOptions } from '../screens/wallet/WithdrawOptions';
 import { DrawerNavigator } from './DrawerNavigator';
 import { brandHeader } from './headerStyles';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -22,15 +29,15 @@ export const signedInScreens: ScreenTable = {
   [RouteNames.PlayGameHistory]: PlaceholderScreen,
   [RouteNames.MyMatches]: PlaceholderScreen,
   [RouteNames.TermsandConditions]: TermsandConditions,
-  [RouteNames.AddMoney]: PlaceholderScreen,
-  [RouteNames.WithdrawMoney]: PlaceholderScreen,
-  [RouteNames.ComissionList]: PlaceholderScreen,
-  [RouteNames.DepositeHistory]: PlaceholderScreen,
-  [RouteNames.WithdrawHistory]: PlaceholderScreen,
-  [RouteNames.WithdrawOptions]: PlaceholderScreen,
+  [RouteNames.AddMoney]: AddMoney,
+  [RouteNames.WithdrawMoney]: WithdrawMoney,
+  [RouteNames.ComissionList]: ComissionList,
+  [RouteNames.DepositeHistory]: DepositeHistory,
+  [RouteNames.WithdrawHistory]: WithdrawHistory,
+  [RouteNames.WithdrawOptions]: WithdrawOptions,
   [RouteNames.SattaScreen]: SattaScreen,
   [RouteNames.JodiGame]: JodiGame,
-  [RouteNames.Notifications]: PlaceholderScreen,
+  [RouteNames.Notifications]: Notifications,
 };
 
 type OptionsFor<R extends keyof SignedInParamList> =

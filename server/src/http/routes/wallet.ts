@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoints } from '@navori/contract';
 import { confirmOrder, createOrder, depositHistory, depositLimits } from '../../domain/deposits';
+import { abandonOrder, expireStaleOrders } from '../../domain/deposits';
 import { commissionHistory, exchangeCommission, referScreen } from '../../domain/referrals';
 import { walletView } from '../../domain/wallet';
 import { placeWithdrawal, withdrawAmounts, withdrawHistory, withdrawLimits } from '../../domain/withdrawals';
@@ -18,6 +19,8 @@ const confirmBody = z.object({
   email: z.string().max(64),
   password: z.string().max(128),
 });
+
+const abandonBody = z.object({ profileid: idField, txnid: z.string().trim().min(1, 'is required').max(64) });
 
 const withdrawBody = z.object({
   profileid: idField,
@@ -46,6 +49,7 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
   app.post(Endpoints.requestAddUpi, async (req) => {
     const body = parse(orderBody, req.body);
     const accountId = requireSelf(db, req, body.profileid);
+    expireStaleOrders(db, settings.depositOrderTtlMinutes);
     return { resp: true, msg: 'Order created', data: createOrder(db, accountId, body.amount) };
   });
 
@@ -73,7 +77,17 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
     return { resp, msg };
   });
 
-  app.post(Endpoints.getDepositHistory, async (req) => depositHistory(db, self(req)));
+  app.post(Endpoints.abandonUpiPayment, async (req) => {
+    const body = parse(abandonBody, req.body);
+    const accountId = requireSelf(db, req, body.profileid);
+    return abandonOrder(db, accountId, body.txnid);
+  });
+
+  app.post(Endpoints.getDepositHistory, async (req) => {
+    const accountId = self(req);
+    expireStaleOrders(db, settings.depositOrderTtlMinutes);
+    return depositHistory(db, accountId);
+  });
 
   app.post(Endpoints.getWithdrawHistory, async (req) => withdrawHistory(db, self(req)));
 
