@@ -14,9 +14,8 @@ const WEB_BUNDLE = /\/_expo\/static\/js\/web\/[^/]+\.js$/;
 export function runningWebBuild(): string | null {
   if (typeof document === 'undefined') return null;
   for (const script of Array.from(document.scripts)) {
-    const src = script.getAttribute('src');
-    if (!src) continue;
-    const path = new URL(src, document.baseURI).pathname;
+    // `src` reads back as an absolute address; the build is named by its path.
+    const path = script.src.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').split(/[?#]/)[0] ?? '';
     if (WEB_BUNDLE.test(path)) return path;
   }
   return null;
