@@ -147,7 +147,7 @@ describe('over-the-air updates', () => {
     const { manifest, extensions } = parts(res) as { manifest: any; extensions: unknown };
     expect(extensions).toEqual({ assetRequestHeaders: {} });
     expect(manifest).toEqual({
-      id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/),
+      id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
       createdAt: expect.any(String),
       runtimeVersion: '1.0.0',
       launchAsset: {
@@ -229,6 +229,7 @@ describe('over-the-air updates', () => {
     ['a web-only metadata file', () => androidExport('1.0.0', { fileMetadata: { web: { bundle: 'x.js', assets: [] } } }), [], /neither a phone update/],
     ['a folder without an export', () => tmp(), [], /neither a phone update/],
     ['an unknown option', () => exportDir, ['--channel', 'beta'], /Unknown option/],
+    ['a runtime version option without its value', () => exportDir, ['--runtime-version'], /needs a value/],
   ])('refuses %s and publishes nothing', (_case, dir, options, message) => {
     const before = srv.db.prepare('SELECT COUNT(*) AS n FROM app_updates').get();
     const { code, out } = house('publish-update', dir(), ...(options as string[]));

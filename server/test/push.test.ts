@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { runCli, runCliAsync } from '../src/cli';
 import { openDatabase, type Db } from '../src/db/connection';
+import { storePushMessage } from '../src/domain/push';
 import { PUSH_STREAM_PATH } from '../src/http/routes/pushStream';
 import { startTestServer, type TestServer } from './helpers';
 import { openEventStream } from './pushStream';
@@ -78,6 +79,21 @@ describe('the push stream for web pages', () => {
       expect(JSON.parse((await listener.next()).data)).toEqual({ title: 'Fresh', body: 'only this one' });
     } finally {
       listener.close();
+    }
+  });
+
+  it('starts from now for a page that was gone for more messages than it may catch up on', async () => {
+    const listener = await openEventStream(stream);
+    await house('push', 'Before', 'the gap');
+    const seen = await listener.next();
+    listener.close();
+    for (let i = 0; i < 60; i += 1) storePushMessage(operatorDb, `Missed ${i}`, 'while away');
+    const again = await openEventStream(stream, { 'last-event-id': seen.id });
+    try {
+      await house('push', 'After', 'the gap');
+      expect(JSON.parse((await again.next()).data)).toEqual({ title: 'After', body: 'the gap' });
+    } finally {
+      again.close();
     }
   });
 

@@ -58,8 +58,9 @@ export const commands: Record<string, Command> = {
       const [dir, ...options] = args;
       let runtimeVersion: string | undefined;
       for (let i = 0; i < options.length; i += 1) {
-        if (options[i] !== '--runtime-version' || !options[i + 1]) throw new UsageError(`Unknown option ${options[i]}`);
+        if (options[i] !== '--runtime-version') throw new UsageError(`Unknown option ${options[i]}`);
         runtimeVersion = options[++i];
+        if (!runtimeVersion) throw new UsageError('--runtime-version needs a value');
       }
       const from = folder(dir);
       const hasNative = fs.existsSync(path.join(from, 'metadata.json')) && hasNativeBundle(from);

@@ -208,9 +208,15 @@ function platformFiles(value: unknown, platform: string): PlatformFiles | null {
   return { bundle, assets: files };
 }
 
-/** An update id in UUID form, taken from the export's metadata so one export is one update. */
+/**
+ * An update id in UUID form (a name-based one: version 5 and variant bits set), taken from the
+ * export's metadata so one export is one update.
+ */
 function updateIdOf(metadata: Buffer): string {
-  const hex = sha256(metadata).toString('hex');
+  const bytes = sha256(metadata).subarray(0, 16);
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x50;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = bytes.toString('hex');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
 }
 
