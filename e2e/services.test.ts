@@ -89,8 +89,8 @@ test.describe.serial('a new web build', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
 
-    await page.getByText('More', { exact: true }).click();
-    await page.getByText('Check For Updates', { exact: true }).click();
+    await page.getByTestId('tab-More').click();
+    await page.getByTestId('more-updates').click();
     const offer = page.getByRole('alertdialog', { name: 'Update available' });
     await expect(offer).toBeVisible();
     await offer.getByRole('button', { name: 'Install' }).click();
