@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { closeHomeNotice, expectSignedInHome, loginByPassword, openLogin } from './support/account';
-import { demoPlayer } from './support/env';
+import { newPlayer, registerThroughBackend } from './support/account';
 import { expect, openApp, test } from './support/fixtures';
+import { signIn } from './support/games';
 import { house } from './support/house';
 import { webDist } from './support/paths';
 
@@ -73,13 +73,12 @@ test.describe.serial('a new web build', () => {
     expect(await runningBuild(page)).toBe(published);
   });
 
-  // Runs once the More tab with its "Check For Updates" entry is on this branch.
+  // Runs once the More tab (its "Check For Updates" entry, test id more-updates) is merged: drop
+  // the fixme then.
   test.fixme('is offered by "Check For Updates" and taken on consent', async ({ page }) => {
-    const { mobile, password } = demoPlayer();
-    await openLogin(page);
-    await loginByPassword(page, mobile, password);
-    await expectSignedInHome(page);
-    await closeHomeNotice(page);
+    const player = newPlayer('Update Journey');
+    await registerThroughBackend(player);
+    await signIn(page, player);
     const before = await runningBuild(page);
 
     const dir = newWebBuild();
