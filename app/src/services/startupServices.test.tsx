@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import * as Updates from 'expo-updates';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, type AppRegistry, type AlertButton } from 'react-native';
 import { renderApp } from '../../test/renderApp';
 import { emitReceivedNotification } from '../../test/mocks/notifications';
 import { GET_STARTED } from '../screens/account/Splash';
@@ -79,6 +79,31 @@ describe('at start', () => {
     const { unmount } = await renderApp();
     expect(await screen.findByText(GET_STARTED)).toBeTruthy();
     expect(() => unmount()).not.toThrow();
+  });
+});
+
+describe('at load', () => {
+  it('configures notifications and creates the channel, and registers the root even when both fail', async () => {
+    const configure = Notifications.setNotificationHandler as jest.Mock;
+    const createChannel = Notifications.setNotificationChannelAsync as jest.Mock;
+    configure.mockImplementationOnce(() => {
+      throw new Error('no notification service');
+    });
+    createChannel.mockRejectedValueOnce(new Error('no channels here'));
+    let register: jest.SpyInstance | undefined;
+    jest.isolateModules(() => {
+      // The entry point registers with the copy of React Native that this fresh load sees.
+      const { AppRegistry: registry } = require('react-native') as {
+        AppRegistry: typeof AppRegistry;
+      };
+      register = jest.spyOn(registry, 'registerComponent');
+      require('../../index');
+    });
+    await waitFor(() =>
+      expect(createChannel).toHaveBeenCalledWith('RUVAVIZIVOD', expect.any(Object)),
+    );
+    expect(configure).toHaveBeenCalled();
+    expect(register).toHaveBeenCalledWith('NAVORI 365', expect.any(Function));
   });
 });
 
