@@ -280,6 +280,8 @@ describe('web builds', () => {
       text: 'console.log("second build");',
     });
     expect((await get(srv, '/assets/old-only.txt')).text).toBe('kept by the first build');
+    const download = await get(srv, '/apk/apk.apk');
+    expect({ status: download.status, page: download.text.includes('not available for download') }).toEqual({ status: 404, page: true });
     expect((await get(srv, '/Application-MobileAPI/contactus/index.php')).headers['content-type']).toMatch(/json/);
   });
 
