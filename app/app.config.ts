@@ -7,6 +7,13 @@ declare const process: { env: Record<string, string | undefined> };
 const env = process.env;
 const origin = (env.NAVORI_ORIGIN ?? '').replace(/\/+$/, '');
 
+// Push messages need the push service's configuration file for Android (the deployment's own,
+// never committed); over-the-air updates need the update service's address. Without them both
+// features stay inert: the app starts, asks, and quietly gets nothing.
+const pushConfigFile = env.NAVORI_PUSH_CONFIG_FILE ?? '';
+const updatesUrl = env.NAVORI_UPDATES_URL ?? '';
+const runtimeVersion = env.NAVORI_RUNTIME_VERSION || '1.0.0';
+
 const config: ExpoConfig = {
   name: 'NAVORI 365',
   slug: 'navori-365',
@@ -15,6 +22,17 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'com.navori.app365',
+    ...(pushConfigFile ? { googleServicesFile: pushConfigFile } : {}),
+  },
+  // Push notifications that the system shows land in the app's own channel.
+  plugins: pushConfigFile ? [['expo-notifications', { defaultChannel: 'RUVAVIZIVOD' }]] : [],
+  runtimeVersion,
+  // Checked only when the app asks (at start and from the More tab), never on its own.
+  updates: {
+    enabled: updatesUrl !== '',
+    ...(updatesUrl ? { url: updatesUrl } : {}),
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
   },
   web: {
     bundler: 'metro',

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadServiceSettings, type ServiceSettings } from './serviceSettings';
 
 /** Everything the backend can be told from outside. Read once at start from the environment. */
 export interface Settings {
@@ -37,6 +38,8 @@ export interface Settings {
   /** Demo data on a fresh database. */
   seedDemo: boolean;
   logLevel: string;
+  /** Push messages, the Android download, over-the-air updates and web builds. */
+  services: ServiceSettings;
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -53,10 +56,11 @@ function positive(n: number, name: string): number {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(__dirname, '..', '..');
+  const databasePath = path.resolve(env.DATABASE_PATH || path.join(process.cwd(), 'data', 'navori365.sqlite'));
   return {
     host: env.HOST || '127.0.0.1',
     port: num(env.PORT, 8080),
-    databasePath: path.resolve(env.DATABASE_PATH || path.join(process.cwd(), 'data', 'navori365.sqlite')),
+    databasePath,
     webDist: path.resolve(env.WEB_DIST || path.join(root, 'app', 'dist')),
     imageDir: path.resolve(env.IMAGE_DIR || path.join(root, 'server', 'img')),
     paymentMode: env.PAYMENT_MODE || 'sandbox',
@@ -80,5 +84,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL || 'info',
+    services: loadServiceSettings(env, databasePath),
   };
 }

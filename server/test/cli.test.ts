@@ -32,6 +32,10 @@ describe('operator commands', () => {
     ['publish a banner', 'banner'],
     ['publish a notification', 'notify'],
     ['show the SMS outbox', 'outbox'],
+    ['send a push message to the topic', 'push'],
+    ['publish the Android download', 'publish-apk'],
+    ['publish an update of the app', 'publish-update'],
+    ['publish a web build', 'publish-web'],
   ])('can %s (%s), listed in the help', (_duty, name) => {
     expect(commands[name]).toBeDefined();
     expect(house('help')).toEqual({ code: 0, out: expect.stringContaining(`  ${commands[name]!.usage}`) });
@@ -64,6 +68,10 @@ describe('operator commands', () => {
     contact: ['support', 'hello'],
     outbox: ['--mobile'],
     'revoke-sessions': ['0000000000'],
+    push: ['Only a title'],
+    'publish-apk': ['/no/such/build.apk'],
+    'publish-update': ['/no/such/export'],
+    'publish-web': [],
   };
 
   it.each(Object.entries(refusals))('%s refuses %j, says why and changes nothing', (name, args) => {

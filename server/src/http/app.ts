@@ -10,6 +10,7 @@ import { registerIdentityRoutes } from './routes/identity';
 import { registerContentRoutes } from './routes/content';
 import { registerGamesRoutes } from './routes/games';
 import { registerWalletRoutes } from './routes/wallet';
+import { registerServiceRoutes } from './routes/services';
 
 export interface AppOptions {
   db: Db;
@@ -64,6 +65,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     return reply.status(500).send({ resp: false, msg: 'Internal Server Error' });
   });
 
+  registerServiceRoutes(app, ctx);
   await app.register(async (api) => {
     registerIdentityRoutes(api, ctx);
     registerContentRoutes(api, ctx);
