@@ -3,6 +3,10 @@ import type { ComponentType } from 'react';
 import { JodiGame } from '../screens/games/JodiGame';
 import { SattaScreen } from '../screens/games/SattaScreen';
 import { TermsandConditions } from '../screens/more/TermsandConditions';
+import { MyMatches } from '../screens/results/MyMatches';
+import { PlayGameHistory } from '../screens/results/PlayGameHistory';
+import { ResultHistoryDetail } from '../screens/results/ResultHistoryDetail';
+import { ResultHistoryList } from '../screens/results/ResultHistoryList';
 import { DrawerNavigator } from './DrawerNavigator';
 import { brandHeader } from './headerStyles';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -16,10 +20,10 @@ type ScreenTable = {
 /** Route → screen of the signed-in stack, in stack order; the first is where it starts. */
 export const signedInScreens: ScreenTable = {
   [RouteNames.HOME]: DrawerNavigator,
-  [RouteNames.ResultHistoryList]: PlaceholderScreen,
-  [RouteNames.ResultHistoryDetail]: PlaceholderScreen,
-  [RouteNames.PlayGameHistory]: PlaceholderScreen,
-  [RouteNames.MyMatches]: PlaceholderScreen,
+  [RouteNames.ResultHistoryList]: ResultHistoryList,
+  [RouteNames.ResultHistoryDetail]: ResultHistoryDetail,
+  [RouteNames.PlayGameHistory]: PlayGameHistory,
+  [RouteNames.MyMatches]: MyMatches,
   [RouteNames.TermsandConditions]: TermsandConditions,
   [RouteNames.AddMoney]: PlaceholderScreen,
   [RouteNames.WithdrawMoney]: PlaceholderScreen,
