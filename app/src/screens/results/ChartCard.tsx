@@ -24,7 +24,11 @@ export function ChartCard({ item }: { item: Partial<ChartEntry> }) {
   const name = replyText(game.lotteryname);
   return (
     <View style={styles.card} testID={`chart-card-${name}`}>
-      <Image source={{ uri: AppConfig.imageBase + replyText(game.icon) }} style={styles.icon} />
+      <Image
+        testID="chart-icon"
+        source={{ uri: AppConfig.imageBase + replyText(game.icon) }}
+        style={styles.icon}
+      />
       <View style={styles.middle}>
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.status}>{view.status}</Text>

@@ -22,7 +22,11 @@ export function numberAndKind(item: Partial<BetRecord>): string {
 export function MyMatchesCard({ item }: { item: Partial<BetRecord> }) {
   return (
     <View style={styles.row} testID="bet-row">
-      <Image source={{ uri: AppConfig.imageBase + replyText(item.image) }} style={styles.image} />
+      <Image
+        testID="bet-image"
+        source={{ uri: AppConfig.imageBase + replyText(item.image) }}
+        style={styles.image}
+      />
       <View style={styles.game}>
         <Text style={styles.name}>{replyText(item.bettingname)}</Text>
         <Text style={styles.when}>
