@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, type ScriptedReply } from './fakeBackend';
 import { renderSignedIn } from './renderApp';
-import { RouteNames, type RouteName } from '../src/navigation/RouteNames';
+import { type RouteNames, type RouteName } from '../src/navigation/RouteNames';
 import type { SignedInParamList } from '../src/navigation/types';
 
 export { press, type, focus } from './touch';
@@ -42,7 +42,9 @@ export async function pickDay(date: Date): Promise<void> {
   const id = dayId(date.getFullYear(), date.getMonth(), date.getDate());
   await waitFor(() => {
     for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
-      fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
+      fireEvent(node, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+      });
     }
     expect(screen.getByTestId(id)).toBeTruthy();
   });

@@ -37,7 +37,10 @@ describe('Today Live Result', () => {
   const indiaOneAm = new Date('2026-12-22T19:30:00Z');
 
   beforeEach(() => {
-    jest.useFakeTimers({ now: indiaOneAm, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    jest.useFakeTimers({
+      now: indiaOneAm,
+      doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'],
+    });
   });
   afterEach(() => jest.useRealTimers());
 
