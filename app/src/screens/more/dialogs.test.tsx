@@ -1,5 +1,6 @@
 import { CHANGE_NUMBER_PURPOSE, CURRENT_PASSWORD_INVALID_MSG, Endpoints } from '@navori/contract';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { letViewsMeasure } from '../../../test/accountTestSupport';
 import { openMore, profile } from '../../../test/moreTestSupport';
 import { fakeBackend, focus, press, settle, type } from '../../../test/resultsTestSupport';
@@ -286,4 +287,34 @@ describe('Change Password', () => {
     press('modal-alert-ok');
     await waitFor(() => expect(screen.queryByTestId('password-dialog')).toBeNull());
   });
+});
+
+describe('closing a dialog', () => {
+  /** The system back key, as the dialog's modal receives it. */
+  const backKey = (dialogId: string) => {
+    const modal = screen
+      .UNSAFE_getAllByType(Modal)
+      .find((m) => within(m).queryByTestId(dialogId) !== null);
+    fireEvent(modal!, 'requestClose');
+  };
+
+  it.each([
+    ['Change Password', 'more-password', 'password-dialog', 'password-old', false],
+    ['My Profile', 'more-profile', 'profile-dialog', 'profile-name', true],
+  ])(
+    '%s: the back key closes it only for the password, and reopening keeps what was typed',
+    async (_name, entry, dialogId, field, staysOpen) => {
+      await openMore();
+      await settle();
+      press(entry);
+      type(field, 'typed before closing');
+      backKey(dialogId);
+      await settle();
+      expect(screen.queryByTestId(dialogId) !== null).toBe(staysOpen);
+      if (staysOpen) press(`${dialogId}-cancel`);
+      await waitFor(() => expect(screen.queryByTestId(dialogId)).toBeNull());
+      press(entry);
+      expect(screen.getByTestId(field).props.value).toBe('typed before closing');
+    },
+  );
 });
