@@ -14,6 +14,7 @@ import { getAuthenticationID } from '../../core/SessionStore';
 import { fieldsOf, isLooselyTrue, recordsOf, replyText, serverMsg } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
 import { OTP_SENT, PLEASE_INPUT_MOBILE, RESEND_OTP } from '../account/accountTexts';
+import { REGISTER_TEXTS } from '../account/Register';
 import { StatePicker } from '../account/StatePicker';
 import { useForm } from '../account/useForm';
 import { DialogFrame } from './DialogFrame';
@@ -28,7 +29,7 @@ export const ProfileTexts = {
   codeLabel: 'OTP',
   codeHint: 'Enter the OTP sent to the new Mobile Number',
   inputCode: 'Please input OTP',
-  statePlaceholder: 'Select State',
+  statePlaceholder: REGISTER_TEXTS.selectState,
 } as const;
 
 type Field = 'name' | 'number' | 'otp';
