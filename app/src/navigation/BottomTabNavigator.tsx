@@ -4,8 +4,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps, ComponentType, ReactElement } from 'react';
 import { renderSelectedOnly } from './discardOnLeave';
 import { brandHeader } from './headerStyles';
+import { Contacts } from '../screens/results/Contacts';
+import { MoreOptions } from '../screens/more/MoreOptions';
 import { Keypadstack } from './Keypadstack';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { HOME_TAB, RouteNames } from './RouteNames';
 import { bounded } from './ScreenBoundary';
 import { Keypad } from '../screens/wallet/Keypad';
@@ -33,7 +34,7 @@ function ionicon(selected: IconName, other: IconName = selected): TabIcon {
 
 /** Route → screen and icon of the bottom tabs, in bar order. */
 export const tabs: { [R in keyof TabParamList]: TabEntry<R> } = {
-  [RouteNames.Contacts]: { component: PlaceholderScreen, icon: ionicon('bar-chart-outline') },
+  [RouteNames.Contacts]: { component: Contacts, icon: ionicon('bar-chart-outline') },
   [RouteNames.Keypad]: {
     component: Keypad,
     icon: ({ color, size }) => (
@@ -46,7 +47,7 @@ export const tabs: { [R in keyof TabParamList]: TabEntry<R> } = {
     icon: ionicon('share-social-outline', 'share-social'),
   },
   [RouteNames.MoreOptions]: {
-    component: PlaceholderScreen,
+    component: MoreOptions,
     icon: ionicon('settings-outline', 'settings'),
   },
 };

@@ -3,6 +3,10 @@ import type { ComponentType } from 'react';
 import { JodiGame } from '../screens/games/JodiGame';
 import { SattaScreen } from '../screens/games/SattaScreen';
 import { TermsandConditions } from '../screens/more/TermsandConditions';
+import { MyMatches } from '../screens/results/MyMatches';
+import { PlayGameHistory } from '../screens/results/PlayGameHistory';
+import { ResultHistoryDetail } from '../screens/results/ResultHistoryDetail';
+import { ResultHistoryList } from '../screens/results/ResultHistoryList';
 import { AddMoney } from '../screens/wallet/AddMoney';
 import { ComissionList } from '../screens/wallet/ComissionList';
 import { DepositeHistory } from '../screens/wallet/DepositeHistory';
@@ -12,7 +16,6 @@ import { WithdrawMoney } from '../screens/wallet/WithdrawMoney';
 import { WithdrawOptions } from '../screens/wallet/WithdrawOptions';
 import { DrawerNavigator } from './DrawerNavigator';
 import { brandHeader } from './headerStyles';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { RouteNames } from './RouteNames';
 import { boundedScreen } from './ScreenBoundary';
 import type { SignedInParamList, SignedInScreenProps } from './types';
@@ -24,10 +27,10 @@ type ScreenTable = {
 /** Route → screen of the signed-in stack, in stack order; the first is where it starts. */
 export const signedInScreens: ScreenTable = {
   [RouteNames.HOME]: DrawerNavigator,
-  [RouteNames.ResultHistoryList]: PlaceholderScreen,
-  [RouteNames.ResultHistoryDetail]: PlaceholderScreen,
-  [RouteNames.PlayGameHistory]: PlaceholderScreen,
-  [RouteNames.MyMatches]: PlaceholderScreen,
+  [RouteNames.ResultHistoryList]: ResultHistoryList,
+  [RouteNames.ResultHistoryDetail]: ResultHistoryDetail,
+  [RouteNames.PlayGameHistory]: PlayGameHistory,
+  [RouteNames.MyMatches]: MyMatches,
   [RouteNames.TermsandConditions]: TermsandConditions,
   [RouteNames.AddMoney]: AddMoney,
   [RouteNames.WithdrawMoney]: WithdrawMoney,

@@ -18,7 +18,10 @@ export interface StatePickerProps {
   onChange: (name: string) => void;
   /** Shown while no state is chosen. */
   placeholder: string;
-  /** Where the list stands when it opens: "auto" (a full-screen list) or over the box ("top"). */
+  /**
+   * Where the list stands when it opens: "auto" (a full-screen list) or just above the box, as
+   * wide as it ("top").
+   */
   position?: 'auto' | 'top';
   /** The box's id; each entry's id is this followed by "-" and the state's name. */
   testID?: string;
@@ -47,7 +50,8 @@ export function StatePicker({
   return (
     <View style={[styles.box, style]}>
       <Dropdown
-        mode="modal"
+        // the full-screen list has no room above the box; the list above it is laid out in place
+        mode={position === 'top' ? 'default' : 'modal'}
         testID={testID}
         accessibilityLabel={placeholder}
         itemTestIDField="entryId"
