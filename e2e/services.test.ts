@@ -73,9 +73,7 @@ test.describe.serial('a new web build', () => {
     expect(await runningBuild(page)).toBe(published);
   });
 
-  // Runs once the More tab (its "Check For Updates" entry, test id more-updates) is merged: drop
-  // the fixme then.
-  test.fixme('is offered by "Check For Updates" and taken on consent', async ({ page }) => {
+  test('is offered by "Check For Updates" and taken on consent', async ({ page }) => {
     const player = newPlayer('Update Journey');
     await registerThroughBackend(player);
     await signIn(page, player);

@@ -142,9 +142,10 @@ describe('More', () => {
     ['installs and restarts into an accepted update', 'Install', 1],
     ['stays on the running version when the player declines', 'Later', 0],
   ])('%s', async (_name, choice, restarts) => {
+    await openMore();
+    // after the start-up check, which asks the service once itself
     Updates.checkForUpdateAsync.mockResolvedValueOnce({ isAvailable: true });
     const alert = jest.spyOn(Alert, 'alert');
-    await openMore();
     press('more-updates');
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
     const buttons = alert.mock.calls[0]?.[2] ?? [];
@@ -156,8 +157,8 @@ describe('More', () => {
   });
 
   it('shows nothing when the update service fails', async () => {
-    Updates.checkForUpdateAsync.mockRejectedValueOnce(new Error('no update service'));
     await openMore();
+    Updates.checkForUpdateAsync.mockRejectedValueOnce(new Error('no update service'));
     press('more-updates');
     await settle();
     expect(screen.queryByText('App is up to Date !')).toBeNull();
