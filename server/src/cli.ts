@@ -6,6 +6,7 @@ import { commands as identityCommands } from './cli/identity';
 import { commands as contentCommands } from './cli/content';
 import { commands as gamesCommands } from './cli/games';
 import { commands as walletCommands } from './cli/wallet';
+import { shownLines } from './cli/shown';
 import { UsageError, type CliContext, type Command } from './cli/types';
 
 export const commands: Record<string, Command> = {
@@ -26,11 +27,12 @@ export function runCli(argv: string[], ctx: CliContext): { code: number; out: st
   if (!name || name === 'help' || name === '--help') return { code: name ? 0 : 2, out: help() };
   const command = commands[name];
   if (!command) return { code: 2, out: `Unknown command "${name}".\n\n${help()}` };
+  // Each command escapes the players' texts it shows; the lines as a whole are escaped once more.
   try {
-    return { code: 0, out: command.run(ctx, args) };
+    return { code: 0, out: shownLines(command.run(ctx, args)) };
   } catch (err) {
-    if (err instanceof UsageError) return { code: 2, out: `${err.message}\nUsage: ${command.usage}` };
-    if (err instanceof DomainError) return { code: 1, out: `Refused: ${err.message}` };
+    if (err instanceof UsageError) return { code: 2, out: shownLines(`${err.message}\nUsage: ${command.usage}`) };
+    if (err instanceof DomainError) return { code: 1, out: shownLines(`Refused: ${err.message}`) };
     throw err;
   }
 }

@@ -19,7 +19,7 @@ import { isCommonPassword } from './commonPasswords';
 import { checkOtp, type OtpPurpose } from './otp';
 import { hashPassword, verifyPassword } from './passwords';
 import { accountForToken, createSession, revokeSessions, SESSION_ENDED_MSG } from './sessions';
-import { attempt, refund, rule, take } from './throttle';
+import { attempt, clear, refund, rule, take } from './throttle';
 
 /**
  * Accounts as the player sees them: sign-in by password or one-time code, registration,
@@ -75,8 +75,9 @@ const lockedAddress = (wait: string) => `Too many wrong passwords from your netw
 
 /**
  * Password sign-in. Every try counts against the number and the client address before the
- * password is checked (a right one is given back), so a guesser is locked after the set number of
- * wrong passwords however many tries run at once. The hash is checked off the event loop.
+ * password is checked, so a guesser is locked after the set number of wrong passwords however many
+ * tries run at once; a right password clears the number's count. The hash is checked off the
+ * event loop.
  */
 export async function login(db: Db, settings: Settings, address: string, username: string, password: string): Promise<SessionReply> {
   const mobile = username.trim();
@@ -94,8 +95,9 @@ export async function login(db: Db, settings: Settings, address: string, usernam
     ok = await verifyPassword(password, account.password_hash, account.password_salt);
   }
   if (!ok || !account) return refusal(LOGIN_REFUSED_MSG);
+  // The owner signed in: the number's wrong tries are forgotten; the address gets its one try back.
   refund(db, perAddress, address);
-  refund(db, perNumber, mobile);
+  clear(db, perNumber, mobile);
   return immediate(db, () => ({ resp: true, msg: LOGIN_OK_MSG, ...openSession(db, account.id) }));
 }
 
@@ -285,7 +287,7 @@ export async function changePassword(
   if (!row || !(await verifyPassword(oldPassword, row.password_hash, row.password_salt))) {
     throw badRequest(CURRENT_PASSWORD_INVALID_MSG);
   }
-  refund(db, perNumber, mobile);
+  clear(db, perNumber, mobile);
   const problem = passwordProblem(newPassword, 'New Password');
   if (problem) throw badRequest(problem);
   const hashed = await hashPassword(newPassword);

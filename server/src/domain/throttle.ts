@@ -13,7 +13,8 @@ import { DomainError } from './errors';
  *   once the window's limit is reached, counted otherwise;
  * - `attempt` / `refund` for guesses (a password, a code): each attempt counts before it is
  *   checked, so parallel guesses cannot slip past the limit; the attempt that reaches the limit
- *   locks the subject for a whole window; a successful attempt is refunded.
+ *   locks the subject for a whole window; a successful attempt is refunded (or, with `clear`, the
+ *   subject's count forgotten).
  *
  * Each call runs in the caller's transaction when there is one (so a refused request can roll its
  * counts back with it), otherwise in its own.
@@ -91,6 +92,11 @@ export function refund(db: Db, rule: NamedRule, subject: string): void {
     const count = Math.max(0, row.count - 1);
     write(db, rule, subject, { window_start: row.window_start, count, locked_until: count < rule.limit ? 0 : row.locked_until });
   });
+}
+
+/** Forgets the subject's count and lock under the rule (a player proved who they are). */
+export function clear(db: Db, rule: NamedRule, subject: string): void {
+  db.prepare('DELETE FROM throttle_counters WHERE rule = ? AND subject = ?').run(rule.name, subject);
 }
 
 /** The rule of that name with the figures the settings give it. */
