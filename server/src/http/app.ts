@@ -105,7 +105,13 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     if (textBody.trim() === '') return done(null, undefined);
     jsonParser(req, textBody, (err, value) => {
       if (!err) return done(null, value);
-      const poisoned = /prototype|constructor/i.test(err.message);
+      // Text that plain JSON reads was refused for a prototype key.
+      let poisoned = true;
+      try {
+        JSON.parse(textBody);
+      } catch {
+        poisoned = false;
+      }
       done(new DomainError(400, poisoned ? 'Request body holds a forbidden key' : 'Request body is not valid JSON'), undefined);
     });
   });
