@@ -160,6 +160,18 @@ describe('limits per client address', () => {
       await tight.close();
     }
   });
+
+  it("a locked address's further guesses count against no number", async () => {
+    const tight = await tightServer();
+    try {
+      for (let i = 0; i < 3; i += 1) await login(tight, freshPhone(), 'wrong-pass');
+      const victim = makePlayer(tight.db);
+      for (let i = 0; i < 20; i += 1) expect((await login(tight, victim.mobile, 'wrong-pass')).status).toBe(429);
+      expect(tight.db.prepare("SELECT * FROM throttle_counters WHERE rule = 'loginFailuresPerNumber' AND subject = ?").get(victim.mobile)).toBeUndefined();
+    } finally {
+      await tight.close();
+    }
+  });
 });
 
 describe('limits per number and overall', () => {

@@ -19,7 +19,7 @@ import { isCommonPassword } from './commonPasswords';
 import { checkOtp, type OtpPurpose } from './otp';
 import { hashPassword, verifyPassword } from './passwords';
 import { accountForToken, createSession, revokeSessions, SESSION_ENDED_MSG } from './sessions';
-import { attempt, clear, refund, rule, take } from './throttle';
+import { assertNotLocked, attempt, clear, refund, rule, take } from './throttle';
 
 /**
  * Accounts as the player sees them: sign-in by password or one-time code, registration,
@@ -83,6 +83,8 @@ export async function login(db: Db, settings: Settings, address: string, usernam
   const mobile = username.trim();
   const perAddress = rule(settings, 'loginFailuresPerAddress');
   const perNumber = rule(settings, 'loginFailuresPerNumber');
+  assertNotLocked(db, perAddress, address, lockedAddress);
+  assertNotLocked(db, perNumber, mobile, lockedNumber);
   attempt(db, perAddress, address, lockedAddress);
   attempt(db, perNumber, mobile, lockedNumber);
   const account = findAccountByMobile(db, mobile);

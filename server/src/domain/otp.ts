@@ -6,7 +6,7 @@ import { findAccountByMobile } from './accounts';
 import { now } from './clock';
 import { DomainError } from './errors';
 import { digest } from './passwords';
-import { attempt, refund, rule, take } from './throttle';
+import { assertNotLocked, attempt, refund, rule, take } from './throttle';
 
 /**
  * One-time codes for sign-in, password recovery and proving a new login number. A code is four
@@ -115,6 +115,8 @@ export function checkOtp(
   const perAddress = rule(settings, 'codeFailuresPerAddress');
   return immediate(db, (): OtpCheck => {
     try {
+      assertNotLocked(db, perNumber, mobile, tooManyWrong);
+      assertNotLocked(db, perAddress, address, tooManyWrongHere);
       attempt(db, perNumber, mobile, tooManyWrong);
       attempt(db, perAddress, address, tooManyWrongHere);
     } catch (err) {

@@ -72,12 +72,21 @@ export function take(db: Db, rule: NamedRule, subject: string, refusal: RefusalT
   });
 }
 
-/** Refuses (429) while the subject is locked; otherwise counts the guess and locks when it reaches the limit. */
-export function attempt(db: Db, rule: NamedRule, subject: string, refusal: RefusalText): void {
-  // A locked subject is refused on a read alone, without taking the write lock.
+/** Refuses (429) while the subject is locked under the rule; reads only. */
+export function assertNotLocked(db: Db, rule: NamedRule, subject: string, refusal: RefusalText): void {
   const at = now().getTime();
   const seen = read(db, rule, subject, at);
   if (seen.locked_until > at) throw new DomainError(429, refusal(waitText(seen.locked_until - at)));
+}
+
+/**
+ * Refuses (429) while the subject is locked; otherwise counts the guess and locks when it reaches
+ * the limit. A guess judged under several rules checks all their locks first (`assertNotLocked`),
+ * so a refused guess counts under none of them.
+ */
+export function attempt(db: Db, rule: NamedRule, subject: string, refusal: RefusalText): void {
+  // A locked subject is refused on a read alone, without taking the write lock.
+  assertNotLocked(db, rule, subject, refusal);
   immediate(db, () => {
     const at = now().getTime();
     const row = read(db, rule, subject, at);
