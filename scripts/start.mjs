@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Builds the web app when its export is missing or older than the sources, then starts the
-// reference backend (SQLite + demo data) serving it on http://127.0.0.1:8080.
+// reference backend (SQLite + demo data, sandbox payments) serving it on http://127.0.0.1:8080.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -43,7 +43,14 @@ export function buildWeb() {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (webBuildIsStale()) buildWeb();
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' });
+  // The demo tops up wallets without a payment provider: sandbox mode credits a payment order as
+  // soon as the app confirms it. The backend alone never does (it waits for the provider's signed
+  // notice or the operator), so the demo turns it on here, and says so.
+  const env = { ...process.env, PAYMENT_MODE: process.env.PAYMENT_MODE || 'sandbox' };
+  if (env.PAYMENT_MODE === 'sandbox') {
+    console.log('Payments: SANDBOX mode (demo) — a payment order is credited as soon as the app confirms it; no money is checked.');
+  }
+  const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit', env });
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
   child.on('exit', (code) => process.exit(code ?? 0));
 }

@@ -7,6 +7,7 @@ import { commands as contentCommands } from './cli/content';
 import { commands as gamesCommands } from './cli/games';
 import { commands as walletCommands } from './cli/wallet';
 import { commands as servicesCommands } from './cli/services';
+import { shownLines } from './cli/shown';
 import { CommandFailure, UsageError, type CliContext, type Command } from './cli/types';
 
 export const commands: Record<string, Command> = {
@@ -25,9 +26,9 @@ function help(): string {
 type CliResult = { code: number; out: string };
 
 function refusal(command: Command, err: unknown): CliResult {
-  if (err instanceof UsageError) return { code: 2, out: `${err.message}\nUsage: ${command.usage}` };
-  if (err instanceof DomainError) return { code: 1, out: `Refused: ${err.message}` };
-  if (err instanceof CommandFailure) return { code: 1, out: err.message };
+  if (err instanceof UsageError) return { code: 2, out: shownLines(`${err.message}\nUsage: ${command.usage}`) };
+  if (err instanceof DomainError) return { code: 1, out: shownLines(`Refused: ${err.message}`) };
+  if (err instanceof CommandFailure) return { code: 1, out: shownLines(err.message) };
   throw err;
 }
 
@@ -37,10 +38,11 @@ function dispatch(argv: string[], ctx: CliContext): CliResult | Promise<CliResul
   if (!name || name === 'help' || name === '--help') return { code: name ? 0 : 2, out: help() };
   const command = commands[name];
   if (!command) return { code: 2, out: `Unknown command "${name}".\n\n${help()}` };
+  // Each command escapes the players' texts it shows; the lines as a whole are escaped once more.
   try {
     const out = command.run(ctx, args);
-    if (typeof out === 'string') return { code: 0, out };
-    return out.then((text) => ({ code: 0, out: text }), (err: unknown) => refusal(command, err));
+    if (typeof out === 'string') return { code: 0, out: shownLines(out) };
+    return out.then((text) => ({ code: 0, out: shownLines(text) }), (err: unknown) => refusal(command, err));
   } catch (err) {
     return refusal(command, err);
   }

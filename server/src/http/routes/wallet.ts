@@ -6,7 +6,9 @@ import { abandonOrder, expireStaleOrders } from '../../domain/deposits';
 import { commissionHistory, exchangeCommission, referScreen } from '../../domain/referrals';
 import { walletView } from '../../domain/wallet';
 import { placeWithdrawal, withdrawAmounts, withdrawHistory, withdrawLimits } from '../../domain/withdrawals';
+import { withIdempotency } from '../../domain/idempotency';
 import type { RouteContext } from '../context';
+import { idempotencyOf } from '../idempotency';
 import { requireAccount, requireSelf } from '../guard';
 import { amountField, idField, parse, text } from '../validate';
 
@@ -50,7 +52,11 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
     const body = parse(orderBody, req.body);
     const accountId = requireSelf(db, req, body.profileid);
     expireStaleOrders(db, settings.depositOrderTtlMinutes);
-    return { resp: true, msg: 'Order created', data: createOrder(db, accountId, body.amount) };
+    return withIdempotency(db, idempotencyOf(req, accountId), () => ({
+      resp: true,
+      msg: 'Order created',
+      data: createOrder(db, accountId, body.amount),
+    }));
   });
 
   app.post(Endpoints.confirmUpiPayment, async (req) => {
@@ -66,15 +72,20 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
   app.post(Endpoints.placeWithdraw, async (req) => {
     const body = parse(withdrawBody, req.body);
     const accountId = requireSelf(db, req, body.profileid);
-    const { resp, msg } = placeWithdrawal(db, accountId, body);
-    return { resp, msg };
+    return withIdempotency(db, idempotencyOf(req, accountId), () => {
+      const { resp, msg } = placeWithdrawal(db, accountId, body);
+      return { resp, msg };
+    });
   });
 
   app.post(Endpoints.getMyReferScreen, async (req) => referScreen(db, self(req)));
 
   app.post(Endpoints.exchangeCommission, async (req) => {
-    const { resp, msg } = exchangeCommission(db, self(req));
-    return { resp, msg };
+    const accountId = self(req);
+    return withIdempotency(db, idempotencyOf(req, accountId), () => {
+      const { resp, msg } = exchangeCommission(db, accountId);
+      return { resp, msg };
+    });
   });
 
   app.post(Endpoints.abandonUpiPayment, async (req) => {
