@@ -88,17 +88,17 @@ describe('changing the login number', () => {
     expect((await update(p, number, code)).json).toEqual({ resp: true, msg: 'Profile Updated Successfully' });
     expect(mobileOf(p.id)).toBe(number);
     // The code is used up, and the old number no longer signs in.
-    expect((await update(p, freshPhone(), code)).status).toBe(401);
+    expect((await update(p, freshPhone(), code)).status).toBe(400);
     expect((await login(p.mobile)).json.resp).toBe(false);
     expect((await login(number)).json.resp).toBe(true);
   });
 
   it.each<[string, (c: { p: any; q: any; number: string; code: string }) => Promise<{ status: number }>, number]>([
-    ['a wrong code', ({ p, number, code }) => update(p, number, String(((Number(code) - 1000 + 1) % 9000) + 1000)), 401],
-    ["the code of another player's change", ({ q, number, code }) => update(q, number, code), 401],
-    ['the code for another number', ({ p, code }) => update(p, freshPhone(), code), 401],
-    ['a number no code was sent to', ({ p }) => update(p, freshPhone(), '1234'), 401],
-  ])('with %s is refused and changes nothing', async (_case, act, status) => {
+    ['a wrong code', ({ p, number, code }) => update(p, number, String(((Number(code) - 1000 + 1) % 9000) + 1000)), 400],
+    ["the code of another player's change", ({ q, number, code }) => update(q, number, code), 400],
+    ['the code for another number', ({ p, code }) => update(p, freshPhone(), code), 400],
+    ['a number no code was sent to', ({ p }) => update(p, freshPhone(), '1234'), 400],
+  ])('with %s is refused (400: the session stays) and changes nothing', async (_case, act, status) => {
     const p = makePlayer(srv.db);
     const q = makePlayer(srv.db);
     const number = freshPhone();

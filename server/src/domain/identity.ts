@@ -263,7 +263,8 @@ export function updateProfile(db: Db, settings: Settings, accountId: number, add
     );
     return { ok: true as const };
   });
-  if (!outcome.ok) throw new DomainError(outcome.status, outcome.msg);
+  // A wrong code is a refusal of this update, not of the session: 400, so the app keeps it.
+  if (!outcome.ok) throw new DomainError(outcome.status === 401 ? 400 : outcome.status, outcome.msg);
   return { resp: true, msg: PROFILE_UPDATED_MSG };
 }
 
