@@ -6,6 +6,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Home } from '../screens/games/Home';
 import { brandHeader } from './headerStyles';
 import { RouteNames } from './RouteNames';
+import { cardFillsStack } from './stackCard';
 import { Theme } from '../theme/Theme';
 import type { HomeStackParamList, HomeStackScreenProps } from './types';
 
@@ -85,6 +86,7 @@ export function Keypadstack() {
     <Stack.Navigator
       screenOptions={{
         ...brandHeader,
+        ...cardFillsStack,
         headerLeft: () => <DrawerButton />,
         headerTitle: () => <SubheadLogo />,
         headerRight: () => <HeaderActions />,

@@ -7,6 +7,7 @@ import { DrawerNavigator } from './DrawerNavigator';
 import { brandHeader } from './headerStyles';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { RouteNames } from './RouteNames';
+import { cardFillsStack } from './stackCard';
 import type { SignedInParamList, SignedInScreenProps } from './types';
 
 type ScreenTable = {
@@ -48,7 +49,7 @@ const routes = Object.keys(signedInScreens) as (keyof SignedInParamList)[];
 /** The screens of a signed-in player: the drawer first, every other screen pushed above it. */
 export function SignedInStack() {
   return (
-    <Stack.Navigator initialRouteName={RouteNames.HOME} screenOptions={brandHeader}>
+    <Stack.Navigator initialRouteName={RouteNames.HOME} screenOptions={{ ...brandHeader, ...cardFillsStack }}>
       {routes.map((name) => (
         <Stack.Screen
           key={name}

@@ -7,6 +7,7 @@ import { NewPassword } from '../screens/account/NewPassword';
 import { Register } from '../screens/account/Register';
 import { Splash } from '../screens/account/Splash';
 import { RouteNames } from './RouteNames';
+import { cardFillsStack } from './stackCard';
 import type { SignedOutParamList, SignedOutScreenProps } from './types';
 
 type ScreenTable = {
@@ -31,7 +32,7 @@ export function SignedOutStack() {
   return (
     <Stack.Navigator
       initialRouteName={RouteNames.LOGINSPLASH}
-      screenOptions={{ headerShown: false }}
+      screenOptions={{ headerShown: false, ...cardFillsStack }}
     >
       {routes.map((name) => (
         <Stack.Screen
