@@ -47,15 +47,16 @@ export async function tapWhereShown(page: Page, target: Locator): Promise<void> 
 /** A one-finger swipe across the screen at height `y`, as real touch events. */
 export async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
+  const steps = 20;
   const point = (x: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  await page.waitForTimeout(50);
   for (let i = 1; i <= steps; i += 1) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: point(fromX + ((toX - fromX) * i) / steps),
     });
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(10);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();

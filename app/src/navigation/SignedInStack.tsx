@@ -40,7 +40,7 @@ type OptionsFor<R extends keyof SignedInParamList> =
 const screenOptions: { [R in keyof SignedInParamList]?: OptionsFor<R> } = {
   [RouteNames.HOME]: { headerShown: false },
   [RouteNames.MyMatches]: ({ route }) => ({ title: route.params.titlename }),
-  [RouteNames.JodiGame]: ({ route }) => ({ title: route.params.titlename }),
+  [RouteNames.JodiGame]: ({ route }) => ({ title: route.params?.titlename }),
 };
 
 const Stack = createStackNavigator<SignedInParamList>();
@@ -49,7 +49,10 @@ const routes = Object.keys(signedInScreens) as (keyof SignedInParamList)[];
 /** The screens of a signed-in player: the drawer first, every other screen pushed above it. */
 export function SignedInStack() {
   return (
-    <Stack.Navigator initialRouteName={RouteNames.HOME} screenOptions={{ ...brandHeader, ...cardFillsStack }}>
+    <Stack.Navigator
+      initialRouteName={RouteNames.HOME}
+      screenOptions={{ ...brandHeader, ...cardFillsStack }}
+    >
       {routes.map((name) => (
         <Stack.Screen
           key={name}
