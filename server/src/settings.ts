@@ -9,6 +9,10 @@ export interface Settings {
   webDist: string;
   /** Folder of the pictures served under "/app/img/". */
   imageDir: string;
+  /** The app icon, served as "/favicon.ico". */
+  appIcon: string;
+  /** WhatsApp click-to-chat address that the public page's support link opens. */
+  whatsappSendUrl: string;
   /** "sandbox": a payment confirmation from the client credits the order; anything else leaves it for the operator. */
   paymentMode: string;
   /** Payout multipliers (stake × multiplier) and the referral commission rate. */
@@ -52,6 +56,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePath: path.resolve(env.DATABASE_PATH || path.join(process.cwd(), 'data', 'navori365.sqlite')),
     webDist: path.resolve(env.WEB_DIST || path.join(root, 'app', 'dist')),
     imageDir: path.resolve(env.IMAGE_DIR || path.join(root, 'server', 'img')),
+    appIcon: path.resolve(env.APP_ICON || path.join(root, 'app', 'src', 'assets', 'logo.png')),
+    whatsappSendUrl: env.WHATSAPP_SEND_URL || 'https://api.whatsapp.com/send',
     paymentMode: env.PAYMENT_MODE || 'sandbox',
     jodiPayout: num(env.JODI_PAYOUT, 95),
     harufPayout: num(env.HARUF_PAYOUT, 9.5),

@@ -10,6 +10,7 @@ import { registerIdentityRoutes } from './routes/identity';
 import { registerContentRoutes } from './routes/content';
 import { registerGamesRoutes } from './routes/games';
 import { registerWalletRoutes } from './routes/wallet';
+import { registerSiteRoutes } from './routes/site';
 
 export interface AppOptions {
   db: Db;
@@ -70,6 +71,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     registerGamesRoutes(api, ctx);
     registerWalletRoutes(api, ctx);
   }, { prefix: API });
+
+  // The service's public web page and the icon browsers ask for.
+  registerSiteRoutes(app, ctx);
 
   // The same pictures under both bases the app loads from: "/app/img/" for what replies name,
   // "/img/" for the notification rows.
