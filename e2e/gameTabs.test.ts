@@ -1,5 +1,12 @@
 import { expect, test } from './support/fixtures';
-import { fundedPlayer, openGameList, playableGames, playGame, signIn } from './support/games';
+import {
+  ALL_DAY_GAME,
+  fundedPlayer,
+  openGameList,
+  playableGames,
+  playGame,
+  signIn,
+} from './support/games';
 import { isWhollyInView, swipe, tapWhereShown, wheelUntilInView } from './support/gestures';
 import type { Locator, Page } from '@playwright/test';
 
@@ -29,7 +36,9 @@ async function expectOnlyPage(page: Page, tab: 'jantri' | 'haruf', other: 'jantr
 }
 
 async function openAGame(page: Page, name: string) {
-  const game = (await playableGames())[0];
+  // the all-day game: other journeys declare results (and so close) the others meanwhile
+  const playable = await playableGames();
+  const game = playable.find((g) => g.lotteryname === ALL_DAY_GAME) ?? playable[0];
   if (!game) throw new Error('no game takes bets right now');
   await signIn(page, await fundedPlayer(name, 100));
   await openGameList(page);
