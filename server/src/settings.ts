@@ -10,6 +10,10 @@ export interface Settings {
   webDist: string;
   /** Folder of the pictures served under "/app/img/". */
   imageDir: string;
+  /** The app icon, served as "/favicon.ico". */
+  appIcon: string;
+  /** WhatsApp click-to-chat address that the public page's support link opens. */
+  whatsappSendUrl: string;
   /**
    * "sandbox": a payment confirmation from the client credits the order (the demo turns it on).
    * Anything else, the default "verify", credits an order only on the provider's signed notice or
@@ -126,6 +130,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePath,
     webDist: path.resolve(env.WEB_DIST || path.join(root, 'app', 'dist')),
     imageDir: path.resolve(env.IMAGE_DIR || path.join(root, 'server', 'img')),
+    appIcon: path.resolve(env.APP_ICON || path.join(root, 'app', 'src', 'assets', 'logo.png')),
+    whatsappSendUrl: env.WHATSAPP_SEND_URL || 'https://api.whatsapp.com/send',
     paymentMode: env.PAYMENT_MODE || 'verify',
     paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET || '',
     jodiPayout: num(env.JODI_PAYOUT, 95),

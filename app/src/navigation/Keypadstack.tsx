@@ -7,6 +7,7 @@ import { Home } from '../screens/games/Home';
 import { brandHeader } from './headerStyles';
 import { RouteNames } from './RouteNames';
 import { boundedScreen } from './ScreenBoundary';
+import { cardFillsStack } from './stackCard';
 import { Theme } from '../theme/Theme';
 import type { HomeStackParamList, HomeStackScreenProps } from './types';
 
@@ -87,6 +88,7 @@ export function Keypadstack() {
       screenLayout={boundedScreen}
       screenOptions={{
         ...brandHeader,
+        ...cardFillsStack,
         headerLeft: () => <DrawerButton />,
         headerTitle: () => <SubheadLogo />,
         headerRight: () => <HeaderActions />,

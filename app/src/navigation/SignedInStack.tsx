@@ -18,6 +18,7 @@ import { DrawerNavigator } from './DrawerNavigator';
 import { brandHeader } from './headerStyles';
 import { RouteNames } from './RouteNames';
 import { boundedScreen } from './ScreenBoundary';
+import { cardFillsStack } from './stackCard';
 import type { SignedInParamList, SignedInScreenProps } from './types';
 
 type ScreenTable = {
@@ -50,7 +51,7 @@ type OptionsFor<R extends keyof SignedInParamList> =
 const screenOptions: { [R in keyof SignedInParamList]?: OptionsFor<R> } = {
   [RouteNames.HOME]: { headerShown: false },
   [RouteNames.MyMatches]: ({ route }) => ({ title: route.params.titlename }),
-  [RouteNames.JodiGame]: ({ route }) => ({ title: route.params.titlename }),
+  [RouteNames.JodiGame]: ({ route }) => ({ title: route.params?.titlename }),
 };
 
 const Stack = createStackNavigator<SignedInParamList>();
@@ -61,7 +62,7 @@ export function SignedInStack() {
   return (
     <Stack.Navigator
       initialRouteName={RouteNames.HOME}
-      screenOptions={brandHeader}
+      screenOptions={{ ...brandHeader, ...cardFillsStack }}
       screenLayout={boundedScreen}
     >
       {routes.map((name) => (

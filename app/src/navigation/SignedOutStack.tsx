@@ -8,6 +8,7 @@ import { Register } from '../screens/account/Register';
 import { Splash } from '../screens/account/Splash';
 import { RouteNames } from './RouteNames';
 import { boundedScreen } from './ScreenBoundary';
+import { cardFillsStack } from './stackCard';
 import type { SignedOutParamList, SignedOutScreenProps } from './types';
 
 type ScreenTable = {
@@ -32,7 +33,7 @@ export function SignedOutStack() {
   return (
     <Stack.Navigator
       initialRouteName={RouteNames.LOGINSPLASH}
-      screenOptions={{ headerShown: false }}
+      screenOptions={{ headerShown: false, ...cardFillsStack }}
       screenLayout={boundedScreen}
     >
       {routes.map((name) => (

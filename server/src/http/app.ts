@@ -14,6 +14,7 @@ import { registerGamesRoutes } from './routes/games';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerServiceRoutes } from './routes/services';
 import { registerPaymentNoticeRoute } from './routes/paymentNotice';
+import { registerSiteRoutes } from './routes/site';
 
 export interface AppOptions {
   db: Db;
@@ -137,6 +138,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     registerWalletRoutes(api, ctx);
   }, { prefix: API });
   await app.register(async (api) => registerPaymentNoticeRoute(api, ctx), { prefix: API });
+
+  // The service's public web page and the icon browsers ask for.
+  registerSiteRoutes(app, ctx);
 
   // The same pictures under both bases the app loads from: "/app/img/" for what replies name,
   // "/img/" for the notification rows.

@@ -24,7 +24,7 @@ import {
 } from './SignedOutFrame';
 import { useSignInAlert } from './signIn';
 import { StatePicker, type StateChoice } from './StatePicker';
-import { SupportContactButton } from './SupportContact';
+import { SupportContactButton, useSupportContact } from './SupportContact';
 import { useForm } from './useForm';
 
 export const REGISTER_TEXTS = {
@@ -66,6 +66,8 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
       live = false;
     };
   }, []);
+  // Asked for after the states, once per screen.
+  const contact = useSupportContact();
 
   const login = () =>
     submit({
@@ -140,6 +142,7 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
           </SignedOutCard>
           <SignedOutButton testID="register-submit" label={REGISTER_BUTTON} onPress={validate} />
           <SupportContactButton
+            contact={contact}
             testID="register-contact"
             label={(number) => `Contact Us ( ${number} )`}
             style={[look.contact, styles.contact]}

@@ -7,10 +7,18 @@ import {
   type CrossingCartItem,
   type JodiGameCartReply,
   type JodiMainScreenReply,
+  type LiveGame,
   type NumberRecord,
 } from '@navori/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ModalAlert } from '../../controls/ModalAlert';
 import { showErrorToast } from '../../controls/toast';
@@ -39,6 +47,7 @@ import {
 import { CrossingTab } from './CrossingTab';
 import { HarufTab } from './HarufTab';
 import { JantriTab } from './JantriTab';
+import { ShownPage } from './ShownPage';
 import { GameTabs, GameTexts } from './texts';
 
 type GameTabParamList = {
@@ -49,9 +58,17 @@ type GameTabParamList = {
 
 const Tab = createMaterialTopTabNavigator<GameTabParamList>();
 
+/** The stored profile id could not be read, so the request was not sent. */
+class ProfileIdUnreadable extends Error {}
+
 /** Posts `body` under the stored profile id, read afresh for this request. */
 async function post(path: string, body: object, headers?: Record<string, string>) {
-  const profileid = await getAuthenticationID();
+  let profileid: string | null;
+  try {
+    profileid = await getAuthenticationID();
+  } catch {
+    throw new ProfileIdUnreadable('the profile id cannot be read');
+  }
   return ApiClient.post(path, { profileid, ...body }, undefined, headers);
 }
 
@@ -75,6 +92,15 @@ function placeOnce(path: string, body: object, submission: Submission): Promise<
   );
 }
 
+/** A game record as a route carries it: an object with an id, else nothing (a garbled address). */
+function readableGame(value: unknown): LiveGame | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const id = (value as { id?: unknown }).id;
+  const readable =
+    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  return readable ? (value as LiveGame) : undefined;
+}
+
 type MainData = Partial<JodiMainScreenReply>;
 
 // Entries that are no record are dropped; the fields of the rest may still be of any type, and
@@ -89,7 +115,29 @@ type WalletData = { data?: { userwalletbalance?: unknown } };
  * the server, the busy flag and the result alert) and every request they make.
  */
 export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.JodiGame>) {
-  const { item, titlename } = route.params;
+  const item = readableGame(route.params?.item);
+  if (!item) return <ToGameList navigation={navigation} />;
+  const titlename = replyText(route.params?.titlename) || replyText(item.lotteryname);
+  return <GameFrame navigation={navigation} item={item} titlename={titlename} />;
+}
+
+type GameNavigation = ScreenProps<typeof RouteNames.JodiGame>['navigation'];
+
+/** Where an address names no readable game: the game list takes the screen's place. */
+function ToGameList({ navigation }: { navigation: GameNavigation }) {
+  useEffect(() => navigation.replace(RouteNames.SattaScreen), [navigation]);
+  return null;
+}
+
+function GameFrame({
+  navigation,
+  item,
+  titlename,
+}: {
+  navigation: GameNavigation;
+  item: LiveGame;
+  titlename: string;
+}) {
   const bettingid = item.id;
 
   const [allnumbers, setAllnumbers] = useState<NumberRecord[]>([]);
@@ -160,8 +208,10 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
         setWalletbalance(balance);
         void setAuthenticationwallet(replyText(balance)).catch(() => undefined);
       },
-      () => {
-        if (shown.current) showErrorToast(GameTexts.tryAgainLater);
+      (error: unknown) => {
+        if (shown.current && !(error instanceof ProfileIdUnreadable)) {
+          showErrorToast(GameTexts.tryAgainLater);
+        }
       },
     );
   }, []);
@@ -393,6 +443,9 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
     <View style={styles.screen}>
       <Tab.Navigator
         initialLayout={initialLayout}
+        // Changing tab is no step of the browser's history: Back leaves the game.
+        backBehavior="none"
+        style={pagerFrame}
         screenOptions={{
           tabBarStyle: { backgroundColor: Theme.primary },
           tabBarActiveTintColor: Theme.white,
@@ -405,43 +458,49 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
       >
         <Tab.Screen name={GameTabs.jantri} options={{ tabBarButtonTestID: 'game-tab-jantri' }}>
           {() => (
-            <JantriTab
-              allnumbers={allnumbers}
-              walletbalance={walletbalance}
-              jodiarraytotal={totalamount}
-              handleInputChange={handleInputChange}
-              placebid={placebid}
-            />
+            <ShownPage>
+              <JantriTab
+                allnumbers={allnumbers}
+                walletbalance={walletbalance}
+                jodiarraytotal={totalamount}
+                handleInputChange={handleInputChange}
+                placebid={placebid}
+              />
+            </ShownPage>
           )}
         </Tab.Screen>
         <Tab.Screen name={GameTabs.haruf} options={{ tabBarButtonTestID: 'game-tab-haruf' }}>
           {() => (
-            <HarufTab
-              harufandarnumber={harufandarnumber}
-              harufbaharnumber={harufbaharnumber}
-              walletbalance={walletbalance}
-              totalamount={harufTotal}
-              harufarrayhandler={harufarrayhandler}
-              placebid={placeharufbid}
-            />
+            <ShownPage>
+              <HarufTab
+                harufandarnumber={harufandarnumber}
+                harufbaharnumber={harufbaharnumber}
+                walletbalance={walletbalance}
+                totalamount={harufTotal}
+                harufarrayhandler={harufarrayhandler}
+                placebid={placeharufbid}
+              />
+            </ShownPage>
           )}
         </Tab.Screen>
         <Tab.Screen name={GameTabs.crossing} options={{ tabBarButtonTestID: 'game-tab-crossing' }}>
           {() => (
-            <CrossingTab
-              walletbalance={walletbalance}
-              errors={errors}
-              jodicut={jodicut}
-              crossingcartitems={crossingcartitems}
-              totalcrossingamount={totalcrossingamount}
-              handleOnchange={handleOnchange}
-              handleError={handleError}
-              validate={validate}
-              removebid={removebid}
-              placecrossinggamebid={placecrossinggamebid}
-              setjodicut={setjodicut}
-              jodicutfunction={apply_crossing_jodiCut}
-            />
+            <ShownPage>
+              <CrossingTab
+                walletbalance={walletbalance}
+                errors={errors}
+                jodicut={jodicut}
+                crossingcartitems={crossingcartitems}
+                totalcrossingamount={totalcrossingamount}
+                handleOnchange={handleOnchange}
+                handleError={handleError}
+                validate={validate}
+                removebid={removebid}
+                placecrossinggamebid={placecrossinggamebid}
+                setjodicut={setjodicut}
+                jodicutfunction={apply_crossing_jodiCut}
+              />
+            </ShownPage>
           )}
         </Tab.Screen>
       </Tab.Navigator>
@@ -452,6 +511,14 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
 }
 
 export default JodiGame;
+
+// On the web the pager's frame clips its wide sheet without being a scroll box, so nothing can
+// scroll it sideways to rest between two pages; and sideways swipes in it are the pager's alone,
+// never the browser's (which would take one for a step back in its history).
+const pagerFrame =
+  Platform.OS === 'web'
+    ? ({ overflow: 'clip', touchAction: 'pan-y' } as unknown as ViewStyle)
+    : undefined;
 
 const styles = StyleSheet.create({
   // Filling the card rather than sizing it, so each tab's bottom bar stays at the bottom edge also

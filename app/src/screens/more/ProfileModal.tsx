@@ -211,7 +211,6 @@ export function ProfileModal({ showmodal, toggleShow }: DialogProps) {
           value={selectedState ?? null}
           onChange={setSelectedState}
           placeholder={selectedState ?? ProfileTexts.statePlaceholder}
-          position="top"
           testID="profile-state"
         />
       </DialogFrame>
