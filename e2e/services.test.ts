@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { newPlayer, registerThroughBackend } from './support/account';
+import { startBackend, type RunningBackend } from './support/backend';
+import { E2E_ENV } from './support/env';
 import { expect, openApp, test } from './support/fixtures';
 import { signIn } from './support/games';
 import { house } from './support/house';
@@ -37,6 +39,21 @@ function newWebBuild(): string {
   fs.writeFileSync(index, html.replace(entry, renamed));
   return dir;
 }
+
+// A push message reaches every open page and a published web build replaces the served one, so
+// these journeys run against a backend of their own, out of the other journeys' way.
+let own: RunningBackend;
+const shared: Record<string, string | undefined> = {};
+test.beforeAll(async () => {
+  own = await startBackend();
+  for (const name of [E2E_ENV.baseURL, E2E_ENV.databasePath]) shared[name] = process.env[name];
+  process.env[E2E_ENV.baseURL] = own.baseURL;
+  process.env[E2E_ENV.databasePath] = own.databasePath;
+});
+test.afterAll(async () => {
+  for (const [name, value] of Object.entries(shared)) process.env[name] = value;
+  await own?.stop();
+});
 
 test('the operator\'s push message shows as an alert in the open app, title and body as JSON text', async ({ page }) => {
   const listening = page.waitForResponse((res) => res.url().endsWith('/push/events') && res.status() === 200);

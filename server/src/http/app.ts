@@ -58,7 +58,7 @@ export const CONTENT_SECURITY_POLICY = {
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],
-  frameAncestors: ["'none'"],
+  frameAncestors: ["'self'"],
   scriptSrcAttr: ["'none'"],
   upgradeInsecureRequests: null,
 };
