@@ -24,6 +24,13 @@ export function workersRefusal(workers: number): string | null {
   );
 }
 
+/** How payment orders get credited with these settings, for the start-up lines. */
+function paymentLine(settings: ReturnType<typeof loadSettings>): string {
+  if (settings.paymentMode === 'sandbox') return 'Payments: sandbox mode, an order is credited as soon as the app confirms it';
+  const notices = settings.paymentNotifySecret ? "the provider's signed notice or " : '';
+  return `Payments: an order is credited on ${notices}the operator's confirm-deposit${settings.paymentNotifySecret ? '' : ' (no PAYMENT_NOTIFY_SECRET: provider notices are refused)'}`;
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings();
   const refusal = workersRefusal(workersWanted(process.argv.slice(2), settings));
@@ -50,6 +57,7 @@ async function main(): Promise<void> {
   const origin = `http://${settings.host}:${settings.port}`;
   console.log(`NAVORI 365 backend listening on ${origin} (database ${settings.databasePath}${fresh ? ', freshly seeded' : ''})`);
   console.log(demoLoginLine());
+  console.log(paymentLine(settings));
   // A settlement cut short (the CLI killed, a crash) finishes now, a chunk at a time beside the requests.
   let finished: Awaited<ReturnType<typeof resumeSettlements>> = [];
   try {

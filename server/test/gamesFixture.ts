@@ -11,9 +11,9 @@ export function setIndiaTime(local: string): void {
  * A seeded backend for a test file with the clock at `at` India time (11:00 on 15 Jan 2030 unless
  * told), and `day`, the id of NAVORI DAY, the game open around the clock.
  */
-export async function startGamesServer(at = '2030-01-15T11:00'): Promise<{ srv: TestServer; day: number }> {
+export async function startGamesServer(at = '2030-01-15T11:00', env: NodeJS.ProcessEnv = {}): Promise<{ srv: TestServer; day: number }> {
   setIndiaTime(at);
-  const srv = await startTestServer();
+  const srv = await startTestServer({ env });
   return { srv, day: gameId(srv.db, 'NAVORI DAY') };
 }
 

@@ -1,11 +1,16 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps, ComponentType, ReactElement } from 'react';
 import { renderSelectedOnly } from './discardOnLeave';
 import { brandHeader } from './headerStyles';
+import { Contacts } from '../screens/results/Contacts';
+import { MoreOptions } from '../screens/more/MoreOptions';
 import { Keypadstack } from './Keypadstack';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { HOME_TAB, RouteNames } from './RouteNames';
+import { bounded } from './ScreenBoundary';
+import { Keypad } from '../screens/wallet/Keypad';
+import { ReferEarn } from '../screens/wallet/ReferEarn';
 import { Theme } from '../theme/Theme';
 import type { TabParamList, TabScreenProps } from './types';
 
@@ -29,20 +34,20 @@ function ionicon(selected: IconName, other: IconName = selected): TabIcon {
 
 /** Route → screen and icon of the bottom tabs, in bar order. */
 export const tabs: { [R in keyof TabParamList]: TabEntry<R> } = {
-  [RouteNames.Contacts]: { component: PlaceholderScreen, icon: ionicon('bar-chart-outline') },
+  [RouteNames.Contacts]: { component: Contacts, icon: ionicon('bar-chart-outline') },
   [RouteNames.Keypad]: {
-    component: PlaceholderScreen,
+    component: Keypad,
     icon: ({ color, size }) => (
       <MaterialIcons name="account-balance-wallet" color={color} size={size} />
     ),
   },
   [HOME_TAB]: { component: Keypadstack, icon: ionicon('home-outline'), header: false },
   [RouteNames.ReferEarn]: {
-    component: PlaceholderScreen,
+    component: ReferEarn,
     icon: ionicon('share-social-outline', 'share-social'),
   },
   [RouteNames.MoreOptions]: {
-    component: PlaceholderScreen,
+    component: MoreOptions,
     icon: ionicon('settings-outline', 'settings'),
   },
 };
@@ -55,7 +60,7 @@ export function BottomTabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName={HOME_TAB}
-      screenLayout={renderSelectedOnly}
+      screenLayout={bounded(renderSelectedOnly)}
       screenOptions={{
         ...brandHeader,
         tabBarShowLabel: false,

@@ -8,6 +8,7 @@ import { BottomTabNavigator } from './BottomTabNavigator';
 import { CustomDrawer } from './CustomDrawer';
 import { renderSelectedOnly } from './discardOnLeave';
 import { RouteNames } from './RouteNames';
+import { bounded } from './ScreenBoundary';
 import { Theme } from '../theme/Theme';
 import type { DrawerItemProps, DrawerParamList } from './types';
 
@@ -40,7 +41,7 @@ export function DrawerNavigator() {
     <Drawer.Navigator
       initialRouteName={RouteNames.Keypad}
       drawerContent={(props) => <CustomDrawer {...props} />}
-      screenLayout={renderSelectedOnly}
+      screenLayout={bounded(renderSelectedOnly)}
       screenOptions={{
         headerShown: false,
         drawerActiveBackgroundColor: Theme.primary,

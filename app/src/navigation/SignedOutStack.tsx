@@ -7,6 +7,8 @@ import { NewPassword } from '../screens/account/NewPassword';
 import { Register } from '../screens/account/Register';
 import { Splash } from '../screens/account/Splash';
 import { RouteNames } from './RouteNames';
+import { boundedScreen } from './ScreenBoundary';
+import { cardFillsStack } from './stackCard';
 import type { SignedOutParamList, SignedOutScreenProps } from './types';
 
 type ScreenTable = {
@@ -31,7 +33,8 @@ export function SignedOutStack() {
   return (
     <Stack.Navigator
       initialRouteName={RouteNames.LOGINSPLASH}
-      screenOptions={{ headerShown: false }}
+      screenOptions={{ headerShown: false, ...cardFillsStack }}
+      screenLayout={boundedScreen}
     >
       {routes.map((name) => (
         <Stack.Screen

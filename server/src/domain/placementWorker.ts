@@ -2,7 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase, runBatch } from '../db/connection';
 import { setClockOffset } from './clock';
 import { DomainError } from './errors';
-import { placementTasks, type Job, type JobReply, type WriterData } from './placements';
+import { runPlacement, type Job, type JobReply, type WriterData } from './placements';
 
 // The writer thread: its own connection to the server's file (already migrated by the server).
 const { file, settings } = workerData as WriterData;
@@ -19,7 +19,7 @@ function flush(): void {
     db,
     jobs.map((job) => () => {
       setClockOffset(job.clock);
-      return placementTasks[job.task](db, settings, job.input as never);
+      return runPlacement(db, settings, job.task, job.input as never, job.request);
     }),
   );
   const replies: JobReply[] = outcomes.map((o, i) => {

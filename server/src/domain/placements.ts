@@ -3,12 +3,19 @@ import { Worker } from 'node:worker_threads';
 import type { Db } from '../db/connection';
 import { GroupCommit } from '../db/groupCommit';
 import type { Settings } from '../settings';
-import { placeBid, type PlaceBidInput, type Placed } from './betting';
+import { placeBid, type PlaceBidInput } from './betting';
 import { clockOffset } from './clock';
 import { placeCrossing } from './crossing';
 import { DomainError } from './errors';
+import { withIdempotency, type IdempotentRequest } from './idempotency';
 
 type PlacementSettings = Pick<Settings, 'commissionRate'>;
+
+/** What a placement answers the player. */
+export interface PlacementReply {
+  resp: true;
+  msg: string;
+}
 
 /**
  * The writes that placing a bet makes, each a plain function of the connection and its input. A
@@ -16,17 +23,39 @@ type PlacementSettings = Pick<Settings, 'commissionRate'>;
  * placement needs to be atomic with (a check, a record of the request) belongs inside it.
  */
 export const placementTasks = {
-  placeBid: (db: Db, settings: PlacementSettings, input: PlaceBidInput): Placed => placeBid(db, settings, input),
-  placeCrossing: (db: Db, settings: PlacementSettings, input: { accountId: number; gameId: number; cartIds: number[] }): Placed =>
-    placeCrossing(db, settings, input),
+  placeBid: (db: Db, settings: PlacementSettings, input: PlaceBidInput): PlacementReply => ({
+    resp: true,
+    msg: placeBid(db, settings, input).msg,
+  }),
+  placeCrossing: (
+    db: Db,
+    settings: PlacementSettings,
+    input: { accountId: number; gameId: number; cartIds: number[] },
+  ): PlacementReply => ({ resp: true, msg: placeCrossing(db, settings, input).msg }),
 };
 
 export type PlacementTask = keyof typeof placementTasks;
 export type PlacementInput<K extends PlacementTask> = Parameters<(typeof placementTasks)[K]>[2];
 
+/**
+ * One placement as its batch runs it, inside the placement's savepoint: with an idempotency key,
+ * the replay check, the effect and the stored reply share that savepoint, so a replay writes
+ * nothing and a refusal stores nothing.
+ */
+export function runPlacement<K extends PlacementTask>(
+  db: Db,
+  settings: PlacementSettings,
+  task: K,
+  input: PlacementInput<K>,
+  request: IdempotentRequest | null,
+): PlacementReply {
+  return withIdempotency(db, request, () => placementTasks[task](db, settings, input as never));
+}
+
 /** Where placements go: group-committed, each answered only once its commit is on disk. */
 export interface Placements {
-  submit<K extends PlacementTask>(task: K, input: PlacementInput<K>): Promise<Placed>;
+  /** `request` carries the idempotency key and digest of a keyed request, else null. */
+  submit<K extends PlacementTask>(task: K, input: PlacementInput<K>, request?: IdempotentRequest | null): Promise<PlacementReply>;
   close(): Promise<void>;
 }
 
@@ -42,7 +71,7 @@ export function openPlacements(db: Db, settings: PlacementSettings & { writer?: 
 function mainThreadPlacements(db: Db, settings: PlacementSettings): Placements {
   const group = new GroupCommit(db);
   return {
-    submit: (task, input) => group.submit(() => placementTasks[task](db, settings, input as never)),
+    submit: (task, input, request = null) => group.submit(() => runPlacement(db, settings, task, input, request)),
     close: () => group.close(),
   };
 }
@@ -54,12 +83,13 @@ export interface Job {
   id: number;
   task: PlacementTask;
   input: unknown;
+  request: IdempotentRequest | null;
   clock: number;
 }
 
 /** What the writer thread answers for a job, after its batch's COMMIT. */
 export type JobReply =
-  | { id: number; ok: true; value: Placed }
+  | { id: number; ok: true; value: PlacementReply }
   | { id: number; ok: false; status?: number; message: string };
 
 export interface WriterData {
@@ -80,7 +110,7 @@ class WriterThread implements Placements {
   private nextId = 1;
   private outbox: Job[] = [];
   private scheduled = false;
-  private readonly waiting = new Map<number, { resolve: (p: Placed) => void; reject: (e: unknown) => void }>();
+  private readonly waiting = new Map<number, { resolve: (p: PlacementReply) => void; reject: (e: unknown) => void }>();
 
   constructor(
     private readonly file: string,
@@ -116,11 +146,11 @@ class WriterThread implements Placements {
     return worker;
   }
 
-  submit<K extends PlacementTask>(task: K, input: PlacementInput<K>): Promise<Placed> {
-    return new Promise<Placed>((resolve, reject) => {
+  submit<K extends PlacementTask>(task: K, input: PlacementInput<K>, request: IdempotentRequest | null = null): Promise<PlacementReply> {
+    return new Promise<PlacementReply>((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
-      this.outbox.push({ id, task, input, clock: clockOffset() });
+      this.outbox.push({ id, task, input, request, clock: clockOffset() });
       if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.send());

@@ -9,7 +9,7 @@ import type { Migration } from '../migrations';
  * kill) carries on from the bets still pending and the winners still unpaid: nobody is paid twice.
  */
 export const settlementSchema: Migration = {
-  id: '006_settlement',
+  id: '007_settlement',
   sql: `
 CREATE TABLE settlements (
   game_id       INTEGER NOT NULL,

@@ -6,6 +6,7 @@ import { gameState, getGame, listGames, maxBetPaise, minutesToText, numberLists,
 import { chartsFor, gameHistory, myMatches, playedGames } from '../../domain/history';
 import { paiseToText } from '../../domain/money';
 import type { RouteContext } from '../context';
+import { idempotencyOf } from '../idempotency';
 import { requireSelf } from '../guard';
 import { dateField, idField, parse, requiredText, text } from '../validate';
 
@@ -118,14 +119,20 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.post(Endpoints.placeBid, async (req): Promise<ReplyOf<'placeBid'>> => {
     const accountId = self(ctx, req);
     const body = parse(schemas.placeBid, req.body);
-    const placed = await placements.submit('placeBid', {
-      accountId,
-      gameId: Number(body.bettingid),
-      gamemode: body.gamemode,
-      entries: body.cartarray,
-      totalamount: body.totalamount,
-    });
-    return { resp: true, msg: placed.msg };
+    // The key travels with the bet: the replay check and the stored reply run in the bet's own
+    // savepoint of its batch, on the connection that commits it.
+    const request = idempotencyOf(req, accountId);
+    return placements.submit(
+      'placeBid',
+      {
+        accountId,
+        gameId: Number(body.bettingid),
+        gamemode: body.gamemode,
+        entries: body.cartarray,
+        totalamount: body.totalamount,
+      },
+      request,
+    );
   });
 
   app.post(Endpoints.crossingGame, async (req): Promise<ReplyOf<'crossingGame'>> => {
@@ -151,12 +158,8 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.post(Endpoints.placeCrossingBid, async (req): Promise<ReplyOf<'placeCrossingBid'>> => {
     const accountId = self(ctx, req);
     const body = parse(schemas.placeCrossing, req.body);
-    const placed = await placements.submit('placeCrossing', {
-      accountId,
-      gameId: Number(body.bettingid),
-      cartIds: readCartIds(body.cartid),
-    });
-    return { resp: true, msg: placed.msg };
+    const request = idempotencyOf(req, accountId);
+    return placements.submit('placeCrossing', { accountId, gameId: Number(body.bettingid), cartIds: readCartIds(body.cartid) }, request);
   });
 
   app.post(Endpoints.chartsDetail, async (req): Promise<ReplyOf<'chartsDetail'>> => {
