@@ -39,6 +39,9 @@ describe('the push stream for web pages', () => {
     try {
       expect(first.status).toBe(200);
       expect(first.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      // The stream takes the socket over from the framework and still carries the security headers.
+      expect(first.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(first.headers.get('content-security-policy')).toContain("default-src 'self'");
       const sent = await house('push', 'Result', 'DESAWER', 'declared:', '42');
       expect(sent).toEqual({ code: 0, out: expect.stringContaining('No push service is set') });
       for (const listener of [first, second]) {

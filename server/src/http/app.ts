@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { Db } from '../db/connection';
 import { DomainError } from '../domain/errors';
 import { openPlacements } from '../domain/placements';
@@ -90,10 +91,19 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   });
   capConnections(app, limits.maxConnections, limits.maxConnectionsPerAddress);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // Pictures are loaded by the phone app from this origin and by the web build from the same one.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+  // Security headers on every reply, all of them fixed by the settings: written out once here
+  // (building them per request cost about a third of a bet's time).
+  const securityHeaders = fixedHeaders(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+      // Pictures are loaded by the phone app from this origin and by the web build from the same one.
+      crossOriginResourcePolicy: { policy: 'same-site' },
+    }),
+  );
+  // On the raw response, so a reply that takes the socket over (the push stream) has them too.
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
+    done();
   });
 
   // API replies are per player and per moment: never kept by a cache on the way.
@@ -174,6 +184,22 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
  * Refuses sockets beyond a total and a per-address number of open connections, so one client's
  * pile of slow connections cannot take every socket the server has.
  */
+/**
+ * The headers a header-setting middleware writes, taken once from a stand-in reply. Only for one
+ * whose headers depend on nothing in the request (no nonces, no per-request policy).
+ */
+function fixedHeaders(middleware: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void) {
+  const headers = new Map<string, string>();
+  const res = {
+    setHeader: (name: string, value: unknown) => headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  };
+  middleware({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+  });
+  return [...headers];
+}
+
 function capConnections(app: FastifyInstance, total: number, perAddress: number): void {
   app.server.maxConnections = total;
   const open = new Map<string, number>();
