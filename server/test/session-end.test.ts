@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { setClockOffset } from '../src/domain/clock';
 import { latestOutboxCode, readOutbox } from '../src/sms/outbox';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
@@ -25,6 +26,25 @@ describe('a session ends', () => {
     setClockOffset(91 * DAY);
     expect(await wallet(p, p.token)).toEqual(SESSION_ENDED);
     expect((await srv.call('POST', '/auth/checkaccountauth.php', { profileid: p.profileid }, p.token)).json.resp).toBe(0);
+  });
+
+  it('not while another connection holds the write lock: the last use is written by a later request', async () => {
+    const p = makePlayer(srv.db);
+    const usedAt = () => (srv.db.prepare('SELECT used_ms FROM sessions WHERE account_id = ?').get(p.id) as { used_ms: number }).used_ms;
+    const before = usedAt();
+    setClockOffset(DAY);
+    // Another connection (the bets' writer, the operator's command) is in the middle of a write.
+    const other = new Database(srv.settings.databasePath);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      expect((await wallet(p, p.token)).status).toBe(200);
+      expect(usedAt()).toBe(before);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect((await wallet(p, p.token)).status).toBe(200);
+    expect(usedAt()).toBeGreaterThanOrEqual(before + DAY);
   });
 
   it('at the absolute age, however often it is used', async () => {

@@ -39,6 +39,38 @@ export function sleepSync(ms: number): void {
 
 const busyStatements = new WeakMap<Db, { off: Database.Statement; on: Database.Statement }>();
 
+function busyOf(db: Db): { off: Database.Statement; on: Database.Statement } {
+  let busy = busyStatements.get(db);
+  if (!busy) {
+    busy = { off: db.prepare('PRAGMA busy_timeout = 0'), on: db.prepare(`PRAGMA busy_timeout = ${LOCK_WAIT_MS}`) };
+    busyStatements.set(db, busy);
+  }
+  return busy;
+}
+
+/**
+ * A write that may as well not happen now: done at once if the write lock is free (or already
+ * held by this connection's transaction), skipped (false) if another connection holds it, so the
+ * caller never waits for the lock.
+ */
+export function writeIfFree(db: Db, write: () => void): boolean {
+  if (db.inTransaction) {
+    write();
+    return true;
+  }
+  const busy = busyOf(db);
+  busy.off.get();
+  try {
+    write();
+    return true;
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') return false;
+    throw error;
+  } finally {
+    busy.on.get();
+  }
+}
+
 /**
  * BEGIN IMMEDIATE, waiting for the write lock by trying it again every fraction of a millisecond.
  * SQLite's own busy wait sleeps longer and longer between tries (up to 100 ms), so a writer that
@@ -47,11 +79,7 @@ const busyStatements = new WeakMap<Db, { off: Database.Statement; on: Database.S
  * the one transaction ahead of it.
  */
 export function beginImmediate(db: Db): void {
-  let busy = busyStatements.get(db);
-  if (!busy) {
-    busy = { off: db.prepare('PRAGMA busy_timeout = 0'), on: db.prepare(`PRAGMA busy_timeout = ${LOCK_WAIT_MS}`) };
-    busyStatements.set(db, busy);
-  }
+  const busy = busyOf(db);
   const deadline = Date.now() + LOCK_WAIT_MS;
   busy.off.get();
   try {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/connection';
+import { writeIfFree, type Db } from '../db/connection';
 import { now } from './clock';
 import { digest } from './passwords';
 import { stmt } from './statements';
@@ -60,7 +60,11 @@ export function accountForToken(db: Db, token: string | undefined): number | nul
   const policy = policyOf(db);
   const at = now().getTime();
   if (at - row.used_ms >= policy.idleSeconds * 1000 || at - row.started_ms >= policy.maxAgeSeconds * 1000) return null;
-  if (at - row.used_ms >= TOUCH_EVERY_MS) stmt(db, 'UPDATE sessions SET used_ms = ? WHERE token_hash = ?').run(at, hash);
+  // The last use is bookkeeping: while another connection (the bets' writer, the operator's
+  // command) holds the write lock it waits for a later request instead of holding this one up.
+  if (at - row.used_ms >= TOUCH_EVERY_MS) {
+    writeIfFree(db, () => stmt(db, 'UPDATE sessions SET used_ms = ? WHERE token_hash = ?').run(at, hash));
+  }
   return row.account_id;
 }
 
