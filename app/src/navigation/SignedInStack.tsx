@@ -1,10 +1,8 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { JodiGame } from '../screens/games/JodiGame';
-import { SattaScreen } from '../screens/games/SattaScreen';
-import { TermsandConditions } from '../screens/more/TermsandConditions';
 import { DrawerNavigator } from './DrawerNavigator';
 import { brandHeader } from './headerStyles';
+import { lazyScreen } from './lazyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { RouteNames } from './RouteNames';
 import type { SignedInParamList, SignedInScreenProps } from './types';
@@ -13,22 +11,25 @@ type ScreenTable = {
   [R in keyof SignedInParamList]: ComponentType<SignedInScreenProps<R>> | ComponentType<object>;
 };
 
-/** Route → screen of the signed-in stack, in stack order; the first is where it starts. */
+/**
+ * Route → screen of the signed-in stack, in stack order; the first is where it starts. The drawer
+ * comes with the app's start (it holds the home tab); the others load when first shown.
+ */
 export const signedInScreens: ScreenTable = {
   [RouteNames.HOME]: DrawerNavigator,
   [RouteNames.ResultHistoryList]: PlaceholderScreen,
   [RouteNames.ResultHistoryDetail]: PlaceholderScreen,
   [RouteNames.PlayGameHistory]: PlaceholderScreen,
   [RouteNames.MyMatches]: PlaceholderScreen,
-  [RouteNames.TermsandConditions]: TermsandConditions,
+  [RouteNames.TermsandConditions]: lazyScreen(() => import('../screens/more/TermsandConditions')),
   [RouteNames.AddMoney]: PlaceholderScreen,
   [RouteNames.WithdrawMoney]: PlaceholderScreen,
   [RouteNames.ComissionList]: PlaceholderScreen,
   [RouteNames.DepositeHistory]: PlaceholderScreen,
   [RouteNames.WithdrawHistory]: PlaceholderScreen,
   [RouteNames.WithdrawOptions]: PlaceholderScreen,
-  [RouteNames.SattaScreen]: SattaScreen,
-  [RouteNames.JodiGame]: JodiGame,
+  [RouteNames.SattaScreen]: lazyScreen(() => import('../screens/games/SattaScreen')),
+  [RouteNames.JodiGame]: lazyScreen(() => import('../screens/games/JodiGame')),
   [RouteNames.Notifications]: PlaceholderScreen,
 };
 

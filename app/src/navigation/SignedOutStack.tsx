@@ -1,11 +1,8 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { ForgotLoginPassword } from '../screens/account/ForgotLoginPassword';
 import { Login } from '../screens/account/Login';
-import { LoginwithOTP } from '../screens/account/LoginwithOTP';
-import { NewPassword } from '../screens/account/NewPassword';
-import { Register } from '../screens/account/Register';
 import { Splash } from '../screens/account/Splash';
+import { lazyScreen } from './lazyScreen';
 import { RouteNames } from './RouteNames';
 import type { SignedOutParamList, SignedOutScreenProps } from './types';
 
@@ -13,14 +10,19 @@ type ScreenTable = {
   [R in keyof SignedOutParamList]: ComponentType<SignedOutScreenProps<R>> | ComponentType<object>;
 };
 
-/** Route → screen of the signed-out stack, in stack order; the first is where it starts. */
+/**
+ * Route → screen of the signed-out stack, in stack order; the first is where it starts. The splash
+ * and the login come with the app's start; the others load when first shown (lazyScreen).
+ */
 export const signedOutScreens: ScreenTable = {
   [RouteNames.LOGINSPLASH]: Splash,
   [RouteNames.LOGIN]: Login,
-  [RouteNames.ForgotLoginPassword]: ForgotLoginPassword,
-  [RouteNames.NewPassword]: NewPassword,
-  [RouteNames.REGISTER]: Register,
-  [RouteNames.LoginwithOTP]: LoginwithOTP,
+  [RouteNames.ForgotLoginPassword]: lazyScreen(
+    () => import('../screens/account/ForgotLoginPassword'),
+  ),
+  [RouteNames.NewPassword]: lazyScreen(() => import('../screens/account/NewPassword')),
+  [RouteNames.REGISTER]: lazyScreen(() => import('../screens/account/Register')),
+  [RouteNames.LoginwithOTP]: lazyScreen(() => import('../screens/account/LoginwithOTP')),
 };
 
 const Stack = createStackNavigator<SignedOutParamList>();

@@ -1,0 +1,47 @@
+// Metro settings: Expo's defaults, plus a few redirections that keep libraries from bringing in
+// more than the app uses (the same for the Android and the web bundle).
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The icon families resolve to their subsets (src/controls/glyphs.ts lists the glyphs), also
+// when a library asks for a family itself (the form-control library's icons).
+const iconFamilies = new Set(['Ionicons', 'MaterialIcons', 'MaterialCommunityIcons']);
+const iconFamilyDir = path.join(__dirname, 'src', 'controls', 'iconFamilies');
+
+// One copy of `color`: the form-control library and its date picker each pin their own major of
+// it, for the same few calls that the navigation libraries' copy answers as well.
+const sharedColor = require.resolve('color', { paths: [require.resolve('@react-navigation/elements')] });
+
+// The dropdown takes `debounce` from the whole lodash; the per-method module is enough.
+const dropdownDir = path.dirname(require.resolve('react-native-element-dropdown/package.json'));
+const lodashDebounce = path.join(__dirname, 'metro', 'lodashDebounce.js');
+
+// The app's imports of the form-control library take only the parts it uses; the library's own
+// modules and the date picker still see the whole of it. Native builds read the library's
+// sources, the web its ES modules, as they do for the whole library.
+const appSources = path.join(__dirname, 'src');
+const paperParts = (platform) =>
+  path.join(__dirname, 'metro', platform === 'web' ? 'paper.web.js' : 'paper.native.js');
+
+const inside = (file, dir) => file.startsWith(dir + path.sep);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const family = /^@expo\/vector-icons\/(\w+)$/.exec(moduleName)?.[1];
+  if (family && iconFamilies.has(family)) {
+    return { type: 'sourceFile', filePath: path.join(iconFamilyDir, `${family}.ts`) };
+  }
+  if (moduleName === 'color' && !inside(context.originModulePath, path.dirname(sharedColor))) {
+    return { type: 'sourceFile', filePath: sharedColor };
+  }
+  if (moduleName === 'react-native-paper' && inside(context.originModulePath, appSources)) {
+    return { type: 'sourceFile', filePath: paperParts(platform) };
+  }
+  if (moduleName === 'lodash' && inside(context.originModulePath, dropdownDir)) {
+    return { type: 'sourceFile', filePath: lodashDebounce };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
