@@ -1,12 +1,14 @@
 // Metro settings: Expo's defaults, plus a few redirections that keep libraries from bringing in
-// more than the app uses (the same for the Android and the web bundle).
+// more than the app uses (the same for the Android and the web bundle). The form-control
+// library's imports are narrowed in babel.config.js.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // The icon families resolve to their subsets (src/controls/glyphs.ts lists the glyphs), also
-// when a library asks for a family itself (the form-control library's icons).
+// when a library asks for a family itself (the form-control library's icons, which name both
+// this package and the one it wraps).
 const iconFamilies = new Set(['Ionicons', 'MaterialIcons', 'MaterialCommunityIcons']);
 const iconFamilyDir = path.join(__dirname, 'src', 'controls', 'iconFamilies');
 
@@ -18,25 +20,15 @@ const sharedColor = require.resolve('color', { paths: [require.resolve('@react-n
 const dropdownDir = path.dirname(require.resolve('react-native-element-dropdown/package.json'));
 const lodashDebounce = path.join(__dirname, 'metro', 'lodashDebounce.js');
 
-// The app's imports of the form-control library take only the parts it uses; the library's own
-// modules and the date picker still see the whole of it. Native builds read the library's
-// sources, the web its ES modules, as they do for the whole library.
-const appSources = path.join(__dirname, 'src');
-const paperParts = (platform) =>
-  path.join(__dirname, 'metro', platform === 'web' ? 'paper.web.js' : 'paper.native.js');
-
 const inside = (file, dir) => file.startsWith(dir + path.sep);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const family = /^@expo\/vector-icons\/(\w+)$/.exec(moduleName)?.[1];
+  const family = /^(?:@expo\/vector-icons|react-native-vector-icons)\/(\w+)$/.exec(moduleName)?.[1];
   if (family && iconFamilies.has(family)) {
     return { type: 'sourceFile', filePath: path.join(iconFamilyDir, `${family}.ts`) };
   }
   if (moduleName === 'color' && !inside(context.originModulePath, path.dirname(sharedColor))) {
     return { type: 'sourceFile', filePath: sharedColor };
-  }
-  if (moduleName === 'react-native-paper' && inside(context.originModulePath, appSources)) {
-    return { type: 'sourceFile', filePath: paperParts(platform) };
   }
   if (moduleName === 'lodash' && inside(context.originModulePath, dropdownDir)) {
     return { type: 'sourceFile', filePath: lodashDebounce };
