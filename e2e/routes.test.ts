@@ -1,0 +1,79 @@
+// Every route of the navigation graph, opened once by its web address in a browser that starts
+// with an empty cache: each screen's own code arrives (none of the parts loaded on demand is
+// missing from the export) and its title shows.
+import type { Page } from '@playwright/test';
+import { newPlayer, registerThroughBackend } from './support/account';
+import { expect, test } from './support/fixtures';
+import { liveGames, signIn } from './support/games';
+
+type Sight = { text: string } | { heading: string } | { testId: string };
+
+async function sees(page: Page, sight: Sight): Promise<void> {
+  const target =
+    'text' in sight
+      ? page.getByText(sight.text, { exact: true })
+      : 'heading' in sight
+        ? page.getByRole('heading', { name: sight.heading, exact: true })
+        : page.getByTestId(sight.testId);
+  await expect(target.first()).toBeVisible({ timeout: 20_000 });
+}
+
+const signedOut: [string, Sight[]][] = [
+  ['/', [{ text: 'Get Started' }]],
+  ['/login', [{ text: 'Welcome!' }]],
+  ['/forgot-password', [{ text: 'CONTINUE' }]],
+  ['/new-password', [{ text: 'Enter the OTP sent to your Mobile Number' }]],
+  // the state dropdown is a part of its own
+  ['/register', [{ text: 'CREATE ACCOUNT' }, { text: 'Select State' }]],
+  // the phone field is a part of its own
+  ['/login-otp', [{ text: 'SEND OTP' }, { testId: 'otp-mobile-country' }]],
+];
+
+const signedIn: [string, Sight[]][] = [
+  ['/home', [{ testId: 'games-banner' }]],
+  ['/live-result', [{ heading: 'Today Live Result' }]],
+  ['/wallet', [{ heading: 'Wallet' }]],
+  ['/refer-earn', [{ heading: 'Refer & Earn' }]],
+  ['/more', [{ heading: 'More' }]],
+  ['/how-to-play', [{ text: 'HOW TO PLAY' }]],
+  ['/company-profile', [{ text: 'Company Profile' }]],
+  // the web frame is a part of its own
+  ['/website', [{ testId: 'web-frame' }]],
+  ['/game-list', [{ heading: 'Game List' }]],
+  ['/game-results', [{ heading: 'Game Results' }]],
+  ['/play-history', [{ heading: 'Play Game History' }]],
+  ['/my-matches?titlename=My%20Matches', [{ heading: 'My Matches' }]],
+  ['/terms', [{ heading: 'Terms & Conditions' }]],
+  ['/add-money', [{ heading: 'Add Money' }]],
+  ['/withdraw', [{ heading: 'Withdraw Money' }]],
+  ['/commission-list', [{ heading: 'Comission List' }]],
+  ['/add-point-list', [{ heading: 'Add Point List' }]],
+  ['/withdraw-history', [{ heading: 'Withdraw History' }]],
+  ['/payment-details', [{ heading: 'Enter Payment Details' }]],
+  ['/games', [{ heading: 'Game Play List' }]],
+  ['/notifications', [{ heading: 'Notifications' }]],
+];
+
+test('every signed-out route loads its screen from a cold cache', async ({ page }) => {
+  for (const [address, sights] of signedOut) {
+    await page.goto(address);
+    for (const sight of sights) await sees(page, sight);
+  }
+});
+
+test('every signed-in route loads its screen from a cold cache', async ({ page }) => {
+  test.setTimeout(180_000);
+  const player = newPlayer('Route Walker');
+  await registerThroughBackend(player);
+  await signIn(page, player);
+  const [game] = await liveGames();
+  expect(game).toBeDefined();
+  const jodi = `/jodi-game?item=${encodeURIComponent(JSON.stringify(game))}&titlename=${encodeURIComponent(game!.lotteryname)}`;
+  for (const [address, sights] of [...signedIn, [jodi, [{ testId: 'game-tab-jantri' }]]] as [
+    string,
+    Sight[],
+  ][]) {
+    await page.goto(address);
+    for (const sight of sights) await sees(page, sight);
+  }
+});
