@@ -14,7 +14,9 @@ const iconFamilyDir = path.join(__dirname, 'src', 'controls', 'iconFamilies');
 
 // One copy of `color`: the form-control library and its date picker each pin their own major of
 // it, for the same few calls that the navigation libraries' copy answers as well.
-const sharedColor = require.resolve('color', { paths: [require.resolve('@react-navigation/elements')] });
+const sharedColor = require.resolve('color', {
+  paths: [require.resolve('@react-navigation/elements')],
+});
 
 // The dropdown takes `debounce` from the whole lodash; the per-method module is enough.
 const dropdownDir = path.dirname(require.resolve('react-native-element-dropdown/package.json'));

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { Theme } from '../theme/Theme';
 
-
 export type NumberBlackFieldProps = TextInputProps & {
   /** Caption shown above the field. */
   label?: string;
@@ -55,9 +54,7 @@ export function NumberBlackField({
     <View style={styles.container}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={[styles.box, { borderColor }]} testID={testID ? `${testID}-box` : undefined}>
-        {iconName ? (
-          <MaterialCommunityIcons name={iconName} size={22} color="black" />
-        ) : null}
+        {iconName ? <MaterialCommunityIcons name={iconName} size={22} color="black" /> : null}
         <TextInput
           placeholderTextColor="black"
           {...inputProps}

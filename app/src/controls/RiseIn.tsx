@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -25,7 +25,7 @@ export interface RiseInProps {
  */
 export function RiseIn({ duration, bounce = false, style, testID, children }: RiseInProps) {
   const { height } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(height)).current;
+  const [offset] = useState(() => new Animated.Value(height));
 
   useEffect(() => {
     const entrance = Animated.timing(offset, {

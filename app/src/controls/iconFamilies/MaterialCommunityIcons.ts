@@ -5,6 +5,10 @@ import { glyphs } from '../glyphs';
 
 const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 
-export const MaterialCommunityIcons = createIconSet(glyphs.MaterialCommunityIcons, 'material-community', font);
+export const MaterialCommunityIcons = createIconSet(
+  glyphs.MaterialCommunityIcons,
+  'material-community',
+  font,
+);
 
 export default MaterialCommunityIcons;
