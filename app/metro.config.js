@@ -22,6 +22,12 @@ const sharedColor = require.resolve('color', {
 const dropdownDir = path.dirname(require.resolve('react-native-element-dropdown/package.json'));
 const lodashDebounce = path.join(__dirname, 'metro', 'lodashDebounce.js');
 
+// The phone field's three functions of the phone-number library come from their own modules
+// (which the library's export list does not name, so they are found here by path).
+const appSources = path.join(__dirname, 'src');
+const phoneNumbers = path.join(__dirname, 'metro', 'phoneNumbers.js');
+const phoneLibraryDir = path.dirname(require.resolve('libphonenumber-js/package.json'));
+
 const inside = (file, dir) => file.startsWith(dir + path.sep);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -31,6 +37,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'color' && !inside(context.originModulePath, path.dirname(sharedColor))) {
     return { type: 'sourceFile', filePath: sharedColor };
+  }
+  if (moduleName === 'libphonenumber-js/core' && inside(context.originModulePath, appSources)) {
+    return { type: 'sourceFile', filePath: phoneNumbers };
+  }
+  if (moduleName.startsWith('libphonenumber-js/es6/')) {
+    return {
+      type: 'sourceFile',
+      filePath: path.join(phoneLibraryDir, moduleName.slice('libphonenumber-js/'.length)),
+    };
   }
   if (moduleName === 'lodash' && inside(context.originModulePath, dropdownDir)) {
     return { type: 'sourceFile', filePath: lodashDebounce };

@@ -59,6 +59,11 @@ test('every signed-out route loads its screen from a cold cache', async ({ page 
     await page.goto(address);
     for (const sight of sights) await sees(page, sight);
   }
+  // The phone field's number rules came with it: an Indian mobile number gets its tick.
+  await page.getByTestId('otp-mobile').fill('9876543210');
+  await expect(page.getByTestId('otp-mobile-valid')).toBeVisible();
+  await page.getByTestId('otp-mobile').fill('1123456789');
+  await expect(page.getByTestId('otp-mobile-valid')).toBeHidden();
 });
 
 test('every signed-in route loads its screen from a cold cache', async ({ page }) => {
