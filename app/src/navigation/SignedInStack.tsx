@@ -11,10 +11,7 @@ type ScreenTable = {
   [R in keyof SignedInParamList]: ComponentType<SignedInScreenProps<R>> | ComponentType<object>;
 };
 
-/**
- * Route → screen of the signed-in stack, in stack order; the first is where it starts. The drawer
- * comes with the app's start (it holds the home tab); the others load when first shown.
- */
+/** Route → screen of the signed-in stack, in stack order; the first is where it starts. */
 export const signedInScreens: ScreenTable = {
   [RouteNames.HOME]: DrawerNavigator,
   [RouteNames.ResultHistoryList]: PlaceholderScreen,

@@ -10,10 +10,7 @@ type ScreenTable = {
   [R in keyof SignedOutParamList]: ComponentType<SignedOutScreenProps<R>> | ComponentType<object>;
 };
 
-/**
- * Route → screen of the signed-out stack, in stack order; the first is where it starts. The splash
- * and the login come with the app's start; the others load when first shown (lazyScreen).
- */
+/** Route → screen of the signed-out stack, in stack order; the first is where it starts. */
 export const signedOutScreens: ScreenTable = {
   [RouteNames.LOGINSPLASH]: Splash,
   [RouteNames.LOGIN]: Login,
