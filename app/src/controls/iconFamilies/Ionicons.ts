@@ -1,9 +1,10 @@
-// Ionicons with only the glyphs of ../glyphs.ts, drawn with the family's own font. Imports of
-// '@expo/vector-icons/Ionicons' resolve here (metro.config.js, tsconfig.json, jest.config.js).
+// Ionicons with only the glyphs of ../glyphs.json, drawn with the family's font cut down
+// to them. Imports of '@expo/vector-icons/Ionicons' resolve here (metro.config.js,
+// tsconfig.json, jest.config.js).
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { glyphs } from '../glyphs';
 
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+const font = require('../../assets/fonts/Ionicons.ttf');
 
 export const Ionicons = createIconSet(glyphs.Ionicons, 'ionicons', font);
 
