@@ -159,15 +159,16 @@ export function writeBareApp(dir, navigators) {
 }
 
 /**
- * Runs `expo export` for one platform in `projectDir` into `outDir`, from a clear cache so that a
- * changed build setting always shows. Returns the seconds it took.
+ * Runs `expo export` for one platform in `projectDir` into `outDir`. Returns the seconds it took.
+ * (Metro's transform cache is keyed on the Babel settings too, so a changed setting shows without
+ * clearing the cache, which the machine's other builds share.)
  */
 export function exportBuild(label, projectDir, outDir, platform) {
   fs.rmSync(outDir, { recursive: true, force: true });
   const started = Date.now();
   const result = spawnSync(
     expoCli,
-    ['export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    ['export', '--platform', platform, '--output-dir', outDir],
     {
       cwd: projectDir,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
