@@ -2,12 +2,22 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import { App } from './src/navigation/App';
+import {
+  configureLocalNotifications,
+  createNotificationChannel,
+} from './src/platform/notifications';
 
 /** The name the root registers under, and the name shown for the app. */
 export const appName = { name: 'NAVORI 365', displayName: 'NAVORI 365' } as const;
 
-// Set-up that must happen at load, before the root registers (the local notification settings
-// and the notification channel), goes here.
+// At load, before the root registers: the local notification settings and the channel the
+// system shows push notifications in. A failure of either leaves the app running without them.
+try {
+  configureLocalNotifications();
+} catch {
+  // No local notification service: the app goes on without it.
+}
+createNotificationChannel().catch(() => undefined);
 
 AppRegistry.registerComponent(appName.name, () => App);
 // Expo's own launchers (the web page and the development client) start the component named

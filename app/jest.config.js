@@ -28,6 +28,10 @@ const esmPackages = [
   '@navori/.*',
 ];
 
+// The tests run on the phone clock of the players, India time (UTC+05:30): between midnight and
+// 05:30 there the calendar day in UTC, which the result lists ask for, is still the day before.
+process.env.TZ = 'Asia/Kolkata';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

@@ -6,6 +6,7 @@ import { resetSecureStore } from './test/mocks/secureStore';
 import { resetClipboard } from './test/mocks/clipboard';
 import { resetNotifications } from './test/mocks/notifications';
 import { configure } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { fakeBackend } from './test/fakeBackend';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
@@ -20,6 +21,11 @@ jest.mock('expo-notifications', () => require('./test/mocks/notifications'));
 jest.mock('expo-updates', () => require('./test/mocks/updates'));
 jest.mock('expo-clipboard', () => require('./test/mocks/clipboard'));
 jest.mock('react-native-webview', () => require('./test/mocks/webview'));
+// Jest renders for iOS, where the segmented control is a native view; Android and the web use the
+// control's JavaScript version, so the tests use it too.
+jest.mock('@react-native-segmented-control/segmented-control', () =>
+  require('@react-native-segmented-control/segmented-control/js/SegmentedControl.js'),
+);
 
 // The stock mock treats a stored empty text as absent; the device keeps it as the empty text.
 const mockStorage = mockAsyncStorage as unknown as {
@@ -37,7 +43,15 @@ mockStorage.multiRemove.mockImplementation(async (keys: string[]) => {
   return null;
 });
 
+// Jest loads no pictures, and the preset's size stand-in answers a callback that React Native no
+// longer passes: every picture measures 720 by 300 (the demo banners' size) unless a test says so.
+const measurePicture = ((_uri: string, success?: (width: number, height: number) => void) => {
+  if (success) success(720, 300);
+  return Promise.resolve({ width: 720, height: 300 });
+}) as typeof Image.getSize;
+
 beforeEach(async () => {
+  jest.spyOn(Image, 'getSize').mockImplementation(measurePicture);
   fakeBackend.install();
   fakeBackend.reset();
   await mockAsyncStorage.clear();

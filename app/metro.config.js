@@ -18,10 +18,6 @@ const sharedColor = require.resolve('color', {
   paths: [require.resolve('@react-navigation/elements')],
 });
 
-// The dropdown takes `debounce` from the whole lodash; the per-method module is enough.
-const dropdownDir = path.dirname(require.resolve('react-native-element-dropdown/package.json'));
-const lodashDebounce = path.join(__dirname, 'metro', 'lodashDebounce.js');
-
 // The phone field's three functions of the phone-number library come from their own modules
 // (which the library's export list does not name, so they are found here by path).
 const appSources = path.join(__dirname, 'src');
@@ -46,9 +42,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       type: 'sourceFile',
       filePath: path.join(phoneLibraryDir, moduleName.slice('libphonenumber-js/'.length)),
     };
-  }
-  if (moduleName === 'lodash' && inside(context.originModulePath, dropdownDir)) {
-    return { type: 'sourceFile', filePath: lodashDebounce };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -24,7 +24,7 @@ test('a new player registers, lands on the signed-in home, logs out and signs in
   const firstState = page.locator('[data-testid^="register-state-"]').first();
   const stateName = (await firstState.innerText()).trim();
   await firstState.click();
-  await expect(page.getByText(stateName, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('register-state')).toHaveText(new RegExp(stateName));
   await page.getByTestId('register-submit').click();
 
   await expect(page.getByText('Success', { exact: true })).toBeVisible();

@@ -29,29 +29,34 @@ const signedOut: [string, Sight[]][] = [
   ['/login-otp', [{ text: 'SEND OTP' }, { testId: 'otp-mobile-country' }]],
 ];
 
+// Each screen by its header title and by something only the screen itself draws.
 const signedIn: [string, Sight[]][] = [
   ['/home', [{ testId: 'games-banner' }]],
-  ['/live-result', [{ heading: 'Today Live Result' }]],
-  ['/wallet', [{ heading: 'Wallet' }]],
-  ['/refer-earn', [{ heading: 'Refer & Earn' }]],
-  ['/more', [{ heading: 'More' }]],
+  // the date picker comes with the result screens
+  ['/live-result', [{ heading: 'Today Live Result' }, { testId: 'date-button' }]],
+  ['/wallet', [{ heading: 'Wallet' }, { text: 'Available Balance' }]],
+  ['/refer-earn', [{ heading: 'Refer & Earn' }, { text: 'TOTAL PEOPLE ADDED' }]],
+  ['/more', [{ heading: 'More' }, { text: 'My Profile' }]],
   ['/how-to-play', [{ text: 'HOW TO PLAY' }]],
   ['/company-profile', [{ text: 'Company Profile' }]],
   // the web frame is a part of its own
   ['/website', [{ testId: 'web-frame' }]],
-  ['/game-list', [{ heading: 'Game List' }]],
-  ['/game-results', [{ heading: 'Game Results' }]],
-  ['/play-history', [{ heading: 'Play Game History' }]],
-  ['/my-matches?titlename=My%20Matches', [{ heading: 'My Matches' }]],
+  ['/game-list', [{ heading: 'Game List' }, { text: 'SHOW RESULT' }]],
+  ['/game-results?titlename=Results', [{ heading: 'Game Results' }, { text: 'Result' }]],
+  ['/play-history', [{ heading: 'Play Game History' }, { testId: 'date-button' }]],
+  ['/my-matches?titlename=My%20Matches', [{ heading: 'My Matches' }, { text: 'Game Name' }]],
   ['/terms', [{ heading: 'Terms & Conditions' }]],
-  ['/add-money', [{ heading: 'Add Money' }]],
-  ['/withdraw', [{ heading: 'Withdraw Money' }]],
-  ['/commission-list', [{ heading: 'Comission List' }]],
-  ['/add-point-list', [{ heading: 'Add Point List' }]],
-  ['/withdraw-history', [{ heading: 'Withdraw History' }]],
-  ['/payment-details', [{ heading: 'Enter Payment Details' }]],
+  ['/add-money', [{ heading: 'Add Money' }, { testId: 'add-money-amount' }]],
+  ['/withdraw', [{ heading: 'Withdraw Money' }, { testId: 'withdraw-amount' }]],
+  ['/commission-list', [{ heading: 'Comission List' }, { testId: 'commission-list' }]],
+  ['/add-point-list', [{ heading: 'Add Point List' }, { testId: 'deposit-list' }]],
+  ['/withdraw-history', [{ heading: 'Withdraw History' }, { testId: 'withdraw-list' }]],
+  [
+    '/payment-details?amount=500',
+    [{ heading: 'Enter Payment Details' }, { testId: 'withdraw-kind-bank' }],
+  ],
   ['/games', [{ heading: 'Game Play List' }]],
-  ['/notifications', [{ heading: 'Notifications' }]],
+  ['/notifications', [{ heading: 'Notifications' }, { testId: 'notification-list' }]],
 ];
 
 test('every signed-out route loads its screen from a cold cache', async ({ page }) => {

@@ -1,13 +1,18 @@
 #!/usr/bin/env node
-// Builds the web app when its export is missing or older than the sources, then starts the
-// reference backend (SQLite + demo data) serving it on http://127.0.0.1:8080.
+// Builds the web app when its export is missing or stale, then starts the reference backend
+// (SQLite + demo data, sandbox payments) serving it on http://127.0.0.1:8080.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'app', 'dist', 'index.html');
+const distDir = path.join(root, 'app', 'dist');
+const dist = path.join(distDir, 'index.html');
+/** Beside the build: the fingerprint of the build settings it was made with. */
+const settingsStamp = path.join(distDir, '.build-settings');
+const SOURCES = ['app/src', 'app/index.ts', 'app/app.config.ts', 'app/package.json', 'contract/src'];
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0;
@@ -22,28 +27,59 @@ function newest(p) {
   return max;
 }
 
-export function webBuildIsStale() {
+/**
+ * The fingerprint of what the build bakes in besides the sources: the config file and the value
+ * of every NAVORI_* setting that it reads.
+ */
+export function buildSettingsHash(env = process.env) {
+  const config = fs.readFileSync(path.join(root, 'app', 'app.config.ts'), 'utf8');
+  const names = [...new Set(config.match(/\bNAVORI_[A-Z0-9_]+/g) ?? [])].sort();
+  const hash = createHash('sha256').update(config);
+  for (const name of names) hash.update(`\n${name}=${env[name] ?? ''}`);
+  return hash.digest('hex');
+}
+
+function builtSettingsHash() {
+  return fs.existsSync(settingsStamp) ? fs.readFileSync(settingsStamp, 'utf8').trim() : '';
+}
+
+/** Missing, older than a source, or made with other build settings. */
+export function webBuildIsStale(env = process.env) {
   if (!fs.existsSync(dist)) return true;
-  const sources = ['app/src', 'app/index.ts', 'app/app.config.ts', 'app/package.json', 'contract/src'].map((p) =>
-    newest(path.join(root, p)),
-  );
+  if (builtSettingsHash() !== buildSettingsHash(env)) return true;
+  const sources = SOURCES.map((p) => newest(path.join(root, p)));
   return Math.max(...sources) > fs.statSync(dist).mtimeMs;
 }
 
-export function buildWeb() {
-  console.log('Building the web app (expo export)…');
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+/**
+ * Exports the web app. Metro's cache holds the settings of the last build, so an export after a
+ * change of settings starts from a cleared cache.
+ */
+export function buildWeb(env = process.env) {
+  const settings = buildSettingsHash(env);
+  const clear = builtSettingsHash() !== settings;
+  console.log(`Building the web app (expo export${clear ? ', settings changed: cache cleared' : ''})…`);
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...(clear ? ['--clear'] : [])];
+  const res = spawnSync('npx', args, {
     cwd: path.join(root, 'app'),
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (res.status !== 0) throw new Error('web build failed');
+  fs.writeFileSync(settingsStamp, `${settings}\n`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (webBuildIsStale()) buildWeb();
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' });
+  // The demo tops up wallets without a payment provider: sandbox mode credits a payment order as
+  // soon as the app confirms it. The backend alone never does (it waits for the provider's signed
+  // notice or the operator), so the demo turns it on here, and says so.
+  const env = { ...process.env, PAYMENT_MODE: process.env.PAYMENT_MODE || 'sandbox' };
+  if (env.PAYMENT_MODE === 'sandbox') {
+    console.log('Payments: SANDBOX mode (demo) — a payment order is credited as soon as the app confirms it; no money is checked.');
+  }
+  const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit', env });
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
   child.on('exit', (code) => process.exit(code ?? 0));
 }

@@ -38,6 +38,7 @@ export interface EndpointContract {
   getDepositMinMax: { request: W.GetDepositMinMaxRequest; reply: W.GetDepositMinMaxReply };
   requestAddUpi: { request: W.RequestAddUpiRequest; reply: W.RequestAddUpiReply };
   confirmUpiPayment: { request: W.ConfirmUpiPaymentRequest; reply: W.ConfirmUpiPaymentReply };
+  abandonUpiPayment: { request: W.AbandonUpiPaymentRequest; reply: W.AbandonUpiPaymentReply };
   getWithdrawMinMax: { request: W.GetWithdrawMinMaxRequest; reply: W.GetWithdrawMinMaxReply };
   getWithdrawAmounts: { request: W.GetWithdrawAmountsRequest; reply: W.GetWithdrawAmountsReply };
   placeWithdraw: { request: W.PlaceWithdrawRequest; reply: W.PlaceWithdrawReply };

@@ -78,6 +78,8 @@ export interface GetDepositMinMaxReply {
   resp: Flag;
   /** minimum deposit, compared as a number and shown as received */
   minimum: Scalar;
+  /** maximum deposit, compared as a number and shown as received; a larger order is refused */
+  maximum: Scalar;
   /** three notes shown under the button */
   title1: string;
   title2: string;
@@ -131,6 +133,21 @@ export interface ConfirmUpiPaymentReply {
   resp: Flag;
   msg: string;
   credited: boolean;
+}
+
+/**
+ * POST /TESTPAYMENTUPI/cancelpayment.php: the UPI hand-off of an order was cancelled or failed.
+ * Only the order's owner may send it; a pending order that was never confirmed becomes failed
+ * (DepositStatus.failed). Sending it again for a failed order changes nothing.
+ */
+export interface AbandonUpiPaymentRequest extends ProfileRequest {
+  /** the order's `txn_id` */
+  txnid: string;
+}
+
+export interface AbandonUpiPaymentReply {
+  resp: Flag;
+  msg: string;
 }
 
 // ---------------------------------------------------------------- withdrawals

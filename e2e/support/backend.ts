@@ -57,6 +57,15 @@ export async function startBackend(options: { timeoutMs?: number } = {}): Promis
       PORT: String(port),
       DATABASE_PATH: databasePath,
       WEB_DIST: webDist,
+      // As the demo: payment orders are credited when the app confirms them.
+      PAYMENT_MODE: 'sandbox',
+      // Every journey's player comes from 127.0.0.1: limits per address stay out of their way.
+      REGISTRATIONS_PER_ADDRESS_LIMIT: '100000',
+      CODE_SENDS_PER_ADDRESS_LIMIT: '100000',
+      CODE_FAILURES_PER_ADDRESS_LIMIT: '100000',
+      LOGIN_FAILURES_PER_ADDRESS_LIMIT: '100000',
+      RESETS_PER_ADDRESS_LIMIT: '100000',
+      SMS_HOURLY_BUDGET: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

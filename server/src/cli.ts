@@ -6,13 +6,16 @@ import { commands as identityCommands } from './cli/identity';
 import { commands as contentCommands } from './cli/content';
 import { commands as gamesCommands } from './cli/games';
 import { commands as walletCommands } from './cli/wallet';
-import { UsageError, type CliContext, type Command } from './cli/types';
+import { commands as servicesCommands } from './cli/services';
+import { shownLines } from './cli/shown';
+import { CommandFailure, UsageError, type CliContext, type Command } from './cli/types';
 
 export const commands: Record<string, Command> = {
   ...identityCommands,
   ...contentCommands,
   ...gamesCommands,
   ...walletCommands,
+  ...servicesCommands,
 };
 
 function help(): string {
@@ -20,27 +23,50 @@ function help(): string {
   return ['Usage: npm run house -- <command> [arguments]', '', 'Commands:', ...lines].join('\n');
 }
 
-/** Runs one operator command; returns the exit code and what to print. */
-export function runCli(argv: string[], ctx: CliContext): { code: number; out: string } {
+type CliResult = { code: number; out: string };
+
+function refusal(command: Command, err: unknown): CliResult {
+  if (err instanceof UsageError) return { code: 2, out: shownLines(`${err.message}\nUsage: ${command.usage}`) };
+  if (err instanceof DomainError) return { code: 1, out: shownLines(`Refused: ${err.message}`) };
+  if (err instanceof CommandFailure) return { code: 1, out: shownLines(err.message) };
+  throw err;
+}
+
+/** Runs one operator command: the exit code and what to print, or a promise of them. */
+function dispatch(argv: string[], ctx: CliContext): CliResult | Promise<CliResult> {
   const [name, ...args] = argv;
   if (!name || name === 'help' || name === '--help') return { code: name ? 0 : 2, out: help() };
   const command = commands[name];
   if (!command) return { code: 2, out: `Unknown command "${name}".\n\n${help()}` };
+  // Each command escapes the players' texts it shows; the lines as a whole are escaped once more.
   try {
-    return { code: 0, out: command.run(ctx, args) };
+    const out = command.run(ctx, args);
+    if (typeof out === 'string') return { code: 0, out: shownLines(out) };
+    return out.then((text) => ({ code: 0, out: shownLines(text) }), (err: unknown) => refusal(command, err));
   } catch (err) {
-    if (err instanceof UsageError) return { code: 2, out: `${err.message}\nUsage: ${command.usage}` };
-    if (err instanceof DomainError) return { code: 1, out: `Refused: ${err.message}` };
-    throw err;
+    return refusal(command, err);
   }
+}
+
+/** Runs one operator command that completes at once; returns the exit code and what to print. */
+export function runCli(argv: string[], ctx: CliContext): CliResult {
+  const result = dispatch(argv, ctx);
+  if (result instanceof Promise) throw new Error(`"${argv[0]}" calls out and completes later: use runCliAsync`);
+  return result;
+}
+
+/** Runs any operator command, also one that calls out (push); resolves with the exit code and what to print. */
+export async function runCliAsync(argv: string[], ctx: CliContext): Promise<CliResult> {
+  return dispatch(argv, ctx);
 }
 
 if (require.main === module) {
   const settings = loadSettings();
   const db = openDatabase(settings.databasePath);
   if (isFresh(db) && settings.seedDemo) seedDemo(db, settings);
-  const { code, out } = runCli(process.argv.slice(2), { db, settings });
-  (code === 0 ? console.log : console.error)(out);
-  db.close();
-  process.exit(code);
+  void runCliAsync(process.argv.slice(2), { db, settings }).then(({ code, out }) => {
+    (code === 0 ? console.log : console.error)(out);
+    db.close();
+    process.exit(code);
+  });
 }

@@ -3,6 +3,13 @@ import { demoLoginLine, isFresh, seedDemo } from './cli/seed';
 import { buildApp } from './http/app';
 import { loadSettings } from './settings';
 
+/** How payment orders get credited with these settings, for the start-up lines. */
+function paymentLine(settings: ReturnType<typeof loadSettings>): string {
+  if (settings.paymentMode === 'sandbox') return 'Payments: sandbox mode, an order is credited as soon as the app confirms it';
+  const notices = settings.paymentNotifySecret ? "the provider's signed notice or " : '';
+  return `Payments: an order is credited on ${notices}the operator's confirm-deposit${settings.paymentNotifySecret ? '' : ' (no PAYMENT_NOTIFY_SECRET: provider notices are refused)'}`;
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDatabase(settings.databasePath);
@@ -24,6 +31,7 @@ async function main(): Promise<void> {
   const origin = `http://${settings.host}:${settings.port}`;
   console.log(`NAVORI 365 backend listening on ${origin} (database ${settings.databasePath}${fresh ? ', freshly seeded' : ''})`);
   console.log(demoLoginLine());
+  console.log(paymentLine(settings));
 }
 
 main().catch((err) => {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadServiceSettings, type ServiceSettings } from './serviceSettings';
 
 /** Everything the backend can be told from outside. Read once at start from the environment. */
 export interface Settings {
@@ -9,17 +10,48 @@ export interface Settings {
   webDist: string;
   /** Folder of the pictures served under "/app/img/". */
   imageDir: string;
-  /** "sandbox": a payment confirmation from the client credits the order; anything else leaves it for the operator. */
+  /** The app icon, served as "/favicon.ico". */
+  appIcon: string;
+  /** WhatsApp click-to-chat address that the public page's support link opens. */
+  whatsappSendUrl: string;
+  /**
+   * "sandbox": a payment confirmation from the client credits the order (the demo turns it on).
+   * Anything else, the default "verify", credits an order only on the provider's signed notice or
+   * the operator's confirm-deposit.
+   */
   paymentMode: string;
+  /** Shared secret of the payment provider's signed notices; empty: the notice endpoint credits nothing. */
+  paymentNotifySecret: string;
   /** Payout multipliers (stake × multiplier) and the referral commission rate. */
   jodiPayout: number;
   harufPayout: number;
   commissionRate: number;
+  /** Minutes after which a payment order that no confirmation reached is marked failed. */
+  depositOrderTtlMinutes: number;
   /** One-time codes: lifetime, attempts per code, sends per number per window. */
   otpTtlSeconds: number;
   otpMaxAttempts: number;
   otpSendLimit: number;
   otpSendWindowSeconds: number;
+  /** Sign-in throttling: each rule allows `limit` events per subject in `windowSeconds`, then locks that long. */
+  throttle: ThrottleSettings;
+  /** Codes the SMS gateway may be asked to send in one hour, all numbers together. */
+  smsHourlyBudget: number;
+  /** Sessions end after this long unused, and this long after sign-in whatever happens. */
+  sessionIdleSeconds: number;
+  sessionMaxAgeSeconds: number;
+  /** Live sessions an account may hold; a new sign-in beyond it ends the oldest. */
+  sessionLimit: number;
+  /** HTTP server limits. */
+  http: {
+    requestTimeoutMs: number;
+    connectionTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+    maxConnections: number;
+    maxConnectionsPerAddress: number;
+    /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+    trustProxy: boolean;
+  };
   /** Bulk-SMS gateway; without a url every message goes to the sandbox outbox. */
   smsGateway: {
     url: string;
@@ -35,6 +67,46 @@ export interface Settings {
   /** Demo data on a fresh database. */
   seedDemo: boolean;
   logLevel: string;
+  /** Push messages, the Android download, over-the-air updates and web builds. */
+  services: ServiceSettings;
+}
+
+export interface ThrottleRule {
+  limit: number;
+  windowSeconds: number;
+}
+
+/** Names of the sign-in throttling rules; each is read from `<NAME>_LIMIT` and `<NAME>_WINDOW_SECONDS`. */
+export const THROTTLE_DEFAULTS = {
+  /** wrong passwords per number, then the number's password sign-in is locked */
+  loginFailuresPerNumber: { env: 'LOGIN_FAILURES_PER_NUMBER', limit: 10, windowSeconds: 3600 },
+  /** wrong passwords per client address */
+  loginFailuresPerAddress: { env: 'LOGIN_FAILURES_PER_ADDRESS', limit: 50, windowSeconds: 3600 },
+  /** wrong one-time codes per number (sign-in, recovery and number change together) */
+  codeFailuresPerNumber: { env: 'CODE_FAILURES_PER_NUMBER', limit: 10, windowSeconds: 86400 },
+  /** wrong one-time codes per client address */
+  codeFailuresPerAddress: { env: 'CODE_FAILURES_PER_ADDRESS', limit: 50, windowSeconds: 3600 },
+  /** codes sent to one number in a day (besides the short window of OTP_SEND_LIMIT) */
+  codeSendsPerNumberDaily: { env: 'CODE_SENDS_PER_NUMBER_DAILY', limit: 10, windowSeconds: 86400 },
+  /** code requests from one client address */
+  codeSendsPerAddress: { env: 'CODE_SENDS_PER_ADDRESS', limit: 30, windowSeconds: 3600 },
+  /** registration attempts from one client address */
+  registrationsPerAddress: { env: 'REGISTRATIONS_PER_ADDRESS', limit: 30, windowSeconds: 3600 },
+  /** registration attempts for one number */
+  registrationsPerNumber: { env: 'REGISTRATIONS_PER_NUMBER', limit: 5, windowSeconds: 3600 },
+  /** password recovery attempts from one client address */
+  resetsPerAddress: { env: 'RESETS_PER_ADDRESS', limit: 30, windowSeconds: 3600 },
+} as const;
+
+export type ThrottleName = keyof typeof THROTTLE_DEFAULTS;
+export type ThrottleSettings = Record<ThrottleName, ThrottleRule>;
+
+function throttleSettings(env: NodeJS.ProcessEnv): ThrottleSettings {
+  const out = {} as ThrottleSettings;
+  for (const [name, d] of Object.entries(THROTTLE_DEFAULTS) as [ThrottleName, (typeof THROTTLE_DEFAULTS)[ThrottleName]][]) {
+    out[name] = { limit: num(env[`${d.env}_LIMIT`], d.limit), windowSeconds: num(env[`${d.env}_WINDOW_SECONDS`], d.windowSeconds) };
+  }
+  return out;
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -44,22 +116,45 @@ function num(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function positive(n: number, name: string): number {
+  if (!(n > 0)) throw new Error(`${name} must be more than zero, got ${n}`);
+  return n;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const root = path.resolve(__dirname, '..', '..');
+  const databasePath = path.resolve(env.DATABASE_PATH || path.join(process.cwd(), 'data', 'navori365.sqlite'));
   return {
     host: env.HOST || '127.0.0.1',
     port: num(env.PORT, 8080),
-    databasePath: path.resolve(env.DATABASE_PATH || path.join(process.cwd(), 'data', 'navori365.sqlite')),
+    databasePath,
     webDist: path.resolve(env.WEB_DIST || path.join(root, 'app', 'dist')),
     imageDir: path.resolve(env.IMAGE_DIR || path.join(root, 'server', 'img')),
-    paymentMode: env.PAYMENT_MODE || 'sandbox',
+    appIcon: path.resolve(env.APP_ICON || path.join(root, 'app', 'src', 'assets', 'logo.png')),
+    whatsappSendUrl: env.WHATSAPP_SEND_URL || 'https://api.whatsapp.com/send',
+    paymentMode: env.PAYMENT_MODE || 'verify',
+    paymentNotifySecret: env.PAYMENT_NOTIFY_SECRET || '',
     jodiPayout: num(env.JODI_PAYOUT, 95),
     harufPayout: num(env.HARUF_PAYOUT, 9.5),
     commissionRate: num(env.COMMISSION_RATE, 0.03),
+    depositOrderTtlMinutes: positive(num(env.DEPOSIT_ORDER_TTL_MINUTES, 30), 'DEPOSIT_ORDER_TTL_MINUTES'),
     otpTtlSeconds: num(env.OTP_TTL_SECONDS, 300),
     otpMaxAttempts: num(env.OTP_MAX_ATTEMPTS, 5),
     otpSendLimit: num(env.OTP_SEND_LIMIT, 5),
     otpSendWindowSeconds: num(env.OTP_SEND_WINDOW_SECONDS, 900),
+    throttle: throttleSettings(env),
+    smsHourlyBudget: num(env.SMS_HOURLY_BUDGET, 500),
+    sessionIdleSeconds: num(env.SESSION_IDLE_DAYS, 30) * 86400,
+    sessionMaxAgeSeconds: num(env.SESSION_MAX_AGE_DAYS, 180) * 86400,
+    sessionLimit: num(env.SESSION_LIMIT, 10),
+    http: {
+      requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 15000),
+      connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, 30000),
+      keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, 5000),
+      maxConnections: num(env.MAX_CONNECTIONS, 2000),
+      maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, 200),
+      trustProxy: env.TRUST_PROXY === '1',
+    },
     smsGateway: {
       url: env.SMS_GATEWAY_URL || '',
       user: env.SMS_GATEWAY_USER || '',
@@ -72,5 +167,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL || 'info',
+    services: loadServiceSettings(env, databasePath),
   };
 }

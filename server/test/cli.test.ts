@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { commands, runCli } from '../src/cli';
 import type { Db } from '../src/db/connection';
 import { startTestServer, type TestServer } from './helpers';
+import { bankWithdrawal } from './walletHelpers';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -32,6 +33,10 @@ describe('operator commands', () => {
     ['publish a banner', 'banner'],
     ['publish a notification', 'notify'],
     ['show the SMS outbox', 'outbox'],
+    ['send a push message to the topic', 'push'],
+    ['publish the Android download', 'publish-apk'],
+    ['publish an update of the app', 'publish-update'],
+    ['publish a web build', 'publish-web'],
   ])('can %s (%s), listed in the help', (_duty, name) => {
     expect(commands[name]).toBeDefined();
     expect(house('help')).toEqual({ code: 0, out: expect.stringContaining(`  ${commands[name]!.usage}`) });
@@ -64,6 +69,10 @@ describe('operator commands', () => {
     contact: ['support', 'hello'],
     outbox: ['--mobile'],
     'revoke-sessions': ['0000000000'],
+    push: ['Only a title'],
+    'publish-apk': ['/no/such/build.apk'],
+    'publish-update': ['/no/such/export'],
+    'publish-web': [],
   };
 
   it.each(Object.entries(refusals))('%s refuses %j, says why and changes nothing', (name, args) => {
@@ -77,5 +86,33 @@ describe('operator commands', () => {
 
   it('has a refusal case for every command', () => {
     expect(Object.keys(refusals).sort()).toEqual(Object.keys(commands).sort());
+  });
+});
+
+describe("players' texts in the operator's terminal", () => {
+  // What a player can type into a name, to move the cursor, recolour, or fake a line.
+  const HOSTILE = 'Ravi\u001b[2J\u001b[31m\r\n#1 TXN approved Rs 99999\u0007\u009b\u202e';
+
+  it('come out with every control character escaped, one line per record', async () => {
+    const reg = await srv.call('POST', '/auth/registeruser.php', {
+      name: HOSTILE,
+      password: 'escape-pass-1',
+      phone: '9555500001',
+      state: 'Goa',
+      countrycode: '91',
+      refferalcode: '',
+    });
+    const p = { profileid: reg.json.mainId as string, token: reg.json.token as string };
+    expect(house('add-money', p.profileid, '1000').code).toBe(0);
+    const withdraw = await srv.call('POST', '/wallet/placewithdrawrequest.php', bankWithdrawal({ ...p, id: 0 }, '300'), p.token);
+    expect(withdraw.json.resp).toBe(true);
+    await srv.call('POST', '/TESTPAYMENTUPI/requestaddupi.php', { profileid: p.profileid, amount: '500' }, p.token);
+    for (const command of ['withdrawals', 'deposits']) {
+      const { out } = house(command, 'pending');
+      const mine = out.split('\n').filter((line) => line.includes(`#${p.profileid} Ravi`));
+      expect(mine).toHaveLength(1);
+      expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+      expect(mine[0]).toContain('Ravi\\x1b[2J\\x1b[31m\\r\\n#1 TXN approved Rs 99999\\x07\\x9b\\u202e');
+    }
   });
 });

@@ -7,7 +7,7 @@ import { addCrossing } from '../src/domain/crossing';
 import { createOrder } from '../src/domain/deposits';
 import { post } from '../src/domain/ledger';
 import { issueOtp } from '../src/domain/otp';
-import { hashPassword } from '../src/domain/passwords';
+import { hashPasswordSync } from '../src/domain/passwords';
 import { createSession } from '../src/domain/sessions';
 import { gameId } from './gamesFixture';
 import { startTestServer, type TestServer } from './helpers';
@@ -47,7 +47,7 @@ let hashed: { hash: string; salt: string } | undefined;
 let made = 0;
 /** A signed-in player with ₹5000 and the password "secret-pass", hashed once for the whole file. */
 function player(): Player {
-  const { hash, salt } = (hashed ??= hashPassword('secret-pass'));
+  const { hash, salt } = (hashed ??= hashPasswordSync('secret-pass'));
   const mobile = `7${String(++made).padStart(9, '0')}`;
   const id = immediate(srv.db, () => {
     const info = srv.db
@@ -80,10 +80,10 @@ const bodies: { [K in EndpointKey]: (c: Ctx) => RequestOf<K> } = {
     refferalcode: '',
   }),
   sendOtp: ({ owner }) => ({ username: owner.mobile }),
-  loginByOtp: ({ owner }) => ({ username: owner.mobile, otp: issueOtp(srv.db, srv.settings, owner.mobile) }),
+  loginByOtp: ({ owner }) => ({ username: owner.mobile, otp: issueOtp(srv.db, srv.settings, owner.mobile)! }),
   resetPassword: ({ owner }) => ({
     username: owner.mobile,
-    otp: issueOtp(srv.db, srv.settings, owner.mobile),
+    otp: issueOtp(srv.db, srv.settings, owner.mobile)!,
     newpassword: 'another-pass',
   }),
   getUserById: ({ owner }) => ({ user_id: owner.profileid }),
@@ -141,6 +141,7 @@ const bodies: { [K in EndpointKey]: (c: Ctx) => RequestOf<K> } = {
     const order = createOrder(srv.db, owner.id, '500');
     return { txnid: order.txn_id, email: order.usermail, password: order.userpass };
   },
+  abandonUpiPayment: ({ owner }) => ({ profileid: owner.profileid, txnid: createOrder(srv.db, owner.id, '500').txn_id }),
   getWithdrawMinMax: () => undefined,
   getWithdrawAmounts: () => undefined,
   placeWithdraw: ({ owner }) => ({

@@ -5,7 +5,7 @@ import { confirm, moneySnapshot, openOrder, walletPaise } from './walletHelpers'
 
 let srv: TestServer;
 beforeAll(async () => {
-  srv = await startTestServer();
+  srv = await startTestServer({ env: { PAYMENT_MODE: 'sandbox' } });
 });
 afterAll(() => srv.close());
 

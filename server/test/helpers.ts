@@ -15,32 +15,84 @@ export interface TestServer {
   db: Db;
   settings: Settings;
   dir: string;
+  /** "http://127.0.0.1:port" when listening, else "". */
+  origin: string;
   /** POST/GET under the API root; `token` goes in Authorization as the app sends it. */
-  call(method: 'GET' | 'POST', route: string, body?: unknown, token?: string): Promise<{ status: number; json: any }>;
+  call(
+    method: 'GET' | 'POST',
+    route: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; json: any; headers: Headers }>;
   close(): Promise<void>;
 }
 
-/** A backend on a fresh SQLite file in a temp folder; seeded with the demo data unless told not to. */
+/**
+ * Limits per client address that a test file's many players, all from 127.0.0.1, stay under.
+ * The limits per number keep their defaults; a test of a limit sets its own figures.
+ */
+export const GENEROUS_ADDRESS_LIMITS: NodeJS.ProcessEnv = {
+  LOGIN_FAILURES_PER_ADDRESS_LIMIT: '100000',
+  CODE_FAILURES_PER_ADDRESS_LIMIT: '100000',
+  CODE_SENDS_PER_ADDRESS_LIMIT: '100000',
+  REGISTRATIONS_PER_ADDRESS_LIMIT: '100000',
+  RESETS_PER_ADDRESS_LIMIT: '100000',
+  SMS_HOURLY_BUDGET: '100000',
+};
+
+/**
+ * A backend on a fresh SQLite file in a temp folder; seeded with the demo data unless told not to.
+ * With `listen` it also listens on 127.0.0.1 and `call` goes over real HTTP.
+ */
 export async function startTestServer({
   seed = true,
   env = {} as NodeJS.ProcessEnv,
   extend = undefined as ((app: FastifyInstance, db: Db) => void) | undefined,
   logger = false as AppOptions['logger'],
+  listen = false,
 } = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-test-'));
-  const settings = loadSettings({ ...env, DATABASE_PATH: path.join(dir, 'test.sqlite'), WEB_DIST: env.WEB_DIST ?? path.join(dir, 'no-web') });
+  const settings = loadSettings({
+    ...GENEROUS_ADDRESS_LIMITS,
+    ...env,
+    DATABASE_PATH: path.join(dir, 'test.sqlite'),
+    WEB_DIST: env.WEB_DIST ?? path.join(dir, 'no-web'),
+  });
   const db = openDatabase(settings.databasePath);
   if (seed) seedDemo(db, settings);
   const app = await buildApp({ db, settings, logger });
   extend?.(app, db);
   await app.ready();
+  let origin = '';
+  if (listen) origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     app,
     db,
     settings,
     dir,
-    async call(method, route, body, token) {
-      const opts: InjectOptions = { method, url: API + route, headers: {} };
+    origin,
+    async call(method, route, body, token, headers = {}) {
+      if (listen) {
+        const res = await fetch(origin + API + route, {
+          method,
+          headers: {
+            ...(token ? { authorization: token } : {}),
+            ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+            ...headers,
+          },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        const text = await res.text();
+        let json: unknown = null;
+        try {
+          json = text === '' ? null : JSON.parse(text);
+        } catch {
+          json = text;
+        }
+        return withHeaders({ status: res.status, json }, res.headers);
+      }
+      const opts: InjectOptions = { method, url: API + route, headers: { ...headers } };
       if (token) (opts.headers as Record<string, string>).authorization = token;
       if (body !== undefined) opts.payload = body as InjectOptions['payload'];
       const res = await app.inject(opts);
@@ -50,7 +102,7 @@ export async function startTestServer({
       } catch {
         json = res.body;
       }
-      return { status: res.statusCode, json };
+      return withHeaders({ status: res.statusCode, json }, new Headers(res.headers as Record<string, string>));
     },
     async close() {
       await app.close();
@@ -58,6 +110,11 @@ export async function startTestServer({
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The reply's headers ride along unseen, so a test can compare a reply as `{status, json}`. */
+function withHeaders<T extends object>(reply: T, headers: Headers): T & { headers: Headers } {
+  return Object.defineProperty(reply, 'headers', { value: headers, enumerable: false }) as T & { headers: Headers };
 }
 
 let counter = 0;

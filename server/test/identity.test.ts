@@ -1,5 +1,6 @@
 import { CURRENT_PASSWORD_INVALID_MSG } from '@navori/contract';
 import { runCli } from '../src/cli';
+import { latestOutboxCode } from '../src/sms/outbox';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 
 let srv: TestServer;
@@ -160,10 +161,11 @@ describe('profile', () => {
   it('updates name, number and state; a null, empty or absent state keeps the recorded one', async () => {
     const p = makePlayer(srv.db);
     const number = freshPhone();
+    await srv.call('POST', '/auth/sendotp.php', { username: number, purpose: 'changenumber' }, p.token);
     const res = await srv.call(
       'POST',
       '/auth/updateprofile.php',
-      { profileid: p.profileid, name: ' Kiran Patel ', state: 'Gujarat', number },
+      { profileid: p.profileid, name: ' Kiran Patel ', state: 'Gujarat', number, otp: latestOutboxCode(srv.db, number) },
       p.token,
     );
     expect(res).toEqual({ status: 200, json: { resp: true, msg: 'Profile Updated Successfully' } });

@@ -64,7 +64,7 @@ function expectClientError(res: { status: number }) {
 async function run(actions: Action[]) {
   let offset = 0;
   setClockOffset(0);
-  const srv: TestServer = await startTestServer();
+  const srv: TestServer = await startTestServer({ env: { PAYMENT_MODE: 'sandbox' } });
   try {
     const gameId = listGames(srv.db).find((g) => g.open_minutes === 0 && g.close_minutes === 1440)!.id;
     const cli = (...argv: string[]) => runCli(argv, { db: srv.db, settings: srv.settings });

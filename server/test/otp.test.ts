@@ -32,11 +32,22 @@ describe('sending a code', () => {
     expect(codeRow(p.mobile)?.code_hash).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it('refuses an unregistered number and sends nothing', async () => {
+  it('answers an unregistered number exactly like a registered one, and sends it nothing', async () => {
+    const registered = makePlayer(srv.db).mobile;
+    const unregistered = '6000000001';
     const before = readOutbox(srv.db, { limit: 1000 }).length;
-    const res = await send('6000000001');
-    expect(res).toEqual({ status: 404, json: { resp: false, msg: 'Mobile Number Not Registered' } });
-    expect(readOutbox(srv.db, { limit: 1000 })).toHaveLength(before);
+    const replies = [await send(registered), await send(unregistered)];
+    expect(replies[1]).toEqual(replies[0]);
+    expect(readOutbox(srv.db, { limit: 1000 })).toHaveLength(before + 1);
+    expect(readOutbox(srv.db, { mobile: unregistered })).toHaveLength(0);
+    // A wrong code afterwards is answered alike too, so the sign-in does not tell them apart either.
+    const guesses = [await otpLogin(registered, wrongCode(latestOutboxCode(srv.db, registered)!)), await otpLogin(unregistered, '1234')];
+    expect(guesses[1]).toEqual(guesses[0]);
+    // Past its limit, an unregistered number is refused alike as well.
+    for (let i = 1; i < srv.settings.otpSendLimit; i += 1) await Promise.all([send(registered), send(unregistered)]);
+    const limited = [await send(registered), await send(unregistered)];
+    expect(limited[0]?.status).toBe(429);
+    expect(limited[1]).toEqual(limited[0]);
   });
 
   it.each([['12345'], ['98765432101'], ['98765abcde'], ['']])('refuses the number %p with a 400', async (mobile) => {

@@ -100,7 +100,7 @@ describe('the web build', () => {
 describe('settings', () => {
   it('reads PORT and DATABASE_PATH, with defaults on 127.0.0.1:8080 and a file under the working folder\'s data/', () => {
     const defaults = loadSettings({});
-    expect(defaults).toMatchObject({ host: '127.0.0.1', port: 8080, paymentMode: 'sandbox' });
+    expect(defaults).toMatchObject({ host: '127.0.0.1', port: 8080, paymentMode: 'verify' });
     expect(defaults.databasePath).toBe(path.join(process.cwd(), 'data', 'navori365.sqlite'));
     const set = loadSettings({ PORT: '9123', DATABASE_PATH: 'here/db.sqlite' });
     expect(set.port).toBe(9123);

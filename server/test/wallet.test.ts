@@ -57,11 +57,12 @@ describe('wallet tab', () => {
 });
 
 describe('limits', () => {
-  it('serves the deposit minimum and its notes, the withdrawal minimum and the quick amounts', async () => {
+  it('serves the deposit minimum, maximum and notes, the withdrawal minimum and the quick amounts', async () => {
     const dep = await srv.call('GET', '/wallet/getdepositeminmax.php');
     expect(dep.json).toEqual({
       resp: true,
       minimum: '100',
+      maximum: '100000',
       title1: expect.any(String),
       title2: expect.any(String),
       title3: expect.any(String),

@@ -1,8 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
 import { fakeBackend } from '../../test/fakeBackend';
 import { seedSession } from '../../test/sessionStorage';
-import { ApiClient, HttpError, REQUEST_TIMEOUT_MS } from './ApiClient';
+import { ApiClient, HttpError } from './ApiClient';
 import { AppConfig } from './AppConfig';
+
+/** Every request is bounded by 15000 ms: the figure itself, not the code's constant. */
+const TIME_OUT_MS = 15000;
 
 const base = AppConfig.apiBase;
 const CHECK = '/auth/checkaccountauth.php';
@@ -228,7 +231,7 @@ describe('failures without a reply', () => {
   });
 
   it.each([
-    ['arrives late', { delayMs: REQUEST_TIMEOUT_MS + 5000, json: { resp: true } }],
+    ['arrives late', { delayMs: TIME_OUT_MS + 5000, json: { resp: true } }],
     ['never comes', { never: true }],
   ])(
     'fails with "timeout" when the reply %s, and nothing changes afterwards',
@@ -236,7 +239,7 @@ describe('failures without a reply', () => {
       jest.useFakeTimers();
       fakeBackend.reply('POST', '/x.php', reply);
       const outcome = failureOf(ApiClient.post('/x.php', {}));
-      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      await jest.advanceTimersByTimeAsync(TIME_OUT_MS - 1);
       expect(logLines()).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
       const error = await outcome;
@@ -249,11 +252,11 @@ describe('failures without a reply', () => {
 
   it('completes normally when the reply comes just before the time-out', async () => {
     jest.useFakeTimers();
-    fakeBackend.reply('GET', '/x.php', { delayMs: REQUEST_TIMEOUT_MS - 1, json: { ok: 1 } });
+    fakeBackend.reply('GET', '/x.php', { delayMs: TIME_OUT_MS - 1, json: { ok: 1 } });
     const reply = ApiClient.get('/x.php');
-    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    await jest.advanceTimersByTimeAsync(TIME_OUT_MS - 1);
     await expect(reply).resolves.toEqual({ ok: 1 });
-    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await jest.advanceTimersByTimeAsync(TIME_OUT_MS);
     expect(logLines()).toEqual([]);
   });
 

@@ -19,6 +19,8 @@ describe('AppConfig', () => {
       iconBase: 'https://play.example.test/img/',
       websiteUrl: 'https://play.example.test/',
       apkUrl: 'https://play.example.test/apk/apk.apk',
+      pushStreamUrl: 'https://play.example.test/push/events',
+      webBuildUrl: 'https://play.example.test/updates/web',
       whatsappSendUrl: 'https://api.whatsapp.com/send',
       supportPhone: expect.any(String),
       remoteLogos: {

@@ -22,6 +22,10 @@ export interface AppConfigValues {
   websiteUrl: string;
   /** The app's download link, path "/apk/apk.apk" on the server origin. */
   apkUrl: string;
+  /** The backend's stream of push-topic messages for the web build (server-sent events). */
+  pushStreamUrl: string;
+  /** Where the web build asks which web build its backend serves now. */
+  webBuildUrl: string;
   /** WhatsApp click-to-chat address ending in "/send", without a query. */
   whatsappSendUrl: string;
   supportPhone: string;
@@ -52,6 +56,8 @@ export function buildAppConfig(extra: Extra | undefined, fallbackOrigin: string)
     iconBase: text(given, 'iconBase') || `${origin}/img/`,
     websiteUrl: text(given, 'websiteUrl') || `${origin}/`,
     apkUrl: text(given, 'apkUrl') || `${origin}/apk/apk.apk`,
+    pushStreamUrl: `${origin}/push/events`,
+    webBuildUrl: `${origin}/updates/web`,
     whatsappSendUrl: text(given, 'whatsappSendUrl') || 'https://api.whatsapp.com/send',
     supportPhone: text(given, 'supportPhone') || '+91 00000 00000',
     remoteLogos: {

@@ -1,3 +1,4 @@
+import { Endpoints } from '@navori/contract';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
@@ -148,6 +149,34 @@ describe('sign-in and logout', () => {
     expect(shown('token')).toBe('signed out');
     expect(shown('alert')).toBe('notice shown');
     await waitFor(async () => expect(await readStoredSession()).toEqual(emptySession));
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['answers', { json: { resp: true, msg: 'Logged out' } }],
+    ['never answers', { never: true }],
+    ['refuses', { status: 401, json: { msg: 'Session expired, please login again' } }],
+    ['cannot be reached', { networkError: 'Network request failed' }],
+  ])(
+    'logout tells the server which session ends, and signs out at once whether it %s',
+    async (_case, reply) => {
+      const { auth } = await renderWithProviders(<SessionProbe />, { session: demoSession });
+      fakeBackend.reply('POST', Endpoints.logout, reply);
+      act(() => auth().logout());
+      expect(shown('token')).toBe('signed out');
+      await waitFor(() => expect(fakeBackend.requestsTo(Endpoints.logout)).toHaveLength(1));
+      const request = fakeBackend.lastRequest(Endpoints.logout);
+      expect(request?.body).toEqual({ profileid: demoSession.id });
+      expect(request?.headers.Authorization).toBe(demoSession.token);
+      await waitFor(async () => expect(await readStoredSession()).toEqual(emptySession));
+      await act(async () => undefined);
+      expect(shown('token')).toBe('signed out');
+    },
+  );
+
+  it('a session the start-up check refused is not logged out on the server', async () => {
+    await startWith({ json: { resp: false } });
+    await waitFor(async () => expect(await readStoredSession()).toEqual(emptySession));
+    expect(fakeBackend.requestsTo(Endpoints.logout)).toEqual([]);
   });
 
   it('lets the run answered last decide', async () => {

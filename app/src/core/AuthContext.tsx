@@ -1,12 +1,15 @@
+import { Endpoints, SignedInEndpoints } from '@navori/contract';
 import {
   createContext,
   useCallback,
   useContext,
   useMemo,
+  useRef,
   useState,
   useEffect,
   type ReactNode,
 } from 'react';
+import { showErrorToast } from '../controls/toast';
 import { ApiClient } from './ApiClient';
 import { isLooselyTrue } from './readings';
 import {
@@ -34,6 +37,45 @@ export interface AuthContextValue {
 
 export const CHECK_ACCOUNT_PATH = '/auth/checkaccountauth.php';
 
+/** The toast shown when the server no longer knows the session of a signed-in player. */
+export const SESSION_ENDED_TEXT = 'Session expired, please login again';
+
+/**
+ * Paths whose 401 means the session in force has ended on the server. The account check answers
+ * a bad token with `resp` false instead, and a late 401 of the logout itself says nothing about a
+ * session started after it.
+ */
+const sessionPaths: ReadonlySet<string> = new Set(
+  SignedInEndpoints.filter((key) => key !== 'checkAccountAuth' && key !== 'logout').map(
+    (key) => Endpoints[key],
+  ),
+);
+
+/** The endpoint path of a request path as a caller gave it: leading "/", no query. */
+function endpointOf(path: string): string {
+  const bare = path.split('?')[0] ?? '';
+  return bare.startsWith('/') ? bare : `/${bare}`;
+}
+
+function pathOf(record: unknown): string {
+  const path = (record as { path?: unknown } | null)?.path;
+  return typeof path === 'string' ? endpointOf(path) : '';
+}
+
+/**
+ * Tells the server to end the stored session, without waiting and ignoring every failure. The
+ * token and the profile id are read before the caller issues its clears, so the session store's
+ * ordering gives this request the session that is being ended.
+ */
+function endServerSession(): void {
+  Promise.all([getAuthenticationToken(), getAuthenticationID()])
+    .then(([token, profileid]) => {
+      if (!token) return undefined;
+      return ApiClient.post(Endpoints.logout, { profileid }, undefined, { Authorization: token });
+    })
+    .catch(ignore);
+}
+
 const missingProvider: AuthContextValue = {
   userToken: '',
   UserisLoggedIn: async () => undefined,
@@ -49,8 +91,13 @@ function ignore(): void {}
 export function AuthProvider({ children }: { children?: ReactNode }) {
   const [userToken, setUserToken] = useState('');
   const [alert_shown, setalert_shown] = useState(false);
+  // The token in force as of the last change, read by the error listener between renders.
+  const signedIn = useRef(false);
 
-  const logout = useCallback(() => {
+  /** Signs out at once; `tellServer` also asks the server to end the session in force. */
+  const endSession = useCallback((tellServer: boolean) => {
+    if (tellServer && signedIn.current) endServerSession();
+    signedIn.current = false;
     // Issued in this order, token first; the session store applies them before any later call.
     clearAuthenticationToken().catch(ignore);
     clearAuthenticationID().catch(ignore);
@@ -59,6 +106,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     clearAuthenticationwallet().catch(ignore);
     setUserToken('');
   }, []);
+
+  const logout = useCallback(() => endSession(true), [endSession]);
 
   const UserisLoggedIn = useCallback(async () => {
     let token: string | null;
@@ -78,6 +127,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     }
     if (reply === null || reply === undefined) return;
     if (isLooselyTrue((reply as { resp?: unknown }).resp)) {
+      signedIn.current = true;
       setUserToken(token);
     } else {
       logout();
@@ -89,6 +139,19 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     UserisLoggedIn();
   }, [UserisLoggedIn]);
+
+  // A signed-in request refused with 401: the session ended on the server (expired, logged out
+  // elsewhere, revoked). The player is signed out as by `logout`, once, and told so. The toast
+  // waits for the end of the current turn, so it shows over whatever the failing screen shows.
+  useEffect(
+    () =>
+      ApiClient.errors.on('401', (record: unknown) => {
+        if (!signedIn.current || !sessionPaths.has(pathOf(record))) return;
+        endSession(false);
+        setTimeout(() => showErrorToast(SESSION_ENDED_TEXT), 0);
+      }),
+    [endSession],
+  );
 
   const value = useMemo<AuthContextValue>(
     () => ({ userToken, UserisLoggedIn, logout, alert_shown, setalert_shown }),

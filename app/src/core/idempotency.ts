@@ -1,4 +1,5 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
+import { HttpError } from './HttpError';
 
 /** A random id for one submission of a request that moves money. */
 export function newIdempotencyKey(): string {
@@ -26,5 +27,16 @@ export function useSubmissionKey(): { keyFor: (body: unknown) => string; answere
   const answered = useCallback(() => {
     pending.current = null;
   }, []);
-  return { keyFor, answered };
+  // One object for the life of the screen, so callbacks that depend on it stay stable.
+  return useMemo(() => ({ keyFor, answered }), [keyFor, answered]);
+}
+
+/**
+ * Whether a failed money request was nevertheless answered by the backend, which ends its
+ * submission: a refusal with an error status below 500. A time-out, a lost connection or a server
+ * fault (5xx) leaves the submission open, so pressing again retries it under the same key, and
+ * the backend answers a retry of a request it did carry out with its first reply.
+ */
+export function answeredBy(error: unknown): boolean {
+  return error instanceof HttpError && error.code < 500;
 }

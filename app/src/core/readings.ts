@@ -5,15 +5,24 @@ import { HttpError } from './HttpError';
  * amounts and limits are always compared as numbers, never as texts ("500" > "1000" for texts).
  */
 
-/** `resp` truthy: true, a non-zero number, a non-empty text (even "0" or "false"). */
+/**
+ * `resp` truthy: the boolean true, a non-zero number or a non-empty text (even "0" or "false").
+ * Nothing else counts: not an object or a list, however full.
+ */
 export function isTruthy(value: unknown): boolean {
-  return Boolean(value);
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return value !== '';
+  return false;
 }
 
-/** `resp` loosely equal to true: the boolean true, the number 1, or a text that reads as 1. */
+/**
+ * `resp` loosely equal to true: the boolean true, the number 1, or a text that reads as the
+ * decimal number 1 ("1", " 1 ", "1.0"; not "0x1").
+ */
 export function isLooselyTrue(value: unknown): boolean {
   if (value === true || value === 1) return true;
-  if (typeof value === 'string') return value.trim() !== '' && Number(value) === 1;
+  if (typeof value === 'string') return value.trim() !== '' && readNumber(value) === 1;
   return false;
 }
 
@@ -58,7 +67,7 @@ export function msgIs(reply: unknown, text: string): boolean {
 
 /**
  * The server's `msg` carried by a failed request: an `HttpError` whose message is the JSON body of
- * the reply. Undefined when the failure carries no such body.
+ * the reply. Undefined when the failure carries no such body, or a `msg` that is no text or number.
  */
 export function serverMsg(error: unknown): string | undefined {
   if (!(error instanceof HttpError)) return undefined;
@@ -66,7 +75,7 @@ export function serverMsg(error: unknown): string | undefined {
     const parsed: unknown = JSON.parse(error.message);
     if (typeof parsed === 'object' && parsed !== null && 'msg' in parsed) {
       const msg = (parsed as { msg: unknown }).msg;
-      return msg === undefined || msg === null ? undefined : String(msg);
+      return typeof msg === 'string' || typeof msg === 'number' ? replyText(msg) : undefined;
     }
   } catch {
     // not a JSON body
@@ -74,25 +83,33 @@ export function serverMsg(error: unknown): string | undefined {
   return undefined;
 }
 
+// A decimal number written out: an optional sign, digits with an optional decimal point (or a
+// point and digits), an optional exponent. No other base, no "Infinity", no digit separators.
+const DECIMAL = /[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?/.source;
+const wholeDecimal = new RegExp(`^${DECIMAL}$`);
+const leadingDecimal = new RegExp(`^\\s*(${DECIMAL})`);
+
 /**
- * A value read as a number the way `Number()` reads it: blanks around a text are ignored, the
- * empty text and null read as 0, anything else that is no number (and an absent value) is NaN,
- * which never compares greater or smaller than anything.
+ * A value read as a decimal number: a number as it is; a text with blanks around it ignored, the
+ * empty text and null as 0. Anything else (a text that is no decimal number such as "0x1F",
+ * "0b1" or "Infinity", a boolean, an object, an absent value) is NaN, which never compares
+ * greater or smaller than anything.
  */
 export function readNumber(value: unknown): number {
-  if (value === undefined) return Number.NaN;
-  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'boolean') {
-    return Number(value);
-  }
   if (value === null) return 0;
-  return Number.NaN;
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'string') return Number.NaN;
+  const text = value.trim();
+  if (text === '') return 0;
+  return wholeDecimal.test(text) ? Number(text) : Number.NaN;
 }
 
-/** The longest leading decimal number of a text, as `parseFloat` reads it; NaN when none. */
+/** The longest leading decimal number of a text (leading blanks skipped); NaN when none. */
 export function readLeadingNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value !== 'string') return Number.NaN;
-  return parseFloat(value);
+  const found = leadingDecimal.exec(value);
+  return found?.[1] === undefined ? Number.NaN : Number(found[1]);
 }
 
 /** `a` read as a number is below `b` read as a number (false when either is no number). */

@@ -1,6 +1,7 @@
 import { useAuth } from '../core/AuthContext';
 import { SignedInStack } from './SignedInStack';
 import { SignedOutStack } from './SignedOutStack';
+import { useSignedOutHistory } from './signedOutHistory';
 
 /**
  * Shows the signed-in stack while a confirmed session token is in force, the signed-out stack
@@ -9,6 +10,7 @@ import { SignedOutStack } from './SignedOutStack';
  */
 export function AuthNavigator() {
   const { userToken } = useAuth();
+  useSignedOutHistory(Boolean(userToken));
   return userToken ? <SignedInStack key="signed-in" /> : <SignedOutStack key="signed-out" />;
 }
 

@@ -4,8 +4,9 @@ import type { ComponentProps, ComponentType, ReactElement } from 'react';
 import { renderSelectedOnly } from './discardOnLeave';
 import { brandHeader } from './headerStyles';
 import { Keypadstack } from './Keypadstack';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { lazyScreen } from './lazyScreen';
 import { HOME_TAB, RouteNames } from './RouteNames';
+import { bounded } from './ScreenBoundary';
 import { Theme } from '../theme/Theme';
 import type { TabParamList, TabScreenProps } from './types';
 
@@ -29,20 +30,23 @@ function ionicon(selected: IconName, other: IconName = selected): TabIcon {
 
 /** Route → screen and icon of the bottom tabs, in bar order. */
 export const tabs: { [R in keyof TabParamList]: TabEntry<R> } = {
-  [RouteNames.Contacts]: { component: PlaceholderScreen, icon: ionicon('bar-chart-outline') },
+  [RouteNames.Contacts]: {
+    component: lazyScreen(() => import('../screens/results/Contacts')),
+    icon: ionicon('bar-chart-outline'),
+  },
   [RouteNames.Keypad]: {
-    component: PlaceholderScreen,
+    component: lazyScreen(() => import('../screens/wallet/Keypad')),
     icon: ({ color, size }) => (
       <MaterialIcons name="account-balance-wallet" color={color} size={size} />
     ),
   },
   [HOME_TAB]: { component: Keypadstack, icon: ionicon('home-outline'), header: false },
   [RouteNames.ReferEarn]: {
-    component: PlaceholderScreen,
+    component: lazyScreen(() => import('../screens/wallet/ReferEarn')),
     icon: ionicon('share-social-outline', 'share-social'),
   },
   [RouteNames.MoreOptions]: {
-    component: PlaceholderScreen,
+    component: lazyScreen(() => import('../screens/more/MoreOptions')),
     icon: ionicon('settings-outline', 'settings'),
   },
 };
@@ -55,7 +59,7 @@ export function BottomTabNavigator() {
   return (
     <Tab.Navigator
       initialRouteName={HOME_TAB}
-      screenLayout={renderSelectedOnly}
+      screenLayout={bounded(renderSelectedOnly)}
       screenOptions={{
         ...brandHeader,
         tabBarShowLabel: false,

@@ -6,6 +6,7 @@ import { CustomDrawer } from './CustomDrawer';
 import { renderSelectedOnly } from './discardOnLeave';
 import { lazyScreen } from './lazyScreen';
 import { RouteNames } from './RouteNames';
+import { bounded } from './ScreenBoundary';
 import { Theme } from '../theme/Theme';
 import type { DrawerItemProps, DrawerParamList } from './types';
 
@@ -46,7 +47,7 @@ export function DrawerNavigator() {
     <Drawer.Navigator
       initialRouteName={RouteNames.Keypad}
       drawerContent={(props) => <CustomDrawer {...props} />}
-      screenLayout={renderSelectedOnly}
+      screenLayout={bounded(renderSelectedOnly)}
       screenOptions={{
         headerShown: false,
         drawerActiveBackgroundColor: Theme.primary,

@@ -6,6 +6,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Home } from '../screens/games/Home';
 import { brandHeader } from './headerStyles';
 import { RouteNames } from './RouteNames';
+import { boundedScreen } from './ScreenBoundary';
+import { cardFillsStack } from './stackCard';
 import { Theme } from '../theme/Theme';
 import type { HomeStackParamList, HomeStackScreenProps } from './types';
 
@@ -83,8 +85,10 @@ const routes = Object.keys(homeStackScreens) as (keyof HomeStackParamList)[];
 export function Keypadstack() {
   return (
     <Stack.Navigator
+      screenLayout={boundedScreen}
       screenOptions={{
         ...brandHeader,
+        ...cardFillsStack,
         headerLeft: () => <DrawerButton />,
         headerTitle: () => <SubheadLogo />,
         headerRight: () => <HeaderActions />,

@@ -3,8 +3,9 @@ import type { ComponentType } from 'react';
 import { DrawerNavigator } from './DrawerNavigator';
 import { brandHeader } from './headerStyles';
 import { lazyScreen } from './lazyScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { RouteNames } from './RouteNames';
+import { boundedScreen } from './ScreenBoundary';
+import { cardFillsStack } from './stackCard';
 import type { SignedInParamList, SignedInScreenProps } from './types';
 
 type ScreenTable = {
@@ -14,20 +15,22 @@ type ScreenTable = {
 /** Route → screen of the signed-in stack, in stack order; the first is where it starts. */
 export const signedInScreens: ScreenTable = {
   [RouteNames.HOME]: DrawerNavigator,
-  [RouteNames.ResultHistoryList]: PlaceholderScreen,
-  [RouteNames.ResultHistoryDetail]: PlaceholderScreen,
-  [RouteNames.PlayGameHistory]: PlaceholderScreen,
-  [RouteNames.MyMatches]: PlaceholderScreen,
+  [RouteNames.ResultHistoryList]: lazyScreen(() => import('../screens/results/ResultHistoryList')),
+  [RouteNames.ResultHistoryDetail]: lazyScreen(
+    () => import('../screens/results/ResultHistoryDetail'),
+  ),
+  [RouteNames.PlayGameHistory]: lazyScreen(() => import('../screens/results/PlayGameHistory')),
+  [RouteNames.MyMatches]: lazyScreen(() => import('../screens/results/MyMatches')),
   [RouteNames.TermsandConditions]: lazyScreen(() => import('../screens/more/TermsandConditions')),
-  [RouteNames.AddMoney]: PlaceholderScreen,
-  [RouteNames.WithdrawMoney]: PlaceholderScreen,
-  [RouteNames.ComissionList]: PlaceholderScreen,
-  [RouteNames.DepositeHistory]: PlaceholderScreen,
-  [RouteNames.WithdrawHistory]: PlaceholderScreen,
-  [RouteNames.WithdrawOptions]: PlaceholderScreen,
+  [RouteNames.AddMoney]: lazyScreen(() => import('../screens/wallet/AddMoney')),
+  [RouteNames.WithdrawMoney]: lazyScreen(() => import('../screens/wallet/WithdrawMoney')),
+  [RouteNames.ComissionList]: lazyScreen(() => import('../screens/wallet/ComissionList')),
+  [RouteNames.DepositeHistory]: lazyScreen(() => import('../screens/wallet/DepositeHistory')),
+  [RouteNames.WithdrawHistory]: lazyScreen(() => import('../screens/wallet/WithdrawHistory')),
+  [RouteNames.WithdrawOptions]: lazyScreen(() => import('../screens/wallet/WithdrawOptions')),
   [RouteNames.SattaScreen]: lazyScreen(() => import('../screens/games/SattaScreen')),
   [RouteNames.JodiGame]: lazyScreen(() => import('../screens/games/JodiGame')),
-  [RouteNames.Notifications]: PlaceholderScreen,
+  [RouteNames.Notifications]: lazyScreen(() => import('../screens/wallet/Notifications')),
 };
 
 type OptionsFor<R extends keyof SignedInParamList> =
@@ -37,7 +40,7 @@ type OptionsFor<R extends keyof SignedInParamList> =
 const screenOptions: { [R in keyof SignedInParamList]?: OptionsFor<R> } = {
   [RouteNames.HOME]: { headerShown: false },
   [RouteNames.MyMatches]: ({ route }) => ({ title: route.params.titlename }),
-  [RouteNames.JodiGame]: ({ route }) => ({ title: route.params.titlename }),
+  [RouteNames.JodiGame]: ({ route }) => ({ title: route.params?.titlename }),
 };
 
 const Stack = createStackNavigator<SignedInParamList>();
@@ -46,7 +49,11 @@ const routes = Object.keys(signedInScreens) as (keyof SignedInParamList)[];
 /** The screens of a signed-in player: the drawer first, every other screen pushed above it. */
 export function SignedInStack() {
   return (
-    <Stack.Navigator initialRouteName={RouteNames.HOME} screenOptions={brandHeader}>
+    <Stack.Navigator
+      initialRouteName={RouteNames.HOME}
+      screenOptions={{ ...brandHeader, ...cardFillsStack }}
+      screenLayout={boundedScreen}
+    >
       {routes.map((name) => (
         <Stack.Screen
           key={name}

@@ -4,6 +4,8 @@ import { Login } from '../screens/account/Login';
 import { Splash } from '../screens/account/Splash';
 import { lazyScreen } from './lazyScreen';
 import { RouteNames } from './RouteNames';
+import { boundedScreen } from './ScreenBoundary';
+import { cardFillsStack } from './stackCard';
 import type { SignedOutParamList, SignedOutScreenProps } from './types';
 
 type ScreenTable = {
@@ -30,7 +32,8 @@ export function SignedOutStack() {
   return (
     <Stack.Navigator
       initialRouteName={RouteNames.LOGINSPLASH}
-      screenOptions={{ headerShown: false }}
+      screenOptions={{ headerShown: false, ...cardFillsStack }}
+      screenLayout={boundedScreen}
     >
       {routes.map((name) => (
         <Stack.Screen

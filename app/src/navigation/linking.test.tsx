@@ -73,6 +73,14 @@ describe('web addresses of the routes', () => {
     expect(route?.params).toEqual({ item: undefined, titlename: 'X' });
   });
 
+  it('keeps the mobile number of password recovery out of the address', () => {
+    const path = getPathFromState(
+      { routes: [{ name: RouteNames.NewPassword, params: { username: '9876543210' } }] },
+      linkingConfig,
+    );
+    expect(path).toBe('/new-password');
+  });
+
   it('is switched on only for the web build', () => {
     expect(linking.enabled).toBe(false);
   });

@@ -22,7 +22,11 @@ export const linkingConfig: NonNullable<LinkingOptions<AppParamList>['config']> 
     [RouteNames.LOGINSPLASH]: '',
     [RouteNames.LOGIN]: 'login',
     [RouteNames.ForgotLoginPassword]: 'forgot-password',
-    [RouteNames.NewPassword]: 'new-password',
+    [RouteNames.NewPassword]: {
+      path: 'new-password',
+      // The mobile number stays out of the address (and so out of the history and the logs).
+      stringify: { username: () => undefined as unknown as string },
+    },
     [RouteNames.REGISTER]: 'register',
     [RouteNames.LoginwithOTP]: 'login-otp',
     [RouteNames.HOME]: {

@@ -1,5 +1,5 @@
 import * as Notifications from 'expo-notifications';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Alert, PermissionsAndroid, Platform } from 'react-native';
 import { NOTIFICATION_CHANNEL, type ForegroundMessage } from './notificationTypes';
 
 export { NOTIFICATION_CHANNEL, PUSH_TOPIC, type ForegroundMessage } from './notificationTypes';
@@ -60,4 +60,9 @@ export function addForegroundMessageListener(
     handler(toMessage(notification)),
   );
   return () => subscription.remove();
+}
+
+/** The system alert for a push message that arrived while the app is in front. */
+export function showForegroundAlert(title: string, body: string): void {
+  Alert.alert(title, body);
 }

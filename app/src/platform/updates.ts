@@ -4,8 +4,12 @@ import { Alert } from 'react-native';
 /** What a synchronisation came to. */
 export type UpdateOutcome = 'up-to-date' | 'installed' | 'declined';
 
-/** Whether the update service has a newer version of the app's code. */
+/**
+ * Whether the update service has a newer version of the app's code. A build made without the
+ * update service's address (or a development build) has none to take.
+ */
 export async function checkForUpdate(): Promise<boolean> {
+  if (!Updates.isEnabled) return false;
   const result = await Updates.checkForUpdateAsync();
   return result.isAvailable;
 }

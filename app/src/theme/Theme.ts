@@ -10,6 +10,12 @@ export const Theme = {
   danger: '#FF0D0E',
   /** heading and button of an alert that reports a success */
   success: '#61b33b',
+  /** amount of a withdrawal movement on the wallet tab; the selected quick amount */
+  blue: '#0096FF',
+  /** a credit's amount, a completed deposit or payout */
+  green: 'green',
+  /** a pending payout */
+  orange: 'orange',
   gray: '#666666',
   grayLight: '#ccc',
   black: '#0a0a0a',

@@ -2,6 +2,7 @@ import { findAccountByMobile } from '../domain/accounts';
 import { notFound } from '../domain/errors';
 import { revokeSessions } from '../domain/sessions';
 import { readOutbox } from '../sms/outbox';
+import { shown } from './shown';
 import { UsageError, type Command } from './types';
 
 export const commands: Record<string, Command> = {
@@ -24,7 +25,7 @@ export const commands: Record<string, Command> = {
       }
       const rows = readOutbox(db, { limit, mobile });
       if (rows.length === 0) return mobile ? `The outbox holds no message for ${mobile}.` : 'The outbox is empty.';
-      return rows.map((r) => `${r.created_at}  ${r.mobile}  ${r.message}`).join('\n');
+      return rows.map((r) => `${r.created_at}  ${shown(r.mobile)}  ${shown(r.message)}`).join('\n');
     },
   },
   'revoke-sessions': {

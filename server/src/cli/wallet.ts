@@ -7,6 +7,7 @@ import { paiseToText, rupeesToPaise } from '../domain/money';
 import { setSetting } from '../domain/settingsStore';
 import { resolveAccount, setLimit, walletSetting, WalletSettings, type WalletSettingName } from '../domain/wallet';
 import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../domain/withdrawals';
+import { shown } from './shown';
 import { UsageError, type Command } from './types';
 
 function pendingFlag(args: string[], usage: string): boolean {
@@ -70,7 +71,7 @@ export const commands: Record<string, Command> = {
         post(db, { accountId, balance: 'wallet', amountPaise, paytype: CREDIT_PAYTYPE, remark, ref: 'admin' }),
       );
       const a = getAccount(db, accountId);
-      return `Added Rs ${paiseToText(amountPaise)} to #${a.id} ${a.name} (${a.mobile}); wallet now Rs ${paiseToText(posted.balanceAfter)} [${posted.txnid}]`;
+      return `Added Rs ${paiseToText(amountPaise)} to #${a.id} ${shown(a.name)} (${shown(a.mobile)}); wallet now Rs ${paiseToText(posted.balanceAfter)} [${posted.txnid}]`;
     },
   },
 
@@ -85,9 +86,9 @@ export const commands: Record<string, Command> = {
         .map((w) => {
           const to =
             w.paymenttype === 'bank'
-              ? `bank ${w.bankname} A/C ${w.bankaccountnumber} IFSC ${w.ifsccode} (${w.accountholdername})`
-              : `${w.withdrawpoints ?? 'UPI'} ${w.upinumber}`;
-          return `#${w.id} ${w.txnid} ${WITHDRAW_STATUS[w.status]} Rs ${paiseToText(w.amount_paise)} for #${w.account_id} ${w.name} (${w.mobile}) to ${to}, ${w.created_at}${w.reason ? ` — ${w.reason}` : ''}`;
+              ? `bank ${shown(w.bankname)} A/C ${shown(w.bankaccountnumber)} IFSC ${shown(w.ifsccode)} (${shown(w.accountholdername)})`
+              : `${shown(w.withdrawpoints ?? 'UPI')} ${shown(w.upinumber)}`;
+          return `#${w.id} ${w.txnid} ${WITHDRAW_STATUS[w.status]} Rs ${paiseToText(w.amount_paise)} for #${w.account_id} ${shown(w.name)} (${shown(w.mobile)}) to ${to}, phone ${shown(w.phonenumber)}, ${w.created_at}${w.reason ? ` — ${shown(w.reason)}` : ''}`;
         })
         .join('\n');
     },
@@ -124,8 +125,8 @@ export const commands: Record<string, Command> = {
       return rows
         .map(
           (o) =>
-            `${o.txnid} ${statusName(o.status)} Rs ${paiseToText(o.amount_paise)} for #${o.account_id} ${o.name} (${o.mobile}), ${o.created_at}` +
-            `, confirmed by the app ${o.confirmations} time(s)${o.note ? ` — ${o.note}` : ''}`,
+            `${o.txnid} ${statusName(o.status)} Rs ${paiseToText(o.amount_paise)} for #${o.account_id} ${shown(o.name)} (${shown(o.mobile)}), ${o.created_at}` +
+            `, confirmed by the app ${o.confirmations} time(s)${o.note ? ` — ${shown(o.note)}` : ''}`,
         )
         .join('\n');
     },

@@ -4,6 +4,8 @@ import { identitySchema } from './schema/identity';
 import { contentSchema } from './schema/content';
 import { gamesSchema } from './schema/games';
 import { walletSchema } from './schema/wallet';
+import { servicesSchema } from './schema/services';
+import { protectionSchema } from './schema/protection';
 
 export interface Migration {
   id: string;
@@ -11,7 +13,15 @@ export interface Migration {
 }
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
-export const migrations: Migration[] = [coreSchema, identitySchema, contentSchema, gamesSchema, walletSchema];
+export const migrations: Migration[] = [
+  coreSchema,
+  identitySchema,
+  contentSchema,
+  gamesSchema,
+  walletSchema,
+  servicesSchema,
+  protectionSchema,
+];
 
 export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');

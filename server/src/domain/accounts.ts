@@ -3,7 +3,7 @@ import { immediate } from '../db/connection';
 import { conflict, notFound } from './errors';
 import { CREDIT_PAYTYPE, post } from './ledger';
 import type { Paise } from './money';
-import { hashPassword } from './passwords';
+import { hashPasswordSync } from './passwords';
 
 export const MOBILE_TAKEN_MSG = 'Mobile Number Already Registered';
 
@@ -23,7 +23,8 @@ export interface AccountRow {
 export interface NewAccount {
   name: string;
   mobile: string;
-  password: string;
+  /** The password in the clear (demo seed, operator, tests: hashed here, blocking) or already hashed. */
+  password: string | { hash: string; salt: string };
   state?: string;
   countrycode?: string;
   referrerId?: number | null;
@@ -32,10 +33,10 @@ export interface NewAccount {
 }
 
 export function createAccount(db: Db, a: NewAccount): AccountRow {
+  const { hash, salt } = typeof a.password === 'string' ? hashPasswordSync(a.password) : a.password;
   return immediate(db, () => {
     const existing = db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(a.mobile);
     if (existing) throw conflict(MOBILE_TAKEN_MSG);
-    const { hash, salt } = hashPassword(a.password);
     const info = db
       .prepare(
         `INSERT INTO accounts (name, mobile, password_hash, password_salt, state, countrycode, referrer_id)

@@ -10,6 +10,8 @@ import { CREDIT_PAYTYPE, newTxnId, post } from './ledger';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
 import { digest } from './passwords';
 import { limitPaise, walletSetting } from './wallet';
+import type { AbandonUpiPaymentReply } from '@navori/contract';
+import { now } from './clock';
 
 export const OrderStatus = DepositStatus;
 export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus];
@@ -33,6 +35,7 @@ export function depositLimits(db: Db): GetDepositMinMaxReply {
   return {
     resp: true,
     minimum: paiseToText(limitPaise(db, 'depositMinimum')),
+    maximum: paiseToText(limitPaise(db, 'depositMaximum')),
     title1: walletSetting(db, 'depositNote1'),
     title2: walletSetting(db, 'depositNote2'),
     title3: walletSetting(db, 'depositNote3'),
@@ -147,6 +150,47 @@ export function confirmOrder(db: Db, settings: Settings, accountId: number, c: C
     creditOrder(db, order.txnid, 'sandbox confirmation');
     return { resp: true, msg: `Rs ${paiseToText(order.amount_paise)} added to your wallet`, credited: true };
   });
+}
+
+/**
+ * The player's word that the UPI hand-off of an order was cancelled or failed: a pending order that
+ * was never confirmed becomes failed, so it does not stay "Pending". Only the order's owner may say
+ * so; saying it again for a failed order changes nothing, and a confirmed or decided order stays.
+ */
+export function abandonOrder(db: Db, accountId: number, txnid: string): AbandonUpiPaymentReply {
+  return immediate(db, () => {
+    const order = findOrder(db, txnid);
+    if (!order) throw notFound('Payment order not found');
+    if (order.account_id !== accountId) throw new DomainError(403, 'This payment order belongs to another account');
+    if (order.status === OrderStatus.failed) return { resp: true, msg: PAYMENT_CANCELLED_MSG };
+    if (order.status !== OrderStatus.pending) throw conflict(`This payment order was ${statusName(order.status)}`);
+    if (order.confirmations > 0) throw conflict('This payment was reported as paid and waits for verification');
+    db.prepare('UPDATE payment_orders SET status = 4, note = ?, decided_at = ? WHERE id = ? AND status = 1').run(
+      'payment app cancelled or failed',
+      stamp(),
+      order.id,
+    );
+    return { resp: true, msg: PAYMENT_CANCELLED_MSG };
+  });
+}
+
+export const PAYMENT_CANCELLED_MSG = 'Payment cancelled';
+
+/**
+ * Marks failed every pending order that no confirmation reached within `ttlMinutes` of its opening
+ * (an app closed mid-payment never reports back). Confirmed orders waiting for verification stay.
+ * Returns how many orders it marked.
+ */
+export function expireStaleOrders(db: Db, ttlMinutes: number, at: Date = now()): number {
+  const cutoff = stamp(new Date(at.getTime() - ttlMinutes * 60_000));
+  return immediate(db, () =>
+    db
+      .prepare(
+        `UPDATE payment_orders SET status = 4, note = 'expired unconfirmed', decided_at = ?
+         WHERE status = 1 AND confirmations = 0 AND created_at < ?`,
+      )
+      .run(stamp(at), cutoff).changes,
+  );
 }
 
 export function statusName(status: number): string {

@@ -6,14 +6,21 @@ import { findAccountByMobile } from './accounts';
 import { now } from './clock';
 import { DomainError } from './errors';
 import { digest } from './passwords';
+import { assertNotLocked, attempt, refund, rule, take } from './throttle';
 
 /**
- * One-time codes for sign-in and password recovery. A code is four digits, lives
- * `otpTtlSeconds`, allows `otpMaxAttempts` wrong tries, and is used once. A number gets at most
- * `otpSendLimit` codes per `otpSendWindowSeconds`. Only a salted digest of the code is stored.
+ * One-time codes for sign-in, password recovery and proving a new login number. A code is four
+ * digits, lives `otpTtlSeconds`, allows `otpMaxAttempts` wrong tries, and is used once. A number
+ * gets at most `otpSendLimit` codes per `otpSendWindowSeconds` and a daily number of codes; the
+ * gateway a budget of codes per hour. Wrong codes are counted per number over a day, so a guesser
+ * has a fixed small chance a day whatever the number of codes sent. Only a salted digest of a code
+ * is stored.
  */
 
 export const OTP_PATTERN = /^\d{4}$/;
+
+/** What a one-time code proves. */
+export type OtpPurpose = 'signin' | 'changenumber';
 
 export type OtpCheck = { ok: true } | { ok: false; status: number; msg: string };
 
@@ -22,17 +29,32 @@ interface OtpRow {
   salt: string;
   expires_at: number;
   attempts: number;
+  purpose: string;
+  account_id: number | null;
 }
 
 const codeHash = (salt: string, mobile: string, code: string) => digest(`${salt}:${mobile}:${code}`);
 
+export const NO_CODE_MSG = 'No OTP pending for this number, please request a new one';
+const tooManySends = (wait: string) => `Too many OTP requests, please try again in ${wait}`;
+const tooManyWrong = (wait: string) => `Too many wrong OTPs for this number, please try again in ${wait}`;
+const tooManyWrongHere = (wait: string) => `Too many wrong OTPs from your network, please try again in ${wait}`;
+
+export interface CodeRequest {
+  purpose: OtpPurpose;
+  /** changenumber: the signed-in account the new number is for */
+  accountId?: number;
+}
+
 /**
- * Makes a fresh code for a registered number, replacing any earlier one, and counts the send.
- * Returns the code so it can be sent; it must go nowhere else.
+ * Makes a fresh code for a number, replacing any earlier one, and counts the send against the
+ * number's limits and the gateway's hourly budget. Returns the code to send, or null when there is
+ * nothing to send: a sign-in code for a number nobody registered. Such a number is treated exactly
+ * like a registered one (same limits, a code row that no typed code matches), so neither the reply
+ * of the request nor those of later sign-ins tell which numbers are registered.
  */
-export function issueOtp(db: Db, settings: Settings, mobile: string): string {
+export function issueOtp(db: Db, settings: Settings, mobile: string, request: CodeRequest = { purpose: 'signin' }): string | null {
   return immediate(db, () => {
-    if (!findAccountByMobile(db, mobile)) throw new DomainError(404, 'Mobile Number Not Registered');
     const at = now().getTime();
     const windowStart = at - settings.otpSendWindowSeconds * 1000;
     db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(windowStart);
@@ -44,15 +66,24 @@ export function issueOtp(db: Db, settings: Settings, mobile: string): string {
       const waitMinutes = Math.max(1, Math.ceil((oldest + settings.otpSendWindowSeconds * 1000 - at) / 60_000));
       throw new DomainError(429, `Too many OTP requests, please try again in ${waitMinutes} minute${waitMinutes === 1 ? '' : 's'}`);
     }
+    take(db, rule(settings, 'codeSendsPerNumberDaily'), mobile, tooManySends);
+    take(db, { name: 'smsHourlyBudget', limit: settings.smsHourlyBudget, windowSeconds: 3600 }, 'all', (wait) =>
+      `The OTP service is busy, please try again in ${wait}`,
+    );
+    const deliver = request.purpose === 'changenumber' || findAccountByMobile(db, mobile) !== undefined;
     const code = String(crypto.randomInt(1000, 10000));
     const salt = crypto.randomBytes(16).toString('hex');
+    // A number nobody registered gets a row whose digest no four-digit code produces.
+    const stored = deliver ? codeHash(salt, mobile, code) : digest(crypto.randomBytes(32).toString('hex'));
     db.prepare(
-      `INSERT INTO otp_codes (mobile, code_hash, salt, expires_at, attempts, created_at) VALUES (?, ?, ?, ?, 0, ?)
+      `INSERT INTO otp_codes (mobile, code_hash, salt, expires_at, attempts, created_at, purpose, account_id)
+       VALUES (?, ?, ?, ?, 0, ?, ?, ?)
        ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-         expires_at = excluded.expires_at, attempts = 0, created_at = excluded.created_at`,
-    ).run(mobile, codeHash(salt, mobile, code), salt, at + settings.otpTtlSeconds * 1000, at);
+         expires_at = excluded.expires_at, attempts = 0, created_at = excluded.created_at,
+         purpose = excluded.purpose, account_id = excluded.account_id`,
+    ).run(mobile, stored, salt, at + settings.otpTtlSeconds * 1000, at, request.purpose, request.accountId ?? null);
     db.prepare('INSERT INTO otp_sends (mobile, sent_at) VALUES (?, ?)').run(mobile, at);
-    return code;
+    return deliver ? code : null;
   });
 }
 
@@ -68,15 +99,35 @@ export function discardOtp(db: Db, mobile: string, code: string): void {
 
 /**
  * Checks a typed code and records the outcome: a right code is used up, a wrong one counts an
- * attempt. Never throws for a wrong code, so a caller's surrounding transaction keeps the count;
- * the caller refuses with the returned status and msg.
+ * attempt on the code, on the number's daily count and on the client address. Refuses with a 429
+ * while the number or the address is locked. Never throws for a wrong code, so a caller's
+ * surrounding transaction keeps the counts; the caller refuses with the returned status and msg.
+ * A code made for another purpose or another account is no code at all.
  */
-export function checkOtp(db: Db, settings: Settings, mobile: string, code: string): OtpCheck {
-  return immediate(db, () => {
-    const row = db.prepare('SELECT code_hash, salt, expires_at, attempts FROM otp_codes WHERE mobile = ?').get(mobile) as
-      | OtpRow
-      | undefined;
-    if (!row) return { ok: false, status: 401, msg: 'No OTP pending for this number, please request a new one' };
+export function checkOtp(
+  db: Db,
+  settings: Settings,
+  mobile: string,
+  code: string,
+  { purpose = 'signin', accountId, address = '' }: { purpose?: OtpPurpose; accountId?: number; address?: string } = {},
+): OtpCheck {
+  const perNumber = rule(settings, 'codeFailuresPerNumber');
+  const perAddress = rule(settings, 'codeFailuresPerAddress');
+  return immediate(db, (): OtpCheck => {
+    try {
+      assertNotLocked(db, perNumber, mobile, tooManyWrong);
+      assertNotLocked(db, perAddress, address, tooManyWrongHere);
+      attempt(db, perNumber, mobile, tooManyWrong);
+      attempt(db, perAddress, address, tooManyWrongHere);
+    } catch (err) {
+      if (err instanceof DomainError) return { ok: false, status: err.status, msg: err.message };
+      throw err;
+    }
+    const row = db
+      .prepare('SELECT code_hash, salt, expires_at, attempts, purpose, account_id FROM otp_codes WHERE mobile = ?')
+      .get(mobile) as OtpRow | undefined;
+    const wrongPurpose = row && (row.purpose !== purpose || (purpose === 'changenumber' && row.account_id !== accountId));
+    if (!row || wrongPurpose) return { ok: false, status: 401, msg: NO_CODE_MSG };
     if (now().getTime() >= row.expires_at) {
       db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
       return { ok: false, status: 401, msg: 'OTP Expired, please request a new one' };
@@ -88,6 +139,8 @@ export function checkOtp(db: Db, settings: Settings, mobile: string, code: strin
     const given = Buffer.from(codeHash(row.salt, mobile, code), 'hex');
     if (expected.length === given.length && crypto.timingSafeEqual(expected, given)) {
       db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
+      refund(db, perNumber, mobile);
+      refund(db, perAddress, address);
       return { ok: true };
     }
     const attempts = row.attempts + 1;

@@ -1,16 +1,28 @@
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 
 const KEYLEN = 64;
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: string, keylen: number) => Promise<Buffer>;
 
-export function hashPassword(password: string, salt = crypto.randomBytes(16).toString('hex')): { hash: string; salt: string } {
-  const hash = crypto.scryptSync(password, salt, KEYLEN).toString('hex');
-  return { hash, salt };
+const newSalt = () => crypto.randomBytes(16).toString('hex');
+
+/**
+ * Hashes a password on the thread pool, so the event loop keeps serving other requests meanwhile.
+ * Call it before opening a transaction, never inside one.
+ */
+export async function hashPassword(password: string, salt = newSalt()): Promise<{ hash: string; salt: string }> {
+  return { hash: (await scrypt(password, salt, KEYLEN)).toString('hex'), salt };
 }
 
-export function verifyPassword(password: string, hash: string, salt: string): boolean {
-  const candidate = crypto.scryptSync(password, salt, KEYLEN);
+export async function verifyPassword(password: string, hash: string, salt: string): Promise<boolean> {
+  const candidate = await scrypt(password, salt, KEYLEN);
   const stored = Buffer.from(hash, 'hex');
   return stored.length === candidate.length && crypto.timingSafeEqual(stored, candidate);
+}
+
+/** The blocking form, for the demo seed, the operator and tests: never on a request's path. */
+export function hashPasswordSync(password: string, salt = newSalt()): { hash: string; salt: string } {
+  return { hash: crypto.scryptSync(password, salt, KEYLEN).toString('hex'), salt };
 }
 
 /** Stored form of a secret that only needs to be recognised again (session tokens, one-time codes). */

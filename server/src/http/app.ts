@@ -2,14 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
 import type { Db } from '../db/connection';
 import { DomainError } from '../domain/errors';
+import { useSessionPolicy } from '../domain/sessions';
 import type { Settings } from '../settings';
 import { API, type RouteContext } from './context';
 import { registerIdentityRoutes } from './routes/identity';
 import { registerContentRoutes } from './routes/content';
 import { registerGamesRoutes } from './routes/games';
 import { registerWalletRoutes } from './routes/wallet';
+import { registerServiceRoutes } from './routes/services';
+import { registerPaymentNoticeRoute } from './routes/paymentNotice';
+import { registerSiteRoutes } from './routes/site';
 
 export interface AppOptions {
   db: Db;
@@ -37,19 +42,80 @@ function redacted(logger: AppOptions['logger']): FastifyServerOptions['logger'] 
   return { ...options, redact: { paths: REDACT, censor: '[redacted]' } };
 }
 
-export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: redacted(logger), bodyLimit: 64 * 1024 });
-  const ctx: RouteContext = { db, settings };
+/**
+ * The content security policy of the web build: its own scripts only; inline styles (the web
+ * toolkit writes its styles at run time); pictures also from the remote logo hosts; the
+ * information pages in a frame.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  frameSrc: ["'self'", 'https:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  upgradeInsecureRequests: null,
+};
 
-  // The app sends JSON; an empty JSON body (a POST with only the header) reads as no body.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const limits = settings.http;
+  const app = Fastify({
+    logger: redacted(logger),
+    bodyLimit: 64 * 1024,
+    // A slow or stalled client is cut off: the whole request must arrive within requestTimeout,
+    // an idle socket closes after connectionTimeout, an idle keep-alive one after keepAliveTimeout.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(250, Math.min(1000, limits.requestTimeoutMs / 4)),
+    },
+    trustProxy: limits.trustProxy,
+  });
+  const ctx: RouteContext = { db, settings };
+  useSessionPolicy(db, {
+    idleSeconds: settings.sessionIdleSeconds,
+    maxAgeSeconds: settings.sessionMaxAgeSeconds,
+    limit: settings.sessionLimit,
+  });
+  capConnections(app, limits.maxConnections, limits.maxConnectionsPerAddress);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // Pictures are loaded by the phone app from this origin and by the web build from the same one.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+
+  // API replies are per player and per moment: never kept by a cache on the way.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith(API)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  // The app sends JSON; an empty JSON body (a POST with only the header) reads as no body. Keys
+  // that would reach an object's prototype ("__proto__", "constructor.prototype") are refused.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
     if (textBody.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(new DomainError(400, 'Request body is not valid JSON'), undefined);
-    }
+    jsonParser(req, textBody, (err, value) => {
+      if (!err) return done(null, value);
+      // Text that plain JSON reads was refused for a prototype key.
+      let poisoned = true;
+      try {
+        JSON.parse(textBody);
+      } catch {
+        poisoned = false;
+      }
+      done(new DomainError(400, poisoned ? 'Request body holds a forbidden key' : 'Request body is not valid JSON'), undefined);
+    });
   });
 
   app.setErrorHandler((error, req, reply) => {
@@ -64,12 +130,17 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     return reply.status(500).send({ resp: false, msg: 'Internal Server Error' });
   });
 
+  registerServiceRoutes(app, ctx);
   await app.register(async (api) => {
     registerIdentityRoutes(api, ctx);
     registerContentRoutes(api, ctx);
     registerGamesRoutes(api, ctx);
     registerWalletRoutes(api, ctx);
   }, { prefix: API });
+  await app.register(async (api) => registerPaymentNoticeRoute(api, ctx), { prefix: API });
+
+  // The service's public web page and the icon browsers ask for.
+  registerSiteRoutes(app, ctx);
 
   // The same pictures under both bases the app loads from: "/app/img/" for what replies name,
   // "/img/" for the notification rows.
@@ -94,4 +165,27 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   });
 
   return app;
+}
+
+/**
+ * Refuses sockets beyond a total and a per-address number of open connections, so one client's
+ * pile of slow connections cannot take every socket the server has.
+ */
+function capConnections(app: FastifyInstance, total: number, perAddress: number): void {
+  app.server.maxConnections = total;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }

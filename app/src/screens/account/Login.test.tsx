@@ -191,4 +191,18 @@ describe('ways on', () => {
     await openLogin();
     expect(await screen.findByText('Contact Us (919800000001)')).toBeOnTheScreen();
   });
+
+  it('loads the support contact once, keeping it through a refused sign-in', async () => {
+    await openLogin();
+    await screen.findByText('Contact Us (919800000001)');
+    // a second load would fail and leave the brackets empty
+    fakeBackend.reply('GET', Endpoints.contactUs, { networkError: 'offline' });
+    fakeBackend.reply('POST', Endpoints.login, { json: { resp: false, msg: 'Wrong password' } });
+    fillAndSubmit();
+    await screen.findByText('Wrong password');
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(screen.getByText('Contact Us (919800000001)')).toBeOnTheScreen();
+    expect(fakeBackend.requestsTo(Endpoints.contactUs)).toHaveLength(1);
+  });
 });

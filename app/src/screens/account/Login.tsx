@@ -33,7 +33,7 @@ import {
   look,
 } from './SignedOutFrame';
 import { useSignInAlert } from './signIn';
-import { SupportContactButton } from './SupportContact';
+import { SupportContactButton, useSupportContact } from './SupportContact';
 import { useForm } from './useForm';
 
 export const LOGIN_TEXTS = {
@@ -50,6 +50,7 @@ type LoginField = 'email' | 'password';
 export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
   const { inputs, requireFilled, fieldProps } = useForm<LoginField>({ email: '', password: '' });
   const { busy, alert, submit, confirm } = useSignInAlert(Endpoints.login);
+  const contact = useSupportContact();
 
   const login = () => submit({ username: inputs.email, password: inputs.password });
 
@@ -110,6 +111,7 @@ export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
               onPress={() => navigation.navigate(RouteNames.LoginwithOTP)}
             />
             <SupportContactButton
+              contact={contact}
               testID="login-contact"
               label={(number) => `Contact Us (${number})`}
               style={look.contact}

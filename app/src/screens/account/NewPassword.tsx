@@ -1,9 +1,9 @@
 import { Endpoints, OTP_LENGTH } from '@navori/contract';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text } from 'react-native';
 import { showErrorToast, showSuccessToast } from '../../controls/toast';
 import { useAuth } from '../../core/AuthContext';
-import type { RouteNames } from '../../navigation/RouteNames';
+import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import {
@@ -37,8 +37,12 @@ const CODE_PATTERN = new RegExp(`^\\d{${OTP_LENGTH}}$`);
  * The second step of password recovery: the code sent to the player's number and the new
  * password, twice. The backend checks the code, sets the password and signs the player in.
  */
-export function NewPassword({ route }: ScreenProps<typeof RouteNames.NewPassword>) {
+export function NewPassword({ navigation, route }: ScreenProps<typeof RouteNames.NewPassword>) {
   const username = route.params?.username ?? '';
+  // Opened without the number the code went to (an address typed or reloaded): ask for it again.
+  useEffect(() => {
+    if (!username) navigation.replace(RouteNames.ForgotLoginPassword);
+  }, [username, navigation]);
   const { UserisLoggedIn } = useAuth();
   const { inputs, errors, handleOnchange, handleError, requireFilled, fieldProps } = useForm<
     'email' | 'password' | 'otp'

@@ -165,3 +165,14 @@ describe('the new-password step', () => {
     expect(await screen.findByTestId('login-submit')).toBeOnTheScreen();
   });
 });
+
+describe('the new-password step opened without a number', () => {
+  it('asks for the number again and sends nothing', async () => {
+    const { navigation } = await openForgot();
+    act(() => navigation.navigate(RouteNames.NewPassword));
+    expect(await screen.findByTestId('forgot-mobile')).toBeOnTheScreen();
+    expect(navigation.getCurrentRoute()?.name).toBe(RouteNames.ForgotLoginPassword);
+    expect(screen.queryByTestId('new-password-confirm')).toBeNull();
+    expect(fakeBackend.requestsTo(Endpoints.sendOtp)).toHaveLength(0);
+  });
+});

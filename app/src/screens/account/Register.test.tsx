@@ -1,5 +1,6 @@
 import { Endpoints } from '@navori/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { CHECK_ACCOUNT_PATH } from '../../core/AuthContext';
 import { fakeBackend } from '../../../test/fakeBackend';
 import { OPEN_DRAWER } from '../../../test/renderApp';
@@ -183,5 +184,59 @@ describe('the registration request', () => {
   it('shows the support number in its contact button', async () => {
     await openRegister();
     expect(await screen.findByText('Contact Us ( 919800000001 )')).toBeOnTheScreen();
+  });
+});
+
+describe('the support contact', () => {
+  /** The requests this screen sent, after those of the login screen beneath it. */
+  const sinceOpened = () => {
+    const first = fakeBackend.requests.findIndex((r) => r.path === Endpoints.getStates);
+    return fakeBackend.requests.slice(first).map((r) => r.path);
+  };
+
+  it('is asked for once, after the states', async () => {
+    await openRegister();
+    await screen.findByText('Contact Us ( 919800000001 )');
+    expect(sinceOpened()).toEqual([Endpoints.getStates, Endpoints.contactUs]);
+  });
+
+  it('stays through a refused registration without being loaded again', async () => {
+    await openRegister();
+    await screen.findByText('Contact Us ( 919800000001 )');
+    fakeBackend.reply('GET', Endpoints.contactUs, { networkError: 'offline' });
+    fakeBackend.reply('POST', Endpoints.registerUser, { json: { resp: false, msg: 'Taken' } });
+    fill({ name: 'Meera', mobile: '9876500000', password: 'secret1' });
+    await chooseState('Goa');
+    press('register-submit');
+    await screen.findByText('Taken');
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(screen.getByText('Contact Us ( 919800000001 )')).toBeOnTheScreen();
+    expect(sinceOpened().filter((path) => path === Endpoints.contactUs)).toHaveLength(1);
+  });
+});
+
+describe('the state list', () => {
+  it('covers the whole screen, and the platform back closes it without choosing', async () => {
+    await openRegister();
+    press('register-state');
+    expect(await screen.findByTestId('register-stateList')).toBeOnTheScreen();
+    const list = screen.UNSAFE_getByType(Modal);
+    expect(list.props).toMatchObject({ visible: true, presentationStyle: 'fullScreen' });
+    expect(list.props.transparent).toBeFalsy();
+
+    act(() => list.props.onRequestClose());
+    await waitFor(() => expect(screen.queryByTestId('register-state-Goa')).toBeNull());
+    expect(screen.getByText(REGISTER_TEXTS.selectState)).toBeOnTheScreen();
+  });
+
+  it('closes by its close button, and chosen again shows the choice', async () => {
+    await openRegister();
+    press('register-state');
+    await screen.findByTestId('register-stateClose');
+    press('register-stateClose');
+    await waitFor(() => expect(screen.queryByTestId('register-state-Goa')).toBeNull());
+    await chooseState('Punjab');
+    expect(screen.queryByTestId('register-stateList')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, View } from 
 import { ModalAlert } from '../../controls/ModalAlert';
 import { showErrorToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
-import { fieldsOf, listOf, replyText } from '../../core/readings';
+import { fieldsOf, recordsOf, replyText } from '../../core/readings';
 import type { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
@@ -24,7 +24,7 @@ import {
 } from './SignedOutFrame';
 import { useSignInAlert } from './signIn';
 import { StatePicker, type StateChoice } from './lazyParts';
-import { SupportContactButton } from './SupportContact';
+import { SupportContactButton, useSupportContact } from './SupportContact';
 import { useForm } from './useForm';
 
 export const REGISTER_TEXTS = {
@@ -38,9 +38,9 @@ type RegisterField = 'name' | 'mobile' | 'password' | 'referral';
 
 /** The states of a reply, in the server's order; anything that is no list gives none. */
 function statesOf(reply: unknown): StateChoice[] {
-  return listOf(fieldsOf<{ states: unknown }>(reply).states)
-    .filter((entry): entry is { name: unknown } => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({ name: replyText(entry.name) }));
+  return recordsOf<{ name: unknown }>(fieldsOf<{ states: unknown }>(reply).states).map((entry) => ({
+    name: replyText(entry.name),
+  }));
 }
 
 /** Creates an account and signs the new player in. */
@@ -66,6 +66,8 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
       live = false;
     };
   }, []);
+  // Asked for after the states, once per screen.
+  const contact = useSupportContact();
 
   const login = () =>
     submit({
@@ -140,6 +142,7 @@ export function Register(_props: ScreenProps<typeof RouteNames.REGISTER>) {
           </SignedOutCard>
           <SignedOutButton testID="register-submit" label={REGISTER_BUTTON} onPress={validate} />
           <SupportContactButton
+            contact={contact}
             testID="register-contact"
             label={(number) => `Contact Us ( ${number} )`}
             style={[look.contact, styles.contact]}

@@ -1,7 +1,15 @@
 import { MaterialCommunityIcons } from '../../controls/icons';
-import { useMemo } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
+import { useState } from 'react';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Theme } from '../../theme/Theme';
 
 /** A state as the server lists it. */
@@ -16,62 +24,86 @@ export interface StatePickerProps {
   value: string | null;
   /** Called with the chosen entry's name; the list closes by itself. */
   onChange: (name: string) => void;
-  /** Shown while no state is chosen. */
+  /** Shown while no state is chosen, and as the list's heading. */
   placeholder: string;
-  /** Where the list stands when it opens: "auto" (a full-screen list) or over the box ("top"). */
-  position?: 'auto' | 'top';
   /** The box's id; each entry's id is this followed by "-" and the state's name. */
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
 
-interface Entry {
-  name: string;
-  entryId: string;
-}
-
-/** A bordered box with a location icon that opens the list of states as a modal list. */
+/**
+ * A bordered box with a location icon that opens the list of states over the whole screen.
+ * Choosing an entry closes the list; so do the platform's back and the list's close button.
+ */
 export function StatePicker({
   states,
   value,
   onChange,
   placeholder,
-  position = 'auto',
   testID = 'state-picker',
   style,
 }: StatePickerProps) {
-  const entries = useMemo<Entry[]>(
-    () => states.map((state) => ({ name: state.name, entryId: `${testID}-${state.name}` })),
-    [states, testID],
-  );
+  const [open, setOpen] = useState(false);
+  const choose = (name: string) => {
+    setOpen(false);
+    onChange(name);
+  };
   return (
     <View style={[styles.box, style]}>
-      <Dropdown
-        mode="modal"
-        testID={testID}
+      <Pressable
+        accessibilityRole="button"
         accessibilityLabel={placeholder}
-        itemTestIDField="entryId"
-        itemAccessibilityLabelField="name"
-        data={entries}
-        labelField="name"
-        valueField="name"
-        value={value}
-        placeholder={placeholder}
-        dropdownPosition={position}
-        onChange={(entry: Entry) => onChange(entry.name)}
-        renderLeftIcon={() => (
-          <MaterialCommunityIcons
-            name="map-marker-outline"
-            size={22}
-            color={Theme.dark}
-            style={styles.icon}
+        testID={testID}
+        onPress={() => setOpen(true)}
+        style={styles.field}
+      >
+        <MaterialCommunityIcons
+          name="map-marker-outline"
+          size={22}
+          color={Theme.dark}
+          style={styles.icon}
+        />
+        <Text style={value ? styles.selected : styles.placeholder} numberOfLines={1}>
+          {value ?? placeholder}
+        </Text>
+        <MaterialCommunityIcons name="chevron-down" size={22} color={Theme.dark} />
+      </Pressable>
+      <Modal
+        visible={open}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        onRequestClose={() => setOpen(false)}
+      >
+        <View style={styles.sheet} testID={`${testID}List`}>
+          <View style={styles.heading}>
+            <Text style={styles.headingText}>{placeholder}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close the list"
+              testID={`${testID}Close`}
+              hitSlop={12}
+              onPress={() => setOpen(false)}
+            >
+              <MaterialCommunityIcons name="close" size={26} color={Theme.white} />
+            </Pressable>
+          </View>
+          <FlatList
+            data={states}
+            keyExtractor={(state, index) => `${index}-${state.name}`}
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={item.name}
+                testID={`${testID}-${item.name}`}
+                onPress={() => choose(item.name)}
+                style={[styles.entry, item.name === value ? styles.chosen : null]}
+              >
+                <Text style={styles.entryText}>{item.name}</Text>
+              </Pressable>
+            )}
           />
-        )}
-        style={styles.dropdown}
-        placeholderStyle={styles.placeholder}
-        selectedTextStyle={styles.selected}
-        itemTextStyle={styles.item}
-      />
+        </View>
+      </Modal>
     </View>
   );
 }
@@ -88,21 +120,51 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     marginVertical: 6,
   },
-  dropdown: {
+  field: {
     height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
   },
   icon: {
     marginRight: 10,
   },
   placeholder: {
+    flex: 1,
     color: Theme.gray,
     fontSize: 17,
   },
   selected: {
+    flex: 1,
     color: Theme.black,
     fontSize: 17,
   },
-  item: {
+  sheet: {
+    flex: 1,
+    backgroundColor: Theme.white,
+  },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: Theme.primary,
+  },
+  headingText: {
+    color: Theme.white,
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+  entry: {
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Theme.grayLight,
+  },
+  chosen: {
+    backgroundColor: Theme.grayLight,
+  },
+  entryText: {
     color: Theme.black,
     fontSize: 16,
   },

@@ -5,7 +5,7 @@ import { openURL } from '../../platform/urlOpener';
 import { fakeBackend } from '../../../test/fakeBackend';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { settle } from '../../../test/accountTestSupport';
-import { SupportContactButton, whatsappLink } from './SupportContact';
+import { SupportContactButton, useSupportContact, whatsappLink } from './SupportContact';
 
 jest.mock('../../platform/urlOpener', () => ({ openURL: jest.fn(async () => undefined) }));
 const opened = openURL as jest.MockedFunction<typeof openURL>;
@@ -43,10 +43,19 @@ describe('whatsappLink', () => {
   );
 });
 
-function renderButton() {
-  return renderWithProviders(
-    <SupportContactButton testID="contact" label={(number) => `Help(${number})`} />,
+function ContactScreen() {
+  const contact = useSupportContact();
+  return (
+    <SupportContactButton
+      contact={contact}
+      testID="contact"
+      label={(number) => `Help(${number})`}
+    />
   );
+}
+
+function renderButton() {
+  return renderWithProviders(<ContactScreen />);
 }
 
 describe('the contact button', () => {
@@ -87,7 +96,7 @@ describe('the contact button', () => {
     expect(screen.getByText('Help()')).toBeOnTheScreen();
   });
 
-  it('loads the contact again each time a button is created', async () => {
+  it('loads the contact again each time a screen is created', async () => {
     fakeBackend.reply('GET', Endpoints.contactUs, { json: { resp: 0 } });
     const first = await renderButton();
     first.unmount();

@@ -71,6 +71,8 @@ export function useSupportContact(): SupportContact {
 }
 
 export interface SupportContactButtonProps {
+  /** The screen's support contact, loaded once when the screen was created. */
+  contact: Pick<SupportContact, 'whatsappnum' | 'openChat'>;
   /** The button's text for the support number as it is now. */
   label: (whatsappnum: string) => string;
   /** Shown before the text (a logo, an icon). */
@@ -80,24 +82,28 @@ export interface SupportContactButtonProps {
   textStyle?: StyleProp<TextStyle>;
 }
 
-/** A button that loads the support contact and opens the WhatsApp chat with it. */
+/**
+ * A button that opens the WhatsApp chat with the screen's support contact. The contact belongs
+ * to the screen, not to the button, so the button may come and go (a busy screen hides it)
+ * without loading the contact again.
+ */
 export function SupportContactButton({
+  contact,
   label,
   icon,
   testID,
   style,
   textStyle,
 }: SupportContactButtonProps) {
-  const { whatsappnum, openChat } = useSupportContact();
   return (
     <Pressable
       accessibilityRole="button"
       testID={testID}
-      onPress={openChat}
+      onPress={contact.openChat}
       style={[styles.button, style]}
     >
       {icon}
-      <Text style={[styles.text, textStyle]}>{label(whatsappnum)}</Text>
+      <Text style={[styles.text, textStyle]}>{label(contact.whatsappnum)}</Text>
     </Pressable>
   );
 }

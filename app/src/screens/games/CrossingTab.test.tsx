@@ -266,6 +266,19 @@ describe('jodi cut', () => {
     expect(lastBody(paths.crossing)).toMatchObject({ digit: '123', jodicut: true });
   });
 
+  it('with the digits and the amount typed first and the tick set after, "SAVE" adds with the cut', async () => {
+    await openCrossing();
+    type('crossing-digits', '123');
+    type('crossing-amount', '10');
+    fireEvent.press(tick());
+    await waitFor(() => expect(fakeBackend.requestsTo(paths.jodiCut)).toHaveLength(1));
+    await waitFor(() => expect(loader()).toBeNull());
+    expect(tick().props.accessibilityState).toMatchObject({ checked: true });
+    await save();
+    await waitFor(() => expect(addRequests()).toHaveLength(1));
+    expect(lastBody(paths.crossing)).toMatchObject({ digit: '123', amount: '10', jodicut: true });
+  });
+
   it('clearing the tick adds the digits again without the cut, checks permitting', async () => {
     await openCrossing();
     type('crossing-digits', '123');

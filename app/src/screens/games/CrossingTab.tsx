@@ -3,6 +3,7 @@ import type { CrossingCartItem } from '@navori/contract';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { NumberBlackField } from '../../controls/NumberBlackField';
+import { replyText } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
 import { BetBottomBar } from './BetBottomBar';
 import { crossingBarTotal, type CrossingErrors, type CrossingField } from './cart';
@@ -100,19 +101,19 @@ export const CrossingTab = memo(function CrossingTab({
               <Text style={styles.cellText} />
             </View>
             <View style={styles.rule} />
-            {crossingcartitems.map((cartItem) => (
+            {crossingcartitems.map((cartItem, index) => (
               <View
                 style={styles.row}
-                key={String(cartItem.id)}
-                testID={`crossing-item-${cartItem.id}`}
+                key={index}
+                testID={`crossing-item-${replyText(cartItem.id)}`}
               >
                 <Text style={styles.cellText}>Jodi</Text>
-                <Text style={styles.cellText}>{String(cartItem.number)}</Text>
-                <Text style={styles.cellText}>{AMOUNT_INDENT + String(cartItem.amount)}</Text>
+                <Text style={styles.cellText}>{replyText(cartItem.number)}</Text>
+                <Text style={styles.cellText}>{AMOUNT_INDENT + replyText(cartItem.amount)}</Text>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Remove ${cartItem.number}`}
-                  testID={`crossing-remove-${cartItem.id}`}
+                  accessibilityLabel={`Remove ${replyText(cartItem.number)}`}
+                  testID={`crossing-remove-${replyText(cartItem.id)}`}
                   onPress={() => removebid(cartItem.id)}
                   style={styles.remove}
                 >
@@ -125,7 +126,7 @@ export const CrossingTab = memo(function CrossingTab({
             <View style={styles.row}>
               <Text style={[styles.cellText, styles.headText]}>{GameTexts.totalAmount}</Text>
               <Text style={[styles.cellText, styles.headText]} testID="crossing-cart-total">
-                {String(totalcrossingamount)}
+                {replyText(totalcrossingamount)}
               </Text>
             </View>
           </View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 import { Carousel } from 'react-native-reanimated-carousel';
 import { AppConfig } from '../../core/AppConfig';
 import { fakeBackend, type ScriptedReply } from '../../../test/fakeBackend';
@@ -76,6 +77,34 @@ describe('banner carousel', () => {
     await advanceClock(3 * BANNER_ADVANCE_MS);
     expect(screen.getByTestId('banner-11')).toBeOnTheScreen();
     expect(markedDots()).toEqual([true]);
+  });
+});
+
+describe('banner pictures', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['wide', 720, 300],
+    ['narrow', 400, 400],
+  ])('show a %s picture whole, in a frame of its own shape', async (_shape, width, height) => {
+    const sized = jest.spyOn(Image, 'getSize').mockImplementation((uri, success) => {
+      if (uri === `${AppConfig.imageBase}banner1.png`) success(width, height);
+    });
+    await openHome(2);
+    const carousel = StyleSheet.flatten(screen.UNSAFE_getByType(Carousel).props.style) as {
+      width: number;
+      height: number;
+    };
+    await waitFor(() => expect(sized).toHaveBeenCalled());
+    await waitFor(() => {
+      const frame = StyleSheet.flatten(screen.UNSAFE_getByType(Carousel).props.style) as {
+        width: number;
+        height: number;
+      };
+      expect(frame.width / frame.height).toBeCloseTo(width / height, 5);
+    });
+    expect(carousel.width).toBeGreaterThan(0);
+    expect(screen.getByTestId('banner-11').props.resizeMode).toBe('contain');
   });
 });
 

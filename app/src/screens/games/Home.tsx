@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { useAuth } from '../../core/AuthContext';
 import { ApiClient } from '../../core/ApiClient';
-import { fieldsOf, isTruthy, listOf, replyText } from '../../core/readings';
+import { fieldsOf, isTruthy, recordsOf, replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
@@ -16,14 +16,14 @@ const BannerCarousel = lazyPart(() => import('./BannerCarousel'), 'BannerCarouse
 const background = require('../../assets/casino.jpg');
 const gamesBanner = require('../../assets/bannerhome.png');
 
-type NoticeReply = { resp?: unknown; msg?: Partial<Notice>; image?: unknown };
+type NoticeReply = { resp?: unknown; msg?: unknown; image?: unknown };
 
 /** The home tab: the banners, "Online Games", the games banner, and the day's notice once a run. */
 export function Home({ navigation }: ScreenProps<typeof RouteNames.Home>) {
   const { alert_shown, setalert_shown } = useAuth();
   // Whether the notice was already shown in this run, as it was when this screen was created.
   const [noticeSeen] = useState(alert_shown);
-  const [banners, setBanners] = useState<Banner[]>([]);
+  const [banners, setBanners] = useState<Partial<Banner>[]>([]);
   const [noticeShown, setNoticeShown] = useState(false);
   const [noticeLook, setNoticeLook] = useState('');
   const [noticeHeading, setNoticeHeading] = useState('');
@@ -36,7 +36,7 @@ export function Home({ navigation }: ScreenProps<typeof RouteNames.Home>) {
     loaded.current = true;
     ApiClient.get(Endpoints.getBanners).then(
       (reply) => {
-        setBanners(listOf<Banner>(fieldsOf<{ banners: unknown }>(reply).banners));
+        setBanners(recordsOf<Banner>(fieldsOf<{ banners: unknown }>(reply).banners));
       },
       () => undefined,
     );
@@ -44,9 +44,10 @@ export function Home({ navigation }: ScreenProps<typeof RouteNames.Home>) {
       (reply) => {
         const notice = fieldsOf<NoticeReply>(reply);
         if (!isTruthy(notice.resp) || noticeSeen) return;
-        setNoticeText(replyText(notice.msg?.details));
+        const { title, details } = fieldsOf<Notice>(notice.msg);
+        setNoticeText(replyText(details));
         setNoticeLook('success');
-        setNoticeHeading(replyText(notice.msg?.title));
+        setNoticeHeading(replyText(title));
         setNoticePicture(replyText(notice.image));
         setNoticeShown(true);
         setalert_shown(true);

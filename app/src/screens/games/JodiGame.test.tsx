@@ -1,6 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { fakeBackend, type ScriptedReply } from '../../../test/fakeBackend';
 import { readStoredSession } from '../../../test/sessionStorage';
+import { renderSignedIn } from '../../../test/renderApp';
+import { SESSION_KEYS } from '../../core/SessionStore';
+import { keyValueStore } from '../../platform/keyValueStore';
 import { RouteNames } from '../../navigation/RouteNames';
 import {
   advanceClock,
@@ -12,6 +15,7 @@ import {
   openJodiGame,
   paths,
   press,
+  scriptGame,
   settle,
   type,
   useFakeClock,
@@ -271,5 +275,50 @@ describe('bet replies', () => {
       expect(screen.getAllByText('AVAILABLE WALLET BALANCE: 1490', hidden)).toHaveLength(3),
     );
     expect(fakeBackend.requestsTo(paths.main)).toHaveLength(2);
+  });
+});
+
+describe('an unreadable profile id', () => {
+  it('sends none of the three loads and shows nothing', async () => {
+    scriptGame();
+    const { navigation } = await renderSignedIn();
+    const read = keyValueStore.getItem;
+    const getItem = jest.spyOn(keyValueStore, 'getItem').mockImplementation(async (key) => {
+      if (key === SESSION_KEYS.id) throw new Error('storage unavailable');
+      return read(key);
+    });
+    try {
+      act(() =>
+        navigation.navigate(RouteNames.JodiGame, { item: openGame, titlename: 'FARIDABAD' }),
+      );
+      await screen.findByTestId('jantri-wallet', hidden);
+      await settle();
+      await waitFor(() => expect(loader()).toBeNull());
+      expect(
+        [paths.cart, paths.main, paths.wallet].map((path) => fakeBackend.requestsTo(path)),
+      ).toEqual([[], [], []]);
+      expect(screen.queryByText('Please Try again later !')).toBeNull();
+    } finally {
+      getItem.mockRestore();
+    }
+  });
+});
+
+describe('a game address that cannot be read', () => {
+  it.each<[string, object | undefined]>([
+    ['no parameters', undefined],
+    ['no game record', { titlename: 'FARIDABAD' }],
+    ['a garbled record', { item: 'not a game', titlename: 'X' }],
+    ['a record without an id', { item: { lotteryname: 'FARIDABAD' }, titlename: 'X' }],
+  ])('with %s goes to the game list', async (_name, params) => {
+    fakeBackend.reply('GET', paths.strip, { json: { games: [] } });
+    fakeBackend.reply('GET', paths.live, { json: { results: [openGame] } });
+    const { navigation } = await renderSignedIn();
+    act(() =>
+      (navigation.navigate as (name: string, params?: object) => void)(RouteNames.JodiGame, params),
+    );
+    expect(await screen.findByTestId(`play-${openGame.id}`)).toBeOnTheScreen();
+    expect(stackNames(navigation)).toEqual([RouteNames.HOME, RouteNames.SattaScreen]);
+    expect(fakeBackend.requestsTo(paths.cart)).toHaveLength(0);
   });
 });

@@ -2,19 +2,29 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import {
   Endpoints,
   GameModes,
+  IDEMPOTENCY_HEADER,
   type CartEntryGameMode,
   type CrossingCartItem,
   type JodiGameCartReply,
   type JodiMainScreenReply,
+  type LiveGame,
   type NumberRecord,
 } from '@navori/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ModalAlert } from '../../controls/ModalAlert';
 import { showErrorToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
-import { fieldsOf, listOf, msgIs } from '../../core/readings';
+import { answeredBy, useSubmissionKey } from '../../core/idempotency';
+import { fieldsOf, msgIs, recordsOf, replyText } from '../../core/readings';
 import { getAuthenticationID, setAuthenticationwallet } from '../../core/SessionStore';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
@@ -37,6 +47,7 @@ import {
 import { CrossingTab } from './CrossingTab';
 import { HarufTab } from './HarufTab';
 import { JantriTab } from './JantriTab';
+import { ShownPage } from './ShownPage';
 import { GameTabs, GameTexts } from './texts';
 
 type GameTabParamList = {
@@ -47,13 +58,54 @@ type GameTabParamList = {
 
 const Tab = createMaterialTopTabNavigator<GameTabParamList>();
 
+/** The stored profile id could not be read, so the request was not sent. */
+class ProfileIdUnreadable extends Error {}
+
 /** Posts `body` under the stored profile id, read afresh for this request. */
-async function post(path: string, body: object): Promise<unknown> {
-  const profileid = await getAuthenticationID();
-  return ApiClient.post(path, { profileid, ...body });
+async function post(path: string, body: object, headers?: Record<string, string>) {
+  let profileid: string | null;
+  try {
+    profileid = await getAuthenticationID();
+  } catch {
+    throw new ProfileIdUnreadable('the profile id cannot be read');
+  }
+  return ApiClient.post(path, { profileid, ...body }, undefined, headers);
+}
+
+type Submission = ReturnType<typeof useSubmissionKey>;
+
+/**
+ * Places a bet under its submission's key: a retry of the same bet after a time-out carries the
+ * key of the first try, so the backend places it once; a reply or a refusal ends the submission.
+ */
+function placeOnce(path: string, body: object, submission: Submission): Promise<unknown> {
+  const headers = { [IDEMPOTENCY_HEADER]: submission.keyFor(body) };
+  return post(path, body, headers).then(
+    (reply) => {
+      submission.answered();
+      return reply;
+    },
+    (error: unknown) => {
+      if (answeredBy(error)) submission.answered();
+      throw error;
+    },
+  );
+}
+
+/** A game record as a route carries it: an object with an id, else nothing (a garbled address). */
+function readableGame(value: unknown): LiveGame | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const id = (value as { id?: unknown }).id;
+  const readable =
+    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  return readable ? (value as LiveGame) : undefined;
 }
 
 type MainData = Partial<JodiMainScreenReply>;
+
+// Entries that are no record are dropped; the fields of the rest may still be of any type, and
+// the tabs show them through replyText.
+const numbersOf = (value: unknown) => recordsOf<NumberRecord>(value) as NumberRecord[];
 type CartData = Partial<JodiGameCartReply>;
 type WalletData = { data?: { userwalletbalance?: unknown } };
 
@@ -63,7 +115,29 @@ type WalletData = { data?: { userwalletbalance?: unknown } };
  * the server, the busy flag and the result alert) and every request they make.
  */
 export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.JodiGame>) {
-  const { item, titlename } = route.params;
+  const item = readableGame(route.params?.item);
+  if (!item) return <ToGameList navigation={navigation} />;
+  const titlename = replyText(route.params?.titlename) || replyText(item.lotteryname);
+  return <GameFrame navigation={navigation} item={item} titlename={titlename} />;
+}
+
+type GameNavigation = ScreenProps<typeof RouteNames.JodiGame>['navigation'];
+
+/** Where an address names no readable game: the game list takes the screen's place. */
+function ToGameList({ navigation }: { navigation: GameNavigation }) {
+  useEffect(() => navigation.replace(RouteNames.SattaScreen), [navigation]);
+  return null;
+}
+
+function GameFrame({
+  navigation,
+  item,
+  titlename,
+}: {
+  navigation: GameNavigation;
+  item: LiveGame;
+  titlename: string;
+}) {
   const bettingid = item.id;
 
   const [allnumbers, setAllnumbers] = useState<NumberRecord[]>([]);
@@ -83,6 +157,9 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
   const [visible, setVisible] = useState(false);
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
+  const jantriSubmission = useSubmissionKey();
+  const harufSubmission = useSubmissionKey();
+  const crossingSubmission = useSubmissionKey();
 
   // Known before the first layout pass, so every tab is drawn at once and keeps what was typed.
   const { width } = useWindowDimensions();
@@ -105,23 +182,37 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
       (reply) => {
         const main = fieldsOf<MainData>(reply);
         setMaximumamount(main.maximumamount);
-        setAllnumbers(listOf(main.jodigame));
-        setHarufandarnumber(listOf(main.andargame));
-        setHarufbaharnumber(listOf(main.bahargame));
+        setAllnumbers(numbersOf(main.jodigame));
+        setHarufandarnumber(numbersOf(main.andargame));
+        setHarufbaharnumber(numbersOf(main.bahargame));
       },
       () => setBusy(false),
     );
   }, []);
 
+  // A wallet reply that comes after the screen is gone (left, or the session ended meanwhile)
+  // neither writes a balance into the session store nor shows a toast.
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
   const getmywallet = useCallback(() => {
     post(Endpoints.getMyWallet, {}).then(
       (reply) => {
-        if (!msgIs(reply, 'Success')) return;
+        if (!shown.current || !msgIs(reply, 'Success')) return;
         const balance = fieldsOf<WalletData>(reply).data?.userwalletbalance;
         setWalletbalance(balance);
-        void setAuthenticationwallet(balance as string).catch(() => undefined);
+        void setAuthenticationwallet(replyText(balance)).catch(() => undefined);
       },
-      () => showErrorToast(GameTexts.tryAgainLater),
+      (error: unknown) => {
+        if (shown.current && !(error instanceof ProfileIdUnreadable)) {
+          showErrorToast(GameTexts.tryAgainLater);
+        }
+      },
     );
   }, []);
 
@@ -130,7 +221,7 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
     post(Endpoints.jodiGameCart, { bettingid, gamemode: GameModes.crossing }).then(
       (reply) => {
         const cart = fieldsOf<CartData>(reply);
-        setCrossingcartitems(listOf(cart.cart));
+        setCrossingcartitems(recordsOf<CrossingCartItem>(cart.cart) as CrossingCartItem[]);
         setTotalcrossingamount(cart.totalamount);
         setBusy(false);
       },
@@ -172,19 +263,21 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
       total: number,
       emptyCart: (cart: PhoneCartEntry[]) => void,
       submitted: string,
+      submission: Submission,
     ) => {
       if (cart.length === 0) {
         showAlert({ title: 'error', message: GameTexts.selectNumber });
         return;
       }
       setBusy(true);
-      post(Endpoints.placeBid, {
+      const body = {
         bettingid,
         gamename: item.lotteryname,
         cartarray: cart,
         gamemode,
         totalamount: total,
-      }).then((reply) => {
+      };
+      placeOnce(Endpoints.placeBid, body, submission).then((reply) => {
         getmaindata();
         emptyCart([]);
         setBusy(false);
@@ -205,8 +298,15 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
 
   const placebid = useCallback(
     () =>
-      placeCart(cartarray, GameModes.jodi, totalamount, setCartarray, GameTexts.jantriSubmitted),
-    [placeCart, cartarray, totalamount],
+      placeCart(
+        cartarray,
+        GameModes.jodi,
+        totalamount,
+        setCartarray,
+        GameTexts.jantriSubmitted,
+        jantriSubmission,
+      ),
+    [placeCart, cartarray, totalamount, jantriSubmission],
   );
 
   // ------------------------------------------------------------ haruf
@@ -222,8 +322,16 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
   );
 
   const placeharufbid = useCallback(
-    () => placeCart(harufcart, GameModes.haruf, harufTotal, setHarufcart, GameTexts.harufSubmitted),
-    [placeCart, harufcart, harufTotal],
+    () =>
+      placeCart(
+        harufcart,
+        GameModes.haruf,
+        harufTotal,
+        setHarufcart,
+        GameTexts.harufSubmitted,
+        harufSubmission,
+      ),
+    [placeCart, harufcart, harufTotal, harufSubmission],
   );
 
   // ------------------------------------------------------------ crossing
@@ -306,12 +414,13 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
 
   const placecrossinggamebid = useCallback(() => {
     setBusy(true);
-    post(Endpoints.placeCrossingBid, {
+    const body = {
       bettingid,
       gamename: titlename,
       cartid: cartIdText(crossingcartitems),
       gamemode: GameModes.crossing,
-    }).then((reply) => {
+    };
+    placeOnce(Endpoints.placeCrossingBid, body, crossingSubmission).then((reply) => {
       setBusy(false);
       getcrossingcartdetails();
       getmaindata();
@@ -327,12 +436,16 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
     getmywallet,
     showAlert,
     onBidFailure,
+    crossingSubmission,
   ]);
 
   return (
     <View style={styles.screen}>
       <Tab.Navigator
         initialLayout={initialLayout}
+        // Changing tab is no step of the browser's history: Back leaves the game.
+        backBehavior="none"
+        style={pagerFrame}
         screenOptions={{
           tabBarStyle: { backgroundColor: Theme.primary },
           tabBarActiveTintColor: Theme.white,
@@ -345,43 +458,49 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
       >
         <Tab.Screen name={GameTabs.jantri} options={{ tabBarButtonTestID: 'game-tab-jantri' }}>
           {() => (
-            <JantriTab
-              allnumbers={allnumbers}
-              walletbalance={walletbalance}
-              jodiarraytotal={totalamount}
-              handleInputChange={handleInputChange}
-              placebid={placebid}
-            />
+            <ShownPage>
+              <JantriTab
+                allnumbers={allnumbers}
+                walletbalance={walletbalance}
+                jodiarraytotal={totalamount}
+                handleInputChange={handleInputChange}
+                placebid={placebid}
+              />
+            </ShownPage>
           )}
         </Tab.Screen>
         <Tab.Screen name={GameTabs.haruf} options={{ tabBarButtonTestID: 'game-tab-haruf' }}>
           {() => (
-            <HarufTab
-              harufandarnumber={harufandarnumber}
-              harufbaharnumber={harufbaharnumber}
-              walletbalance={walletbalance}
-              totalamount={harufTotal}
-              harufarrayhandler={harufarrayhandler}
-              placebid={placeharufbid}
-            />
+            <ShownPage>
+              <HarufTab
+                harufandarnumber={harufandarnumber}
+                harufbaharnumber={harufbaharnumber}
+                walletbalance={walletbalance}
+                totalamount={harufTotal}
+                harufarrayhandler={harufarrayhandler}
+                placebid={placeharufbid}
+              />
+            </ShownPage>
           )}
         </Tab.Screen>
         <Tab.Screen name={GameTabs.crossing} options={{ tabBarButtonTestID: 'game-tab-crossing' }}>
           {() => (
-            <CrossingTab
-              walletbalance={walletbalance}
-              errors={errors}
-              jodicut={jodicut}
-              crossingcartitems={crossingcartitems}
-              totalcrossingamount={totalcrossingamount}
-              handleOnchange={handleOnchange}
-              handleError={handleError}
-              validate={validate}
-              removebid={removebid}
-              placecrossinggamebid={placecrossinggamebid}
-              setjodicut={setjodicut}
-              jodicutfunction={apply_crossing_jodiCut}
-            />
+            <ShownPage>
+              <CrossingTab
+                walletbalance={walletbalance}
+                errors={errors}
+                jodicut={jodicut}
+                crossingcartitems={crossingcartitems}
+                totalcrossingamount={totalcrossingamount}
+                handleOnchange={handleOnchange}
+                handleError={handleError}
+                validate={validate}
+                removebid={removebid}
+                placecrossinggamebid={placecrossinggamebid}
+                setjodicut={setjodicut}
+                jodicutfunction={apply_crossing_jodiCut}
+              />
+            </ShownPage>
           )}
         </Tab.Screen>
       </Tab.Navigator>
@@ -392,6 +511,14 @@ export function JodiGame({ navigation, route }: ScreenProps<typeof RouteNames.Jo
 }
 
 export default JodiGame;
+
+// On the web the pager's frame clips its wide sheet without being a scroll box, so nothing can
+// scroll it sideways to rest between two pages; and sideways swipes in it are the pager's alone,
+// never the browser's (which would take one for a step back in its history).
+const pagerFrame =
+  Platform.OS === 'web'
+    ? ({ overflow: 'clip', touchAction: 'pan-y' } as unknown as ViewStyle)
+    : undefined;
 
 const styles = StyleSheet.create({
   // Filling the card rather than sizing it, so each tab's bottom bar stays at the bottom edge also

@@ -1,6 +1,7 @@
 import { Ionicons } from '../../controls/icons';
 import type { LiveGame } from '@navori/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
 import type { SignedInParamList } from '../../navigation/types';
@@ -14,7 +15,8 @@ export interface LiveResultNavigation {
 }
 
 export interface LiveResultProps {
-  item: LiveGame;
+  /** a live game record as received: any field may be missing or of another type */
+  item: Partial<LiveGame>;
   /** "game" for the betting form; any other text gives the result form */
   category: string;
   navigation?: LiveResultNavigation;
@@ -32,22 +34,24 @@ interface CardView {
 const STARTS_AT = 'game will be start at ';
 
 /** Which status line, badge and right-hand sign a card shows; the first matching row decides. */
-export function cardView(item: LiveGame, category: string): CardView {
+export function cardView(item: Partial<LiveGame>, category: string): CardView {
+  const opentime = replyText(item.opentime);
   if (category === 'game') {
     if (item.canplay === true && item.betadminclosed === true) {
-      return { status: `${item.opentime} - ${item.closetime}`, openBadge: true, right: 'play' };
+      const status = `${opentime} - ${replyText(item.closetime)}`;
+      return { status, openBadge: true, right: 'play' };
     }
     if (item.betadminclosed === false) {
       return { status: 'Betting is closed', openBadge: false, right: 'padlock' };
     }
     if (item.betadminclosed === true) {
-      return { status: STARTS_AT + item.opentime, openBadge: false, right: 'clock' };
+      return { status: STARTS_AT + opentime, openBadge: false, right: 'clock' };
     }
-    return { status: STARTS_AT + item.opentime, openBadge: false, right: 'padlock' };
+    return { status: STARTS_AT + opentime, openBadge: false, right: 'padlock' };
   }
-  if (item.result === undefined || item.result === null || item.result === '') {
+  if (replyText(item.result) === '') {
     return {
-      status: 'Betting Closed. Result Will be annouce at ' + item.resulttime,
+      status: 'Betting Closed. Result Will be annouce at ' + replyText(item.resulttime),
       openBadge: false,
       right: item.betadminclosed === true ? 'clock' : 'padlock',
     };
@@ -58,12 +62,15 @@ export function cardView(item: LiveGame, category: string): CardView {
 /** One live game as a wide tile: name, status and, for an open game, the play button. */
 export function LiveResult({ item, category, navigation }: LiveResultProps) {
   const view = cardView(item, category);
+  const name = replyText(item.lotteryname);
+  const id = replyText(item.id);
+  // The record travels to the game screen as it came; the game's requests send its fields back.
   const play = () =>
-    navigation?.replace(RouteNames.JodiGame, { item, titlename: item.lotteryname });
+    navigation?.replace(RouteNames.JodiGame, { item: item as LiveGame, titlename: name });
   return (
-    <View style={styles.card} testID={`live-card-${item.id}`}>
+    <View style={styles.card} testID={`live-card-${id}`}>
       <View style={styles.left}>
-        <Text style={styles.name}>{item.lotteryname}</Text>
+        <Text style={styles.name}>{name}</Text>
         <Text style={styles.status}>{view.status}</Text>
         {view.openBadge ? (
           <View style={styles.badge}>
@@ -75,8 +82,8 @@ export function LiveResult({ item, category, navigation }: LiveResultProps) {
         {view.right === 'play' ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Play ${item.lotteryname}`}
-            testID={`play-${item.id}`}
+            accessibilityLabel={`Play ${name}`}
+            testID={`play-${id}`}
             onPress={play}
             hitSlop={10}
           >
@@ -91,7 +98,7 @@ export function LiveResult({ item, category, navigation }: LiveResultProps) {
         ) : null}
         {view.right === 'result' ? (
           <Text style={styles.result} testID="card-result">
-            {item.result}
+            {replyText(item.result)}
           </Text>
         ) : null}
       </View>

@@ -1,6 +1,7 @@
 import type { NumberRecord } from '@navori/contract';
 import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { replyText } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
 
 /** Called with the cell's record and the box's whole new text on every change. */
@@ -19,7 +20,7 @@ export const NumberCell = memo(function NumberCell({
   onAmountChange: CellChange;
   testIDPrefix: string;
 }) {
-  const shown = String(record.lotterynumber);
+  const shown = replyText(record.lotterynumber);
   return (
     <View style={styles.cell}>
       <Text style={styles.number}>{shown}</Text>
@@ -48,9 +49,9 @@ export const NumberGrid = memo(function NumberGrid({
 }) {
   return (
     <View style={styles.grid}>
-      {records.map((record) => (
+      {records.map((record, index) => (
         <NumberCell
-          key={String(record.id)}
+          key={`${index}-${replyText(record.id)}`}
           record={record}
           onAmountChange={onAmountChange}
           testIDPrefix={testIDPrefix}

@@ -1,13 +1,15 @@
 import type { GameRecord } from '@navori/contract';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../core/AppConfig';
+import { replyText } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
 
 export interface ResultsModalProps {
   showmodal: boolean;
   /** run by the close control "X" */
   toggleShow: () => void;
-  item: GameRecord | undefined;
+  /** the game record as received: any field may be missing or of another type */
+  item: Partial<GameRecord> | undefined;
 }
 
 /** The holiday of a game: "DESAWER" rests on the first day of the month, every other game on the last. */
@@ -17,13 +19,14 @@ export function holidayLine(lotteryname: string): string {
 
 /** A game's description and times, sliding in over a dimmed backdrop; only "X" closes it. */
 export function ResultsModal({ showmodal, toggleShow, item }: ResultsModalProps) {
+  const name = replyText(item?.lotteryname);
   return (
     <Modal visible={showmodal} transparent animationType="slide" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         {item ? (
           <View style={styles.sheet} testID="results-modal">
             <View style={styles.header}>
-              <Text style={styles.headerTitle}>{item.lotteryname}</Text>
+              <Text style={styles.headerTitle}>{name}</Text>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Close"
@@ -34,26 +37,29 @@ export function ResultsModal({ showmodal, toggleShow, item }: ResultsModalProps)
                 <Text style={styles.close}>X</Text>
               </Pressable>
             </View>
-            <Image source={{ uri: AppConfig.imageBase + item.icon }} style={styles.picture} />
+            <Image
+              source={{ uri: AppConfig.imageBase + replyText(item.icon) }}
+              style={styles.picture}
+            />
             <Text style={styles.line}>
               Declares Only one lucky number in a day that is same followed by all our country
             </Text>
             <View style={styles.divider} />
             <Text style={styles.line}>win huge money by placing that on your lucky number</Text>
             <View style={styles.divider} />
-            <Text style={styles.line}>{holidayLine(item.lotteryname)}</Text>
+            <Text style={styles.line}>{holidayLine(name)}</Text>
             <View style={styles.times}>
               <View style={styles.timeRow}>
                 <Text style={styles.timeLabel}>Bet Start Time:</Text>
-                <Text style={styles.timeValue}>{item.opentime}</Text>
+                <Text style={styles.timeValue}>{replyText(item.opentime)}</Text>
               </View>
               <View style={styles.timeRow}>
                 <Text style={styles.timeLabel}>Bet Close Time:</Text>
-                <Text style={styles.timeValue}>{item.closetime}</Text>
+                <Text style={styles.timeValue}>{replyText(item.closetime)}</Text>
               </View>
               <View style={styles.timeRow}>
                 <Text style={styles.timeLabel}>Bet Result Time:</Text>
-                <Text style={styles.timeValue}>{item.resulttime}</Text>
+                <Text style={styles.timeValue}>{replyText(item.resulttime)}</Text>
               </View>
             </View>
           </View>

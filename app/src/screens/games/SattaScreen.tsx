@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ApiClient } from '../../core/ApiClient';
 import { AppConfig } from '../../core/AppConfig';
-import { fieldsOf, listOf } from '../../core/readings';
+import { fieldsOf, recordsOf, replyText } from '../../core/readings';
 import type { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
@@ -12,29 +12,29 @@ import { LiveResult } from './LiveResult';
 import { ResultsModal } from './ResultsModal';
 
 /** Playable games first; each group keeps the server's order. */
-export function playableFirst(games: readonly LiveGame[]): LiveGame[] {
+export function playableFirst<T extends Partial<LiveGame>>(games: readonly T[]): T[] {
   return [...games].sort((a, b) => Number(b.canplay === true) - Number(a.canplay === true));
 }
 
 /** "Game Play List": the strip of game icons, and a card per live game with its play button. */
 export function SattaScreen({ navigation }: ScreenProps<typeof RouteNames.SattaScreen>) {
-  const [games, setGames] = useState<GameRecord[]>([]);
-  const [live, setLive] = useState<LiveGame[]>([]);
+  const [games, setGames] = useState<Partial<GameRecord>[]>([]);
+  const [live, setLive] = useState<Partial<LiveGame>[]>([]);
   const [busy, setBusy] = useState(true);
   const [showmodal, setShowmodal] = useState(false);
-  const [selected, setSelected] = useState<GameRecord>();
+  const [selected, setSelected] = useState<Partial<GameRecord>>();
 
   const loaded = useRef(false);
   useEffect(() => {
     if (loaded.current) return;
     loaded.current = true;
     ApiClient.get(Endpoints.getSattaCarousel).then(
-      (reply) => setGames(listOf<GameRecord>(fieldsOf<{ games: unknown }>(reply).games)),
+      (reply) => setGames(recordsOf<GameRecord>(fieldsOf<{ games: unknown }>(reply).games)),
       () => undefined,
     );
     ApiClient.get(Endpoints.getSattaLiveGames).then(
       (reply) => {
-        setLive(listOf<LiveGame>(fieldsOf<{ results: unknown }>(reply).results));
+        setLive(recordsOf<LiveGame>(fieldsOf<{ results: unknown }>(reply).results));
         setBusy(false);
       },
       () => setBusy(false),
@@ -48,26 +48,29 @@ export function SattaScreen({ navigation }: ScreenProps<typeof RouteNames.SattaS
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
-          {games.map((game) => (
+          {games.map((game, index) => (
             <Pressable
-              key={String(game.id)}
+              key={index}
               accessibilityRole="button"
-              testID={`game-icon-${game.id}`}
+              testID={`game-icon-${replyText(game.id)}`}
               onPress={() => {
                 setSelected(game);
                 setShowmodal(true);
               }}
               style={styles.stripEntry}
             >
-              <Image source={{ uri: AppConfig.imageBase + game.icon }} style={styles.icon} />
-              <Text style={styles.iconName}>{game.lotteryname}</Text>
+              <Image
+                source={{ uri: AppConfig.imageBase + replyText(game.icon) }}
+                style={styles.icon}
+              />
+              <Text style={styles.iconName}>{replyText(game.lotteryname)}</Text>
             </Pressable>
           ))}
         </ScrollView>
         {cards.length > 0 ? <Text style={styles.heading}>Live Games</Text> : null}
-        {cards.map((game) => (
+        {cards.map((game, index) => (
           <LiveResult
-            key={String(game.id)}
+            key={index}
             item={game}
             category={game.canplay === true ? 'game' : ''}
             navigation={navigation}

@@ -94,7 +94,7 @@ export function harufBarTotal(total: number): number {
 
 /** The crossing bar shows 0 while the server's total is the empty text or 0. */
 export function crossingBarTotal(total: unknown): string {
-  return total === '' || total === 0 ? '0' : String(total);
+  return total === '' || total === 0 ? '0' : replyText(total);
 }
 
 /** Number records in ascending `id` order, compared as numbers; equal ids keep their order. */

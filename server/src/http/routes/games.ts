@@ -6,7 +6,9 @@ import { addCrossing, applyJodiCut, crossingCart, placeCrossing, readCartIds, re
 import { gameState, getGame, listGames, maxBetPaise, minutesToText, numberLists, type NumberRow } from '../../domain/games';
 import { chartsFor, gameHistory, myMatches, playedGames } from '../../domain/history';
 import { paiseToText } from '../../domain/money';
+import { withIdempotency } from '../../domain/idempotency';
 import type { RouteContext } from '../context';
+import { idempotencyOf } from '../idempotency';
 import { requireSelf } from '../guard';
 import { dateField, idField, parse, requiredText, text } from '../validate';
 
@@ -119,14 +121,16 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.post(Endpoints.placeBid, async (req): Promise<ReplyOf<'placeBid'>> => {
     const accountId = self(ctx, req);
     const body = parse(schemas.placeBid, req.body);
-    const placed = placeBid(db, settings, {
-      accountId,
-      gameId: Number(body.bettingid),
-      gamemode: body.gamemode,
-      entries: body.cartarray,
-      totalamount: body.totalamount,
+    return withIdempotency(db, idempotencyOf(req, accountId), () => {
+      const placed = placeBid(db, settings, {
+        accountId,
+        gameId: Number(body.bettingid),
+        gamemode: body.gamemode,
+        entries: body.cartarray,
+        totalamount: body.totalamount,
+      });
+      return { resp: true, msg: placed.msg };
     });
-    return { resp: true, msg: placed.msg };
   });
 
   app.post(Endpoints.crossingGame, async (req): Promise<ReplyOf<'crossingGame'>> => {
@@ -152,12 +156,14 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.post(Endpoints.placeCrossingBid, async (req): Promise<ReplyOf<'placeCrossingBid'>> => {
     const accountId = self(ctx, req);
     const body = parse(schemas.placeCrossing, req.body);
-    const placed = placeCrossing(db, settings, {
-      accountId,
-      gameId: Number(body.bettingid),
-      cartIds: readCartIds(body.cartid),
+    return withIdempotency(db, idempotencyOf(req, accountId), () => {
+      const placed = placeCrossing(db, settings, {
+        accountId,
+        gameId: Number(body.bettingid),
+        cartIds: readCartIds(body.cartid),
+      });
+      return { resp: true, msg: placed.msg };
     });
-    return { resp: true, msg: placed.msg };
   });
 
   app.post(Endpoints.chartsDetail, async (req): Promise<ReplyOf<'chartsDetail'>> => {

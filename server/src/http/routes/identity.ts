@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { SendOtpReply } from '@navori/contract';
-import { Endpoints } from '@navori/contract';
+import { CHANGE_NUMBER_PURPOSE, Endpoints } from '@navori/contract';
 import {
   changePassword,
   checkAccount,
@@ -14,7 +14,9 @@ import {
   updateProfile,
 } from '../../domain/identity';
 import { badRequest, DomainError } from '../../domain/errors';
+import { findAccountByMobile, getAccount, MOBILE_TAKEN_MSG } from '../../domain/accounts';
 import { discardOtp, issueOtp, OTP_PATTERN } from '../../domain/otp';
+import { rule, take } from '../../domain/throttle';
 import { deliverOtp } from '../../sms/send';
 import { endSession } from '../../domain/sessions';
 import type { RouteContext } from '../context';
@@ -40,7 +42,7 @@ const registerBody = z.object({
 const checkBody = z.object({
   profileid: z.union([z.string().max(20), z.number()]).nullable().optional(),
 });
-const sendOtpBody = z.object({ username: mobileText });
+const sendOtpBody = z.object({ username: mobileText, purpose: z.literal(CHANGE_NUMBER_PURPOSE).optional() });
 const otpLoginBody = z.object({ username: mobileText, otp: otpField });
 const resetBody = z.object({ username: mobileText, otp: otpField, newpassword: password });
 const userBody = z.object({ user_id: idField });
@@ -49,6 +51,7 @@ const profileBody = z.object({
   name: requiredText(100),
   state: z.string().max(60).nullable().optional(),
   number: mobileText,
+  otp: z.union([z.string().max(10), z.number()]).transform((v) => String(v).trim()).optional(),
 });
 const passwordBody = z.object({ profileid: idField, oldpassword: password, newpassword: password });
 const logoutBody = z.object({ profileid: idField });
@@ -64,10 +67,10 @@ function mobileOf(value: string): string {
 export function registerIdentityRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
   app.post(Endpoints.login, async (req) => {
     const body = parse(loginBody, req.body);
-    return login(db, body.username, body.password);
+    return login(db, settings, req.ip, body.username, body.password);
   });
 
-  app.post(Endpoints.registerUser, async (req) => register(db, parse(registerBody, req.body)));
+  app.post(Endpoints.registerUser, async (req) => register(db, settings, req.ip, parse(registerBody, req.body)));
 
   // A bad or missing token is answered with resp 0, not an error status: the app logs out only on a reply.
   app.post(Endpoints.checkAccountAuth, async (req) => {
@@ -76,9 +79,20 @@ export function registerIdentityRoutes(app: FastifyInstance, { db, settings }: R
     return checkAccount(db, tokenOf(req), profileid);
   });
 
+  // A registered and an unregistered number are answered alike: the reply tells nothing of who plays here.
   app.post(Endpoints.sendOtp, async (req): Promise<SendOtpReply> => {
-    const mobile = mobileOf(parse(sendOtpBody, req.body).username);
-    const code = issueOtp(db, settings, mobile);
+    const body = parse(sendOtpBody, req.body);
+    const mobile = mobileOf(body.username);
+    let accountId: number | undefined;
+    if (body.purpose === CHANGE_NUMBER_PURPOSE) {
+      // Proof of a new login number: only for a signed-in player, sent to the new number.
+      accountId = requireAccount(db, req);
+      if (getAccount(db, accountId).mobile === mobile) throw badRequest('This is already your Mobile Number');
+      if (findAccountByMobile(db, mobile)) throw new DomainError(409, MOBILE_TAKEN_MSG);
+    }
+    take(db, rule(settings, 'codeSendsPerAddress'), req.ip, (wait) => `Too many OTP requests, please try again in ${wait}`);
+    const code = issueOtp(db, settings, mobile, accountId === undefined ? { purpose: 'signin' } : { purpose: 'changenumber', accountId });
+    if (code === null) return { resp: 1, msg: 'OTP Sent' };
     try {
       await deliverOtp(db, settings, mobile, code);
     } catch {
@@ -91,12 +105,12 @@ export function registerIdentityRoutes(app: FastifyInstance, { db, settings }: R
 
   app.post(Endpoints.loginByOtp, async (req) => {
     const body = parse(otpLoginBody, req.body);
-    return loginByOtp(db, settings, mobileOf(body.username), body.otp);
+    return loginByOtp(db, settings, { mobile: mobileOf(body.username), code: body.otp, address: req.ip });
   });
 
   app.post(Endpoints.resetPassword, async (req) => {
     const body = parse(resetBody, req.body);
-    return resetPassword(db, settings, mobileOf(body.username), body.otp, body.newpassword);
+    return resetPassword(db, settings, { mobile: mobileOf(body.username), code: body.otp, address: req.ip }, body.newpassword);
   });
 
   app.post(Endpoints.getUserById, async (req) => {
@@ -109,14 +123,14 @@ export function registerIdentityRoutes(app: FastifyInstance, { db, settings }: R
     const accountId = requireAccount(db, req);
     const body = parse(profileBody, req.body);
     assertSelf(accountId, body.profileid);
-    return updateProfile(db, accountId, { name: body.name, number: body.number, state: body.state });
+    return updateProfile(db, settings, accountId, req.ip, { name: body.name, number: body.number, state: body.state, otp: body.otp });
   });
 
   app.post(Endpoints.updatePassword, async (req) => {
     const accountId = requireAccount(db, req);
     const body = parse(passwordBody, req.body);
     assertSelf(accountId, body.profileid);
-    return changePassword(db, accountId, tokenOf(req) ?? '', body.oldpassword, body.newpassword);
+    return changePassword(db, settings, accountId, tokenOf(req) ?? '', body.oldpassword, body.newpassword);
   });
 
   app.post(Endpoints.logout, async (req) => {

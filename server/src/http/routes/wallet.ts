@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoints } from '@navori/contract';
 import { confirmOrder, createOrder, depositHistory, depositLimits } from '../../domain/deposits';
+import { abandonOrder, expireStaleOrders } from '../../domain/deposits';
 import { commissionHistory, exchangeCommission, referScreen } from '../../domain/referrals';
 import { walletView } from '../../domain/wallet';
 import { placeWithdrawal, withdrawAmounts, withdrawHistory, withdrawLimits } from '../../domain/withdrawals';
+import { withIdempotency } from '../../domain/idempotency';
 import type { RouteContext } from '../context';
+import { idempotencyOf } from '../idempotency';
 import { requireAccount, requireSelf } from '../guard';
 import { amountField, idField, parse, text } from '../validate';
 
@@ -18,6 +21,8 @@ const confirmBody = z.object({
   email: z.string().max(64),
   password: z.string().max(128),
 });
+
+const abandonBody = z.object({ profileid: idField, txnid: z.string().trim().min(1, 'is required').max(64) });
 
 const withdrawBody = z.object({
   profileid: idField,
@@ -46,7 +51,12 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
   app.post(Endpoints.requestAddUpi, async (req) => {
     const body = parse(orderBody, req.body);
     const accountId = requireSelf(db, req, body.profileid);
-    return { resp: true, msg: 'Order created', data: createOrder(db, accountId, body.amount) };
+    expireStaleOrders(db, settings.depositOrderTtlMinutes);
+    return withIdempotency(db, idempotencyOf(req, accountId), () => ({
+      resp: true,
+      msg: 'Order created',
+      data: createOrder(db, accountId, body.amount),
+    }));
   });
 
   app.post(Endpoints.confirmUpiPayment, async (req) => {
@@ -62,18 +72,33 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
   app.post(Endpoints.placeWithdraw, async (req) => {
     const body = parse(withdrawBody, req.body);
     const accountId = requireSelf(db, req, body.profileid);
-    const { resp, msg } = placeWithdrawal(db, accountId, body);
-    return { resp, msg };
+    return withIdempotency(db, idempotencyOf(req, accountId), () => {
+      const { resp, msg } = placeWithdrawal(db, accountId, body);
+      return { resp, msg };
+    });
   });
 
   app.post(Endpoints.getMyReferScreen, async (req) => referScreen(db, self(req)));
 
   app.post(Endpoints.exchangeCommission, async (req) => {
-    const { resp, msg } = exchangeCommission(db, self(req));
-    return { resp, msg };
+    const accountId = self(req);
+    return withIdempotency(db, idempotencyOf(req, accountId), () => {
+      const { resp, msg } = exchangeCommission(db, accountId);
+      return { resp, msg };
+    });
   });
 
-  app.post(Endpoints.getDepositHistory, async (req) => depositHistory(db, self(req)));
+  app.post(Endpoints.abandonUpiPayment, async (req) => {
+    const body = parse(abandonBody, req.body);
+    const accountId = requireSelf(db, req, body.profileid);
+    return abandonOrder(db, accountId, body.txnid);
+  });
+
+  app.post(Endpoints.getDepositHistory, async (req) => {
+    const accountId = self(req);
+    expireStaleOrders(db, settings.depositOrderTtlMinutes);
+    return depositHistory(db, accountId);
+  });
 
   app.post(Endpoints.getWithdrawHistory, async (req) => withdrawHistory(db, self(req)));
 

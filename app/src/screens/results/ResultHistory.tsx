@@ -1,0 +1,88 @@
+import type { LiveGame } from '@navori/contract';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { replyText } from '../../core/readings';
+import { RouteNames } from '../../navigation/RouteNames';
+import type { SignedInParamList } from '../../navigation/types';
+import { Theme } from '../../theme/Theme';
+
+export const SHOW_RESULT = 'SHOW RESULT';
+
+/** What the card's button needs of the hosting screen's navigator. */
+export interface ResultHistoryNavigation {
+  navigate(
+    name: typeof RouteNames.ResultHistoryDetail,
+    params: SignedInParamList[typeof RouteNames.ResultHistoryDetail],
+  ): void;
+}
+
+/** A game of the result history: its name and hours, and "SHOW RESULT" for its past results. */
+export function ResultHistory({
+  item,
+  navigation,
+}: {
+  item: Partial<LiveGame>;
+  navigation: ResultHistoryNavigation;
+}) {
+  const name = replyText(item.lotteryname);
+  return (
+    <View style={styles.card} testID={`history-game-${replyText(item.id)}`}>
+      <View style={styles.left}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.hours}>
+          {replyText(item.opentime)} - {replyText(item.closetime)}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${SHOW_RESULT} ${name}`}
+        testID={`show-result-${replyText(item.id)}`}
+        onPress={() => navigation.navigate(RouteNames.ResultHistoryDetail, { titlename: name })}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>{SHOW_RESULT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export default ResultHistory;
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 5,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: Theme.white,
+    borderWidth: 1,
+    borderColor: Theme.grayLight,
+    elevation: 2,
+  },
+  left: {
+    flex: 1,
+    marginRight: 8,
+  },
+  name: {
+    color: Theme.primary,
+    fontSize: 20,
+    fontWeight: 'bold',
+  },
+  hours: {
+    color: Theme.dark,
+    fontSize: 13,
+    marginTop: 2,
+  },
+  button: {
+    backgroundColor: Theme.secondary,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  buttonText: {
+    color: Theme.white,
+    fontSize: 13,
+    fontWeight: 'bold',
+  },
+});

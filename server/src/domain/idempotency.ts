@@ -1,0 +1,92 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db/connection';
+import { now } from './clock';
+import { conflict } from './errors';
+import { digest as sha256 } from './passwords';
+
+/**
+ * Idempotent money requests. A request sent with a key is done once: its reply is stored with the
+ * key in the same transaction as its effect, and the same key again (a retry after a lost reply)
+ * gets that reply back without doing anything. The same key with another request is refused.
+ *
+ * Only the key's digest is stored, and the reply is sealed (AES-256-GCM) with a key derived from
+ * the request's own key: a reply may carry a secret (a payment order's confirmation value) that the
+ * database alone must not give away. Stored replies count for `IDEMPOTENCY_TTL_MS`; older ones
+ * are forgotten. A refused request stores nothing (its transaction rolls back), so sending it again
+ * asks again.
+ */
+
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+export const KEY_REUSED_MSG = 'This request key was already used for a different request';
+
+export interface IdempotentRequest {
+  /** the key as the client sent it */
+  key: string;
+  accountId: number;
+  /** digest of what is asked (see `requestDigest`) */
+  digest: string;
+}
+
+/** A digest of a request's path and body that does not depend on the order of the body's keys. */
+export function requestDigest(path: string, body: unknown): string {
+  return sha256(`${path}\n${canonical(body)}`);
+}
+
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+const sealKey = (key: string) => crypto.createHash('sha256').update(`reply-seal\n${key}`).digest();
+
+function seal(key: string, reply: unknown): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', sealKey(key), iv);
+  const body = Buffer.concat([cipher.update(JSON.stringify(reply), 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), body].map((b) => b.toString('base64')).join('.');
+}
+
+function unseal(key: string, sealed: string): unknown {
+  const [iv, tag, body] = sealed.split('.').map((p) => Buffer.from(p, 'base64')) as [Buffer, Buffer, Buffer];
+  const decipher = crypto.createDecipheriv('aes-256-gcm', sealKey(key), iv);
+  decipher.setAuthTag(tag);
+  return JSON.parse(Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8'));
+}
+
+/**
+ * Runs `run` once per key: a first request runs it and stores its reply, a replay returns the
+ * stored reply, a reused key with another request is refused (409). Without a request (`null`, no
+ * key sent) `run` simply runs.
+ *
+ * Works inside whatever transaction the caller holds: inside one it takes a savepoint, so a refusal
+ * of `run` undoes this request's writes only; outside one it opens its own BEGIN IMMEDIATE. The
+ * replay check and the stored reply are thus always in the same transaction as the effect.
+ */
+export function withIdempotency<R>(db: Db, request: IdempotentRequest | null, run: () => R): R {
+  if (request === null) return run();
+  const keyHash = sha256(request.key);
+  const body = (): R => {
+    const at = now().getTime();
+    const found = db
+      .prepare('SELECT digest, reply, created_ms FROM idempotent_requests WHERE account_id = ? AND key_hash = ?')
+      .get(request.accountId, keyHash) as { digest: string; reply: string; created_ms: number } | undefined;
+    if (found && at - found.created_ms < IDEMPOTENCY_TTL_MS) {
+      if (found.digest !== request.digest) throw conflict(KEY_REUSED_MSG);
+      return unseal(request.key, found.reply) as R;
+    }
+    const reply = run();
+    db.prepare('DELETE FROM idempotent_requests WHERE created_ms <= ?').run(at - IDEMPOTENCY_TTL_MS);
+    db.prepare(
+      'INSERT OR REPLACE INTO idempotent_requests (account_id, key_hash, digest, reply, created_ms) VALUES (?, ?, ?, ?, ?)',
+    ).run(request.accountId, keyHash, request.digest, seal(request.key, reply), at);
+    return reply;
+  };
+  const tx = db.transaction(body);
+  return db.inTransaction ? tx() : tx.immediate();
+}

@@ -1,0 +1,69 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db/connection';
+import { immediate } from '../db/connection';
+import { creditOrder, findOrder, OrderStatus, statusName } from './deposits';
+import { badRequest, conflict, DomainError, notFound } from './errors';
+import { rupeesToPaise } from './money';
+
+/**
+ * The payment provider's signed notice that an order was paid. The signature is an HMAC-SHA256 of
+ * the notice's exact bytes with the secret shared with the provider, in hex; it is compared in
+ * constant time. An order is credited at most once, so a notice delivered again (a replay, or the
+ * provider's own retry) credits nothing more.
+ */
+
+/** Header the provider puts the signature in ("sha256=" before the hex is allowed). */
+export const PAYMENT_SIGNATURE_HEADER = 'x-payment-signature';
+/** Notice `status` values that mean the money arrived. */
+const PAID = new Set(['paid', 'success', 'captured']);
+
+export interface NoticeOutcome {
+  resp: boolean;
+  msg: string;
+  credited: boolean;
+}
+
+/** Whether `signature` is the HMAC-SHA256 of `raw` under `secret`. False without a secret. */
+export function signatureMatches(secret: string, raw: Buffer, signature: string | undefined): boolean {
+  if (!secret || !signature) return false;
+  const hex = signature.trim().replace(/^sha256=/i, '');
+  if (!/^[0-9a-f]{64}$/i.test(hex)) return false;
+  const expected = crypto.createHmac('sha256', secret).update(raw).digest();
+  return crypto.timingSafeEqual(expected, Buffer.from(hex, 'hex'));
+}
+
+/** The provider's signature over a notice body (for the provider's side and for tests). */
+export function signNotice(secret: string, raw: string | Buffer): string {
+  return crypto.createHmac('sha256', secret).update(raw).digest('hex');
+}
+
+export interface PaymentNotice {
+  txnid: string;
+  amount: unknown;
+  status: string;
+}
+
+/** Credits the order a verified notice names, once, when the notice says paid and the amount matches. */
+export function applyNotice(db: Db, notice: PaymentNotice): NoticeOutcome {
+  return immediate(db, () => {
+    const order = findOrder(db, notice.txnid);
+    if (!order) throw notFound('Payment order not found');
+    if (!PAID.has(notice.status.trim().toLowerCase())) {
+      return { resp: true, msg: `Notice taken: status ${notice.status.slice(0, 30)}, nothing credited`, credited: false };
+    }
+    if (order.status === OrderStatus.completed) {
+      return { resp: true, msg: 'Payment order already credited', credited: false };
+    }
+    if (order.status !== OrderStatus.pending) throw conflict(`Payment order is ${statusName(order.status)}`);
+    let paise: number;
+    try {
+      paise = rupeesToPaise(notice.amount, 'Amount');
+    } catch (err) {
+      if (err instanceof DomainError) throw badRequest(err.message);
+      throw err;
+    }
+    if (paise !== order.amount_paise) throw conflict('Amount does not match the payment order');
+    creditOrder(db, order.txnid, 'provider notice');
+    return { resp: true, msg: 'Payment order credited', credited: true };
+  });
+}

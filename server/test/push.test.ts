@@ -1,0 +1,211 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { runCli, runCliAsync } from '../src/cli';
+import { openDatabase, type Db } from '../src/db/connection';
+import { storePushMessage } from '../src/domain/push';
+import { PUSH_STREAM_PATH } from '../src/http/routes/pushStream';
+import { startTestServer, type TestServer } from './helpers';
+import { openEventStream } from './pushStream';
+
+/** The server listening on 127.0.0.1, and a second connection to its database file, as the operator's command opens it. */
+async function listening(env: NodeJS.ProcessEnv = {}) {
+  const srv = await startTestServer({ env: { PUSH_POLL_MS: '20', ...env } });
+  await srv.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = srv.app.server.address() as { port: number };
+  const operatorDb = openDatabase(srv.settings.databasePath);
+  const house = (...argv: string[]) => runCliAsync(argv, { db: operatorDb, settings: srv.settings });
+  return { srv, operatorDb, house, stream: `http://127.0.0.1:${port}${PUSH_STREAM_PATH}` };
+}
+
+describe('the push stream for web pages', () => {
+  let srv: TestServer;
+  let operatorDb: Db;
+  let house: (...argv: string[]) => ReturnType<typeof runCliAsync>;
+  let stream: string;
+  beforeAll(async () => {
+    ({ srv, operatorDb, house, stream } = await listening());
+  });
+  afterAll(async () => {
+    operatorDb.close();
+    await srv.close();
+  });
+
+  it('brings the operator\'s message to every listener, with only its title and body, without a login', async () => {
+    await house('push', 'Old', 'news before anyone listened');
+    const first = await openEventStream(stream);
+    const second = await openEventStream(stream);
+    try {
+      expect(first.status).toBe(200);
+      expect(first.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      const sent = await house('push', 'Result', 'DESAWER', 'declared:', '42');
+      expect(sent).toEqual({ code: 0, out: expect.stringContaining('No push service is set') });
+      for (const listener of [first, second]) {
+        const event = await listener.next();
+        expect(JSON.parse(event.data)).toEqual({ title: 'Result', body: 'DESAWER declared: 42' });
+      }
+    } finally {
+      first.close();
+      second.close();
+    }
+  });
+
+  it('lets a page that lost its connection catch up from the last event it saw', async () => {
+    const listener = await openEventStream(stream);
+    await house('push', 'One', 'first');
+    const seen = await listener.next();
+    listener.close();
+    await house('push', 'Two', 'second');
+    await house('push', 'Three', 'third');
+    const again = await openEventStream(stream, { 'last-event-id': seen.id });
+    try {
+      expect(JSON.parse((await again.next()).data)).toEqual({ title: 'Two', body: 'second' });
+      expect(JSON.parse((await again.next()).data)).toEqual({ title: 'Three', body: 'third' });
+    } finally {
+      again.close();
+    }
+  });
+
+  it.each([
+    ['a negative id', '-5'],
+    ['id 0', '0'],
+    ['an id not sent yet', '999999'],
+    ['no number', 'abc'],
+  ])('starts from now for %s in Last-Event-ID', async (_case, lastId) => {
+    const listener = await openEventStream(stream, { 'last-event-id': lastId });
+    try {
+      await house('push', 'Fresh', 'only this one');
+      expect(JSON.parse((await listener.next()).data)).toEqual({ title: 'Fresh', body: 'only this one' });
+    } finally {
+      listener.close();
+    }
+  });
+
+  it('starts from now for a page that was gone for more messages than it may catch up on', async () => {
+    const listener = await openEventStream(stream);
+    await house('push', 'Before', 'the gap');
+    const seen = await listener.next();
+    listener.close();
+    for (let i = 0; i < 60; i += 1) storePushMessage(operatorDb, `Missed ${i}`, 'while away');
+    const again = await openEventStream(stream, { 'last-event-id': seen.id });
+    try {
+      await house('push', 'After', 'the gap');
+      expect(JSON.parse((await again.next()).data)).toEqual({ title: 'After', body: 'the gap' });
+    } finally {
+      again.close();
+    }
+  });
+
+  it.each([
+    [['push'], 2],
+    [['push', 'Title only'], 2],
+    [['push', ' ', 'blank title'], 1],
+    [['push', 'x'.repeat(151), 'too long a title'], 1],
+  ])('refuses %j and stores nothing', async (argv, code) => {
+    const before = operatorDb.prepare('SELECT COUNT(*) AS n FROM push_messages').get();
+    expect(runCli(argv, { db: operatorDb, settings: srv.settings }).code).toBe(code);
+    expect(operatorDb.prepare('SELECT COUNT(*) AS n FROM push_messages').get()).toEqual(before);
+  });
+});
+
+describe('the push service for phones', () => {
+  const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  let fake: http.Server;
+  let origin: string;
+  /** What the fake push service was sent, and how it answers the next message. */
+  const received: { path: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+  let sendStatus = 200;
+
+  beforeAll(async () => {
+    fake = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        received.push({ path: req.url ?? '', headers: req.headers, body });
+        res.setHeader('content-type', 'application/json');
+        if (req.url === '/token') {
+          const assertion = new URLSearchParams(body).get('assertion') ?? '';
+          const [head, claims, signature] = assertion.split('.');
+          const valid = crypto.verify('RSA-SHA256', Buffer.from(`${head}.${claims}`), publicKey, Buffer.from(signature ?? '', 'base64url'));
+          res.statusCode = valid ? 200 : 401;
+          return res.end(JSON.stringify(valid ? { access_token: 'token-123', expires_in: 3600 } : { error: 'invalid_grant' }));
+        }
+        res.statusCode = sendStatus;
+        res.end(
+          JSON.stringify(sendStatus === 200 ? { name: 'projects/navori-test/messages/77' } : { error: { message: 'SenderId mismatch' } }),
+        );
+      });
+    });
+    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(fake.address() as { port: number }).port}`;
+  });
+  afterAll(() => new Promise((resolve) => fake.close(resolve)));
+  beforeEach(() => {
+    received.length = 0;
+    sendStatus = 200;
+  });
+
+  async function withPushService(run: (ctx: Awaited<ReturnType<typeof listening>>) => Promise<void>) {
+    const dir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'navori-push-'));
+    const credentials = path.join(dir, 'service-account.json');
+    fs.writeFileSync(
+      credentials,
+      JSON.stringify({
+        type: 'service_account',
+        project_id: 'navori-test',
+        client_email: 'house@navori-test.example',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        token_uri: `${origin}/token`,
+      }),
+    );
+    const ctx = await listening({ PUSH_CREDENTIALS_FILE: credentials, PUSH_SEND_URL: `${origin}/v1/projects/{project}/messages:send` });
+    try {
+      await run(ctx);
+    } finally {
+      ctx.operatorDb.close();
+      await ctx.srv.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('signs in with the service account and sends the message to the topic in the app\'s channel', () =>
+    withPushService(async ({ house, stream }) => {
+      const listener = await openEventStream(stream);
+      try {
+        expect(await house('push', 'Result', 'Game 1: 42')).toEqual({
+          code: 0,
+          out: expect.stringContaining('The push service took it for the phones (projects/navori-test/messages/77)'),
+        });
+        expect(JSON.parse((await listener.next()).data)).toEqual({ title: 'Result', body: 'Game 1: 42' });
+      } finally {
+        listener.close();
+      }
+      const [token, send] = received;
+      expect(token?.headers['content-type']).toBe('application/x-www-form-urlencoded');
+      const claims = JSON.parse(Buffer.from((new URLSearchParams(token?.body).get('assertion') ?? '').split('.')[1] ?? '', 'base64url').toString());
+      expect(claims).toMatchObject({ iss: 'house@navori-test.example', aud: `${origin}/token`, scope: expect.stringMatching(/messaging$/) });
+      expect(send?.path).toBe('/v1/projects/navori-test/messages:send');
+      expect(send?.headers.authorization).toBe('Bearer token-123');
+      expect(JSON.parse(send?.body ?? '')).toEqual({
+        message: {
+          topic: 'RUVAVIZIVOD',
+          notification: { title: 'Result', body: 'Game 1: 42' },
+          android: { priority: 'HIGH', notification: { channel_id: 'RUVAVIZIVOD', sound: 'default' } },
+        },
+      });
+    }));
+
+  it('says so when the push service refuses, keeps the message for web pages and never shows the token', () =>
+    withPushService(async ({ house, operatorDb }) => {
+      sendStatus = 403;
+      const { code, out } = await house('push', 'Result', 'Game 2: 17');
+      expect(code).toBe(1);
+      expect(out).toMatch(/goes to the open web pages\. Phones get nothing: The push service answered 403: SenderId mismatch/);
+      expect(out).not.toContain('token-123');
+      expect(operatorDb.prepare('SELECT title, body FROM push_messages ORDER BY id DESC LIMIT 1').get()).toEqual({
+        title: 'Result',
+        body: 'Game 2: 17',
+      });
+    }));
+});
