@@ -6,9 +6,13 @@ import { newPlayer, registerThroughBackend } from './support/account';
 import { expect, test } from './support/fixtures';
 import { liveGames, signIn } from './support/games';
 
-type Sight = { text: string } | { heading: string } | { testId: string };
+type Sight = { text: string } | { heading: string } | { testId: string } | { address: RegExp };
 
 async function sees(page: Page, sight: Sight): Promise<void> {
+  if ('address' in sight) {
+    await expect(page).toHaveURL(sight.address, { timeout: 20_000 });
+    return;
+  }
   const target =
     'text' in sight
       ? page.getByText(sight.text, { exact: true })
@@ -22,8 +26,9 @@ const signedOut: [string, Sight[]][] = [
   ['/', [{ text: 'Get Started' }]],
   ['/login', [{ text: 'Welcome!' }]],
   ['/forgot-password', [{ text: 'CONTINUE' }]],
-  ['/new-password', [{ text: 'Enter the OTP sent to your Mobile Number' }]],
-  // the state dropdown is a part of its own
+  // without a number the new-password step (its own code) sends the player to ask for it again
+  ['/new-password', [{ address: /\/forgot-password$/ }, { text: 'CONTINUE' }]],
+  // the state list is a part of its own
   ['/register', [{ text: 'CREATE ACCOUNT' }, { text: 'Select State' }]],
   // the phone field is a part of its own
   ['/login-otp', [{ text: 'SEND OTP' }, { testId: 'otp-mobile-country' }]],

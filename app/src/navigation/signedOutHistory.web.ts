@@ -29,10 +29,20 @@ const pathOf = (pathname: string) => pathname.replace(/\/+$/, '') || '/';
 export function useSignedOutHistory(signedIn: boolean): void {
   useEffect(() => {
     if (signedIn) return undefined;
+    // When the signed-in screens go, the navigation rewinds the history itself and writes a
+    // signed-out address right after that step back arrived; the address is judged once it had
+    // the chance, so its own rewind is not walked on past the app's first page.
+    let pending: ReturnType<typeof setTimeout> | undefined;
     const onPopState = () => {
-      if (!signedOutPaths.has(pathOf(window.location.pathname))) window.history.back();
+      clearTimeout(pending);
+      pending = setTimeout(() => {
+        if (!signedOutPaths.has(pathOf(window.location.pathname))) window.history.back();
+      }, 0);
     };
     window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
+    return () => {
+      clearTimeout(pending);
+      window.removeEventListener('popstate', onPopState);
+    };
   }, [signedIn]);
 }
