@@ -1,7 +1,8 @@
 // After a sign-out the browser's history still holds the addresses of the signed-in screens,
-// which the signed-out stack cannot show. While nobody is signed in, Back walks on past them to
-// the signed-out screens the player came from (or out of the app), so the address and the screen
-// always agree.
+// which the signed-out stack cannot show. While nobody is signed in, an entry of the history that
+// lands on one of them is rewritten in place to the splash's address, so the address and the
+// screen always agree. Rewriting (never walking on with Back) keeps the player in the app even
+// when the navigation itself unwinds the history, as a sign-out from deep in the stack does.
 import { useEffect } from 'react';
 import { linkingConfig } from './linking';
 import { RouteNames } from './RouteNames';
@@ -24,25 +25,22 @@ const signedOutPaths = new Set(
   }),
 );
 
+const SPLASH_PATH = `/${(() => {
+  const entry = screens[RouteNames.LOGINSPLASH];
+  return typeof entry === 'string' ? entry : (entry?.path ?? '');
+})()}`;
+
 const pathOf = (pathname: string) => pathname.replace(/\/+$/, '') || '/';
 
 export function useSignedOutHistory(signedIn: boolean): void {
   useEffect(() => {
     if (signedIn) return undefined;
-    // When the signed-in screens go, the navigation rewinds the history itself and writes a
-    // signed-out address right after that step back arrived; the address is judged once it had
-    // the chance, so its own rewind is not walked on past the app's first page.
-    let pending: ReturnType<typeof setTimeout> | undefined;
     const onPopState = () => {
-      clearTimeout(pending);
-      pending = setTimeout(() => {
-        if (!signedOutPaths.has(pathOf(window.location.pathname))) window.history.back();
-      }, 0);
+      if (!signedOutPaths.has(pathOf(window.location.pathname))) {
+        window.history.replaceState(window.history.state, '', SPLASH_PATH);
+      }
     };
     window.addEventListener('popstate', onPopState);
-    return () => {
-      clearTimeout(pending);
-      window.removeEventListener('popstate', onPopState);
-    };
+    return () => window.removeEventListener('popstate', onPopState);
   }, [signedIn]);
 }
