@@ -37,14 +37,29 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: platformModules.map((name) => ({
-            name,
-            message: 'Use the wrapper in src/platform/ instead of importing this module directly.',
-          })),
-          patterns: platformModules.map((name) => ({
-            group: [`${name}/*`],
-            message: 'Use the wrapper in src/platform/ instead of importing this module directly.',
-          })),
+          paths: [
+            ...platformModules.map((name) => ({
+              name,
+              message:
+                'Use the wrapper in src/platform/ instead of importing this module directly.',
+            })),
+            {
+              name: '@expo/vector-icons',
+              message:
+                'Import icons from src/controls/icons: the package root bundles every family.',
+            },
+          ],
+          patterns: [
+            ...platformModules.map((name) => ({
+              group: [`${name}/*`],
+              message:
+                'Use the wrapper in src/platform/ instead of importing this module directly.',
+            })),
+            {
+              group: ['@expo/vector-icons/*'],
+              message: 'Import icons from src/controls/icons, which lists the glyphs shipped.',
+            },
+          ],
         },
       ],
     },

@@ -38,5 +38,10 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [`node_modules/(?!(?:${esmPackages.join('|')})/)`],
+  // The icon families are their glyph subsets here too, as in the bundle (metro.config.js).
+  moduleNameMapper: {
+    '^@expo/vector-icons/(Ionicons|MaterialIcons|MaterialCommunityIcons)$':
+      '<rootDir>/src/controls/iconFamilies/$1',
+  },
   testTimeout: 30000,
 };

@@ -5,6 +5,7 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { resetSecureStore } from './test/mocks/secureStore';
 import { resetClipboard } from './test/mocks/clipboard';
 import { resetNotifications } from './test/mocks/notifications';
+import { configure } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { fakeBackend } from './test/fakeBackend';
 
@@ -58,3 +59,7 @@ beforeEach(async () => {
   resetClipboard();
   resetNotifications();
 });
+
+// Screens past the first load on demand; the first load of one in a test run also compiles its
+// modules, which on a cold cache can take longer than the default second of the find queries.
+configure({ asyncUtilTimeout: 5000 });

@@ -1,214 +1,124 @@
 #!/usr/bin/env node
-// Web bundle size of this app beside a bare Expo SDK 56 app that uses the same navigators,
-// both exported in this run with the same tools. The bare app is generated into bench/.tmp/ and
-// resolves its packages from the workspace's node_modules; nothing is downloaded.
+// Bundle size of this app beside a bare Expo SDK 56 app that uses the same navigators, both
+// exported in this run with the same tools:
+// - web: the initial JS (index.html and the scripts the page loads before the login field is
+//   visible, seen in Chromium) apart from the total JS of the export, gzip;
+// - web: the fonts and pictures the export ships;
+// - Android: the bundle (Hermes bytecode) that the phone loads at start.
 //
 //   node bench/bundle.mjs          (or: npm run bench -- bundle)
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import {
+  appDir,
+  chromiumArgs,
+  chromiumPath,
+  exportBuild,
+  filesUnder,
+  goal,
+  gzipSize,
+  kb,
+  phone,
+  prepareBareApp,
+  printTable,
+  root,
+  serveExport,
+} from './_webBuilds.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = path.join(root, 'app');
 const work = path.join(root, 'bench', '.tmp', 'bundle');
-const expoCli = path.join(root, 'node_modules', '.bin', 'expo');
-const appPackage = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8'));
+/** Where each build shows its login field: the app's login address, the bare app's first screen. */
+const LOGIN_FIELD = '[data-testid="login-mobile"]';
 
-// Navigator packages and what each one contributes to the bare app.
-const navigatorKinds = {
-  '@react-navigation/stack': {
-    make: 'createStackNavigator',
-    import: "import { createStackNavigator } from '@react-navigation/stack';",
-  },
-  '@react-navigation/native-stack': {
-    make: 'createNativeStackNavigator',
-    import: "import { createNativeStackNavigator } from '@react-navigation/native-stack';",
-  },
-  '@react-navigation/drawer': {
-    make: 'createDrawerNavigator',
-    import: "import { createDrawerNavigator } from '@react-navigation/drawer';",
-  },
-  '@react-navigation/bottom-tabs': {
-    make: 'createBottomTabNavigator',
-    import: "import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';",
-  },
-  '@react-navigation/material-top-tabs': {
-    make: 'createMaterialTopTabNavigator',
-    import: "import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';",
-  },
-};
-
-/** The navigator packages that the app's sources import. */
-function navigatorsOfTheApp() {
-  const found = new Set();
-  const walk = (dir) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-        const text = fs.readFileSync(full, 'utf8');
-        for (const name of Object.keys(navigatorKinds)) {
-          if (text.includes(`'${name}'`)) found.add(name);
-        }
-      }
-    }
-  };
-  walk(path.join(appDir, 'src'));
-  return Object.keys(navigatorKinds).filter((name) => found.has(name));
-}
-
-/** Writes a bare Expo app whose root nests one navigator of each kind, outermost first. */
-function writeBareApp(dir, navigators) {
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
-  const pick = (names) =>
-    Object.fromEntries(
-      names.filter((n) => appPackage.dependencies[n]).map((n) => [n, appPackage.dependencies[n]]),
-    );
-  const base = [
-    'expo',
-    'react',
-    'react-dom',
-    'react-native',
-    'react-native-web',
-    '@expo/metro-runtime',
-    '@react-navigation/native',
-    'react-native-screens',
-    'react-native-safe-area-context',
-    'react-native-gesture-handler',
-    'react-native-reanimated',
-    'react-native-worklets',
-    'react-native-pager-view',
-    'react-native-tab-view',
-  ];
-  const write = (name, text) => fs.writeFileSync(path.join(dir, name), text);
-  write(
-    'package.json',
-    JSON.stringify(
-      {
-        name: 'bare-navigators',
-        version: '1.0.0',
-        private: true,
-        main: 'index.js',
-        dependencies: pick([...base, ...navigators]),
-      },
-      null,
-      2,
-    ),
-  );
-  write(
-    'app.json',
-    JSON.stringify(
-      { expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } },
-      null,
-      2,
-    ),
-  );
-  write(
-    'babel.config.js',
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  write(
-    'metro.config.js',
-    [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      `const root = ${JSON.stringify(root)};`,
-      'const config = getDefaultConfig(__dirname);',
-      'config.watchFolders = [root];',
-      "config.resolver.nodeModulesPaths = [require('path').join(root, 'node_modules')];",
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  );
-  write(
-    'index.js',
-    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
-  );
-
-  // One navigator per kind, each with two screens; the first screen of each holds the next kind.
-  const kinds = navigators.map((name) => navigatorKinds[name]);
-  const lines = [
-    "import { NavigationContainer } from '@react-navigation/native';",
-    "import { GestureHandlerRootView } from 'react-native-gesture-handler';",
-    "import { Text } from 'react-native';",
-    ...kinds.map((k) => k.import),
-    '',
-    'const Screen = () => <Text>screen</Text>;',
-  ];
-  kinds.forEach((k, i) => lines.push(`const N${i} = ${k.make}();`));
-  for (let i = kinds.length - 1; i >= 0; i--) {
-    const first = i === kinds.length - 1 ? 'Screen' : `Level${i + 1}`;
-    lines.push(
-      `function Level${i}() {`,
-      `  return (<N${i}.Navigator><N${i}.Screen name="a${i}" component={${first}} /><N${i}.Screen name="b${i}" component={Screen} /></N${i}.Navigator>);`,
-      '}',
-    );
-  }
-  lines.push(
-    'export default function App() {',
-    `  return (<GestureHandlerRootView style={{ flex: 1 }}><NavigationContainer>${kinds.length ? '<Level0 />' : '<Screen />'}</NavigationContainer></GestureHandlerRootView>);`,
-    '}',
-    '',
-  );
-  write('App.js', lines.join('\n'));
-}
-
-/** Runs `expo export` for the web in `projectDir` and measures the JavaScript it wrote. */
-function exportAndMeasure(label, projectDir, outDir) {
-  fs.rmSync(outDir, { recursive: true, force: true });
-  const started = Date.now();
-  const result = spawnSync(expoCli, ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`${label}: expo export failed (exit ${result.status})`);
-  }
-  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const files = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+/** Total size of the files (relative to `dir`) raw and gzip. */
+function measure(dir, files) {
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
-    const bytes = fs.readFileSync(path.join(jsDir, file));
+    const bytes = fs.readFileSync(path.join(dir, file));
     raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+    gzip += gzipSize(bytes);
   }
-  return { label, files: files.length, raw, gzip, seconds: (Date.now() - started) / 1000 };
+  return { files: files.length, raw, gzip };
 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+/** The scripts that a fresh page loads until the login field is visible (paths in the export). */
+async function initialScripts(dist, loginPath) {
+  const server = await serveExport(dist);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage(phone);
+    const scripts = new Set();
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+    });
+    await page.goto(server.url + loginPath);
+    await page.locator(LOGIN_FIELD).first().waitFor({ state: 'visible', timeout: 60_000 });
+    return [...scripts].map((p) => decodeURIComponent(p).replace(/^\//, ''));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
 
-const navigators = navigatorsOfTheApp();
-console.log(`Navigators of the app: ${navigators.join(', ') || 'none'}`);
-const bareDir = path.join(work, 'bare-app');
-writeBareApp(bareDir, navigators);
+async function webFigures(label, projectDir, loginPath) {
+  const dist = path.join(work, `${label}-web`);
+  const seconds = exportBuild(label, projectDir, dist, 'web');
+  const all = filesUnder(dist);
+  const js = all.filter((f) => f.endsWith('.js'));
+  const initial = await initialScripts(dist, loginPath);
+  const missing = initial.filter((f) => !js.includes(f));
+  if (missing.length) throw new Error(`${label}: loaded scripts not in the export: ${missing}`);
+  return {
+    seconds,
+    initial: measure(dist, ['index.html', ...initial]),
+    initialFiles: initial,
+    total: measure(dist, js),
+    fonts: measure(dist, all.filter((f) => /\.(ttf|otf|woff2?)$/.test(f))),
+    pictures: measure(dist, all.filter((f) => /\.(png|jpe?g|webp|gif|svg)$/.test(f))),
+  };
+}
 
-const app = exportAndMeasure('NAVORI 365 app', appDir, path.join(work, 'app-dist'));
-const bare = exportAndMeasure(
-  'bare Expo app, same navigators',
-  bareDir,
-  path.join(work, 'bare-dist'),
+function androidFigures(label, projectDir) {
+  const dist = path.join(work, `${label}-android`);
+  exportBuild(label, projectDir, dist, 'android');
+  return measure(
+    dist,
+    filesUnder(dist).filter((f) => /_expo[/\\]static[/\\]js[/\\]android[/\\]/.test(f)),
+  );
+}
+
+const bare = prepareBareApp('bundle');
+console.log(`Navigators of the app: ${bare.navigators.join(', ') || 'none'}`);
+
+const app = await webFigures('app', appDir, '/login');
+const base = await webFigures('bare', bare.dir, '/');
+const appAndroid = androidFigures('app', appDir);
+const bareAndroid = androidFigures('bare', bare.dir);
+
+const row = (what, a, b, field = 'gzip') => [
+  what,
+  `${a.files}`,
+  kb(a[field]),
+  `${b.files}`,
+  kb(b[field]),
+  b[field] ? `${(a[field] / b[field]).toFixed(2)}x` : '-',
+];
+console.log('');
+printTable(
+  ['web export', 'app files', 'app', 'bare files', 'bare', 'app / bare'],
+  [
+    row('initial JS, gzip', app.initial, base.initial),
+    row('initial JS, raw', app.initial, base.initial, 'raw'),
+    row('total JS, gzip', app.total, base.total),
+    row('total JS, raw', app.total, base.total, 'raw'),
+    row('fonts, raw', app.fonts, base.fonts, 'raw'),
+    row('pictures, raw', app.pictures, base.pictures, 'raw'),
+    row('Android bundle, raw', appAndroid, bareAndroid, 'raw'),
+    row('Android bundle, gzip', appAndroid, bareAndroid),
+  ],
 );
-
-const rows = [app, bare].map((r) => [
-  r.label,
-  String(r.files),
-  kb(r.raw),
-  kb(r.gzip),
-  `${r.seconds.toFixed(1)} s`,
-]);
-const header = ['bundle', 'files', 'raw', 'gzip', 'export time'];
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
-const line = (cells) =>
-  cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-console.log(line(header));
-for (const row of rows) console.log(line(row));
-console.log(
-  `ratio app / bare: raw ${(app.raw / bare.raw).toFixed(2)}x, gzip ${(app.gzip / bare.gzip).toFixed(2)}x`,
-);
-console.log(`app over bare: raw +${kb(app.raw - bare.raw)}, gzip +${kb(app.gzip - bare.gzip)}`);
+console.log(`\nthe app's initial scripts: ${app.initialFiles.map((f) => path.basename(f)).join(', ')}`);
+console.log(`web export time: app ${app.seconds.toFixed(1)} s, bare ${base.seconds.toFixed(1)} s`);
+console.log(goal('initial JS gzip', app.initial.gzip / base.initial.gzip, 1.2));
+console.log(goal('total JS gzip', app.total.gzip / base.total.gzip, 1.5));

@@ -225,8 +225,11 @@ it('counts the components one jantri keystroke renders', async () => {
   act(() =>
     navigation.navigate(RouteNames.JodiGame, { item: openGame, titlename: openGame.lotteryname }),
   );
-  await waitFor(() => expect(loader()).toBeNull());
-  expect(screen.getAllByTestId(/^jantri-cell-/)).toHaveLength(100);
+  // The game screen loads on demand, then loads its game: wait for both.
+  await waitFor(() => {
+    expect(loader()).toBeNull();
+    expect(screen.getAllByTestId(/^jantri-cell-/)).toHaveLength(100);
+  });
   const real = typeAmounts('jantri-cell');
   screen.unmount();
 

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const res = spawnSync(
   path.join(root, 'node_modules', '.bin', 'jest'),
-  ['--config', 'bench/jest.render.config.js', '--silent', '--ci'],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+  ['--config', path.join(root, 'bench', 'jest.render.config.js'), '--silent', '--ci'],
+  // From the app's folder, so Jest takes the app's Babel settings as its tests do.
+  { cwd: path.join(root, 'app'), stdio: 'inherit', env: { ...process.env, CI: '1' } },
 );
 process.exit(res.status ?? 1);

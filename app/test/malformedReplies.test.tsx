@@ -19,7 +19,7 @@ import {
   type,
   walletReply,
 } from './gamesTestSupport';
-import { renderSignedIn } from './renderApp';
+import { lazyLoaded, renderSignedIn } from './renderApp';
 
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
@@ -122,6 +122,7 @@ async function openGameList(strip: unknown, live: unknown) {
   fakeBackend.reply('GET', paths.live, { json: live });
   const { navigation } = await renderSignedIn();
   act(() => navigation.navigate(RouteNames.SattaScreen));
+  await lazyLoaded();
   await waitFor(() => expect(screen.queryByTestId('global-loader')).toBeNull());
 }
 

@@ -9,6 +9,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { CHECK_ACCOUNT_PATH } from '../src/core/AuthContext';
 import { App, navigationRef } from '../src/navigation/App';
+import { LOADER_TEST_ID } from '../src/navigation/lazyScreen';
 import { fakeBackend } from './fakeBackend';
 import { demoSession, seedSession, type StoredSession } from './sessionStorage';
 
@@ -41,4 +42,9 @@ export async function renderSignedIn(session: StoredSession = demoSession) {
   const rendered = await renderApp({ session, confirmed: true });
   await screen.findByTestId(OPEN_DRAWER);
   return rendered;
+}
+
+/** Waits until no screen or part loaded on demand is still loading. */
+export async function lazyLoaded(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId(LOADER_TEST_ID)).toBeNull());
 }

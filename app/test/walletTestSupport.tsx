@@ -5,7 +5,7 @@
 import { Endpoints, IDEMPOTENCY_HEADER } from '@navori/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, type RecordedRequest, type ScriptedReply } from './fakeBackend';
-import { renderSignedIn } from './renderApp';
+import { lazyLoaded, renderSignedIn } from './renderApp';
 import { RouteNames } from '../src/navigation/RouteNames';
 import type { SignedInParamList } from '../src/navigation/types';
 
@@ -44,6 +44,7 @@ export async function openScreen<R extends keyof SignedInParamList>(
   const rendered = await signedIn();
   act(() => (rendered.navigation.navigate as (n: string, p?: object) => void)(name, params[0]));
   await screen.findByText(name);
+  await lazyLoaded();
   return rendered;
 }
 

@@ -8,6 +8,9 @@ const sources = [
   'app/src',
   'app/index.ts',
   'app/app.config.ts',
+  'app/babel.config.js',
+  'app/metro.config.js',
+  'app/metro',
   'app/package.json',
   'contract/src',
 ];

@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { Theme } from '../theme/Theme';
+import type { MaterialCommunityIconName } from './icons';
 
 export type BlackFieldProps = Omit<TextInputProps, 'error' | 'label' | 'mode' | 'theme'> & {
   /** Floating label inside the outline. */
   label?: string;
   /** A Material Design Icons glyph shown at the left in the accent colour. */
-  iconName?: string;
+  iconName?: MaterialCommunityIconName;
   /** Red text under the field while non-empty. */
   error?: string;
   /** The text starts hidden, with an eye toggle at the right. */

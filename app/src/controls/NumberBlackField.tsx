@@ -1,5 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState, type ComponentProps } from 'react';
+import { MaterialCommunityIcons, type MaterialCommunityIconName } from './icons';
+import { useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -12,13 +12,11 @@ import {
 } from 'react-native';
 import { Theme } from '../theme/Theme';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 export type NumberBlackFieldProps = TextInputProps & {
   /** Caption shown above the field. */
   label?: string;
   /** A Material Design Icons glyph shown at the left, in black. */
-  iconName?: string;
+  iconName?: MaterialCommunityIconName;
   /** Red text under the field while non-empty; the border turns red too. */
   error?: string;
   /** The text starts hidden, with an eye toggle at the right. */
@@ -56,9 +54,7 @@ export function NumberBlackField({
     <View style={styles.container}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={[styles.box, { borderColor }]} testID={testID ? `${testID}-box` : undefined}>
-        {iconName ? (
-          <MaterialCommunityIcons name={iconName as IconName} size={22} color="black" />
-        ) : null}
+        {iconName ? <MaterialCommunityIcons name={iconName} size={22} color="black" /> : null}
         <TextInput
           placeholderTextColor="black"
           {...inputProps}

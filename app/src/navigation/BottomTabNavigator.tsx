@@ -1,16 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Ionicons, MaterialIcons } from '../controls/icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps, ComponentType, ReactElement } from 'react';
 import { renderSelectedOnly } from './discardOnLeave';
 import { brandHeader } from './headerStyles';
-import { Contacts } from '../screens/results/Contacts';
-import { MoreOptions } from '../screens/more/MoreOptions';
 import { Keypadstack } from './Keypadstack';
+import { lazyScreen } from './lazyScreen';
 import { HOME_TAB, RouteNames } from './RouteNames';
 import { bounded } from './ScreenBoundary';
-import { Keypad } from '../screens/wallet/Keypad';
-import { ReferEarn } from '../screens/wallet/ReferEarn';
 import { Theme } from '../theme/Theme';
 import type { TabParamList, TabScreenProps } from './types';
 
@@ -34,20 +30,23 @@ function ionicon(selected: IconName, other: IconName = selected): TabIcon {
 
 /** Route → screen and icon of the bottom tabs, in bar order. */
 export const tabs: { [R in keyof TabParamList]: TabEntry<R> } = {
-  [RouteNames.Contacts]: { component: Contacts, icon: ionicon('bar-chart-outline') },
+  [RouteNames.Contacts]: {
+    component: lazyScreen(() => import('../screens/results/Contacts')),
+    icon: ionicon('bar-chart-outline'),
+  },
   [RouteNames.Keypad]: {
-    component: Keypad,
+    component: lazyScreen(() => import('../screens/wallet/Keypad')),
     icon: ({ color, size }) => (
       <MaterialIcons name="account-balance-wallet" color={color} size={size} />
     ),
   },
   [HOME_TAB]: { component: Keypadstack, icon: ionicon('home-outline'), header: false },
   [RouteNames.ReferEarn]: {
-    component: ReferEarn,
+    component: lazyScreen(() => import('../screens/wallet/ReferEarn')),
     icon: ionicon('share-social-outline', 'share-social'),
   },
   [RouteNames.MoreOptions]: {
-    component: MoreOptions,
+    component: lazyScreen(() => import('../screens/more/MoreOptions')),
     icon: ionicon('settings-outline', 'settings'),
   },
 };

@@ -1,12 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../controls/icons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { ComponentProps, ComponentType } from 'react';
-import { CompanyProfile } from '../screens/more/CompanyProfile';
-import { Howtoplay } from '../screens/more/Howtoplay';
-import { Website } from '../screens/more/Website';
 import { BottomTabNavigator } from './BottomTabNavigator';
 import { CustomDrawer } from './CustomDrawer';
 import { renderSelectedOnly } from './discardOnLeave';
+import { lazyScreen } from './lazyScreen';
 import { RouteNames } from './RouteNames';
 import { bounded } from './ScreenBoundary';
 import { Theme } from '../theme/Theme';
@@ -23,13 +21,21 @@ type DrawerItem<R extends keyof DrawerParamList> = {
 /** Route → screen, item title and icon of the drawer, in drawer order; the first is selected first. */
 export const drawerItems: { [R in keyof DrawerParamList]: DrawerItem<R> } = {
   [RouteNames.Keypad]: { component: BottomTabNavigator, title: 'Home', icon: 'home-sharp' },
-  [RouteNames.Howtoplay]: { component: Howtoplay, title: 'How To Play', icon: 'play' },
+  [RouteNames.Howtoplay]: {
+    component: lazyScreen(() => import('../screens/more/Howtoplay')),
+    title: 'How To Play',
+    icon: 'play',
+  },
   [RouteNames.CompanyProfile]: {
-    component: CompanyProfile,
+    component: lazyScreen(() => import('../screens/more/CompanyProfile')),
     title: 'Company Trust Profile',
     icon: 'star-outline',
   },
-  [RouteNames.Website]: { component: Website, title: 'Our Website', icon: 'globe' },
+  [RouteNames.Website]: {
+    component: lazyScreen(() => import('../screens/more/Website')),
+    title: 'Our Website',
+    icon: 'globe',
+  },
 };
 
 const Drawer = createDrawerNavigator<DrawerParamList>();

@@ -1,21 +1,8 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { JodiGame } from '../screens/games/JodiGame';
-import { SattaScreen } from '../screens/games/SattaScreen';
-import { TermsandConditions } from '../screens/more/TermsandConditions';
-import { MyMatches } from '../screens/results/MyMatches';
-import { PlayGameHistory } from '../screens/results/PlayGameHistory';
-import { ResultHistoryDetail } from '../screens/results/ResultHistoryDetail';
-import { ResultHistoryList } from '../screens/results/ResultHistoryList';
-import { AddMoney } from '../screens/wallet/AddMoney';
-import { ComissionList } from '../screens/wallet/ComissionList';
-import { DepositeHistory } from '../screens/wallet/DepositeHistory';
-import { Notifications } from '../screens/wallet/Notifications';
-import { WithdrawHistory } from '../screens/wallet/WithdrawHistory';
-import { WithdrawMoney } from '../screens/wallet/WithdrawMoney';
-import { WithdrawOptions } from '../screens/wallet/WithdrawOptions';
 import { DrawerNavigator } from './DrawerNavigator';
 import { brandHeader } from './headerStyles';
+import { lazyScreen } from './lazyScreen';
 import { RouteNames } from './RouteNames';
 import { boundedScreen } from './ScreenBoundary';
 import { cardFillsStack } from './stackCard';
@@ -28,20 +15,22 @@ type ScreenTable = {
 /** Route → screen of the signed-in stack, in stack order; the first is where it starts. */
 export const signedInScreens: ScreenTable = {
   [RouteNames.HOME]: DrawerNavigator,
-  [RouteNames.ResultHistoryList]: ResultHistoryList,
-  [RouteNames.ResultHistoryDetail]: ResultHistoryDetail,
-  [RouteNames.PlayGameHistory]: PlayGameHistory,
-  [RouteNames.MyMatches]: MyMatches,
-  [RouteNames.TermsandConditions]: TermsandConditions,
-  [RouteNames.AddMoney]: AddMoney,
-  [RouteNames.WithdrawMoney]: WithdrawMoney,
-  [RouteNames.ComissionList]: ComissionList,
-  [RouteNames.DepositeHistory]: DepositeHistory,
-  [RouteNames.WithdrawHistory]: WithdrawHistory,
-  [RouteNames.WithdrawOptions]: WithdrawOptions,
-  [RouteNames.SattaScreen]: SattaScreen,
-  [RouteNames.JodiGame]: JodiGame,
-  [RouteNames.Notifications]: Notifications,
+  [RouteNames.ResultHistoryList]: lazyScreen(() => import('../screens/results/ResultHistoryList')),
+  [RouteNames.ResultHistoryDetail]: lazyScreen(
+    () => import('../screens/results/ResultHistoryDetail'),
+  ),
+  [RouteNames.PlayGameHistory]: lazyScreen(() => import('../screens/results/PlayGameHistory')),
+  [RouteNames.MyMatches]: lazyScreen(() => import('../screens/results/MyMatches')),
+  [RouteNames.TermsandConditions]: lazyScreen(() => import('../screens/more/TermsandConditions')),
+  [RouteNames.AddMoney]: lazyScreen(() => import('../screens/wallet/AddMoney')),
+  [RouteNames.WithdrawMoney]: lazyScreen(() => import('../screens/wallet/WithdrawMoney')),
+  [RouteNames.ComissionList]: lazyScreen(() => import('../screens/wallet/ComissionList')),
+  [RouteNames.DepositeHistory]: lazyScreen(() => import('../screens/wallet/DepositeHistory')),
+  [RouteNames.WithdrawHistory]: lazyScreen(() => import('../screens/wallet/WithdrawHistory')),
+  [RouteNames.WithdrawOptions]: lazyScreen(() => import('../screens/wallet/WithdrawOptions')),
+  [RouteNames.SattaScreen]: lazyScreen(() => import('../screens/games/SattaScreen')),
+  [RouteNames.JodiGame]: lazyScreen(() => import('../screens/games/JodiGame')),
+  [RouteNames.Notifications]: lazyScreen(() => import('../screens/wallet/Notifications')),
 };
 
 type OptionsFor<R extends keyof SignedInParamList> =

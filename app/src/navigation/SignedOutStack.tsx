@@ -1,11 +1,8 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
-import { ForgotLoginPassword } from '../screens/account/ForgotLoginPassword';
 import { Login } from '../screens/account/Login';
-import { LoginwithOTP } from '../screens/account/LoginwithOTP';
-import { NewPassword } from '../screens/account/NewPassword';
-import { Register } from '../screens/account/Register';
 import { Splash } from '../screens/account/Splash';
+import { lazyScreen } from './lazyScreen';
 import { RouteNames } from './RouteNames';
 import { boundedScreen } from './ScreenBoundary';
 import { cardFillsStack } from './stackCard';
@@ -19,10 +16,12 @@ type ScreenTable = {
 export const signedOutScreens: ScreenTable = {
   [RouteNames.LOGINSPLASH]: Splash,
   [RouteNames.LOGIN]: Login,
-  [RouteNames.ForgotLoginPassword]: ForgotLoginPassword,
-  [RouteNames.NewPassword]: NewPassword,
-  [RouteNames.REGISTER]: Register,
-  [RouteNames.LoginwithOTP]: LoginwithOTP,
+  [RouteNames.ForgotLoginPassword]: lazyScreen(
+    () => import('../screens/account/ForgotLoginPassword'),
+  ),
+  [RouteNames.NewPassword]: lazyScreen(() => import('../screens/account/NewPassword')),
+  [RouteNames.REGISTER]: lazyScreen(() => import('../screens/account/Register')),
+  [RouteNames.LoginwithOTP]: lazyScreen(() => import('../screens/account/LoginwithOTP')),
 };
 
 const Stack = createStackNavigator<SignedOutParamList>();

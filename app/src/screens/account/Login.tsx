@@ -8,8 +8,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import Animated, { SlideInDown } from 'react-native-reanimated';
 import { ModalAlert } from '../../controls/ModalAlert';
+import { RiseIn } from '../../controls/RiseIn';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
@@ -68,7 +68,7 @@ export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
       <ImageBackground source={background} style={styles.picture} resizeMode="cover">
         <Text style={styles.welcome}>{LOGIN_TEXTS.welcome}</Text>
       </ImageBackground>
-      <Animated.View entering={SlideInDown.duration(600)} style={styles.panel}>
+      <RiseIn duration={600} style={styles.panel}>
         {busy ? (
           <View style={look.busy}>
             <ActivityIndicator testID="login-busy" size="large" color={Theme.danger} />
@@ -119,7 +119,7 @@ export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
             />
           </ScrollView>
         )}
-      </Animated.View>
+      </RiseIn>
       <ModalAlert {...alert} onConfirm={confirm} />
     </View>
   );

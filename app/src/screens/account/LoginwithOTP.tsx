@@ -1,7 +1,7 @@
 import { Endpoints, OTP_LENGTH, OTP_LOGIN_SUCCESS_MSG } from '@navori/contract';
 import { useState } from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, View } from 'react-native';
-import Animated, { BounceInDown } from 'react-native-reanimated';
+import { ActivityIndicator, Image, Keyboard, StyleSheet, View } from 'react-native';
+import { RiseIn } from '../../controls/RiseIn';
 import { showErrorToast, showSuccessToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
 import { useAuth } from '../../core/AuthContext';
@@ -11,7 +11,7 @@ import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import { CROSS, LOGIN_BUTTON, RESEND_OTP, TICK } from './accountTexts';
 import { CodeBoxes } from './CodeBoxes';
-import { DEFAULT_COUNTRY, PhoneField, type CountryCode } from './PhoneField';
+import { DEFAULT_COUNTRY, PhoneField, type CountryCode } from './lazyParts';
 import { sendCode } from './sendCode';
 import { SignedOutButton, SignedOutFrame, SignedOutLink } from './SignedOutFrame';
 import { storeSession, type SessionFields } from './signIn';
@@ -76,13 +76,9 @@ export function LoginwithOTP(_props: ScreenProps<typeof RouteNames.LoginwithOTP>
 
   return (
     <SignedOutFrame contentStyle={styles.content}>
-      <Animated.Image
-        testID="otp-logo"
-        source={logo}
-        resizeMode="contain"
-        entering={BounceInDown.duration(1200)}
-        style={styles.logo}
-      />
+      <RiseIn duration={1200} bounce style={styles.logoBox}>
+        <Image testID="otp-logo" source={logo} resizeMode="contain" style={styles.logo} />
+      </RiseIn>
       {busy ? (
         <ActivityIndicator testID="otp-busy" size="large" color={Theme.white} />
       ) : (
@@ -127,11 +123,13 @@ const styles = StyleSheet.create({
   content: {
     padding: 24,
   },
-  logo: {
+  logoBox: {
     alignSelf: 'center',
+    marginBottom: 24,
+  },
+  logo: {
     width: 160,
     height: 160,
-    marginBottom: 24,
   },
   resendText: {
     color: Theme.white,

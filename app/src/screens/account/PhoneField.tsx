@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../../controls/icons';
 import {
-  getCountries,
-  getCountryCallingCode,
-  isValidPhoneNumber,
+  getCountries as countriesOf,
+  getCountryCallingCode as callingCodeOf,
+  isValidPhoneNumber as isValidNumberOf,
   type CountryCode,
-} from 'libphonenumber-js/mobile';
+  type MetadataJson,
+} from 'libphonenumber-js/core';
 import { useMemo, useState } from 'react';
 import {
   FlatList,
@@ -19,10 +20,20 @@ import {
 } from 'react-native';
 import { Theme } from '../../theme/Theme';
 
-export type { CountryCode } from 'libphonenumber-js/mobile';
+import phoneMetadata from './phoneMetadata.json';
 
-/** The country the field starts with. */
-export const DEFAULT_COUNTRY: CountryCode = 'IN';
+export type { CountryCode } from 'libphonenumber-js/core';
+
+// Every country with its calling code, and the mobile-number rules of India only: the field
+// lists all countries and shows its tick for a valid Indian mobile number
+// (app/scripts/phone-metadata.mjs makes the file).
+const metadata = phoneMetadata as unknown as MetadataJson;
+const getCountries = () => countriesOf(metadata);
+const getCountryCallingCode = (country: CountryCode) => callingCodeOf(country, metadata);
+const isValidPhoneNumber = (text: string, country: CountryCode) =>
+  isValidNumberOf(text, country, metadata);
+
+export { DEFAULT_COUNTRY } from './phoneCountry';
 
 /** A country's flag, made of the two regional-indicator letters of its code. */
 export function flagOf(country: CountryCode): string {
@@ -45,7 +56,7 @@ export interface CountryEntry {
 
 let allCountries: readonly CountryEntry[] | undefined;
 
-/** Every country of the mobile metadata, by name; named and sorted once, when first asked for. */
+/** Every country of the metadata, by name; named and sorted once, when first asked for. */
 export function countryList(): readonly CountryEntry[] {
   allCountries ??= getCountries()
     .map((code) => ({
@@ -72,7 +83,7 @@ export interface PhoneFieldProps {
 
 /**
  * A mobile-number field with a country selector. The number is kept as typed (national form,
- * without the calling code); a tick shows once it is a valid mobile number of the country.
+ * without the calling code); a tick shows once it is a valid Indian mobile number.
  */
 export function PhoneField({
   value,

@@ -23,7 +23,7 @@ import {
   look,
 } from './SignedOutFrame';
 import { useSignInAlert } from './signIn';
-import { StatePicker, type StateChoice } from './StatePicker';
+import { StatePicker, type StateChoice } from './lazyParts';
 import { SupportContactButton, useSupportContact } from './SupportContact';
 import { useForm } from './useForm';
 

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../controls/icons';
 import type { CrossingCartItem } from '@navori/contract';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +10,7 @@ import { crossingBarTotal, type CrossingErrors, type CrossingField } from './car
 import { GameTexts } from './texts';
 import { TickBox } from './TickBox';
 import { WalletBanner } from './WalletBanner';
+import { useShownPage } from './useShownPage';
 
 export interface CrossingTabProps {
   walletbalance: unknown;
@@ -55,8 +56,9 @@ export const CrossingTab = memo(function CrossingTab({
     else validate();
   };
 
+  const shownPage = useShownPage();
   return (
-    <View style={styles.tab}>
+    <View style={styles.tab} {...shownPage}>
       <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
         <WalletBanner walletbalance={walletbalance} testID="crossing-wallet" />
         <View style={styles.card}>

@@ -6,6 +6,7 @@ import { BetBottomBar } from './BetBottomBar';
 import { harufBarTotal, sortById } from './cart';
 import { NumberGrid } from './NumberGrid';
 import { WalletBanner } from './WalletBanner';
+import { useShownPage } from './useShownPage';
 
 export interface HarufTabProps {
   harufandarnumber: readonly NumberRecord[];
@@ -43,8 +44,9 @@ export const HarufTab = memo(function HarufTab({
       harufarrayhandler(record.lotterynumber, GameModes.bahar, text, record.id),
     [harufarrayhandler],
   );
+  const shownPage = useShownPage();
   return (
-    <View style={styles.tab}>
+    <View style={styles.tab} {...shownPage}>
       <ScrollView style={styles.fill}>
         <WalletBanner walletbalance={walletbalance} testID="haruf-wallet" />
         <View style={styles.card}>

@@ -7,8 +7,11 @@ import { fieldsOf, isTruthy, recordsOf, replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
-import { BannerCarousel } from './BannerCarousel';
+import { lazyPart } from '../../navigation/lazyScreen';
 import { HomeModalAlert } from './HomeModalAlert';
+
+// The carousel library loads with the banners, not with the app's start.
+const BannerCarousel = lazyPart(() => import('./BannerCarousel'), 'BannerCarousel');
 
 const background = require('../../assets/casino.jpg');
 const gamesBanner = require('../../assets/bannerhome.png');

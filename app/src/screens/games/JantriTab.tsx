@@ -6,6 +6,7 @@ import { BetBottomBar } from './BetBottomBar';
 import { sortById } from './cart';
 import { NumberGrid } from './NumberGrid';
 import { WalletBanner } from './WalletBanner';
+import { useShownPage } from './useShownPage';
 
 export interface JantriTabProps {
   allnumbers: readonly NumberRecord[];
@@ -34,8 +35,9 @@ export const JantriTab = memo(function JantriTab({
       handleInputChange(record.lotterynumber, GameModes.jodi, text),
     [handleInputChange],
   );
+  const shownPage = useShownPage();
   return (
-    <View style={styles.tab}>
+    <View style={styles.tab} {...shownPage}>
       <ScrollView style={styles.fill}>
         <WalletBanner walletbalance={walletbalance} testID="jantri-wallet" />
         <NumberGrid records={records} onAmountChange={onAmountChange} testIDPrefix="jantri-cell" />

@@ -47,7 +47,6 @@ import {
 import { CrossingTab } from './CrossingTab';
 import { HarufTab } from './HarufTab';
 import { JantriTab } from './JantriTab';
-import { ShownPage } from './ShownPage';
 import { GameTabs, GameTexts } from './texts';
 
 type GameTabParamList = {
@@ -458,49 +457,43 @@ function GameFrame({
       >
         <Tab.Screen name={GameTabs.jantri} options={{ tabBarButtonTestID: 'game-tab-jantri' }}>
           {() => (
-            <ShownPage>
-              <JantriTab
-                allnumbers={allnumbers}
-                walletbalance={walletbalance}
-                jodiarraytotal={totalamount}
-                handleInputChange={handleInputChange}
-                placebid={placebid}
-              />
-            </ShownPage>
+            <JantriTab
+              allnumbers={allnumbers}
+              walletbalance={walletbalance}
+              jodiarraytotal={totalamount}
+              handleInputChange={handleInputChange}
+              placebid={placebid}
+            />
           )}
         </Tab.Screen>
         <Tab.Screen name={GameTabs.haruf} options={{ tabBarButtonTestID: 'game-tab-haruf' }}>
           {() => (
-            <ShownPage>
-              <HarufTab
-                harufandarnumber={harufandarnumber}
-                harufbaharnumber={harufbaharnumber}
-                walletbalance={walletbalance}
-                totalamount={harufTotal}
-                harufarrayhandler={harufarrayhandler}
-                placebid={placeharufbid}
-              />
-            </ShownPage>
+            <HarufTab
+              harufandarnumber={harufandarnumber}
+              harufbaharnumber={harufbaharnumber}
+              walletbalance={walletbalance}
+              totalamount={harufTotal}
+              harufarrayhandler={harufarrayhandler}
+              placebid={placeharufbid}
+            />
           )}
         </Tab.Screen>
         <Tab.Screen name={GameTabs.crossing} options={{ tabBarButtonTestID: 'game-tab-crossing' }}>
           {() => (
-            <ShownPage>
-              <CrossingTab
-                walletbalance={walletbalance}
-                errors={errors}
-                jodicut={jodicut}
-                crossingcartitems={crossingcartitems}
-                totalcrossingamount={totalcrossingamount}
-                handleOnchange={handleOnchange}
-                handleError={handleError}
-                validate={validate}
-                removebid={removebid}
-                placecrossinggamebid={placecrossinggamebid}
-                setjodicut={setjodicut}
-                jodicutfunction={apply_crossing_jodiCut}
-              />
-            </ShownPage>
+            <CrossingTab
+              walletbalance={walletbalance}
+              errors={errors}
+              jodicut={jodicut}
+              crossingcartitems={crossingcartitems}
+              totalcrossingamount={totalcrossingamount}
+              handleOnchange={handleOnchange}
+              handleError={handleError}
+              validate={validate}
+              removebid={removebid}
+              placecrossinggamebid={placecrossinggamebid}
+              setjodicut={setjodicut}
+              jodicutfunction={apply_crossing_jodiCut}
+            />
           )}
         </Tab.Screen>
       </Tab.Navigator>

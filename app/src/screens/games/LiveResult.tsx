@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../controls/icons';
 import type { LiveGame } from '@navori/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { replyText } from '../../core/readings';

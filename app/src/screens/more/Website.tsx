@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { AppConfig } from '../../core/AppConfig';
-import { WebFrame } from '../../platform/WebFrame';
+import { lazyPart } from '../../navigation/lazyScreen';
+
+const WebFrame = lazyPart(() => import('../../platform/WebFrame'), 'WebFrame');
 
 /** Drawer item "Our Website": the service's web page in a web view that fills the screen. */
 export function Website() {

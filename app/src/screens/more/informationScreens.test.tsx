@@ -63,7 +63,7 @@ describe('Terms & Conditions', () => {
     expect(
       await screen.findByRole('heading', { name: RouteNames.TermsandConditions }),
     ).toBeOnTheScreen();
-    expect(screen.getByText('TermsandConditions')).toBeOnTheScreen();
+    expect(await screen.findByText('TermsandConditions')).toBeOnTheScreen();
   });
 });
 

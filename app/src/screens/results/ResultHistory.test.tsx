@@ -56,7 +56,7 @@ describe('Result history', () => {
     await openList({ json: { results: games } });
     fireEvent.press(screen.getByTestId('show-result-2'));
     expect(await screen.findByText('Game Results')).toBeOnTheScreen();
-    expect(screen.getByText(DATE_HEADING)).toBeOnTheScreen();
+    expect(await screen.findByText(DATE_HEADING)).toBeOnTheScreen();
     expect(DATE_HEADING).toBe('Date               ');
     expect(screen.getByText(RESULT_HEADING)).toBeOnTheScreen();
     await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(2));

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { utcDateText } from '../../core/readings';
+import { lazyPart } from '../../navigation/lazyScreen';
 import { Theme } from '../../theme/Theme';
 
-registerTranslation('en', en);
+const DayPickerModal = lazyPart(() => import('./DayPickerModal'), 'DayPickerModal');
 
 export const SELECT_DATE = 'Select Date to see the winners';
 
@@ -78,8 +78,13 @@ export function useChosenDay<T>(load: (day: string) => Promise<T>, apply: (reply
   return chosen;
 }
 
-/** The white panel's row: the caption, the button that shows the day, and the modal picker. */
+/**
+ * The white panel's row: the caption, the button that shows the day, and the modal picker, which
+ * is drawn (and its code loaded) from the first time it is opened on.
+ */
 export function DayPickerRow({ chosen }: { chosen: ChosenDay }) {
+  const [opened, setOpened] = useState(false);
+  if (chosen.pickerOpen && !opened) setOpened(true);
   return (
     <>
       <View style={styles.row}>
@@ -94,14 +99,14 @@ export function DayPickerRow({ chosen }: { chosen: ChosenDay }) {
           <Text style={styles.buttonText}>{chosen.day}</Text>
         </Pressable>
       </View>
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={chosen.pickerOpen}
-        date={chosen.pickerDate}
-        onDismiss={chosen.cancel}
-        onConfirm={({ date }) => chosen.confirm(date)}
-      />
+      {opened ? (
+        <DayPickerModal
+          visible={chosen.pickerOpen}
+          date={chosen.pickerDate}
+          onDismiss={chosen.cancel}
+          onConfirm={chosen.confirm}
+        />
+      ) : null}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from '../../controls/icons';
 import {
   Endpoints,
   IDEMPOTENCY_HEADER,

@@ -11,6 +11,7 @@ import { memo, useCallback, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 import { BlackField } from '../../controls/BlackField';
+import { type MaterialCommunityIconName } from '../../controls/icons';
 import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ModalAlert } from '../../controls/ModalAlert';
 import { ApiClient, HttpError } from '../../core/ApiClient';
@@ -95,7 +96,7 @@ const lettersOnly = (text: string) => text.replace(/[^A-Za-z\s]/g, '');
 interface BankField {
   key: FormKey;
   label: string;
-  icon: string;
+  icon: MaterialCommunityIconName;
   digits?: boolean;
   maxLength?: number;
   filter?: (text: string) => string;

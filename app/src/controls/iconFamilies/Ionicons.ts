@@ -1,0 +1,11 @@
+// Ionicons with only the glyphs of ../glyphs.json, drawn with the family's font cut down
+// to them. Imports of '@expo/vector-icons/Ionicons' resolve here (metro.config.js,
+// tsconfig.json, jest.config.js).
+import createIconSet from '@expo/vector-icons/createIconSet';
+import { glyphs } from '../glyphs';
+
+const font = require('../../assets/fonts/Ionicons.ttf');
+
+export const Ionicons = createIconSet(glyphs.Ionicons, 'ionicons', font);
+
+export default Ionicons;

@@ -1,0 +1,15 @@
+// MaterialCommunityIcons with only the glyphs of ../glyphs.json, drawn with the family's font cut down
+// to them. Imports of '@expo/vector-icons/MaterialCommunityIcons' resolve here (metro.config.js,
+// tsconfig.json, jest.config.js).
+import createIconSet from '@expo/vector-icons/createIconSet';
+import { glyphs } from '../glyphs';
+
+const font = require('../../assets/fonts/MaterialCommunityIcons.ttf');
+
+export const MaterialCommunityIcons = createIconSet(
+  glyphs.MaterialCommunityIcons,
+  'material-community',
+  font,
+);
+
+export default MaterialCommunityIcons;

@@ -1,0 +1,11 @@
+// MaterialIcons with only the glyphs of ../glyphs.json, drawn with the family's font cut down
+// to them. Imports of '@expo/vector-icons/MaterialIcons' resolve here (metro.config.js,
+// tsconfig.json, jest.config.js).
+import createIconSet from '@expo/vector-icons/createIconSet';
+import { glyphs } from '../glyphs';
+
+const font = require('../../assets/fonts/MaterialIcons.ttf');
+
+export const MaterialIcons = createIconSet(glyphs.MaterialIcons, 'material', font);
+
+export default MaterialIcons;
