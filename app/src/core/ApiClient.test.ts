@@ -196,7 +196,7 @@ describe('error statuses', () => {
     offStatus();
     offAll();
     offOther();
-    const record = { path: 'wallet/x.php', message: 'Denied' };
+    const record = { path: 'wallet/x.php', message: 'Denied', token: null };
     expect(seen).toEqual([['403', record], ['*', record, 403], 'caller']);
   });
 });

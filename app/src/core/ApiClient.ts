@@ -186,7 +186,9 @@ async function request<T = ApiReply>(
     }
 
     const failure = new HttpError(reply.status, errorText(text));
-    const record = { path, message: failure.message };
+    // `token`: the session the request was sent under, so a listener can tell a refusal of the
+    // session in force from a late one of a session already ended. Kept in memory, never logged.
+    const record = { path, message: failure.message, token: headers.Authorization ?? null };
     errors.emit(String(reply.status), record);
     errors.emit('*', record, reply.status);
     httpLog = `API request ${verb} ${fullUrl} responded with (${reply.status} ${reply.statusText}): ${bodyForLog(text)}`;

@@ -57,6 +57,10 @@ function endpointOf(path: string): string {
   return bare.startsWith('/') ? bare : `/${bare}`;
 }
 
+function tokenOf(record: unknown): unknown {
+  return (record as { token?: unknown } | null)?.token;
+}
+
 function pathOf(record: unknown): string {
   const path = (record as { path?: unknown } | null)?.path;
   return typeof path === 'string' ? endpointOf(path) : '';
@@ -93,11 +97,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const [alert_shown, setalert_shown] = useState(false);
   // The token in force as of the last change, read by the error listener between renders.
   const signedIn = useRef(false);
+  // The token the server confirmed for the session in force; a 401 of another token is stale.
+  const sessionToken = useRef<string | null>(null);
 
   /** Signs out at once; `tellServer` also asks the server to end the session in force. */
   const endSession = useCallback((tellServer: boolean) => {
     if (tellServer && signedIn.current) endServerSession();
     signedIn.current = false;
+    sessionToken.current = null;
     // Issued in this order, token first; the session store applies them before any later call.
     clearAuthenticationToken().catch(ignore);
     clearAuthenticationID().catch(ignore);
@@ -128,6 +135,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     if (reply === null || reply === undefined) return;
     if (isLooselyTrue((reply as { resp?: unknown }).resp)) {
       signedIn.current = true;
+      sessionToken.current = token;
       setUserToken(token);
     } else {
       logout();
@@ -147,6 +155,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     () =>
       ApiClient.errors.on('401', (record: unknown) => {
         if (!signedIn.current || !sessionPaths.has(pathOf(record))) return;
+        // A late refusal of a request sent under an earlier session leaves this one alone.
+        if (tokenOf(record) !== sessionToken.current) return;
         endSession(false);
         setTimeout(() => showErrorToast(SESSION_ENDED_TEXT), 0);
       }),

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, type ScriptedReply } from '../../test/fakeBackend';
 import { openJodiGame, paths, press, type, type GameReplies } from '../../test/gamesTestSupport';
 import { renderSignedIn } from '../../test/renderApp';
-import { readStoredSession } from '../../test/sessionStorage';
+import { demoSession, readStoredSession } from '../../test/sessionStorage';
+import { ApiClient } from './ApiClient';
 import { GET_STARTED } from '../screens/account/Splash';
 import { GameTexts } from '../screens/games/texts';
 import { SESSION_ENDED_TEXT } from './AuthContext';
@@ -30,6 +31,12 @@ async function expectSignedOutWithToast() {
 }
 
 describe('a 401 from a signed-in request', () => {
+  // A reply scripted with a delay lands after its test has seen the sign-out: let it land there,
+  // not in the next test's fresh session (which carries the same stored token).
+  afterEach(async () => {
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 60)));
+  });
+
   it.each<[string, GameReplies]>([
     ['the wallet read', { wallet: [ended] }],
     ['the main data and the cart, the wallet answering after', { main: [ended], cart: [ended] }],
@@ -65,6 +72,18 @@ async function openGameList(live: ScriptedReply) {
 }
 
 describe('the session stays', () => {
+  it('on a late 401 of a request sent under an earlier session', async () => {
+    await renderSignedIn();
+    const late = { path: Endpoints.getMyWallet, message: '{}', token: 'token-of-an-ended-session' };
+    act(() => ApiClient.errors.emit('401', late));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByText(GET_STARTED)).toBeNull();
+    expect((await readStoredSession()).token).toBe(demoSession.token);
+    // the same refusal of the session in force ends it
+    act(() => ApiClient.errors.emit('401', { ...late, token: demoSession.token }));
+    await expectSignedOutWithToast();
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['a 403 of a signed-in request', () => openJodiGame({ wallet: [{ status: 403, json: {} }] })],
     ['a 500 of a signed-in request', () => openJodiGame({ wallet: [{ status: 500, text: '' }] })],
