@@ -1,4 +1,4 @@
-import { openLogin } from './support/account';
+import { loginByPassword, openLogin } from './support/account';
 import { expect, test } from './support/fixtures';
 import { fundedPlayer, openGameList, signIn } from './support/games';
 import { expectWhollyInView, tapWhereShown, wheelUntilInView } from './support/gestures';
@@ -20,6 +20,46 @@ test.describe('a phone of 390×640', () => {
     await expectWhollyInView(lastPlay);
     await tapWhereShown(page, lastPlay);
     await expect(page.getByTestId('game-tab-jantri')).toBeVisible();
+  });
+
+  test("a day's notice longer than the screen scrolls, and its OK is pressed where shown", async ({
+    page,
+  }) => {
+    // The backend's own notice, its text made forty lines long on the way to the phone.
+    await page.route('**/home/getmainnotice.php', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { msg: { details: string } };
+      body.msg.details = Array.from({ length: 40 }, (_, i) => `Notice line ${i + 1}.`).join('\n');
+      await route.fulfill({ response: reply, json: body });
+    });
+    const player = await fundedPlayer('Long Notice Journey', 100);
+    await openLogin(page);
+    await loginByPassword(page, player.mobile, player.password);
+    await page.getByText('OK', { exact: true }).click();
+
+    const notice = page.getByTestId('home-notice');
+    await expect(notice).toContainText('Notice line 40.');
+    const ok = page.getByTestId('home-notice-ok');
+    await expectWhollyInView(ok);
+    // the text scrolls inside the notice until its last line sits above the OK
+    const text = notice.getByText(/Notice line 40\./);
+    const box = await notice.boundingBox();
+    if (!box) throw new Error('the notice is not drawn');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const textEnd = async () => {
+      const shown = await text.boundingBox();
+      return shown ? shown.y + shown.height : Infinity;
+    };
+    const okTop = async () => (await ok.boundingBox())?.y ?? 0;
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 400);
+        return (await textEnd()) <= (await okTop());
+      })
+      .toBe(true);
+    await expectWhollyInView(ok);
+    await tapWhereShown(page, ok);
+    await expect(notice).toBeHidden();
   });
 });
 

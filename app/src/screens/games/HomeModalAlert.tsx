@@ -1,4 +1,4 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../core/AppConfig';
 import { Theme } from '../../theme/Theme';
 
@@ -27,14 +27,17 @@ export function HomeModalAlert({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         <View style={styles.box} testID="home-notice">
-          <Image
-            testID="home-notice-picture"
-            source={{ uri: AppConfig.imageBase + uri }}
-            style={styles.picture}
-            resizeMode="contain"
-          />
-          <Text style={[styles.heading, { color: colour }]}>{maintitle}</Text>
-          <Text style={styles.message}>{message}</Text>
+          {/* a notice taller than the screen scrolls, and OK stays below it */}
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+            <Image
+              testID="home-notice-picture"
+              source={{ uri: AppConfig.imageBase + uri }}
+              style={styles.picture}
+              resizeMode="contain"
+            />
+            <Text style={[styles.heading, { color: colour }]}>{maintitle}</Text>
+            <Text style={styles.message}>{message}</Text>
+          </ScrollView>
           <Pressable
             accessibilityRole="button"
             testID="home-notice-ok"
@@ -61,10 +64,18 @@ const styles = StyleSheet.create({
   },
   box: {
     alignSelf: 'stretch',
+    maxHeight: '100%',
     alignItems: 'center',
     padding: 16,
     borderRadius: 14,
     backgroundColor: Theme.white,
+  },
+  body: {
+    alignSelf: 'stretch',
+    flexGrow: 0,
+  },
+  bodyContent: {
+    alignItems: 'center',
   },
   picture: {
     width: '100%',
