@@ -258,19 +258,19 @@ export function WithdrawOptions({
   }, [selectedIndex, inputs, handleError, withdrawupirequest, withdrawrequest]);
 
   const piece = upiApp === null ? '' : UPI_APPS[upiApp].piece;
-  const field = (spec: BankField) => (
+  const field = (entry: BankField) => (
     <BlackField
-      key={spec.key}
-      testID={`withdraw-${spec.key}`}
-      label={spec.label}
-      iconName={spec.icon}
-      keyboardType={spec.digits ? 'number-pad' : 'default'}
-      maxLength={spec.maxLength}
-      autoCapitalize={spec.key === 'ifsc' ? 'characters' : 'words'}
-      value={inputs[spec.key]}
-      onChangeText={(text) => handleOnchange(spec.filter ? spec.filter(text) : text, spec.key)}
-      onFocus={() => handleError(undefined, spec.key)}
-      error={errors[spec.key]}
+      key={entry.key}
+      testID={`withdraw-${entry.key}`}
+      label={entry.label}
+      iconName={entry.icon}
+      keyboardType={entry.digits ? 'number-pad' : 'default'}
+      maxLength={entry.maxLength}
+      autoCapitalize={entry.key === 'ifsc' ? 'characters' : 'words'}
+      value={inputs[entry.key]}
+      onChangeText={(text) => handleOnchange(entry.filter ? entry.filter(text) : text, entry.key)}
+      onFocus={() => handleError(undefined, entry.key)}
+      error={errors[entry.key]}
       extracolor={Theme.primary}
     />
   );
