@@ -31,6 +31,9 @@ const shownTexts = (testID: string) =>
     .getAllByText(/.*/, { includeHiddenElements: true })
     .map((text) => text.props.children as unknown);
 
+const answer = (json: unknown): ScriptedReply => ({ json });
+const refused = (json: unknown): ScriptedReply => ({ status: 400, json });
+
 describe('wallet tab', () => {
   const movement = {
     txnid: 'TX1',
@@ -203,14 +206,16 @@ describe('withdraw money', () => {
 });
 
 describe('withdraw payment details', () => {
-  it.each<[string, unknown, string, string]>([
-    ['a record as msg of an accepted request', { resp: true, msg: strange }, 'Success', ''],
-    ['a list as msg of a refusal', { resp: false, msg: ['Insufficient balance'] }, 'Error', ''],
-    ['a number as msg', { resp: 1, msg: 42 }, 'Success', '42'],
-    ['a record as resp', { resp: { ok: true }, msg: 'Placed' }, 'Error', 'Placed'],
-    ['a text for the whole reply', 'Placed', 'Error', ''],
+  it.each<[string, ScriptedReply, string, string]>([
+    ['a record as msg of an accepted request', answer({ resp: true, msg: strange }), 'Success', ''],
+    ['a list as msg of a refusal', answer({ resp: false, msg: ['No balance'] }), 'Error', ''],
+    ['a number as msg', answer({ resp: 1, msg: 42 }), 'Success', '42'],
+    ['a record as resp', answer({ resp: { ok: true }, msg: 'Placed' }), 'Error', 'Placed'],
+    ['a text for the whole reply', answer('Placed'), 'Error', ''],
+    ['a record as msg of an error status', refused({ resp: false, msg: strange }), 'Error', ''],
+    ['a number as msg of an error status', refused({ msg: 404 }), 'Error', '404'],
   ])('on %s shows a plain alert', async (_case, reply, heading, message) => {
-    fakeBackend.reply('POST', Endpoints.placeWithdraw, { json: reply });
+    fakeBackend.reply('POST', Endpoints.placeWithdraw, reply);
     fakeBackend.reply('GET', Endpoints.getWithdrawMinMax, { json: { resp: false } });
     fakeBackend.reply('GET', Endpoints.getWithdrawAmounts, { json: { resp: false } });
     const rendered = await openScreen(RouteNames.WithdrawMoney);
@@ -258,6 +263,20 @@ describe('refer and earn', () => {
     await openRefer(data);
     expect(figures()).toEqual(shown);
     expect(screen.getByTestId('refer-code')).toHaveTextContent(code, { exact: true });
+    expectNothingStray();
+  });
+
+  it.each<[string, ScriptedReply, string, string]>([
+    ['a record as msg of an answer', answer({ resp: true, msg: strange }), 'Success', ''],
+    ['a number as msg of an answer', answer({ resp: true, msg: 45.5 }), 'Success', '45.5'],
+    ['a text for the whole answer', answer('Done'), 'Success', ''],
+    ['a list as msg of a refusal', refused({ resp: false, msg: ['None'] }), 'Error', ''],
+  ])('an exchange with %s shows a plain alert', async (_case, reply, heading, message) => {
+    fakeBackend.reply('POST', Endpoints.exchangeCommission, reply);
+    await openRefer({ usercommissionbalance: '45.50' });
+    press('refer-exchange');
+    await screen.findByText(heading);
+    expect(screen.getByTestId('modal-alert')).toHaveTextContent(`${heading}${message}OK`);
     expectNothingStray();
   });
 });
