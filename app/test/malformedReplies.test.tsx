@@ -6,7 +6,6 @@
 import { Endpoints } from '@navori/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RouteNames } from '../src/navigation/RouteNames';
-import { SOMETHING_WENT_WRONG } from '../src/navigation/ScreenBoundary';
 import { contactReply, letViewsMeasure, openFromLogin } from './accountTestSupport';
 import { fakeBackend, type ScriptedReply } from './fakeBackend';
 import {
@@ -19,29 +18,10 @@ import {
   type,
   walletReply,
 } from './gamesTestSupport';
+import { expectStillRunning, strange, watchRenderErrors } from './malformedSupport';
 import { lazyLoaded, renderSignedIn } from './renderApp';
 
-let errorLog: jest.SpyInstance;
-beforeEach(() => {
-  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  errorLog.mockRestore();
-  jest.restoreAllMocks();
-});
-
-/** Nothing fell over: no error screen, and React reported no render error. */
-function expectStillRunning(): void {
-  expect(screen.queryByText(SOMETHING_WENT_WRONG, { includeHiddenElements: true })).toBeNull();
-  const renderErrors = errorLog.mock.calls.filter((call) =>
-    call.some(
-      (part: unknown) => part instanceof Error || /not valid as a React child/.test(String(part)),
-    ),
-  );
-  expect(renderErrors).toEqual([]);
-}
-
-const strange = { text: 'not shown' };
+watchRenderErrors();
 
 async function openHome(banners: ScriptedReply, notice: ScriptedReply = { json: { resp: false } }) {
   fakeBackend.reply('GET', paths.banners, banners);
