@@ -1,0 +1,120 @@
+import { BidReplyTexts } from '@navori/contract';
+import type { Queryable, Transaction, Database } from '../db/database';
+import { now, stamp } from './clock';
+import { DomainError } from './errors';
+import { newTxnId } from './ledger';
+import type { Paise } from './money';
+
+/**
+ * The money rows of a game day written through the database interface, so they hold on either
+ * engine: a debit that can never take a wallet below zero however many run at once, and one lock
+ * per game day that placements and the declaration of its result both take, so no bet lands after
+ * its day's result.
+ */
+
+/**
+ * Takes the game day's lock for the rest of the transaction. On PostgreSQL an advisory lock on
+ * (game, day): a placement and a declaration of the same day queue behind each other, other days
+ * and games go on in parallel. On SQLite every write transaction already holds the one write lock.
+ */
+export async function lockGameDay(tx: Queryable, gameId: number, date: string): Promise<void> {
+  if (tx.engine !== 'postgres') return;
+  const day = Number(date.replaceAll('-', ''));
+  if (!Number.isSafeInteger(gameId) || !/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new Error(`no game day ${gameId} ${date}`);
+  await tx.get('SELECT pg_advisory_xact_lock(?::int, ?::int)', [gameId, day]);
+}
+
+export interface Debit {
+  accountId: number;
+  amountPaise: Paise;
+  paytype: string;
+  remark?: string;
+  ref?: string;
+}
+
+/**
+ * Takes money from a wallet in one conditional UPDATE: the row is locked while it changes and the
+ * balance is checked in the same statement, so concurrent debits never overdraw. Writes the ledger
+ * row with the balance it left. Must run inside a transaction with what it pays for.
+ */
+export async function debitWallet(tx: Transaction, d: Debit): Promise<{ txnid: string; balanceAfter: Paise }> {
+  if (!Number.isSafeInteger(d.amountPaise) || d.amountPaise <= 0) {
+    throw new Error(`a debit must be a positive integer of paise, got ${d.amountPaise}`);
+  }
+  const { rows } = await tx.run<{ wallet_paise: number }>(
+    'UPDATE accounts SET wallet_paise = wallet_paise - ? WHERE id = ? AND wallet_paise >= ? RETURNING wallet_paise',
+    [d.amountPaise, d.accountId, d.amountPaise],
+  );
+  if (rows.length === 0) {
+    const exists = await tx.get('SELECT 1 AS one FROM accounts WHERE id = ?', [d.accountId]);
+    throw exists ? new DomainError(400, 'Insufficient Balance') : new DomainError(404, 'Account not found');
+  }
+  const balanceAfter = rows[0]!.wallet_paise;
+  const txnid = newTxnId();
+  await tx.run(
+    `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
+     VALUES (?, ?, 'wallet', ?, ?, ?, ?, ?, ?)`,
+    [txnid, d.accountId, -d.amountPaise, balanceAfter, d.paytype, d.remark ?? '', d.ref ?? null, stamp()],
+  );
+  return { txnid, balanceAfter };
+}
+
+export interface DayBet {
+  kind: 'jodi' | 'andar' | 'bahar' | 'crossing';
+  number: string;
+  stakePaise: Paise;
+}
+
+/**
+ * Debits the stakes and writes the bets of one placement on a game day, under the day's lock,
+ * refused once the day's result is declared. One transaction: the bets and their debit land
+ * together or not at all.
+ */
+export async function placeDayBets(
+  db: Database,
+  p: { accountId: number; gameId: number; date: string; bets: DayBet[]; paytype: string; remark?: string },
+): Promise<{ slip: string; balanceAfter: Paise }> {
+  if (p.bets.length === 0) throw new DomainError(400, 'Please select at least one number');
+  return db.transaction(async (tx) => {
+    await lockGameDay(tx, p.gameId, p.date);
+    const declared = await tx.get('SELECT 1 AS one FROM results WHERE game_id = ? AND result_date = ?', [p.gameId, p.date]);
+    if (declared) throw new DomainError(409, `${BidReplyTexts.betClosed}: the result of this day is already declared`);
+    const total = p.bets.reduce((sum, b) => sum + b.stakePaise, 0);
+    const { txnid, balanceAfter } = await debitWallet(tx, {
+      accountId: p.accountId,
+      amountPaise: total,
+      paytype: p.paytype,
+      remark: p.remark,
+      ref: `game:${p.gameId}:${p.date}`,
+    });
+    const placedAt = stamp(now());
+    const values: unknown[] = [];
+    for (const b of p.bets) values.push(p.accountId, p.gameId, p.date, b.kind, b.number, b.stakePaise, txnid, placedAt);
+    await tx.run(
+      `INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at) VALUES ${p.bets
+        .map(() => '(?, ?, ?, ?, ?, ?, ?, ?)')
+        .join(', ')}`,
+      values,
+    );
+    return { slip: txnid, balanceAfter };
+  });
+}
+
+/**
+ * Writes a game day's result under the day's lock: a placement of that day either committed
+ * before it (and is among the bets settled) or comes after it and is refused. A day's result is
+ * written once.
+ */
+export async function writeDayResult(
+  db: Database,
+  r: { gameId: number; date: string; result: string },
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await lockGameDay(tx, r.gameId, r.date);
+    const { changes } = await tx.run(
+      'INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, ?, ?) ON CONFLICT (game_id, result_date) DO NOTHING',
+      [r.gameId, r.date, r.result, stamp(now())],
+    );
+    if (changes === 0) throw new DomainError(409, 'The result of this day is already declared');
+  });
+}

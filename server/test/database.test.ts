@@ -1,0 +1,232 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../src/db/connection';
+import { numberedParameters, postgresDatabase, sqliteDatabase, type Database, type Engine } from '../src/db/database';
+import { migratePostgres } from '../src/db/migrations';
+import { debitWallet, lockGameDay, placeDayBets, writeDayResult } from '../src/domain/dayLedger';
+import { DomainError } from '../src/domain/errors';
+import { startCluster, type Cluster } from './postgresCluster';
+
+let cluster: Cluster;
+const dirs: string[] = [];
+
+beforeAll(async () => {
+  cluster = await startCluster();
+}, 60000);
+
+afterAll(() => {
+  cluster?.stop();
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+async function open(engine: Engine): Promise<Database> {
+  if (engine === 'postgres') {
+    const db = postgresDatabase(cluster.createDatabase(), { poolSize: 20 });
+    await migratePostgres(db);
+    return db;
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-db-'));
+  dirs.push(dir);
+  return sqliteDatabase(openDatabase(path.join(dir, 'db.sqlite')), { closeConnection: true });
+}
+
+async function player(db: Database, walletPaise: number): Promise<number> {
+  const { rows } = await db.run<{ id: number }>(
+    "INSERT INTO accounts (name, mobile, password_hash, password_salt, wallet_paise) VALUES ('P', ?, 'h', 's', ?) RETURNING id",
+    [String(9000000000 + Math.floor(Math.random() * 999999999)), walletPaise],
+  );
+  return rows[0]!.id;
+}
+
+async function game(db: Database): Promise<number> {
+  const { rows } = await db.run<{ id: number }>(
+    "INSERT INTO games (name, open_minutes, close_minutes, result_minutes) VALUES ('DAYBREAK', 60, 600, 660) RETURNING id",
+  );
+  return rows[0]!.id;
+}
+
+const wallet = async (db: Database, id: number) =>
+  (await db.get<{ w: number }>('SELECT wallet_paise AS w FROM accounts WHERE id = ?', [id]))!.w;
+
+describe('parameters for PostgreSQL', () => {
+  it.each([
+    ['SELECT * FROM a WHERE x = ? AND y = ?', 'SELECT * FROM a WHERE x = $1 AND y = $2'],
+    ["SELECT '?' || ? FROM a", "SELECT '?' || $1 FROM a"],
+    ['SELECT "a?b" FROM t WHERE c = ? -- why?\nAND d = ?', 'SELECT "a?b" FROM t WHERE c = $1 -- why?\nAND d = $2'],
+  ])('%s', (sql, expected) => {
+    expect(numberedParameters(sql)).toBe(expected);
+  });
+});
+
+describe('migrations on PostgreSQL', () => {
+  it('build the same tables and columns as on SQLite, and run again without change', async () => {
+    const lite = await open('sqlite');
+    const pg = await open('postgres');
+    try {
+      const liteColumns = await lite.all<{ t: string; c: string }>(
+        `SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+         WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY 1, 2`,
+      );
+      const pgColumns = await pg.all<{ t: string; c: string }>(
+        `SELECT table_name AS t, column_name AS c FROM information_schema.columns
+         WHERE table_schema = current_schema() ORDER BY 1, 2`,
+      );
+      expect(pgColumns).toEqual(liteColumns);
+      const states = await lite.all('SELECT id, name FROM states ORDER BY id');
+      expect(await pg.all('SELECT id, name FROM states ORDER BY id')).toEqual(states);
+      await migratePostgres(pg);
+      expect(await pg.get('SELECT COUNT(*) AS n FROM schema_migrations')).toEqual(
+        await lite.get('SELECT COUNT(*) AS n FROM schema_migrations'),
+      );
+      // Rows the migrations inserted by hand leave the next generated id free.
+      const { rows } = await pg.run<{ id: number }>("INSERT INTO states (name) VALUES ('NEW STATE') RETURNING id", []);
+      expect(rows[0]!.id).toBe((states.at(-1) as { id: number }).id + 1);
+    } finally {
+      await lite.close();
+      await pg.close();
+    }
+  });
+
+  it('count every change of the operator settings, as the caches expect', async () => {
+    const pg = await open('postgres');
+    try {
+      const version = async () => (await pg.get<{ v: number }>('SELECT version AS v FROM settings_version'))!.v;
+      const before = await version();
+      await pg.run("INSERT INTO settings (key, value) VALUES ('k', '1')");
+      await pg.run("UPDATE settings SET value = '2' WHERE key = 'k'");
+      await pg.run("DELETE FROM settings WHERE key = 'k'");
+      expect(await version()).toBe(before + 3);
+    } finally {
+      await pg.close();
+    }
+  });
+});
+
+describe.each<Engine>(['sqlite', 'postgres'])('money of a game day on %s', (engine) => {
+  let db: Database;
+  beforeEach(async () => {
+    db = await open(engine);
+  });
+  afterEach(() => db.close());
+
+  it('concurrent debits never overdraw, and the ledger tells the same story as the wallet', async () => {
+    const id = await player(db, 1000);
+    const tries = await Promise.allSettled(
+      Array.from({ length: 40 }, () => db.transaction((tx) => debitWallet(tx, { accountId: id, amountPaise: 70, paytype: 'Bet' }))),
+    );
+    const ok = tries.filter((t) => t.status === 'fulfilled');
+    const refused = tries.filter((t) => t.status === 'rejected');
+    expect(ok).toHaveLength(14);
+    expect(refused.every((t) => (t as PromiseRejectedResult).reason.message === 'Insufficient Balance')).toBe(true);
+    expect(await wallet(db, id)).toBe(20);
+    const ledger = await db.all<{ amount_paise: number; balance_after: number }>(
+      'SELECT amount_paise, balance_after FROM ledger WHERE account_id = ? ORDER BY balance_after DESC',
+      [id],
+    );
+    expect(ledger.map((l) => l.balance_after)).toEqual(Array.from({ length: 14 }, (_, i) => 1000 - 70 * (i + 1)));
+    expect(ledger.every((l) => l.amount_paise === -70)).toBe(true);
+  });
+
+  it('refuses a debit of an unknown account, and a debit that is no positive whole amount', async () => {
+    await expect(db.transaction((tx) => debitWallet(tx, { accountId: 999999, amountPaise: 5, paytype: 'Bet' }))).rejects.toEqual(
+      new DomainError(404, 'Account not found'),
+    );
+    const id = await player(db, 100);
+    for (const amountPaise of [0, -5, 1.5]) {
+      await expect(db.transaction((tx) => debitWallet(tx, { accountId: id, amountPaise, paytype: 'Bet' }))).rejects.toThrow(
+        'a debit must be a positive integer of paise',
+      );
+    }
+    expect(await wallet(db, id)).toBe(100);
+  });
+
+  it('refuses a placement once the day has its result, and keeps the wallet whole', async () => {
+    const id = await player(db, 5000);
+    const g = await game(db);
+    const bets = [{ kind: 'jodi' as const, number: '42', stakePaise: 1000 }];
+    await placeDayBets(db, { accountId: id, gameId: g, date: '2026-12-23', bets, paytype: 'Bet' });
+    await writeDayResult(db, { gameId: g, date: '2026-12-23', result: '42' });
+    await expect(placeDayBets(db, { accountId: id, gameId: g, date: '2026-12-23', bets, paytype: 'Bet' })).rejects.toMatchObject({
+      status: 409,
+      message: expect.stringMatching(/^Bet Closed/),
+    });
+    // The next day is open.
+    await placeDayBets(db, { accountId: id, gameId: g, date: '2026-12-24', bets, paytype: 'Bet' });
+    expect(await wallet(db, id)).toBe(3000);
+    expect(await db.all('SELECT game_date, number, stake_paise FROM bets WHERE account_id = ? ORDER BY id', [id])).toEqual([
+      { game_date: '2026-12-23', number: '42', stake_paise: 1000 },
+      { game_date: '2026-12-24', number: '42', stake_paise: 1000 },
+    ]);
+    await expect(writeDayResult(db, { gameId: g, date: '2026-12-23', result: '17' })).rejects.toMatchObject({ status: 409 });
+  });
+
+  it('rolls a failed savepoint back alone', async () => {
+    const id = await player(db, 300);
+    await db.transaction(async (tx) => {
+      await debitWallet(tx, { accountId: id, amountPaise: 100, paytype: 'Bet' });
+      await expect(
+        tx.savepoint(async (sp) => {
+          await debitWallet(sp, { accountId: id, amountPaise: 100, paytype: 'Bet' });
+          await debitWallet(sp, { accountId: id, amountPaise: 500, paytype: 'Bet' });
+        }),
+      ).rejects.toThrow('Insufficient Balance');
+    });
+    expect(await wallet(db, id)).toBe(200);
+    expect(await db.get('SELECT COUNT(*) AS n FROM ledger WHERE account_id = ?', [id])).toEqual({ n: 1 });
+  });
+});
+
+describe('the game day lock on PostgreSQL', () => {
+  it('holds a placement back while its day is being declared, then refuses it', async () => {
+    const db = await open('postgres');
+    try {
+      const id = await player(db, 5000);
+      const g = await game(db);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let locked!: () => void;
+      const lockTaken = new Promise<void>((r) => (locked = r));
+      // The declaration takes the lock and has not committed yet.
+      const declaring = db.transaction(async (tx) => {
+        await lockGameDay(tx, g, '2026-12-23');
+        locked();
+        await held;
+        await tx.run("INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, '2026-12-23', '42', 'now')", [g]);
+      });
+      await lockTaken;
+      const placing = placeDayBets(db, {
+        accountId: id,
+        gameId: g,
+        date: '2026-12-23',
+        bets: [{ kind: 'jodi', number: '42', stakePaise: 1000 }],
+        paytype: 'Bet',
+      });
+      const other = placeDayBets(db, {
+        accountId: id,
+        gameId: g,
+        date: '2026-12-24',
+        bets: [{ kind: 'jodi', number: '42', stakePaise: 1000 }],
+        paytype: 'Bet',
+      });
+      // Another day of the same game is not held back.
+      await other;
+      let settled = false;
+      placing.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      // Wait until the placement queues on the lock (it is the only one who can).
+      const waiters = async () =>
+        (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted"))!.n;
+      while ((await waiters()) === 0) await new Promise((r) => setImmediate(r));
+      expect(settled).toBe(false);
+      release();
+      await declaring;
+      await expect(placing).rejects.toMatchObject({ status: 409 });
+      expect(await wallet(db, id)).toBe(4000);
+    } finally {
+      await db.close();
+    }
+  });
+});
