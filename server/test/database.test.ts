@@ -189,7 +189,7 @@ describe('the game day lock on PostgreSQL', () => {
       const lockTaken = new Promise<void>((r) => (locked = r));
       // The declaration takes the lock and has not committed yet.
       const declaring = db.transaction(async (tx) => {
-        await lockGameDay(tx, g, '2026-12-23');
+        await lockGameDay(tx, g, '2026-12-23', 'declare');
         locked();
         await held;
         await tx.run("INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, '2026-12-23', '42', 'now')", [g]);
@@ -225,6 +225,39 @@ describe('the game day lock on PostgreSQL', () => {
       await declaring;
       await expect(placing).rejects.toMatchObject({ status: 409 });
       expect(await wallet(db, id)).toBe(4000);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('lets placements of one day run side by side, and makes the declaration wait for those in flight', async () => {
+    const db = await open('postgres');
+    try {
+      const id = await player(db, 5000);
+      const g = await game(db);
+      const bets = [{ kind: 'jodi' as const, number: '42', stakePaise: 1000 }];
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let locked!: () => void;
+      const lockTaken = new Promise<void>((r) => (locked = r));
+      // A placement of the day that has taken its lock and not committed yet.
+      const inFlight = db.transaction(async (tx) => {
+        await lockGameDay(tx, g, '2026-12-23', 'place');
+        locked();
+        await held;
+      });
+      await lockTaken;
+      await placeDayBets(db, { accountId: id, gameId: g, date: '2026-12-23', bets, paytype: 'Bet' });
+      let declared = false;
+      const declaring = writeDayResult(db, { gameId: g, date: '2026-12-23', result: '42' }).then(() => (declared = true));
+      const waiters = async () =>
+        (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted"))!.n;
+      while ((await waiters()) === 0) await new Promise((r) => setImmediate(r));
+      expect(declared).toBe(false);
+      release();
+      await inFlight;
+      await declaring;
+      expect(await db.get('SELECT result FROM results WHERE game_id = ?', [g])).toEqual({ result: '42' });
     } finally {
       await db.close();
     }

@@ -37,9 +37,10 @@ let databases = 0;
 
 /**
  * initdb in a temp folder, then pg_ctl start on 127.0.0.1. The server refuses to run as root, so
- * under root the cluster belongs to the system's "postgres" user.
+ * under root the cluster belongs to the system's "postgres" user. Tests skip the flush to disk;
+ * a benchmark asks for `durable` (every commit flushed, as in production).
  */
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const bin = postgresBin();
   const asRoot = process.getuid?.() === 0;
   const run = (cmd: string, args: string[]) =>
@@ -48,11 +49,11 @@ export async function startCluster(): Promise<Cluster> {
   fs.chmodSync(dir, 0o777);
   const data = path.join(dir, 'data');
   if (asRoot) execFileSync('chown', ['postgres', dir]);
-  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--no-sync', '-E', 'UTF8', '--locale=C']);
+  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', ...(durable ? [] : ['--no-sync'])]);
   const port = await freePort();
   run('pg_ctl', [
     '-D', data, '-w', '-l', path.join(dir, 'log'),
-    '-o', `-h 127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=200`,
+    '-o', `-h 127.0.0.1 -p ${port} -k ${dir} -c max_connections=200 ${durable ? '-c fsync=on -c synchronous_commit=on' : '-c fsync=off'}`,
     'start',
   ]);
   const base = `postgres://postgres@127.0.0.1:${port}`;

@@ -14,14 +14,17 @@ import type { Paise } from './money';
 
 /**
  * Takes the game day's lock for the rest of the transaction. On PostgreSQL an advisory lock on
- * (game, day): a placement and a declaration of the same day queue behind each other, other days
- * and games go on in parallel. On SQLite every write transaction already holds the one write lock.
+ * (game, day): placements take it shared, so they run side by side; the declaration of the day's
+ * result takes it exclusive, so it waits for the placements in flight and holds back the next
+ * ones until its result is committed. Other days and games are never held back. On SQLite every
+ * write transaction already holds the one write lock.
  */
-export async function lockGameDay(tx: Queryable, gameId: number, date: string): Promise<void> {
+export async function lockGameDay(tx: Queryable, gameId: number, date: string, mode: 'place' | 'declare'): Promise<void> {
   if (tx.engine !== 'postgres') return;
-  const day = Number(date.replaceAll('-', ''));
   if (!Number.isSafeInteger(gameId) || !/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new Error(`no game day ${gameId} ${date}`);
-  await tx.get('SELECT pg_advisory_xact_lock(?::int, ?::int)', [gameId, day]);
+  const day = Number(date.replaceAll('-', ''));
+  const lock = mode === 'place' ? 'pg_advisory_xact_lock_shared' : 'pg_advisory_xact_lock';
+  await tx.get(`SELECT ${lock}(?::int, ?::int)`, [gameId, day]);
 }
 
 export interface Debit {
@@ -76,7 +79,7 @@ export async function placeDayBets(
 ): Promise<{ slip: string; balanceAfter: Paise }> {
   if (p.bets.length === 0) throw new DomainError(400, 'Please select at least one number');
   return db.transaction(async (tx) => {
-    await lockGameDay(tx, p.gameId, p.date);
+    await lockGameDay(tx, p.gameId, p.date, 'place');
     const declared = await tx.get('SELECT 1 AS one FROM results WHERE game_id = ? AND result_date = ?', [p.gameId, p.date]);
     if (declared) throw new DomainError(409, `${BidReplyTexts.betClosed}: the result of this day is already declared`);
     const total = p.bets.reduce((sum, b) => sum + b.stakePaise, 0);
@@ -110,7 +113,7 @@ export async function writeDayResult(
   r: { gameId: number; date: string; result: string },
 ): Promise<void> {
   await db.transaction(async (tx) => {
-    await lockGameDay(tx, r.gameId, r.date);
+    await lockGameDay(tx, r.gameId, r.date, 'declare');
     const { changes } = await tx.run(
       'INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, ?, ?) ON CONFLICT (game_id, result_date) DO NOTHING',
       [r.gameId, r.date, r.result, stamp(now())],
