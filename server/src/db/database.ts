@@ -30,7 +30,8 @@ export interface Transaction extends Queryable {
 
 export interface Database extends Queryable {
   /**
-   * Runs fn in one transaction, committed when fn resolves and rolled back when it throws. On
+   * Runs fn in one transaction, committed when fn resolves and rolled back when it throws; inside
+   * fn every statement goes through its `tx` (on SQLite the database itself waits for fn). On
    * SQLite the write lock is taken up front (BEGIN IMMEDIATE), so transactions run one at a time;
    * on PostgreSQL each runs on its own pooled connection and rows are locked where they change.
    */
