@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDatabase } from '../src/db/connection';
+import { openDatabase, runBatch } from '../src/db/connection';
 import { numberedParameters, postgresDatabase, sqliteDatabase, type Database, type Engine } from '../src/db/database';
 import { migratePostgres } from '../src/db/migrations';
-import { debitWallet, lockGameDay, placeDayBets, writeDayResult } from '../src/domain/dayLedger';
+import { awaitSteps, get, runSteps, type Steps } from '../src/db/steps';
+import { debitWallet, lockGameDay, placeDayBets, placeDayBetsSteps, writeDayResult, writeDayResultSteps } from '../src/domain/dayLedger';
 import { DomainError } from '../src/domain/errors';
 import { startCluster, type Cluster } from './postgresCluster';
 
@@ -161,6 +162,18 @@ describe.each<Engine>(['sqlite', 'postgres'])('money of a game day on %s', (engi
     await expect(writeDayResult(db, { gameId: g, date: '2026-12-23', result: '17' })).rejects.toMatchObject({ status: 409 });
   });
 
+  it('throws a failed statement back into the steps, where their own catch sees it', async () => {
+    function* guarded(): Steps<string> {
+      try {
+        yield* get('SELECT * FROM no_such_table');
+        return 'read';
+      } catch (error) {
+        return `caught: ${/no_such_table/.test((error as Error).message)}`;
+      }
+    }
+    expect(await awaitSteps(db, guarded())).toBe('caught: true');
+  });
+
   it('rolls a failed savepoint back alone', async () => {
     const id = await player(db, 300);
     await db.transaction(async (tx) => {
@@ -177,7 +190,54 @@ describe.each<Engine>(['sqlite', 'postgres'])('money of a game day on %s', (engi
   });
 });
 
+describe('the same steps inside a group-committed batch on SQLite', () => {
+  it('run synchronously, a refused placement rolls back alone, and a result holds back what follows it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-db-'));
+    dirs.push(dir);
+    const raw = openDatabase(path.join(dir, 'db.sqlite'));
+    const db = sqliteDatabase(raw);
+    const id = await player(db, 2500);
+    const g = await game(db);
+    const place = (stakePaise: number) => () =>
+      runSteps(raw, placeDayBetsSteps({ accountId: id, gameId: g, date: '2026-12-23', bets: [{ kind: 'andar', number: '4', stakePaise }], paytype: 'Bet' }));
+    const outcomes = runBatch(raw, [
+      place(1000),
+      place(5000),
+      place(1000),
+      () => runSteps(raw, writeDayResultSteps({ gameId: g, date: '2026-12-23', result: '47' })),
+      place(100),
+    ]);
+    expect(outcomes.map((o) => (o.ok ? 'ok' : (o.error as Error).message))).toEqual([
+      'ok',
+      'Insufficient Balance',
+      'ok',
+      'ok',
+      'Bet Closed: the result of this day is already declared',
+    ]);
+    expect(await wallet(db, id)).toBe(500);
+    expect(await db.get('SELECT COUNT(*) AS bets, SUM(stake_paise) AS paise FROM bets')).toEqual({ bets: 2, paise: 2000 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM ledger')).toEqual({ n: 2 });
+    raw.close();
+  });
+});
+
 describe('the game day lock on PostgreSQL', () => {
+  it('never reports as committed a transaction in which a statement failed', async () => {
+    const db = await open('postgres');
+    try {
+      const id = await player(db, 500);
+      await expect(
+        db.transaction(async (tx) => {
+          await debitWallet(tx, { accountId: id, amountPaise: 100, paytype: 'Bet' });
+          await tx.get('SELECT * FROM no_such_table').catch(() => undefined);
+        }),
+      ).rejects.toThrow('the transaction was rolled back');
+      expect(await wallet(db, id)).toBe(500);
+    } finally {
+      await db.close();
+    }
+  });
+
   it('holds a placement back while its day is being declared, then refuses it', async () => {
     const db = await open('postgres');
     try {

@@ -208,7 +208,9 @@ export function postgresDatabase(url: string, { poolSize = 10 }: PostgresOptions
       try {
         await client.query('BEGIN');
         const value = await fn(tx);
-        await client.query('COMMIT');
+        // After a failed statement PostgreSQL answers COMMIT with a ROLLBACK: nothing was kept.
+        const done = await client.query('COMMIT');
+        if (done.command === 'ROLLBACK') throw new Error('the transaction was rolled back: a statement in it failed');
         return value;
       } catch (error) {
         try {

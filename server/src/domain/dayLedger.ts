@@ -1,15 +1,16 @@
 import { BidReplyTexts } from '@navori/contract';
-import type { Queryable, Transaction, Database } from '../db/database';
+import type { Database, Transaction } from '../db/database';
+import { awaitSteps, engine, get, run, type Steps } from '../db/steps';
 import { now, stamp } from './clock';
 import { DomainError } from './errors';
 import { newTxnId } from './ledger';
 import type { Paise } from './money';
 
 /**
- * The money rows of a game day written through the database interface, so they hold on either
+ * The money rows of a game day, written once as steps (see db/steps) so they hold on either
  * engine: a debit that can never take a wallet below zero however many run at once, and one lock
  * per game day that placements and the declaration of its result both take, so no bet lands after
- * its day's result.
+ * its day's result. On SQLite the steps also run synchronously inside a group-committed batch.
  */
 
 /**
@@ -19,12 +20,12 @@ import type { Paise } from './money';
  * ones until its result is committed. Other days and games are never held back. On SQLite every
  * write transaction already holds the one write lock.
  */
-export async function lockGameDay(tx: Queryable, gameId: number, date: string, mode: 'place' | 'declare'): Promise<void> {
-  if (tx.engine !== 'postgres') return;
+export function* lockGameDaySteps(gameId: number, date: string, mode: 'place' | 'declare'): Steps<void> {
+  if ((yield* engine()) !== 'postgres') return;
   if (!Number.isSafeInteger(gameId) || !/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new Error(`no game day ${gameId} ${date}`);
   const day = Number(date.replaceAll('-', ''));
   const lock = mode === 'place' ? 'pg_advisory_xact_lock_shared' : 'pg_advisory_xact_lock';
-  await tx.get(`SELECT ${lock}(?::int, ?::int)`, [gameId, day]);
+  yield* get(`SELECT ${lock}(?::int, ?::int)`, [gameId, day]);
 }
 
 export interface Debit {
@@ -40,21 +41,21 @@ export interface Debit {
  * balance is checked in the same statement, so concurrent debits never overdraw. Writes the ledger
  * row with the balance it left. Must run inside a transaction with what it pays for.
  */
-export async function debitWallet(tx: Transaction, d: Debit): Promise<{ txnid: string; balanceAfter: Paise }> {
+export function* debitSteps(d: Debit): Steps<{ txnid: string; balanceAfter: Paise }> {
   if (!Number.isSafeInteger(d.amountPaise) || d.amountPaise <= 0) {
     throw new Error(`a debit must be a positive integer of paise, got ${d.amountPaise}`);
   }
-  const { rows } = await tx.run<{ wallet_paise: number }>(
+  const { rows } = yield* run<{ wallet_paise: number }>(
     'UPDATE accounts SET wallet_paise = wallet_paise - ? WHERE id = ? AND wallet_paise >= ? RETURNING wallet_paise',
     [d.amountPaise, d.accountId, d.amountPaise],
   );
   if (rows.length === 0) {
-    const exists = await tx.get('SELECT 1 AS one FROM accounts WHERE id = ?', [d.accountId]);
+    const exists = yield* get('SELECT 1 AS one FROM accounts WHERE id = ?', [d.accountId]);
     throw exists ? new DomainError(400, 'Insufficient Balance') : new DomainError(404, 'Account not found');
   }
   const balanceAfter = rows[0]!.wallet_paise;
   const txnid = newTxnId();
-  await tx.run(
+  yield* run(
     `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
      VALUES (?, ?, 'wallet', ?, ?, ?, ?, ?, ?)`,
     [txnid, d.accountId, -d.amountPaise, balanceAfter, d.paytype, d.remark ?? '', d.ref ?? null, stamp()],
@@ -68,39 +69,43 @@ export interface DayBet {
   stakePaise: Paise;
 }
 
+export interface DayPlacement {
+  accountId: number;
+  gameId: number;
+  date: string;
+  bets: DayBet[];
+  paytype: string;
+  remark?: string;
+}
+
 /**
  * Debits the stakes and writes the bets of one placement on a game day, under the day's lock,
- * refused once the day's result is declared. One transaction: the bets and their debit land
- * together or not at all.
+ * refused once the day's result is declared. Inside one transaction (or savepoint): the bets and
+ * their debit land together or not at all.
  */
-export async function placeDayBets(
-  db: Database,
-  p: { accountId: number; gameId: number; date: string; bets: DayBet[]; paytype: string; remark?: string },
-): Promise<{ slip: string; balanceAfter: Paise }> {
+export function* placeDayBetsSteps(p: DayPlacement): Steps<{ slip: string; balanceAfter: Paise }> {
   if (p.bets.length === 0) throw new DomainError(400, 'Please select at least one number');
-  return db.transaction(async (tx) => {
-    await lockGameDay(tx, p.gameId, p.date, 'place');
-    const declared = await tx.get('SELECT 1 AS one FROM results WHERE game_id = ? AND result_date = ?', [p.gameId, p.date]);
-    if (declared) throw new DomainError(409, `${BidReplyTexts.betClosed}: the result of this day is already declared`);
-    const total = p.bets.reduce((sum, b) => sum + b.stakePaise, 0);
-    const { txnid, balanceAfter } = await debitWallet(tx, {
-      accountId: p.accountId,
-      amountPaise: total,
-      paytype: p.paytype,
-      remark: p.remark,
-      ref: `game:${p.gameId}:${p.date}`,
-    });
-    const placedAt = stamp(now());
-    const values: unknown[] = [];
-    for (const b of p.bets) values.push(p.accountId, p.gameId, p.date, b.kind, b.number, b.stakePaise, txnid, placedAt);
-    await tx.run(
-      `INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at) VALUES ${p.bets
-        .map(() => '(?, ?, ?, ?, ?, ?, ?, ?)')
-        .join(', ')}`,
-      values,
-    );
-    return { slip: txnid, balanceAfter };
+  yield* lockGameDaySteps(p.gameId, p.date, 'place');
+  const declared = yield* get('SELECT 1 AS one FROM results WHERE game_id = ? AND result_date = ?', [p.gameId, p.date]);
+  if (declared) throw new DomainError(409, `${BidReplyTexts.betClosed}: the result of this day is already declared`);
+  const total = p.bets.reduce((sum, b) => sum + b.stakePaise, 0);
+  const { txnid, balanceAfter } = yield* debitSteps({
+    accountId: p.accountId,
+    amountPaise: total,
+    paytype: p.paytype,
+    remark: p.remark,
+    ref: `game:${p.gameId}:${p.date}`,
   });
+  const placedAt = stamp(now());
+  const values: unknown[] = [];
+  for (const b of p.bets) values.push(p.accountId, p.gameId, p.date, b.kind, b.number, b.stakePaise, txnid, placedAt);
+  yield* run(
+    `INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at) VALUES ${p.bets
+      .map(() => '(?, ?, ?, ?, ?, ?, ?, ?)')
+      .join(', ')}`,
+    values,
+  );
+  return { slip: txnid, balanceAfter };
 }
 
 /**
@@ -108,16 +113,25 @@ export async function placeDayBets(
  * before it (and is among the bets settled) or comes after it and is refused. A day's result is
  * written once.
  */
-export async function writeDayResult(
-  db: Database,
-  r: { gameId: number; date: string; result: string },
-): Promise<void> {
-  await db.transaction(async (tx) => {
-    await lockGameDay(tx, r.gameId, r.date, 'declare');
-    const { changes } = await tx.run(
-      'INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, ?, ?) ON CONFLICT (game_id, result_date) DO NOTHING',
-      [r.gameId, r.date, r.result, stamp(now())],
-    );
-    if (changes === 0) throw new DomainError(409, 'The result of this day is already declared');
-  });
+export function* writeDayResultSteps(r: { gameId: number; date: string; result: string }): Steps<void> {
+  yield* lockGameDaySteps(r.gameId, r.date, 'declare');
+  const { changes } = yield* run(
+    'INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, ?, ?) ON CONFLICT (game_id, result_date) DO NOTHING',
+    [r.gameId, r.date, r.result, stamp(now())],
+  );
+  if (changes === 0) throw new DomainError(409, 'The result of this day is already declared');
 }
+
+// ---------------------------------------------------------------- the same through the interface
+
+export const lockGameDay = (tx: Transaction, gameId: number, date: string, mode: 'place' | 'declare') =>
+  awaitSteps(tx, lockGameDaySteps(gameId, date, mode));
+
+export const debitWallet = (tx: Transaction, d: Debit) => awaitSteps(tx, debitSteps(d));
+
+/** One placement in a transaction of its own. */
+export const placeDayBets = (db: Database, p: DayPlacement) => db.transaction((tx) => awaitSteps(tx, placeDayBetsSteps(p)));
+
+/** A day's result in a transaction of its own. */
+export const writeDayResult = (db: Database, r: { gameId: number; date: string; result: string }) =>
+  db.transaction((tx) => awaitSteps(tx, writeDayResultSteps(r)));
