@@ -3,7 +3,7 @@ import type { Database, Transaction } from '../db/database';
 import { awaitSteps, engine, get, run, type Steps } from '../db/steps';
 import { now, stamp } from './clock';
 import { DomainError } from './errors';
-import { newTxnId } from './ledger';
+import { postSteps } from './ledger';
 import type { Paise } from './money';
 
 /**
@@ -37,30 +37,14 @@ export interface Debit {
 }
 
 /**
- * Takes money from a wallet in one conditional UPDATE: the row is locked while it changes and the
- * balance is checked in the same statement, so concurrent debits never overdraw. Writes the ledger
- * row with the balance it left. Must run inside a transaction with what it pays for.
+ * Takes money from a wallet through the ledger's one road (`postSteps`: a conditional UPDATE, so
+ * concurrent debits never overdraw). Must run inside a transaction with what it pays for.
  */
 export function* debitSteps(d: Debit): Steps<{ txnid: string; balanceAfter: Paise }> {
   if (!Number.isSafeInteger(d.amountPaise) || d.amountPaise <= 0) {
     throw new Error(`a debit must be a positive integer of paise, got ${d.amountPaise}`);
   }
-  const { rows } = yield* run<{ wallet_paise: number }>(
-    'UPDATE accounts SET wallet_paise = wallet_paise - ? WHERE id = ? AND wallet_paise >= ? RETURNING wallet_paise',
-    [d.amountPaise, d.accountId, d.amountPaise],
-  );
-  if (rows.length === 0) {
-    const exists = yield* get('SELECT 1 AS one FROM accounts WHERE id = ?', [d.accountId]);
-    throw exists ? new DomainError(400, 'Insufficient Balance') : new DomainError(404, 'Account not found');
-  }
-  const balanceAfter = rows[0]!.wallet_paise;
-  const txnid = newTxnId();
-  yield* run(
-    `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
-     VALUES (?, ?, 'wallet', ?, ?, ?, ?, ?, ?)`,
-    [txnid, d.accountId, -d.amountPaise, balanceAfter, d.paytype, d.remark ?? '', d.ref ?? null, stamp()],
-  );
-  return { txnid, balanceAfter };
+  return yield* postSteps({ ...d, balance: 'wallet', amountPaise: -d.amountPaise });
 }
 
 export interface DayBet {
