@@ -6,7 +6,9 @@ import { numberedParameters, postgresDatabase, sqliteDatabase, type Database, ty
 import { migratePostgres } from '../src/db/migrations';
 import { awaitSteps, get, runSteps, type Steps } from '../src/db/steps';
 import { debitWallet, lockGameDay, placeDayBets, placeDayBetsSteps, writeDayResult, writeDayResultSteps } from '../src/domain/dayLedger';
+import { placeBetsSteps, type BetLine } from '../src/domain/betting';
 import { DomainError } from '../src/domain/errors';
+import type { GameRow } from '../src/domain/games';
 import { startCluster, type Cluster } from './postgresCluster';
 
 let cluster: Cluster;
@@ -187,6 +189,67 @@ describe.each<Engine>(['sqlite', 'postgres'])('money of a game day on %s', (engi
     });
     expect(await wallet(db, id)).toBe(200);
     expect(await db.get('SELECT COUNT(*) AS n FROM ledger WHERE account_id = ?', [id])).toEqual({ n: 1 });
+  });
+});
+
+describe.each<Engine>(['sqlite', 'postgres'])('the placement rules on %s', (engine) => {
+  let db: Database;
+  beforeEach(async () => {
+    db = await open(engine);
+  });
+  afterEach(() => db.close());
+
+  // Noon in India on 2026-12-23.
+  const NOON = new Date('2026-12-23T06:30:00Z');
+  const jodi = (number: string, stakePaise: number): BetLine => ({ kind: 'jodi', number, stakePaise });
+
+  async function setup(window = { open: 0, close: 1440 }) {
+    const { rows } = await db.run<{ id: number }>(
+      "INSERT INTO games (name, open_minutes, close_minutes, result_minutes) VALUES ('NOONTIDE', ?, ?, 0) RETURNING id",
+      [window.open, window.close],
+    );
+    const game = (await db.get<GameRow>(
+      'SELECT id, name, icon, open_minutes, close_minutes, result_minutes, betting_open, description, sort FROM games WHERE id = ?',
+      [rows[0]!.id],
+    ))!;
+    const referrer = await player(db, 0);
+    const id = await player(db, 10000);
+    await db.run('UPDATE accounts SET referrer_id = ? WHERE id = ?', [referrer, id]);
+    const place = (lines: BetLine[], at = NOON, g = game) =>
+      db.transaction((tx) => awaitSteps(tx, placeBetsSteps({ accountId: id, game: g, lines, at, maxPaise: 5000, commissionRate: 0.03 })));
+    return { game, id, referrer, place };
+  }
+
+  it('debits the cart once, writes its bets on the day and pays the referrer its commission', async () => {
+    const { game, id, referrer, place } = await setup();
+    const placed = await place([jodi('07', 1000), jodi('70', 2000)]);
+    expect(placed).toMatchObject({ msg: 'Bet Placed Successfully: ₹30 on 2 numbers', totalPaise: 3000, count: 2, commissionPaise: 90 });
+    expect(await wallet(db, id)).toBe(7000);
+    expect(await db.get('SELECT commission_paise AS c FROM accounts WHERE id = ?', [referrer])).toEqual({ c: 90 });
+    expect(await db.all('SELECT game_id, game_date, number, stake_paise, slip FROM bets ORDER BY id')).toEqual([
+      { game_id: game.id, game_date: '2026-12-23', number: '07', stake_paise: 1000, slip: placed.slip },
+      { game_id: game.id, game_date: '2026-12-23', number: '70', stake_paise: 2000, slip: placed.slip },
+    ]);
+  });
+
+  it.each([
+    ['the day has its result', 409, /^Bet Closed: today's result of NOONTIDE is already declared/],
+    ['the operator closed betting', 409, /^Bet Closed: betting on NOONTIDE is closed for now/],
+    ['the window is shut', 409, /^Game Time Out: NOONTIDE takes bets from/],
+    ['a stake is above the maximum', 400, /^Maximum bet is ₹50 per number \(Jodi 70\)/],
+    ['the wallet is short', 400, /^Insufficient Balance$/],
+  ])('refuses the whole cart when %s, moving no money', async (why, status, message) => {
+    const { game, id, referrer, place } = await setup(why === 'the window is shut' ? { open: 60, close: 600 } : undefined);
+    let lines = [jodi('07', 1000), jodi('70', 2000)];
+    if (why === 'the day has its result') await writeDayResult(db, { gameId: game.id, date: '2026-12-23', result: '07' });
+    if (why === 'the operator closed betting') game.betting_open = 0;
+    if (why === 'a stake is above the maximum') lines = [jodi('07', 1000), jodi('70', 5001)];
+    if (why === 'the wallet is short') lines = [jodi('07', 5000), jodi('70', 5000), jodi('77', 1)];
+    await expect(place(lines)).rejects.toMatchObject({ status, message: expect.stringMatching(message) });
+    expect(await wallet(db, id)).toBe(10000);
+    expect(await db.get('SELECT commission_paise AS c FROM accounts WHERE id = ?', [referrer])).toEqual({ c: 0 });
+    expect(await db.get('SELECT COUNT(*) AS bets FROM bets')).toEqual({ bets: 0 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM ledger')).toEqual({ n: 0 });
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Db } from './connection';
+import { batchMemoOf, type Db } from './connection';
 import type { Engine, Queryable, RunResult } from './database';
 import { stmt } from '../domain/statements';
 
@@ -11,7 +11,8 @@ import { stmt } from '../domain/statements';
  */
 export type Query =
   | { op: 'all' | 'get' | 'run'; sql: string; params: readonly unknown[] }
-  | { op: 'engine' };
+  | { op: 'engine' }
+  | { op: 'memo'; key: string; value?: { set: unknown } };
 
 export type Steps<T> = Generator<Query, T, unknown>;
 
@@ -32,8 +33,26 @@ export function* engine(): Steps<Engine> {
   return (yield { op: 'engine' }) as Engine;
 }
 
+/**
+ * A value read once per group-committed batch on SQLite (see `batchMemo`: only for what the
+ * batch's own work never writes); everywhere else it is simply read.
+ */
+export function* memo<T>(key: string, read: () => Steps<T>): Steps<T> {
+  const hit = (yield { op: 'memo', key }) as { value: T } | undefined;
+  if (hit) return hit.value;
+  const value = yield* read();
+  yield { op: 'memo', key, value: { set: value } };
+  return value;
+}
+
 function answerSqlite(db: Db, q: Query): unknown {
   if (q.op === 'engine') return 'sqlite';
+  if (q.op === 'memo') {
+    const batch = batchMemoOf(db);
+    if (!batch) return undefined;
+    if (q.value) return void batch.set(q.key, q.value.set);
+    return batch.has(q.key) ? { value: batch.get(q.key) } : undefined;
+  }
   const s = stmt(db, q.sql);
   if (q.op === 'all') return s.all(...q.params);
   if (q.op === 'get') return s.get(...q.params);
@@ -62,6 +81,7 @@ export function runSteps<T>(db: Db, steps: Steps<T>): T {
 
 async function answer(q: Queryable, query: Query): Promise<unknown> {
   if (query.op === 'engine') return q.engine;
+  if (query.op === 'memo') return undefined;
   return q[query.op](query.sql, query.params);
 }
 
