@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Placements of a game day through the database interface (the row-locked debit, the day's lock,
-// the bets' rows), with no HTTP: on SQLite (one writer, FULL) and on PostgreSQL (a pool of
+// Placements of a game day through the database interface (the placement's steps: the day's
+// lock, the open checks, the row-locked debit, the bets' rows), with no HTTP: on SQLite (one writer, FULL) and on PostgreSQL (a pool of
 // connections, every commit flushed) in a throwaway cluster of the machine's server. Two loads:
 // players spread over many wallets, and every placement on one wallet (all queue on its row).
 // BENCH_ROUNDS rounds alternate the engine that goes first; medians are printed. Every accepted
@@ -19,7 +19,8 @@ const src = (p) => require(path.join(root, 'server', p));
 const { openDatabase } = src('src/db/connection.ts');
 const { sqliteDatabase, postgresDatabase } = src('src/db/database.ts');
 const { migratePostgres } = src('src/db/migrations.ts');
-const { placeDayBets } = src('src/domain/dayLedger.ts');
+const { awaitSteps } = src('src/db/steps.ts');
+const { placeBetsSteps } = src('src/domain/betting.ts');
 const { startCluster } = src('test/postgresCluster.ts');
 
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
@@ -33,7 +34,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function fill(db) {
   const { rows } = await db.run(
-    "INSERT INTO games (name, open_minutes, close_minutes, result_minutes) VALUES ('BENCH', 0, 1440, 0) RETURNING id",
+    "INSERT INTO games (name, open_minutes, close_minutes, result_minutes) VALUES ('BENCH', 0, 1440, 0) RETURNING *",
   );
   const ids = [];
   for (let i = 0; i < PLAYERS; i++) {
@@ -43,12 +44,13 @@ async function fill(db) {
     );
     ids.push(r.rows[0].id);
   }
-  return { game: rows[0].id, players: ids };
+  return { game: rows[0], players: ids };
 }
 
 /** CLIENTS placements in flight at once until PLACEMENTS are answered: placements per second and p99 ms. */
 async function load(db, game, pickPlayer) {
-  const bets = Array.from({ length: BETS }, (_, i) => ({ kind: 'jodi', number: String(i * 7).padStart(2, '0'), stakePaise: STAKE }));
+  const lines = Array.from({ length: BETS }, (_, i) => ({ kind: 'jodi', number: String(i * 7).padStart(2, '0'), stakePaise: STAKE }));
+  const at = new Date();
   let next = 0;
   const latencies = [];
   const started = performance.now();
@@ -57,7 +59,8 @@ async function load(db, game, pickPlayer) {
       while (next < PLACEMENTS) {
         const i = next++;
         const t = performance.now();
-        await placeDayBets(db, { accountId: pickPlayer(i), gameId: game, date: '2026-12-23', bets, paytype: 'Bet' });
+        const placement = { accountId: pickPlayer(i), game, lines, at, maxPaise: 1e9, commissionRate: 0 };
+        await db.transaction((tx) => awaitSteps(tx, placeBetsSteps(placement)));
         latencies.push(performance.now() - t);
       }
     }),
@@ -68,7 +71,7 @@ async function load(db, game, pickPlayer) {
 }
 
 async function check(db, game, placed) {
-  const bets = await db.get('SELECT COUNT(*) AS n, COALESCE(SUM(stake_paise), 0) AS s FROM bets WHERE game_id = ?', [game]);
+  const bets = await db.get('SELECT COUNT(*) AS n, COALESCE(SUM(stake_paise), 0) AS s FROM bets WHERE game_id = ?', [game.id]);
   const debits = await db.get("SELECT COUNT(*) AS n, -SUM(amount_paise) AS s FROM ledger WHERE paytype = 'Bet'");
   const wallets = await db.get('SELECT SUM(wallet_paise) AS s FROM accounts');
   const ok = bets.n === placed * BETS && bets.s === placed * BETS * STAKE && debits.n === placed && debits.s === bets.s && wallets.s === PLAYERS * 1e12 - bets.s;

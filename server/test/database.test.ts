@@ -5,7 +5,7 @@ import { openDatabase, runBatch } from '../src/db/connection';
 import { numberedParameters, postgresDatabase, sqliteDatabase, type Database, type Engine } from '../src/db/database';
 import { migratePostgres } from '../src/db/migrations';
 import { awaitSteps, get, runSteps, type Steps } from '../src/db/steps';
-import { debitWallet, lockGameDay, placeDayBets, placeDayBetsSteps, writeDayResult, writeDayResultSteps } from '../src/domain/dayLedger';
+import { debitWallet, lockGameDay, writeDayResult, writeDayResultSteps } from '../src/domain/dayLedger';
 import { placeBetsSteps, type BetLine } from '../src/domain/betting';
 import { DomainError } from '../src/domain/errors';
 import type { GameRow } from '../src/domain/games';
@@ -42,12 +42,29 @@ async function player(db: Database, walletPaise: number): Promise<number> {
   return rows[0]!.id;
 }
 
-async function game(db: Database): Promise<number> {
+/** A game open all day (or in the window given), as the domain reads it. */
+async function game(db: Database, window = { open: 0, close: 1440 }): Promise<GameRow> {
   const { rows } = await db.run<{ id: number }>(
-    "INSERT INTO games (name, open_minutes, close_minutes, result_minutes) VALUES ('DAYBREAK', 60, 600, 660) RETURNING id",
+    "INSERT INTO games (name, open_minutes, close_minutes, result_minutes) VALUES ('NOONTIDE', ?, ?, 0) RETURNING id",
+    [window.open, window.close],
   );
-  return rows[0]!.id;
+  return (await db.get<GameRow>(
+    'SELECT id, name, icon, open_minutes, close_minutes, result_minutes, betting_open, description, sort FROM games WHERE id = ?',
+    [rows[0]!.id],
+  ))!;
 }
+
+/** Noon in India on the day. */
+const noonOf = (date: string) => new Date(`${date}T06:30:00Z`);
+
+const jodi = (number: string, stakePaise: number): BetLine => ({ kind: 'jodi', number, stakePaise });
+
+/** One jodi bet on the game's session of `date`, as steps. */
+const betOn = (g: GameRow, accountId: number, date: string, stakePaise = 1000) =>
+  placeBetsSteps({ accountId, game: g, lines: [jodi('42', stakePaise)], at: noonOf(date), maxPaise: 1_000_000, commissionRate: 0 });
+
+const placeOn = (db: Database, g: GameRow, accountId: number, date: string, stakePaise = 1000) =>
+  db.transaction((tx) => awaitSteps(tx, betOn(g, accountId, date, stakePaise)));
 
 const wallet = async (db: Database, id: number) =>
   (await db.get<{ w: number }>('SELECT wallet_paise AS w FROM accounts WHERE id = ?', [id]))!.w;
@@ -144,26 +161,6 @@ describe.each<Engine>(['sqlite', 'postgres'])('money of a game day on %s', (engi
     expect(await wallet(db, id)).toBe(100);
   });
 
-  it('refuses a placement once the day has its result, and keeps the wallet whole', async () => {
-    const id = await player(db, 5000);
-    const g = await game(db);
-    const bets = [{ kind: 'jodi' as const, number: '42', stakePaise: 1000 }];
-    await placeDayBets(db, { accountId: id, gameId: g, date: '2026-12-23', bets, paytype: 'Bet' });
-    await writeDayResult(db, { gameId: g, date: '2026-12-23', result: '42' });
-    await expect(placeDayBets(db, { accountId: id, gameId: g, date: '2026-12-23', bets, paytype: 'Bet' })).rejects.toMatchObject({
-      status: 409,
-      message: expect.stringMatching(/^Bet Closed/),
-    });
-    // The next day is open.
-    await placeDayBets(db, { accountId: id, gameId: g, date: '2026-12-24', bets, paytype: 'Bet' });
-    expect(await wallet(db, id)).toBe(3000);
-    expect(await db.all('SELECT game_date, number, stake_paise FROM bets WHERE account_id = ? ORDER BY id', [id])).toEqual([
-      { game_date: '2026-12-23', number: '42', stake_paise: 1000 },
-      { game_date: '2026-12-24', number: '42', stake_paise: 1000 },
-    ]);
-    await expect(writeDayResult(db, { gameId: g, date: '2026-12-23', result: '17' })).rejects.toMatchObject({ status: 409 });
-  });
-
   it('throws a failed statement back into the steps, where their own catch sees it', async () => {
     function* guarded(): Steps<string> {
       try {
@@ -199,25 +196,16 @@ describe.each<Engine>(['sqlite', 'postgres'])('the placement rules on %s', (engi
   });
   afterEach(() => db.close());
 
-  // Noon in India on 2026-12-23.
-  const NOON = new Date('2026-12-23T06:30:00Z');
-  const jodi = (number: string, stakePaise: number): BetLine => ({ kind: 'jodi', number, stakePaise });
+  const NOON = noonOf('2026-12-23');
 
-  async function setup(window = { open: 0, close: 1440 }) {
-    const { rows } = await db.run<{ id: number }>(
-      "INSERT INTO games (name, open_minutes, close_minutes, result_minutes) VALUES ('NOONTIDE', ?, ?, 0) RETURNING id",
-      [window.open, window.close],
-    );
-    const game = (await db.get<GameRow>(
-      'SELECT id, name, icon, open_minutes, close_minutes, result_minutes, betting_open, description, sort FROM games WHERE id = ?',
-      [rows[0]!.id],
-    ))!;
+  async function setup(window?: { open: number; close: number }) {
+    const g = await game(db, window);
     const referrer = await player(db, 0);
     const id = await player(db, 10000);
     await db.run('UPDATE accounts SET referrer_id = ? WHERE id = ?', [referrer, id]);
-    const place = (lines: BetLine[], at = NOON, g = game) =>
-      db.transaction((tx) => awaitSteps(tx, placeBetsSteps({ accountId: id, game: g, lines, at, maxPaise: 5000, commissionRate: 0.03 })));
-    return { game, id, referrer, place };
+    const place = (lines: BetLine[]) =>
+      db.transaction((tx) => awaitSteps(tx, placeBetsSteps({ accountId: id, game: g, lines, at: NOON, maxPaise: 5000, commissionRate: 0.03 })));
+    return { game: g, id, referrer, place };
   }
 
   it('debits the cart once, writes its bets on the day and pays the referrer its commission', async () => {
@@ -261,13 +249,12 @@ describe('the same steps inside a group-committed batch on SQLite', () => {
     const db = sqliteDatabase(raw);
     const id = await player(db, 2500);
     const g = await game(db);
-    const place = (stakePaise: number) => () =>
-      runSteps(raw, placeDayBetsSteps({ accountId: id, gameId: g, date: '2026-12-23', bets: [{ kind: 'andar', number: '4', stakePaise }], paytype: 'Bet' }));
+    const place = (stakePaise: number) => () => runSteps(raw, betOn(g, id, '2026-12-23', stakePaise));
     const outcomes = runBatch(raw, [
       place(1000),
       place(5000),
       place(1000),
-      () => runSteps(raw, writeDayResultSteps({ gameId: g, date: '2026-12-23', result: '47' })),
+      () => runSteps(raw, writeDayResultSteps({ gameId: g.id, date: '2026-12-23', result: '47' })),
       place(100),
     ]);
     expect(outcomes.map((o) => (o.ok ? 'ok' : (o.error as Error).message))).toEqual([
@@ -275,7 +262,7 @@ describe('the same steps inside a group-committed batch on SQLite', () => {
       'Insufficient Balance',
       'ok',
       'ok',
-      'Bet Closed: the result of this day is already declared',
+      "Bet Closed: today's result of NOONTIDE is already declared",
     ]);
     expect(await wallet(db, id)).toBe(500);
     expect(await db.get('SELECT COUNT(*) AS bets, SUM(stake_paise) AS paise FROM bets')).toEqual({ bets: 2, paise: 2000 });
@@ -312,26 +299,14 @@ describe('the game day lock on PostgreSQL', () => {
       const lockTaken = new Promise<void>((r) => (locked = r));
       // The declaration takes the lock and has not committed yet.
       const declaring = db.transaction(async (tx) => {
-        await lockGameDay(tx, g, '2026-12-23', 'declare');
+        await lockGameDay(tx, g.id, '2026-12-23', 'declare');
         locked();
         await held;
-        await tx.run("INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, '2026-12-23', '42', 'now')", [g]);
+        await tx.run("INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, '2026-12-23', '42', 'now')", [g.id]);
       });
       await lockTaken;
-      const placing = placeDayBets(db, {
-        accountId: id,
-        gameId: g,
-        date: '2026-12-23',
-        bets: [{ kind: 'jodi', number: '42', stakePaise: 1000 }],
-        paytype: 'Bet',
-      });
-      const other = placeDayBets(db, {
-        accountId: id,
-        gameId: g,
-        date: '2026-12-24',
-        bets: [{ kind: 'jodi', number: '42', stakePaise: 1000 }],
-        paytype: 'Bet',
-      });
+      const placing = placeOn(db, g, id, '2026-12-23');
+      const other = placeOn(db, g, id, '2026-12-24');
       // Another day of the same game is not held back.
       await other;
       let settled = false;
@@ -365,14 +340,14 @@ describe('the game day lock on PostgreSQL', () => {
       const lockTaken = new Promise<void>((r) => (locked = r));
       // A placement of the day that has taken its lock and not committed yet.
       const inFlight = db.transaction(async (tx) => {
-        await lockGameDay(tx, g, '2026-12-23', 'place');
+        await lockGameDay(tx, g.id, '2026-12-23', 'place');
         locked();
         await held;
       });
       await lockTaken;
-      await placeDayBets(db, { accountId: id, gameId: g, date: '2026-12-23', bets, paytype: 'Bet' });
+      await placeOn(db, g, id, '2026-12-23');
       let declared = false;
-      const declaring = writeDayResult(db, { gameId: g, date: '2026-12-23', result: '42' }).then(() => (declared = true));
+      const declaring = writeDayResult(db, { gameId: g.id, date: '2026-12-23', result: '42' }).then(() => (declared = true));
       const waiters = async () =>
         (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted"))!.n;
       while ((await waiters()) === 0) await new Promise((r) => setImmediate(r));
@@ -380,7 +355,7 @@ describe('the game day lock on PostgreSQL', () => {
       release();
       await inFlight;
       await declaring;
-      expect(await db.get('SELECT result FROM results WHERE game_id = ?', [g])).toEqual({ result: '42' });
+      expect(await db.get('SELECT result FROM results WHERE game_id = ?', [g.id])).toEqual({ result: '42' });
     } finally {
       await db.close();
     }

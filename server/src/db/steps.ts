@@ -45,6 +45,11 @@ export function* memo<T>(key: string, read: () => Steps<T>): Steps<T> {
   return value;
 }
 
+/** Puts a value the steps have just written into the batch's memo, so what follows reads it. */
+export function* remember(key: string, value: unknown): Steps<void> {
+  yield { op: 'memo', key, value: { set: value } };
+}
+
 function answerSqlite(db: Db, q: Query): unknown {
   if (q.op === 'engine') return 'sqlite';
   if (q.op === 'memo') {

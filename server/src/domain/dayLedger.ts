@@ -1,6 +1,6 @@
-import { BidReplyTexts } from '@navori/contract';
 import type { Database, Transaction } from '../db/database';
-import { awaitSteps, engine, get, run, type Steps } from '../db/steps';
+import { awaitSteps, engine, get, remember, run, type Steps } from '../db/steps';
+import { resultMemoKey } from './games';
 import { now, stamp } from './clock';
 import { DomainError } from './errors';
 import { postSteps } from './ledger';
@@ -9,8 +9,8 @@ import type { Paise } from './money';
 /**
  * The money rows of a game day, written once as steps (see db/steps) so they hold on either
  * engine: a debit that can never take a wallet below zero however many run at once, and one lock
- * per game day that placements and the declaration of its result both take, so no bet lands after
- * its day's result. On SQLite the steps also run synchronously inside a group-committed batch.
+ * per game day that placements (`placeBetsSteps`) and the declaration of its result both take, so
+ * no bet lands after its day's result.
  */
 
 /**
@@ -47,51 +47,6 @@ export function* debitSteps(d: Debit): Steps<{ txnid: string; balanceAfter: Pais
   return yield* postSteps({ ...d, balance: 'wallet', amountPaise: -d.amountPaise });
 }
 
-export interface DayBet {
-  kind: 'jodi' | 'andar' | 'bahar' | 'crossing';
-  number: string;
-  stakePaise: Paise;
-}
-
-export interface DayPlacement {
-  accountId: number;
-  gameId: number;
-  date: string;
-  bets: DayBet[];
-  paytype: string;
-  remark?: string;
-}
-
-/**
- * Debits the stakes and writes the bets of one placement on a game day, under the day's lock,
- * refused once the day's result is declared. Inside one transaction (or savepoint): the bets and
- * their debit land together or not at all.
- */
-export function* placeDayBetsSteps(p: DayPlacement): Steps<{ slip: string; balanceAfter: Paise }> {
-  if (p.bets.length === 0) throw new DomainError(400, 'Please select at least one number');
-  yield* lockGameDaySteps(p.gameId, p.date, 'place');
-  const declared = yield* get('SELECT 1 AS one FROM results WHERE game_id = ? AND result_date = ?', [p.gameId, p.date]);
-  if (declared) throw new DomainError(409, `${BidReplyTexts.betClosed}: the result of this day is already declared`);
-  const total = p.bets.reduce((sum, b) => sum + b.stakePaise, 0);
-  const { txnid, balanceAfter } = yield* debitSteps({
-    accountId: p.accountId,
-    amountPaise: total,
-    paytype: p.paytype,
-    remark: p.remark,
-    ref: `game:${p.gameId}:${p.date}`,
-  });
-  const placedAt = stamp(now());
-  const values: unknown[] = [];
-  for (const b of p.bets) values.push(p.accountId, p.gameId, p.date, b.kind, b.number, b.stakePaise, txnid, placedAt);
-  yield* run(
-    `INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at) VALUES ${p.bets
-      .map(() => '(?, ?, ?, ?, ?, ?, ?, ?)')
-      .join(', ')}`,
-    values,
-  );
-  return { slip: txnid, balanceAfter };
-}
-
 /**
  * Writes a game day's result under the day's lock: a placement of that day either committed
  * before it (and is among the bets settled) or comes after it and is refused. A day's result is
@@ -104,6 +59,7 @@ export function* writeDayResultSteps(r: { gameId: number; date: string; result: 
     [r.gameId, r.date, r.result, stamp(now())],
   );
   if (changes === 0) throw new DomainError(409, 'The result of this day is already declared');
+  yield* remember(resultMemoKey(r.gameId, r.date), r.result);
 }
 
 // ---------------------------------------------------------------- the same through the interface
@@ -112,9 +68,6 @@ export const lockGameDay = (tx: Transaction, gameId: number, date: string, mode:
   awaitSteps(tx, lockGameDaySteps(gameId, date, mode));
 
 export const debitWallet = (tx: Transaction, d: Debit) => awaitSteps(tx, debitSteps(d));
-
-/** One placement in a transaction of its own. */
-export const placeDayBets = (db: Database, p: DayPlacement) => db.transaction((tx) => awaitSteps(tx, placeDayBetsSteps(p)));
 
 /** A day's result in a transaction of its own. */
 export const writeDayResult = (db: Database, r: { gameId: number; date: string; result: string }) =>

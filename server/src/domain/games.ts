@@ -112,8 +112,11 @@ export function declaredResult(db: Db, gameId: number, date: string): string | u
   return runSteps(db, declaredResultSteps(gameId, date));
 }
 
+/** Where a batch keeps the declared result of a game day it has read (or written). */
+export const resultMemoKey = (gameId: number, date: string) => `result:${gameId}:${date}`;
+
 export function declaredResultSteps(gameId: number, date: string): Steps<string | undefined> {
-  return memo(`result:${gameId}:${date}`, function* () {
+  return memo(resultMemoKey(gameId, date), function* () {
     const row = yield* get<{ result: string }>('SELECT result FROM results WHERE game_id = ? AND result_date = ?', [gameId, date]);
     return row?.result;
   });
