@@ -5,7 +5,8 @@ import { openDatabase, runBatch } from '../src/db/connection';
 import { numberedParameters, postgresDatabase, sqliteDatabase, type Database, type Engine } from '../src/db/database';
 import { migratePostgres } from '../src/db/migrations';
 import { awaitSteps, get, runSteps, type Steps } from '../src/db/steps';
-import { debitWallet, lockGameDay, writeDayResult, writeDayResultSteps } from '../src/domain/dayLedger';
+import { debitWallet, lockGameDay } from '../src/domain/dayLedger';
+import { declareResultSteps } from '../src/domain/results';
 import { placeBetsSteps, type BetLine } from '../src/domain/betting';
 import { DomainError } from '../src/domain/errors';
 import type { GameRow } from '../src/domain/games';
@@ -62,6 +63,12 @@ const jodi = (number: string, stakePaise: number): BetLine => ({ kind: 'jodi', n
 /** One jodi bet on the game's session of `date`, as steps. */
 const betOn = (g: GameRow, accountId: number, date: string, stakePaise = 1000) =>
   placeBetsSteps({ accountId, game: g, lines: [jodi('42', stakePaise)], at: noonOf(date), maxPaise: 1_000_000, commissionRate: 0 });
+
+/** The result of the game's day, as the operator declares it (before its settlement's chunks). */
+const declaring = (g: GameRow, date: string, result: string) => declareResultSteps({ game: g, date, result, jodiH: 9500, harufH: 950 });
+
+const declareOn = (db: Database, g: GameRow, date: string, result: string) =>
+  db.transaction((tx) => awaitSteps(tx, declaring(g, date, result)));
 
 const placeOn = (db: Database, g: GameRow, accountId: number, date: string, stakePaise = 1000) =>
   db.transaction((tx) => awaitSteps(tx, betOn(g, accountId, date, stakePaise)));
@@ -220,6 +227,19 @@ describe.each<Engine>(['sqlite', 'postgres'])('the placement rules on %s', (engi
     ]);
   });
 
+  it('declares a day once: the same result again carries on its settlement, another is refused', async () => {
+    const { game } = await setup();
+    await declareOn(db, game, '2026-12-23', '07');
+    await declareOn(db, game, '2026-12-23', '07');
+    await expect(declareOn(db, game, '2026-12-23', '70')).rejects.toMatchObject({
+      status: 409,
+      message: 'The result of NOONTIDE on 2026-12-23 is already declared (07)',
+    });
+    expect(await db.all('SELECT result_date, result, finished_at FROM settlements')).toEqual([
+      { result_date: '2026-12-23', result: '07', finished_at: null },
+    ]);
+  });
+
   it.each([
     ['the day has its result', 409, /^Bet Closed: today's result of NOONTIDE is already declared/],
     ['the operator closed betting', 409, /^Bet Closed: betting on NOONTIDE is closed for now/],
@@ -229,7 +249,7 @@ describe.each<Engine>(['sqlite', 'postgres'])('the placement rules on %s', (engi
   ])('refuses the whole cart when %s, moving no money', async (why, status, message) => {
     const { game, id, referrer, place } = await setup(why === 'the window is shut' ? { open: 60, close: 600 } : undefined);
     let lines = [jodi('07', 1000), jodi('70', 2000)];
-    if (why === 'the day has its result') await writeDayResult(db, { gameId: game.id, date: '2026-12-23', result: '07' });
+    if (why === 'the day has its result') await declareOn(db, game, '2026-12-23', '07');
     if (why === 'the operator closed betting') game.betting_open = 0;
     if (why === 'a stake is above the maximum') lines = [jodi('07', 1000), jodi('70', 5001)];
     if (why === 'the wallet is short') lines = [jodi('07', 5000), jodi('70', 5000), jodi('77', 1)];
@@ -254,7 +274,7 @@ describe('the same steps inside a group-committed batch on SQLite', () => {
       place(1000),
       place(5000),
       place(1000),
-      () => runSteps(raw, writeDayResultSteps({ gameId: g.id, date: '2026-12-23', result: '47' })),
+      () => runSteps(raw, declaring(g, '2026-12-23', '47')),
       place(100),
     ]);
     expect(outcomes.map((o) => (o.ok ? 'ok' : (o.error as Error).message))).toEqual([
@@ -298,7 +318,7 @@ describe('the game day lock on PostgreSQL', () => {
       let locked!: () => void;
       const lockTaken = new Promise<void>((r) => (locked = r));
       // The declaration takes the lock and has not committed yet.
-      const declaring = db.transaction(async (tx) => {
+      const holding = db.transaction(async (tx) => {
         await lockGameDay(tx, g.id, '2026-12-23', 'declare');
         locked();
         await held;
@@ -320,7 +340,7 @@ describe('the game day lock on PostgreSQL', () => {
       while ((await waiters()) === 0) await new Promise((r) => setImmediate(r));
       expect(settled).toBe(false);
       release();
-      await declaring;
+      await holding;
       await expect(placing).rejects.toMatchObject({ status: 409 });
       expect(await wallet(db, id)).toBe(4000);
     } finally {
@@ -347,14 +367,14 @@ describe('the game day lock on PostgreSQL', () => {
       await lockTaken;
       await placeOn(db, g, id, '2026-12-23');
       let declared = false;
-      const declaring = writeDayResult(db, { gameId: g.id, date: '2026-12-23', result: '42' }).then(() => (declared = true));
+      const declaration = declareOn(db, g, '2026-12-23', '42').then(() => (declared = true));
       const waiters = async () =>
         (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted"))!.n;
       while ((await waiters()) === 0) await new Promise((r) => setImmediate(r));
       expect(declared).toBe(false);
       release();
       await inFlight;
-      await declaring;
+      await declaration;
       expect(await db.get('SELECT result FROM results WHERE game_id = ?', [g.id])).toEqual({ result: '42' });
     } finally {
       await db.close();

@@ -1,6 +1,5 @@
-import type { Database, Transaction } from '../db/database';
-import { awaitSteps, engine, get, remember, run, type Steps } from '../db/steps';
-import { resultMemoKey } from './games';
+import type { Transaction } from '../db/database';
+import { awaitSteps, engine, get, type Steps } from '../db/steps';
 import { now, stamp } from './clock';
 import { DomainError } from './errors';
 import { postSteps } from './ledger';
@@ -9,8 +8,8 @@ import type { Paise } from './money';
 /**
  * The money rows of a game day, written once as steps (see db/steps) so they hold on either
  * engine: a debit that can never take a wallet below zero however many run at once, and one lock
- * per game day that placements (`placeBetsSteps`) and the declaration of its result both take, so
- * no bet lands after its day's result.
+ * per game day that placements (`placeBetsSteps`) and the declaration of its result
+ * (`declareResultSteps`) both take, so no bet lands after its day's result.
  */
 
 /**
@@ -47,28 +46,9 @@ export function* debitSteps(d: Debit): Steps<{ txnid: string; balanceAfter: Pais
   return yield* postSteps({ ...d, balance: 'wallet', amountPaise: -d.amountPaise });
 }
 
-/**
- * Writes a game day's result under the day's lock: a placement of that day either committed
- * before it (and is among the bets settled) or comes after it and is refused. A day's result is
- * written once.
- */
-export function* writeDayResultSteps(r: { gameId: number; date: string; result: string }): Steps<void> {
-  yield* lockGameDaySteps(r.gameId, r.date, 'declare');
-  const { changes } = yield* run(
-    'INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, ?, ?) ON CONFLICT (game_id, result_date) DO NOTHING',
-    [r.gameId, r.date, r.result, stamp(now())],
-  );
-  if (changes === 0) throw new DomainError(409, 'The result of this day is already declared');
-  yield* remember(resultMemoKey(r.gameId, r.date), r.result);
-}
-
 // ---------------------------------------------------------------- the same through the interface
 
 export const lockGameDay = (tx: Transaction, gameId: number, date: string, mode: 'place' | 'declare') =>
   awaitSteps(tx, lockGameDaySteps(gameId, date, mode));
 
 export const debitWallet = (tx: Transaction, d: Debit) => awaitSteps(tx, debitSteps(d));
-
-/** A day's result in a transaction of its own. */
-export const writeDayResult = (db: Database, r: { gameId: number; date: string; result: string }) =>
-  db.transaction((tx) => awaitSteps(tx, writeDayResultSteps(r)));
