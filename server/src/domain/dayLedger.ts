@@ -1,7 +1,5 @@
 import type { Transaction } from '../db/database';
 import { awaitSteps, engine, get, type Steps } from '../db/steps';
-import { now, stamp } from './clock';
-import { DomainError } from './errors';
 import { postSteps } from './ledger';
 import type { Paise } from './money';
 
