@@ -1,4 +1,5 @@
 import { openDatabase } from './db/connection';
+import { isPostgresUrl } from './db/database';
 import { demoLoginLine, isFresh, seedDemo } from './cli/seed';
 import { resumeSettlements } from './domain/results';
 import { buildApp } from './http/app';
@@ -24,6 +25,21 @@ export function workersRefusal(workers: number): string | null {
   );
 }
 
+/**
+ * Why the server cannot serve the database DATABASE_URL names, or null. Serving from PostgreSQL
+ * needs every route on the database interface; until then the server says so rather than quietly
+ * serving the SQLite file instead. The address is not repeated (it may carry a password).
+ */
+export function databaseRefusal(settings: Pick<Settings, 'databaseUrl'>): string | null {
+  if (!settings.databaseUrl) return null;
+  if (!isPostgresUrl(settings.databaseUrl)) return 'DATABASE_URL must be a postgres:// or postgresql:// address (leave it empty for the SQLite file at DATABASE_PATH).';
+  return (
+    'Refusing to start on PostgreSQL: DATABASE_URL names a PostgreSQL database, but this build serves its ' +
+    'routes from SQLite only (the PostgreSQL migrations and money rows exist; see README). Leave ' +
+    'DATABASE_URL empty to serve from the SQLite file at DATABASE_PATH.'
+  );
+}
+
 /** How payment orders get credited with these settings, for the start-up lines. */
 function paymentLine(settings: ReturnType<typeof loadSettings>): string {
   if (settings.paymentMode === 'sandbox') return 'Payments: sandbox mode, an order is credited as soon as the app confirms it';
@@ -33,7 +49,7 @@ function paymentLine(settings: ReturnType<typeof loadSettings>): string {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const refusal = workersRefusal(workersWanted(process.argv.slice(2), settings));
+  const refusal = databaseRefusal(settings) ?? workersRefusal(workersWanted(process.argv.slice(2), settings));
   if (refusal) {
     console.error(refusal);
     process.exit(2);

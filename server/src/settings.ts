@@ -6,6 +6,8 @@ export interface Settings {
   host: string;
   port: number;
   databasePath: string;
+  /** DATABASE_URL: a postgres:// address, or "" for the SQLite file at databasePath. */
+  databaseUrl: string;
   /** Folder of the app's web export served at "/", when it exists. */
   webDist: string;
   /** Folder of the pictures served under "/app/img/". */
@@ -151,6 +153,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: num(env.PORT, 8080),
     databasePath,
+    databaseUrl: env.DATABASE_URL || '',
     webDist: path.resolve(env.WEB_DIST || path.join(root, 'app', 'dist')),
     imageDir: path.resolve(env.IMAGE_DIR || path.join(root, 'server', 'img')),
     appIcon: path.resolve(env.APP_ICON || path.join(root, 'app', 'src', 'assets', 'logo.png')),

@@ -32,4 +32,24 @@ describe('server processes on one SQLite file', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('--workers takes a whole number of at least 1, got "two"');
   });
+
+  it.each([
+    ['a PostgreSQL address', 'postgres://navori:secret@127.0.0.1:5432/navori', /^Refusing to start on PostgreSQL: .*serves its routes from SQLite only/],
+    ['an address of another kind', 'mysql://127.0.0.1/navori', /^DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address/],
+  ])('refuses DATABASE_URL with %s, without serving the SQLite file instead or showing the address', (_kind, url, message) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-workers-'));
+    try {
+      const file = path.join(dir, 'db.sqlite');
+      const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], {
+        env: { ...process.env, DATABASE_URL: url, DATABASE_PATH: file, PORT: '0' },
+        encoding: 'utf8',
+      });
+      expect(run.status).toBe(2);
+      expect(run.stderr).toMatch(message);
+      expect(run.stderr).not.toContain('secret');
+      expect(fs.existsSync(file)).toBe(false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -147,6 +147,11 @@ export function batchMemo<T>(db: Db, key: string, read: () => T): T {
   return value;
 }
 
+/** The memo of the batch running on this connection, if any (see `batchMemo`). */
+export function batchMemoOf(db: Db): Map<string, unknown> | undefined {
+  return memos.get(db);
+}
+
 /**
  * Runs every piece of work in one BEGIN IMMEDIATE … COMMIT, each inside its own savepoint: work
  * that throws rolls back alone and the others stay. The outcomes are known only once the shared

@@ -4,11 +4,12 @@ import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
 import { now, stamp } from './clock';
 import { badRequest } from './errors';
-import { assertOpenForBetting, getGame, maxBetPaise, numberById, numberByValue, type GameRow, type NumberKind } from './games';
-import { post } from './ledger';
+import { assertOpenForBettingSteps, gameSession, getGame, maxBetPaise, numberById, numberByValue, type GameRow, type NumberKind } from './games';
+import { postSteps } from './ledger';
+import { lockGameDaySteps } from './dayLedger';
+import { run, runSteps, type Steps } from '../db/steps';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
-import { creditReferralCommission } from './referrals-commission';
-import { stmt } from './statements';
+import { creditReferralCommissionSteps } from './referrals-commission';
 
 export type BetKind = NumberKind | 'crossing';
 
@@ -45,6 +46,10 @@ const KIND_LABEL: Record<BetKind, string> = { jodi: 'Jodi', andar: 'Andar', baha
 
 /** Refuses a stake above the operator's maximum per number. */
 export function assertWithinMaximum(db: Db, stakePaise: Paise, label: string, max: Paise = maxBetPaise(db)): void {
+  assertStakeWithin(stakePaise, label, max);
+}
+
+function assertStakeWithin(stakePaise: Paise, label: string, max: Paise): void {
   if (stakePaise > max) throw badRequest(`Maximum bet is ₹${paiseToText(max)} per number (${label})`);
 }
 
@@ -58,44 +63,65 @@ export function placeBets(
   settings: Pick<Settings, 'commissionRate'>,
   { accountId, game, lines, at = now() }: { accountId: number; game: GameRow; lines: BetLine[]; at?: Date },
 ): Placed {
+  const maxPaise = maxBetPaise(db);
+  return immediate(db, () => runSteps(db, placeBetsSteps({ accountId, game, lines, at, maxPaise, commissionRate: settings.commissionRate })));
+}
+
+/**
+ * A placement as steps, for either engine (see db/steps), inside the caller's transaction or
+ * savepoint: the game day's lock (shared: a declaration of the day's result waits for it), the
+ * open checks, the debit, the bets and the referrer's commission land together or not at all.
+ */
+export function* placeBetsSteps({
+  accountId,
+  game,
+  lines,
+  at,
+  maxPaise,
+  commissionRate,
+}: {
+  accountId: number;
+  game: GameRow;
+  lines: BetLine[];
+  at: Date;
+  maxPaise: Paise;
+  commissionRate: number;
+}): Steps<Placed> {
   if (lines.length === 0) throw badRequest('Please select at least one number');
-  const max = maxBetPaise(db);
-  for (const l of lines) assertWithinMaximum(db, l.stakePaise, `${KIND_LABEL[l.kind]} ${l.number}`, max);
+  for (const l of lines) assertStakeWithin(l.stakePaise, `${KIND_LABEL[l.kind]} ${l.number}`, maxPaise);
   const totalPaise = lines.reduce((sum, l) => sum + l.stakePaise, 0);
   const kinds = [...new Set(lines.map((l) => KIND_LABEL[l.kind]))].join('/');
-  return immediate(db, () => {
-    const session = assertOpenForBetting(db, game, at);
-    const { txnid } = post(db, {
-      accountId,
-      balance: 'wallet',
-      amountPaise: -totalPaise,
-      paytype: BET_PAYTYPE,
-      remark: `${kinds} bet on ${game.name} (${lines.length} ${lines.length === 1 ? 'number' : 'numbers'})`,
-      ref: `game:${game.id}:${session.date}`,
-    });
-    const placedAt = stamp(at);
-    // One INSERT for the whole cart: one statement per cart size, prepared once.
-    const insert = stmt(
-      db,
-      `INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at) VALUES ${BET_ROW.repeat(lines.length - 1)}(?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const values: unknown[] = [];
-    for (const l of lines) values.push(accountId, game.id, session.date, l.kind, l.number, l.stakePaise, txnid, placedAt);
-    insert.run(values);
-    const commissionPaise = creditReferralCommission(db, {
-      playerId: accountId,
-      stakePaise: totalPaise,
-      rate: settings.commissionRate,
-      ref: txnid,
-    });
-    return {
-      msg: `${BET_PLACED} Successfully: ₹${paiseToText(totalPaise)} on ${lines.length} ${lines.length === 1 ? 'number' : 'numbers'}`,
-      slip: txnid,
-      totalPaise,
-      count: lines.length,
-      commissionPaise,
-    };
+  yield* lockGameDaySteps(game.id, gameSession(game, at).date, 'place');
+  const session = yield* assertOpenForBettingSteps(game, at);
+  const { txnid } = yield* postSteps({
+    accountId,
+    balance: 'wallet',
+    amountPaise: -totalPaise,
+    paytype: BET_PAYTYPE,
+    remark: `${kinds} bet on ${game.name} (${lines.length} ${lines.length === 1 ? 'number' : 'numbers'})`,
+    ref: `game:${game.id}:${session.date}`,
   });
+  const placedAt = stamp(at);
+  // One INSERT for the whole cart: one statement per cart size, prepared once.
+  const values: unknown[] = [];
+  for (const l of lines) values.push(accountId, game.id, session.date, l.kind, l.number, l.stakePaise, txnid, placedAt);
+  yield* run(
+    `INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at) VALUES ${BET_ROW.repeat(lines.length - 1)}(?, ?, ?, ?, ?, ?, ?, ?)`,
+    values,
+  );
+  const commissionPaise = yield* creditReferralCommissionSteps({
+    playerId: accountId,
+    stakePaise: totalPaise,
+    rate: commissionRate,
+    ref: txnid,
+  });
+  return {
+    msg: `${BET_PLACED} Successfully: ₹${paiseToText(totalPaise)} on ${lines.length} ${lines.length === 1 ? 'number' : 'numbers'}`,
+    slip: txnid,
+    totalPaise,
+    count: lines.length,
+    commissionPaise,
+  };
 }
 
 // ---------------------------------------------------------------- jantri and haruf carts

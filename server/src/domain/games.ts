@@ -7,6 +7,7 @@ import { DomainError, badRequest, notFound } from './errors';
 import { rupeesToPaise, type Paise } from './money';
 import { getSetting, setSetting } from './settingsStore';
 import { stmt } from './statements';
+import { get, memo, runSteps, type Steps } from '../db/steps';
 
 export interface GameRow {
   id: number;
@@ -108,10 +109,15 @@ export function findGame(db: Db, idOrName: string): GameRow {
 }
 
 export function declaredResult(db: Db, gameId: number, date: string): string | undefined {
-  return batchMemo(db, `result:${gameId}:${date}`, () => {
-    const row = stmt(db, 'SELECT result FROM results WHERE game_id = ? AND result_date = ?').get(gameId, date) as
-      | { result: string }
-      | undefined;
+  return runSteps(db, declaredResultSteps(gameId, date));
+}
+
+/** Where a batch keeps the declared result of a game day it has read (or written). */
+export const resultMemoKey = (gameId: number, date: string) => `result:${gameId}:${date}`;
+
+export function declaredResultSteps(gameId: number, date: string): Steps<string | undefined> {
+  return memo(resultMemoKey(gameId, date), function* () {
+    const row = yield* get<{ result: string }>('SELECT result FROM results WHERE game_id = ? AND result_date = ?', [gameId, date]);
     return row?.result;
   });
 }
@@ -128,8 +134,12 @@ export interface GameState {
 }
 
 export function gameState(db: Db, game: GameRow, at: Date = now()): GameState {
+  return runSteps(db, gameStateSteps(game, at));
+}
+
+export function* gameStateSteps(game: GameRow, at: Date = now()): Steps<GameState> {
   const session = gameSession(game, at);
-  const result = declaredResult(db, game.id, session.date) ?? '';
+  const result = (yield* declaredResultSteps(game.id, session.date)) ?? '';
   return { game, session, result, canplay: session.inWindow && result === '', switchOpen: game.betting_open === 1 };
 }
 
@@ -152,7 +162,11 @@ export function sessionAwaitingResult(db: Db, game: GameRow, at: Date = now()): 
  * "Bet Closed" or "Game Time Out" send the player back to the game list.
  */
 export function assertOpenForBetting(db: Db, game: GameRow, at: Date = now()): Session {
-  const state = gameState(db, game, at);
+  return runSteps(db, assertOpenForBettingSteps(game, at));
+}
+
+export function* assertOpenForBettingSteps(game: GameRow, at: Date = now()): Steps<Session> {
+  const state = yield* gameStateSteps(game, at);
   if (!state.switchOpen) throw new DomainError(409, `${BidReplyTexts.betClosed}: betting on ${game.name} is closed for now`);
   if (state.result !== '') throw new DomainError(409, `${BidReplyTexts.betClosed}: today's result of ${game.name} is already declared`);
   if (!state.session.inWindow) {

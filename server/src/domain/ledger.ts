@@ -4,6 +4,7 @@ import type { Db } from '../db/connection';
 import { stamp } from './clock';
 import { DomainError } from './errors';
 import type { Paise } from './money';
+import { get, run, runSteps, type Steps } from '../db/steps';
 import { stmt } from './statements';
 
 export type Balance = 'wallet' | 'commission';
@@ -52,25 +53,41 @@ export function newTxnId(prefix = 'TXN'): string {
  */
 export function post(db: Db, m: Movement): Posted {
   if (!db.inTransaction) throw new Error('ledger.post must run inside a transaction');
+  return runSteps(db, postSteps(m));
+}
+
+/**
+ * `post` as steps, for either engine. A debit is one conditional UPDATE that checks the balance
+ * in the same statement that takes the money (so concurrent debits on PostgreSQL, each holding
+ * the row's lock in turn, never overdraw), and the ledger row records the balance it left.
+ */
+export function* postSteps(m: Movement): Steps<Posted> {
   if (!Number.isSafeInteger(m.amountPaise) || m.amountPaise === 0) {
     throw new Error(`ledger amount must be a non-zero integer of paise, got ${m.amountPaise}`);
   }
   const column = m.balance === 'wallet' ? 'wallet_paise' : 'commission_paise';
-  const row = stmt(db, `SELECT ${column} AS bal FROM accounts WHERE id = ?`).get(m.accountId) as
-    | { bal: number }
-    | undefined;
-  if (!row) throw new DomainError(404, 'Account not found');
-  const after = row.bal + m.amountPaise;
-  if (after < 0) {
+  const { rows } =
+    m.amountPaise < 0
+      ? yield* run<{ bal: number }>(
+          `UPDATE accounts SET ${column} = ${column} - ? WHERE id = ? AND ${column} >= ? RETURNING ${column} AS bal`,
+          [-m.amountPaise, m.accountId, -m.amountPaise],
+        )
+      : yield* run<{ bal: number }>(`UPDATE accounts SET ${column} = ${column} + ? WHERE id = ? RETURNING ${column} AS bal`, [
+          m.amountPaise,
+          m.accountId,
+        ]);
+  if (rows.length === 0) {
+    const exists = yield* get('SELECT 1 AS one FROM accounts WHERE id = ?', [m.accountId]);
+    if (!exists) throw new DomainError(404, 'Account not found');
     throw new DomainError(400, m.balance === 'wallet' ? 'Insufficient Balance' : 'Insufficient Commission');
   }
-  stmt(db, `UPDATE accounts SET ${column} = ? WHERE id = ?`).run(after, m.accountId);
+  const after = rows[0]!.bal;
   const txnid = newTxnId();
-  stmt(
-    db,
+  yield* run(
     `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(txnid, m.accountId, m.balance, m.amountPaise, after, m.paytype, m.remark ?? '', m.ref ?? null, stamp());
+    [txnid, m.accountId, m.balance, m.amountPaise, after, m.paytype, m.remark ?? '', m.ref ?? null, stamp()],
+  );
   return { txnid, balanceAfter: after };
 }
 

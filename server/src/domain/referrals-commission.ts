@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection';
-import { post } from './ledger';
+import { get, runSteps, type Steps } from '../db/steps';
+import { postSteps } from './ledger';
 import type { Paise } from './money';
-import { stmt } from './statements';
 
 export const COMMISSION_PAYTYPE = 'Referral Commission';
 
@@ -16,17 +16,26 @@ export function commissionOn(stakePaise: Paise, rate: number): Paise {
  * Credits the referrer of the player who staked, when there is one, to their commission
  * balance. Runs inside the transaction that placed the bet. Returns the paise credited.
  */
-export function creditReferralCommission(
-  db: Db,
-  { playerId, stakePaise, rate, ref }: { playerId: number; stakePaise: Paise; rate: number; ref: string },
-): Paise {
-  const row = stmt(db, 'SELECT referrer_id FROM accounts WHERE id = ?').get(playerId) as
-    | { referrer_id: number | null }
-    | undefined;
+export function creditReferralCommission(db: Db, c: { playerId: number; stakePaise: Paise; rate: number; ref: string }): Paise {
+  return runSteps(db, creditReferralCommissionSteps(c));
+}
+
+export function* creditReferralCommissionSteps({
+  playerId,
+  stakePaise,
+  rate,
+  ref,
+}: {
+  playerId: number;
+  stakePaise: Paise;
+  rate: number;
+  ref: string;
+}): Steps<Paise> {
+  const row = yield* get<{ referrer_id: number | null }>('SELECT referrer_id FROM accounts WHERE id = ?', [playerId]);
   if (!row || row.referrer_id === null || row.referrer_id === playerId) return 0;
   const amount = commissionOn(stakePaise, rate);
   if (amount <= 0) return 0;
-  post(db, {
+  yield* postSteps({
     accountId: row.referrer_id,
     balance: 'commission',
     amountPaise: amount,

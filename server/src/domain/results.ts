@@ -3,7 +3,9 @@ import { immediate, sleepSync } from '../db/connection';
 import { DEFAULT_SETTLE_CHUNK_BETS, type Settings } from '../settings';
 import { indiaParts, stamp } from './clock';
 import { badRequest, conflict } from './errors';
-import { declaredResult, getGame } from './games';
+import { declaredResultSteps, getGame, resultMemoKey, type GameRow } from './games';
+import { lockGameDaySteps } from './dayLedger';
+import { get, remember, run, runSteps, type Steps } from '../db/steps';
 import { CREDIT_PAYTYPE, CREDITS_TABLE, creditMany, newTxnId, prepareCredits } from './ledger';
 import type { Paise } from './money';
 import { stmt } from './statements';
@@ -96,30 +98,52 @@ export function declareResult(
 
   const game = immediate(db, () => {
     const game = getGame(db, gameId);
-    if (date > indiaParts().date) throw badRequest('A result cannot be declared for a day still to come');
-    // Declaring during the session's window is allowed (the operator decides when); it ends
-    // that session's betting, since a declared day takes no more bets.
-    const existing = declaredResult(db, game.id, date);
-    if (existing !== undefined) {
-      const open = settlementRow(db, game.id, date);
-      // The same result again carries on a settlement that was cut short.
-      if (existing === result && open && open.finished_at === null) return game;
-      throw conflict(`The result of ${game.name} on ${date} is already declared (${existing})`);
-    }
-    stmt(db, 'INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, ?, ?)').run(
-      game.id,
-      date,
-      result,
-      stamp(),
-    );
-    stmt(
-      db,
-      `INSERT INTO settlements (game_id, result_date, result, jodi_h, haruf_h, txn_prefix)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(game.id, date, result, jodiH, harufH, newTxnId('WIN'));
+    runSteps(db, declareResultSteps({ game, date, result, jodiH, harufH }));
     return game;
   });
   return finishSettlement(db, game.id, date, options);
+}
+
+/**
+ * The first step of a declaration, as steps for either engine: under the game day's exclusive
+ * lock (it waits for the day's placements in flight; the next ones find the result and are
+ * refused), the result row and its settlement row. The same result again carries on a settlement
+ * that was cut short; another result for a declared day is refused.
+ */
+export function* declareResultSteps({
+  game,
+  date,
+  result,
+  jodiH,
+  harufH,
+}: {
+  game: GameRow;
+  date: string;
+  result: string;
+  jodiH: number;
+  harufH: number;
+}): Steps<void> {
+  if (date > indiaParts().date) throw badRequest('A result cannot be declared for a day still to come');
+  yield* lockGameDaySteps(game.id, date, 'declare');
+  // Declaring during the session's window is allowed (the operator decides when); it ends
+  // that session's betting, since a declared day takes no more bets.
+  const existing = yield* declaredResultSteps(game.id, date);
+  if (existing !== undefined) {
+    const open = yield* get<{ finished_at: string | null }>(
+      'SELECT finished_at FROM settlements WHERE game_id = ? AND result_date = ?',
+      [game.id, date],
+    );
+    // The same result again carries on a settlement that was cut short.
+    if (existing === result && open && open.finished_at === null) return;
+    throw conflict(`The result of ${game.name} on ${date} is already declared (${existing})`);
+  }
+  yield* run('INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, ?, ?)', [game.id, date, result, stamp()]);
+  yield* remember(resultMemoKey(game.id, date), result);
+  yield* run(
+    `INSERT INTO settlements (game_id, result_date, result, jodi_h, haruf_h, txn_prefix)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [game.id, date, result, jodiH, harufH, newTxnId('WIN')],
+  );
 }
 
 /** Settles chunk after chunk until the day has no pending bet; returns the whole settlement. */

@@ -1,3 +1,4 @@
+import { postgresDialect } from '../dialect';
 import type { Migration } from '../migrations';
 
 /**
@@ -43,3 +44,11 @@ CREATE TABLE idempotent_requests (
 CREATE INDEX idempotent_requests_created ON idempotent_requests(created_ms);
 `,
 };
+
+// Older sessions take their creation time, read the way PostgreSQL reads SQLite's text stamps.
+protectionSchema.postgres = postgresDialect(protectionSchema.sql).replace(
+  /UPDATE sessions SET[\s\S]*?;\n/,
+  `UPDATE sessions SET started_ms = (EXTRACT(EPOCH FROM created_at::timestamp) * 1000)::BIGINT,
+                    used_ms = (EXTRACT(EPOCH FROM created_at::timestamp) * 1000)::BIGINT;
+`,
+);

@@ -1,3 +1,4 @@
+import { postgresDialect } from '../dialect';
 import type { Migration } from '../migrations';
 
 /**
@@ -58,3 +59,15 @@ CREATE TRIGGER settings_changed_delete AFTER DELETE ON settings
   BEGIN UPDATE settings_version SET version = version + 1 WHERE id = 1; END;
 `,
 };
+
+// PostgreSQL's triggers call a function; one statement-level trigger covers the three changes.
+settlementSchema.postgres =
+  postgresDialect(settlementSchema.sql.slice(0, settlementSchema.sql.indexOf('CREATE TRIGGER'))) +
+  `CREATE FUNCTION settings_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE settings_version SET version = version + 1 WHERE id = 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER settings_changed AFTER INSERT OR UPDATE OR DELETE ON settings
+  FOR EACH STATEMENT EXECUTE FUNCTION settings_changed();
+`;

@@ -1,0 +1,107 @@
+import { batchMemoOf, type Db } from './connection';
+import type { Engine, Queryable, RunResult } from './database';
+import { stmt } from '../domain/statements';
+
+/**
+ * Domain work written once for both engines: a generator that yields each statement it needs and
+ * gets its rows back. On SQLite `runSteps` answers every statement at once on the connection's
+ * own thread, so the work fits inside a group-committed batch as plain synchronous code; on
+ * PostgreSQL `awaitSteps` answers it over a pooled connection. A statement that fails is thrown
+ * back into the generator, so its try/catch and finally blocks behave as in plain code.
+ */
+export type Query =
+  | { op: 'all' | 'get' | 'run'; sql: string; params: readonly unknown[] }
+  | { op: 'engine' }
+  | { op: 'memo'; key: string; value?: { set: unknown } };
+
+export type Steps<T> = Generator<Query, T, unknown>;
+
+export function* all<T = Record<string, unknown>>(sql: string, params: readonly unknown[] = []): Steps<T[]> {
+  return (yield { op: 'all', sql, params }) as T[];
+}
+
+export function* get<T = Record<string, unknown>>(sql: string, params: readonly unknown[] = []): Steps<T | undefined> {
+  return (yield { op: 'get', sql, params }) as T | undefined;
+}
+
+export function* run<T = Record<string, unknown>>(sql: string, params: readonly unknown[] = []): Steps<RunResult<T>> {
+  return (yield { op: 'run', sql, params }) as RunResult<T>;
+}
+
+/** Which engine answers, for the few statements that differ (a lock only PostgreSQL needs). */
+export function* engine(): Steps<Engine> {
+  return (yield { op: 'engine' }) as Engine;
+}
+
+/**
+ * A value read once per group-committed batch on SQLite (see `batchMemo`: only for what the
+ * batch's own work never writes); everywhere else it is simply read.
+ */
+export function* memo<T>(key: string, read: () => Steps<T>): Steps<T> {
+  const hit = (yield { op: 'memo', key }) as { value: T } | undefined;
+  if (hit) return hit.value;
+  const value = yield* read();
+  yield { op: 'memo', key, value: { set: value } };
+  return value;
+}
+
+/** Puts a value the steps have just written into the batch's memo, so what follows reads it. */
+export function* remember(key: string, value: unknown): Steps<void> {
+  yield { op: 'memo', key, value: { set: value } };
+}
+
+function answerSqlite(db: Db, q: Query): unknown {
+  if (q.op === 'engine') return 'sqlite';
+  if (q.op === 'memo') {
+    const batch = batchMemoOf(db);
+    if (!batch) return undefined;
+    if (q.value) return void batch.set(q.key, q.value.set);
+    return batch.has(q.key) ? { value: batch.get(q.key) } : undefined;
+  }
+  const s = stmt(db, q.sql);
+  if (q.op === 'all') return s.all(...q.params);
+  if (q.op === 'get') return s.get(...q.params);
+  if (s.reader) {
+    const rows = s.all(...q.params);
+    return { changes: rows.length, rows };
+  }
+  return { changes: s.run(...q.params).changes, rows: [] };
+}
+
+/** Runs the steps synchronously on a better-sqlite3 connection (inside the caller's transaction). */
+export function runSteps<T>(db: Db, steps: Steps<T>): T {
+  let next = steps.next();
+  while (!next.done) {
+    let answer: unknown;
+    try {
+      answer = answerSqlite(db, next.value);
+    } catch (error) {
+      next = steps.throw(error);
+      continue;
+    }
+    next = steps.next(answer);
+  }
+  return next.value;
+}
+
+async function answer(q: Queryable, query: Query): Promise<unknown> {
+  if (query.op === 'engine') return q.engine;
+  if (query.op === 'memo') return undefined;
+  return q[query.op](query.sql, query.params);
+}
+
+/** Runs the steps through the database interface (a transaction's handle, on either engine). */
+export async function awaitSteps<T>(q: Queryable, steps: Steps<T>): Promise<T> {
+  let next = steps.next();
+  while (!next.done) {
+    let value: unknown;
+    try {
+      value = await answer(q, next.value);
+    } catch (error) {
+      next = steps.throw(error);
+      continue;
+    }
+    next = steps.next(value);
+  }
+  return next.value;
+}
