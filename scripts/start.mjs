@@ -74,11 +74,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
   // The demo tops up wallets without a payment provider: sandbox mode credits a payment order as
   // soon as the app confirms it. The backend alone never does (it waits for the provider's signed
-  // notice or the operator), so the demo turns it on here, and says so.
+  // notice or the operator), so the demo turns it on here; the backend prints the mode it runs in.
   const env = { ...process.env, PAYMENT_MODE: process.env.PAYMENT_MODE || 'sandbox' };
-  if (env.PAYMENT_MODE === 'sandbox') {
-    console.log('Payments: SANDBOX mode (demo) — a payment order is credited as soon as the app confirms it; no money is checked.');
-  }
   const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts'), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env });
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
   child.on('exit', (code) => process.exit(code ?? 0));

@@ -11,6 +11,7 @@ import { fakeBackend, type ScriptedReply } from './fakeBackend';
 import {
   emptyCart,
   mainData,
+  openGame,
   openJodiGame,
   paths,
   press,
@@ -86,17 +87,6 @@ const goodStripGame = {
   resulttime: '05:10 AM',
 };
 
-const goodLiveGame = {
-  id: 3,
-  lotteryname: 'FARIDABAD',
-  canplay: true,
-  betadminclosed: true,
-  opentime: '06:00 AM',
-  closetime: '05:30 PM',
-  resulttime: '06:15 PM',
-  result: '',
-};
-
 async function openGameList(strip: unknown, live: unknown) {
   fakeBackend.reply('GET', paths.strip, { json: strip });
   fakeBackend.reply('GET', paths.live, { json: live });
@@ -120,7 +110,7 @@ describe('game play list', () => {
       {
         results: [
           'x',
-          { ...goodLiveGame, closetime: strange },
+          { ...openGame, closetime: strange },
           null,
           { id: 9, lotteryname: strange, canplay: false, result: { n: 42 }, resulttime: [] },
           { id: 8, lotteryname: 'GALI', canplay: false, result: 42 },
@@ -149,9 +139,9 @@ describe('game play list', () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ['records instead of lists', { games: goodStripGame }, { results: goodLiveGame }],
+    ['records instead of lists', { games: goodStripGame }, { results: openGame }],
     ['texts instead of lists', { games: 'DESAWER' }, { results: 'FARIDABAD' }],
-    ['lists instead of replies', [goodStripGame], [goodLiveGame]],
+    ['lists instead of replies', [goodStripGame], [openGame]],
     ['null replies', null, null],
   ])('%s show an empty list', async (_case, strip, live) => {
     await openGameList(strip, live);
@@ -161,7 +151,7 @@ describe('game play list', () => {
   });
 
   it('opens the game of a card whose name is no text with an empty title', async () => {
-    await openGameList({ games: [] }, { results: [{ ...goodLiveGame, lotteryname: strange }] });
+    await openGameList({ games: [] }, { results: [{ ...openGame, lotteryname: strange }] });
     fakeBackend.reply('POST', paths.main, { json: mainData });
     fakeBackend.reply('POST', paths.cart, { json: { cart: [], totalamount: '' } });
     fakeBackend.reply('POST', paths.wallet, walletReply('1500'));

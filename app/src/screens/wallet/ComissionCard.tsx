@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../core/AppConfig';
 import { replyText } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
+import { rowStyles } from './rowStyles';
 
 /** One referral commission: remark, date and time, the amount and its transaction id. */
 export const ComissionCard = memo(function ComissionCard({
@@ -16,13 +17,13 @@ export const ComissionCard = memo(function ComissionCard({
   testID?: string;
 }) {
   return (
-    <View style={styles.card} testID={testID}>
-      <Image source={{ uri: AppConfig.imageBase + mainimage }} style={styles.picture} />
-      <View style={styles.column}>
+    <View style={rowStyles.row} testID={testID}>
+      <Image source={{ uri: AppConfig.imageBase + mainimage }} style={rowStyles.picture} />
+      <View style={rowStyles.column}>
         <Text style={styles.remark}>{replyText(item.remark)}</Text>
-        <Text style={styles.when}>{`${replyText(item.date)} at ${replyText(item.time)}`}</Text>
+        <Text style={rowStyles.when}>{`${replyText(item.date)} at ${replyText(item.time)}`}</Text>
       </View>
-      <View style={styles.right}>
+      <View style={rowStyles.right}>
         <Text style={styles.amount}>{`₹ ${replyText(item.amount)}`}</Text>
         <Text style={styles.txn}>{`TXN:${replyText(item.txnid)}`}</Text>
       </View>
@@ -33,35 +34,9 @@ export const ComissionCard = memo(function ComissionCard({
 export default ComissionCard;
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Theme.white,
-    borderRadius: 10,
-    marginHorizontal: 10,
-    marginVertical: 5,
-    padding: 10,
-  },
-  picture: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    marginRight: 10,
-  },
-  column: {
-    flex: 1,
-  },
   remark: {
     color: Theme.black,
     fontWeight: 'bold',
-  },
-  when: {
-    color: Theme.gray,
-    fontSize: 12,
-  },
-  right: {
-    alignItems: 'flex-end',
-    marginLeft: 6,
   },
   amount: {
     color: Theme.green,

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../core/AppConfig';
 import { readNumber, replyText } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
+import { rowStyles } from './rowStyles';
 
 const STATUS_TEXTS: Record<number, string> = {
   1: 'Pending',
@@ -37,7 +38,7 @@ export const DepositeCard = memo(function DepositeCard({
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.top}>
-        <Image source={{ uri: AppConfig.imageBase + mainimage }} style={styles.picture} />
+        <Image source={{ uri: AppConfig.imageBase + mainimage }} style={rowStyles.picture} />
         <Text style={styles.status} testID={testID ? `${testID}-status` : undefined}>
           {`Status:${depositStatusText(item.status)}`}
         </Text>
@@ -48,7 +49,7 @@ export const DepositeCard = memo(function DepositeCard({
           >
             {replyText(item.amount)}
           </Text>
-          <Text style={styles.when}>{`${replyText(item.date)} ${replyText(item.time)}`}</Text>
+          <Text style={rowStyles.when}>{`${replyText(item.date)} ${replyText(item.time)}`}</Text>
         </View>
       </View>
       <View style={styles.band}>
@@ -73,12 +74,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 10,
   },
-  picture: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    marginRight: 10,
-  },
   status: {
     flex: 1,
     color: Theme.primary,
@@ -90,10 +85,6 @@ const styles = StyleSheet.create({
   amount: {
     fontSize: 20,
     fontWeight: 'bold',
-  },
-  when: {
-    color: Theme.gray,
-    fontSize: 12,
   },
   band: {
     backgroundColor: Theme.primary,

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../core/AppConfig';
 import { replyText } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
+import { rowStyles } from './rowStyles';
 import { HistoryList, type HistoryLoad } from './HistoryList';
 
 // The same list for every player: the request carries no body.
@@ -24,13 +25,13 @@ const NotificationRow = memo(function NotificationRow({
   testID: string;
 }) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={rowStyles.row} testID={testID}>
       <View style={styles.iconBox}>
         <Image source={{ uri: AppConfig.iconBase + image }} style={styles.icon} />
       </View>
-      <View style={styles.column}>
+      <View style={rowStyles.column}>
         <Text style={styles.title}>{replyText(item.title)}</Text>
-        <Text style={styles.when}>{`${replyText(item.date)} ${replyText(item.time)}`}</Text>
+        <Text style={rowStyles.when}>{`${replyText(item.date)} ${replyText(item.time)}`}</Text>
       </View>
     </View>
   );
@@ -52,15 +53,6 @@ export function Notifications() {
 export default Notifications;
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Theme.white,
-    borderRadius: 10,
-    marginHorizontal: 10,
-    marginVertical: 5,
-    padding: 10,
-  },
   iconBox: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -74,15 +66,8 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
   },
-  column: {
-    flex: 1,
-  },
   title: {
     color: Theme.primary,
     fontWeight: 'bold',
-  },
-  when: {
-    color: Theme.gray,
-    fontSize: 12,
   },
 });

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '../../core/AppConfig';
 import { replyText } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
+import { rowStyles } from './rowStyles';
 
 /** A withdrawal's status, compared as text: only "1" and "2" match; anything else is rejected. */
 export function withdrawStatusLook(status: unknown): { text: string; colour: string } {
@@ -28,14 +29,14 @@ export const WithdrawCard = memo(function WithdrawCard({
       ? `A/C No.${replyText(item.bankaccountnumber)}`
       : `UPI ID:${replyText(item.upinumber)}`;
   return (
-    <View style={styles.card} testID={testID}>
-      <Image source={{ uri: AppConfig.imageBase + mainimage }} style={styles.picture} />
-      <View style={styles.column}>
+    <View style={rowStyles.row} testID={testID}>
+      <Image source={{ uri: AppConfig.imageBase + mainimage }} style={rowStyles.picture} />
+      <View style={rowStyles.column}>
         <Text style={styles.kind}>{replyText(item.paymenttype)}</Text>
         <Text style={styles.line}>{account}</Text>
         <Text style={styles.line}>{`TXN ID:${replyText(item.txnid)}`}</Text>
       </View>
-      <View style={styles.right}>
+      <View style={rowStyles.right}>
         <Text style={styles.amount}>{`₹ ${replyText(item.amount)}`}</Text>
         <Text
           style={[styles.status, { color: status.colour }]}
@@ -52,24 +53,6 @@ export const WithdrawCard = memo(function WithdrawCard({
 export default WithdrawCard;
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Theme.white,
-    borderRadius: 10,
-    marginHorizontal: 10,
-    marginVertical: 5,
-    padding: 10,
-  },
-  picture: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    marginRight: 10,
-  },
-  column: {
-    flex: 1,
-  },
   kind: {
     color: Theme.primary,
     fontWeight: 'bold',
@@ -77,10 +60,6 @@ const styles = StyleSheet.create({
   line: {
     color: Theme.dark,
     fontSize: 12,
-  },
-  right: {
-    alignItems: 'flex-end',
-    marginLeft: 6,
   },
   amount: {
     color: Theme.primary,
