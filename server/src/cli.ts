@@ -1,4 +1,5 @@
 import { openDatabase } from './db/connection';
+import { sqliteStore } from './db/store';
 import { isFresh, seedDemo } from './cli/seed';
 import { DomainError } from './domain/errors';
 import { loadSettings } from './settings';
@@ -64,9 +65,10 @@ if (require.main === module) {
   const settings = loadSettings();
   const db = openDatabase(settings.databasePath);
   if (isFresh(db) && settings.seedDemo) seedDemo(db, settings);
-  void runCliAsync(process.argv.slice(2), { db, settings }).then(({ code, out }) => {
+  const store = sqliteStore(db);
+  void runCliAsync(process.argv.slice(2), { store, db, settings }).then(async ({ code, out }) => {
     (code === 0 ? console.log : console.error)(out);
-    db.close();
+    await store.close();
     process.exit(code);
   });
 }

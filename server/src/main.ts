@@ -1,3 +1,4 @@
+import { sqliteStore } from './db/store';
 import { openDatabase } from './db/connection';
 import { isPostgresUrl } from './db/database';
 import { demoLoginLine, isFresh, seedDemo } from './cli/seed';
@@ -57,14 +58,15 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.databasePath);
   const fresh = isFresh(db);
   if (fresh && settings.seedDemo) seedDemo(db, settings);
+  const store = sqliteStore(db);
   const app = await buildApp({
-    db,
+    store,
     settings,
     logger: { level: settings.logLevel },
   });
   const close = async () => {
     await app.close();
-    db.close();
+    await store.close();
     process.exit(0);
   };
   process.on('SIGINT', close);

@@ -8,6 +8,8 @@ export interface Settings {
   databasePath: string;
   /** DATABASE_URL: a postgres:// address, or "" for the SQLite file at databasePath. */
   databaseUrl: string;
+  /** PG_POOL_SIZE: the most PostgreSQL connections one process opens at once. */
+  pgPoolSize: number;
   /** Folder of the app's web export served at "/", when it exists. */
   webDist: string;
   /** Folder of the pictures served under "/app/img/". */
@@ -154,6 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: num(env.PORT, 8080),
     databasePath,
     databaseUrl: env.DATABASE_URL || '',
+    pgPoolSize: positiveInt(env.PG_POOL_SIZE, 16, 'PG_POOL_SIZE'),
     webDist: path.resolve(env.WEB_DIST || path.join(root, 'app', 'dist')),
     imageDir: path.resolve(env.IMAGE_DIR || path.join(root, 'server', 'img')),
     appIcon: path.resolve(env.APP_ICON || path.join(root, 'app', 'src', 'assets', 'logo.png')),

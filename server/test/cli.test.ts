@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const house = (...argv: string[]) => runCli(argv, { db: srv.db, settings: srv.settings });
+const house = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
 
 function checksum(db: Db): string {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];

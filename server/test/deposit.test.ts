@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const cli = (s: TestServer, ...argv: string[]) => runCli(argv, { db: s.db, settings: s.settings });
+const cli = (s: TestServer, ...argv: string[]) => runCli(argv, { store: s.store, db: s.db, settings: s.settings });
 
 describe('payment order', () => {
   it('opens a pending order with the payee and per-order values, moving no money', async () => {

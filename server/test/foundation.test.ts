@@ -2,15 +2,16 @@ import { immediate } from '../src/db/connection';
 import { post, balances } from '../src/domain/ledger';
 import { paiseToText, rupeesToPaise } from '../src/domain/money';
 import { requireSelf } from '../src/http/guard';
+import { DEFAULT_SESSION_POLICY } from '../src/domain/sessions';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 
 let srv: TestServer;
 beforeAll(async () => {
   srv = await startTestServer({
     seed: false,
-    extend: (app, db) =>
+    extend: (app, _db, store) =>
       app.post('/probe-self', async (req) => {
-        const id = requireSelf(db, req, (req.body as { profileid?: string } | undefined)?.profileid);
+        const id = await requireSelf({ store, sessionPolicy: DEFAULT_SESSION_POLICY }, req, (req.body as { profileid?: string } | undefined)?.profileid);
         return { resp: true, id };
       }),
   });

@@ -75,7 +75,7 @@ describe.each(MODES)('bets committed together (%s writer)', (writer) => {
     const walletOfRefused = wallet(srv.db, refused.id);
     const ledgerRows = () => reader.prepare('SELECT COUNT(*) AS n FROM ledger WHERE account_id = ?').get(refused.id);
     const ledgerBefore = ledgerRows();
-    const placements = openPlacements(srv.db, srv.settings);
+    const placements = openPlacements(srv.store, srv.settings);
     try {
       const line = (p: { id: number }, number: string) => ({
         accountId: p.id,

@@ -1,8 +1,15 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { runCliAsync } from '../src/cli';
 import { openDatabase, type Db } from '../src/db/connection';
+import type { Engine } from '../src/db/database';
+import { openStore, sqliteStore, type Store } from '../src/db/store';
+import { syncPostgres } from './support/syncPostgres';
+import { TEMPLATE_DATABASE } from './support/postgresSetup';
 import { seedDemo } from '../src/cli/seed';
 import { createAccount } from '../src/domain/accounts';
 import { createSession } from '../src/domain/sessions';
@@ -12,7 +19,19 @@ import { loadSettings, type Settings } from '../src/settings';
 
 export interface TestServer {
   app: FastifyInstance;
+  /** Which engine this run's backends use: PostgreSQL when the run set NAVORI_TEST_POSTGRES. */
+  engine: Engine;
+  /** The backend's own store. */
+  store: Store;
+  /**
+   * A synchronous connection to the same database for the test's own checks and set-up: the
+   * backend's SQLite connection, or on PostgreSQL a client of better-sqlite3's shape.
+   */
   db: Db;
+  /** A second store on the same database, as another process (the operator's command) opens it. */
+  openStore(): Promise<Store>;
+  /** Runs an operator command against this backend's database. */
+  house(...argv: string[]): ReturnType<typeof runCliAsync>;
   settings: Settings;
   dir: string;
   /** "http://127.0.0.1:port" when listening, else "". */
@@ -48,27 +67,35 @@ export const GENEROUS_ADDRESS_LIMITS: NodeJS.ProcessEnv = {
 export async function startTestServer({
   seed = true,
   env = {} as NodeJS.ProcessEnv,
-  extend = undefined as ((app: FastifyInstance, db: Db) => void) | undefined,
+  extend = undefined as ((app: FastifyInstance, db: Db, store: Store) => void) | undefined,
   logger = false as AppOptions['logger'],
   listen = false,
 } = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-test-'));
+  const postgres = await testPostgresDatabase();
   const settings = loadSettings({
     ...GENEROUS_ADDRESS_LIMITS,
     ...env,
     DATABASE_PATH: path.join(dir, 'test.sqlite'),
+    DATABASE_URL: postgres?.url ?? '',
+    PG_POOL_SIZE: env.PG_POOL_SIZE ?? '4',
     WEB_DIST: env.WEB_DIST ?? path.join(dir, 'no-web'),
   });
-  const db = openDatabase(settings.databasePath);
+  const store = postgres ? await openStore(settings) : sqliteStore(openDatabase(settings.databasePath));
+  const db = store.sqlite ?? syncPostgres(postgres!.url);
   if (seed) seedDemo(db, settings);
-  const app = await buildApp({ db, settings, logger });
-  extend?.(app, db);
+  const app = await buildApp({ store, settings, logger });
+  extend?.(app, db, store);
   await app.ready();
   let origin = '';
   if (listen) origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     app,
+    engine: store.engine,
+    store,
     db,
+    openStore: () => (postgres ? openStore(settings) : Promise.resolve(sqliteStore(openDatabase(settings.databasePath)))),
+    house: (...argv: string[]) => runCliAsync(argv, { store, db, settings }),
     settings,
     dir,
     origin,
@@ -106,11 +133,40 @@ export async function startTestServer({
     },
     async close() {
       await app.close();
-      db.close();
+      await store.close();
+      if (postgres) {
+        db.close();
+        await postgres.drop();
+      }
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
+
+let databases = 0;
+
+/** Runs one statement on the test cluster's maintenance database. */
+async function onCluster(base: string, sql: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: `${base}/postgres` });
+  await admin.connect();
+  try {
+    await admin.query(sql);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** On a PostgreSQL run, a fresh copy of the migrated template database; else null. */
+async function testPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const base = process.env.NAVORI_TEST_POSTGRES;
+  if (!base) return null;
+  const name = `t${process.pid}_${++databases}_${crypto.randomBytes(4).toString('hex')}`;
+  await onCluster(base, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+  return { url: `${base}/${name}`, drop: () => onCluster(base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** The engine of this run's test backends. */
+export const testEngine: Engine = process.env.NAVORI_TEST_POSTGRES ? 'postgres' : 'sqlite';
 
 /** The reply's headers ride along unseen, so a test can compare a reply as `{status, json}`. */
 function withHeaders<T extends object>(reply: T, headers: Headers): T & { headers: Headers } {

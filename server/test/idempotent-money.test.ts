@@ -116,7 +116,7 @@ describe.each(WRITERS)('money requests with the %s writer', (writer) => {
       const key = newKey();
       const bet = (number: string) => ({ accountId: p.id, gameId: day, gamemode: 'Jodi Game', entries: [jodi(number, '10')] });
       const asked = (number: string) => ({ key, accountId: p.id, digest: requestDigest(PLACE, bidBody(p.profileid, day, [jodi(number, '10')])) });
-      const placements = openPlacements(srv.db, srv.settings);
+      const placements = openPlacements(srv.store, srv.settings);
       let outcomes: PromiseSettledResult<unknown>[];
       try {
         // Submitted in one turn of the event loop: one batch, one commit.

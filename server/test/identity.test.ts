@@ -134,11 +134,11 @@ describe('the session check', () => {
 
   it('refuses a session ended by the operator', async () => {
     const p = makePlayer(srv.db);
-    const out = runCli(['revoke-sessions', p.mobile], { db: srv.db, settings: srv.settings });
+    const out = runCli(['revoke-sessions', p.mobile], { store: srv.store, db: srv.db, settings: srv.settings });
     expect(out).toEqual({ code: 0, out: `Ended 1 session of player ${p.id} (${p.mobile}).` });
     expect((await check(p.profileid, p.token)).json.resp).toBe(0);
-    expect(runCli(['revoke-sessions', '7999999999'], { db: srv.db, settings: srv.settings }).code).toBe(1);
-    expect(runCli(['revoke-sessions'], { db: srv.db, settings: srv.settings }).code).toBe(2);
+    expect(runCli(['revoke-sessions', '7999999999'], { store: srv.store, db: srv.db, settings: srv.settings }).code).toBe(1);
+    expect(runCli(['revoke-sessions'], { store: srv.store, db: srv.db, settings: srv.settings }).code).toBe(2);
   });
 });
 

@@ -67,7 +67,7 @@ async function run(actions: Action[]) {
   const srv: TestServer = await startTestServer({ env: { PAYMENT_MODE: 'sandbox' } });
   try {
     const gameId = listGames(srv.db).find((g) => g.open_minutes === 0 && g.close_minutes === 1440)!.id;
-    const cli = (...argv: string[]) => runCli(argv, { db: srv.db, settings: srv.settings });
+    const cli = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
     const opening = [2000, 1500, 800, 0];
     const players: Player[] = [];
     const referrer: (number | null)[] = [null, 0, 1, 0];

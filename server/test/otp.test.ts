@@ -228,17 +228,17 @@ describe('operator outbox', () => {
     const first = latestOutboxCode(srv.db, p.mobile)!;
     await send(p.mobile);
     const second = latestOutboxCode(srv.db, p.mobile)!;
-    const out = runCli(['outbox', '2', '--mobile', p.mobile], { db: srv.db, settings: srv.settings });
+    const out = runCli(['outbox', '2', '--mobile', p.mobile], { store: srv.store, db: srv.db, settings: srv.settings });
     expect(out.code).toBe(0);
     const lines = out.out.split('\n');
     expect(lines).toHaveLength(2);
     expect(lines[0]).toContain(`${p.mobile}  Your OTP is ${second} `);
     expect(lines[1]).toContain(`Your OTP is ${first} `);
-    expect(runCli(['outbox', '--mobile', '7000000000'], { db: srv.db, settings: srv.settings }).out).toBe(
+    expect(runCli(['outbox', '--mobile', '7000000000'], { store: srv.store, db: srv.db, settings: srv.settings }).out).toBe(
       'The outbox holds no message for 7000000000.',
     );
-    expect(runCli(['outbox', 'lots'], { db: srv.db, settings: srv.settings }).code).toBe(2);
-    expect(runCli(['outbox', '--mobile'], { db: srv.db, settings: srv.settings }).code).toBe(2);
+    expect(runCli(['outbox', 'lots'], { store: srv.store, db: srv.db, settings: srv.settings }).code).toBe(2);
+    expect(runCli(['outbox', '--mobile'], { store: srv.store, db: srv.db, settings: srv.settings }).code).toBe(2);
   });
 });
 

@@ -40,7 +40,7 @@ let databases = 0;
  * under root the cluster belongs to the system's "postgres" user. Tests skip the flush to disk;
  * a benchmark asks for `durable` (every commit flushed, as in production).
  */
-export async function startCluster({ durable = false } = {}): Promise<Cluster> {
+export async function startCluster({ durable = false, maxConnections = 200 } = {}): Promise<Cluster> {
   const bin = postgresBin();
   const asRoot = process.getuid?.() === 0;
   const run = (cmd: string, args: string[]) =>
@@ -53,7 +53,7 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const port = await freePort();
   run('pg_ctl', [
     '-D', data, '-w', '-l', path.join(dir, 'log'),
-    '-o', `-h 127.0.0.1 -p ${port} -k ${dir} -c max_connections=200 ${durable ? '-c fsync=on -c synchronous_commit=on' : '-c fsync=off'}`,
+    '-o', `-h 127.0.0.1 -p ${port} -k ${dir} -c max_connections=${maxConnections} ${durable ? '-c fsync=on -c synchronous_commit=on' : '-c fsync=off'}`,
     'start',
   ]);
   const base = `postgres://postgres@127.0.0.1:${port}`;

@@ -35,7 +35,7 @@ describe('the Android download', () => {
     srv = await startTestServer();
   });
   afterAll(() => srv.close());
-  const house = (...argv: string[]) => runCli(argv, { db: srv.db, settings: srv.settings });
+  const house = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
 
   it('is a plain page naming the app while none is published', async () => {
     const res = await get(srv, '/apk/apk.apk');
@@ -106,13 +106,13 @@ describe('over-the-air updates', () => {
   beforeAll(async () => {
     srv = await startTestServer({ env: { PUBLIC_ORIGIN: 'https://play.example.test/' } });
     exportDir = androidExport();
-    expect(runCli(['publish-update', exportDir], { db: srv.db, settings: srv.settings })).toEqual({
+    expect(runCli(['publish-update', exportDir], { store: srv.store, db: srv.db, settings: srv.settings })).toEqual({
       code: 0,
       out: expect.stringMatching(/^Published update [0-9a-f-]{36} for runtime version 1\.0\.0 \(android; 3 files\)\.$/),
     });
   });
   afterAll(() => srv.close());
-  const house = (...argv: string[]) => runCli(argv, { db: srv.db, settings: srv.settings });
+  const house = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
 
   const ask = (headers: Record<string, string>) =>
     get(srv, '/updates/manifest', {
@@ -255,7 +255,7 @@ describe('web builds', () => {
     srv = await startTestServer({ env: { WEB_DIST: startedWith } });
   });
   afterAll(() => srv.close());
-  const house = (...argv: string[]) => runCli(argv, { db: srv.db, settings: srv.settings });
+  const house = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
 
   it('names the build served now, and after publishing serves the new one at every page', async () => {
     expect(JSON.parse((await get(srv, '/updates/web')).text)).toEqual({ build: '/_expo/static/js/web/index-first.js' });

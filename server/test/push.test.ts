@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { runCli, runCliAsync } from '../src/cli';
 import { openDatabase, type Db } from '../src/db/connection';
+import { sqliteStore } from '../src/db/store';
 import { storePushMessage } from '../src/domain/push';
 import { PUSH_STREAM_PATH } from '../src/http/routes/pushStream';
 import { startTestServer, type TestServer } from './helpers';
@@ -15,7 +16,7 @@ async function listening(env: NodeJS.ProcessEnv = {}) {
   await srv.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = srv.app.server.address() as { port: number };
   const operatorDb = openDatabase(srv.settings.databasePath);
-  const house = (...argv: string[]) => runCliAsync(argv, { db: operatorDb, settings: srv.settings });
+  const house = (...argv: string[]) => runCliAsync(argv, { store: sqliteStore(operatorDb), db: operatorDb, settings: srv.settings });
   return { srv, operatorDb, house, stream: `http://127.0.0.1:${port}${PUSH_STREAM_PATH}` };
 }
 
@@ -107,7 +108,7 @@ describe('the push stream for web pages', () => {
     [['push', 'x'.repeat(151), 'too long a title'], 1],
   ])('refuses %j and stores nothing', async (argv, code) => {
     const before = operatorDb.prepare('SELECT COUNT(*) AS n FROM push_messages').get();
-    expect(runCli(argv, { db: operatorDb, settings: srv.settings }).code).toBe(code);
+    expect(runCli(argv, { store: sqliteStore(operatorDb), db: operatorDb, settings: srv.settings }).code).toBe(code);
     expect(operatorDb.prepare('SELECT COUNT(*) AS n FROM push_messages').get()).toEqual(before);
   });
 });

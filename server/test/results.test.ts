@@ -105,7 +105,7 @@ describe('declaring a result settles the day', () => {
 });
 
 describe('operator commands', () => {
-  const cli = (...argv: string[]) => runCli(argv, { db: srv.db, settings: srv.settings });
+  const cli = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
 
   it('declares a result by game name, reporting the bets settled and the total paid', async () => {
     const p = makePlayer(srv.db, { rupees: 100 });

@@ -1,5 +1,4 @@
 import { OTP_LOGIN_SUCCESS_MSG } from '@navori/contract';
-import { openDatabase } from '../src/db/connection';
 import { setClockOffset } from '../src/domain/clock';
 import { buildApp } from '../src/http/app';
 import { API } from '../src/http/context';
@@ -58,14 +57,14 @@ describe('one-time code guessing', () => {
     expect(reset.status).toBe(429);
 
     // The counters live in the database: a restarted backend on the same file keeps the lock.
-    const db = openDatabase(srv.settings.databasePath);
-    const restarted = await buildApp({ db, settings: srv.settings });
+    const second = await srv.openStore();
+    const restarted = await buildApp({ store: second, settings: srv.settings });
     try {
       const res = await restarted.inject({ method: 'POST', url: `${API}/auth/loginbyotp.php`, payload: { username: p.mobile, otp: right } });
       expect(res.statusCode).toBe(429);
     } finally {
       await restarted.close();
-      db.close();
+      await second.close();
     }
 
     // A day after the lock the player signs in with a fresh code.

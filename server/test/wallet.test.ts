@@ -132,7 +132,7 @@ describe('every profile-bound wallet endpoint', () => {
 });
 
 describe('add-money command', () => {
-  const cli = (...argv: string[]) => runCli(argv, { db: srv.db, settings: srv.settings });
+  const cli = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
 
   it('credits a player found by profile id or by mobile, as "Admin Add Money"', async () => {
     const p = makePlayer(srv.db, { rupees: 0 });
@@ -172,7 +172,7 @@ describe('add-money command', () => {
 describe('wallet-setting command', () => {
   it('shows the settings and sets a limit, the quick amounts and the payee the endpoints then serve', async () => {
     const local = await startTestServer();
-    const cli = (...argv: string[]) => runCli(argv, { db: local.db, settings: local.settings });
+    const cli = (...argv: string[]) => runCli(argv, { store: local.store, db: local.db, settings: local.settings });
     try {
       expect(cli('wallet-setting').out).toMatch(/^depositMinimum\s+100$/m);
       expect(cli('wallet-setting', 'depositMinimum', '300')).toEqual({ code: 0, out: 'depositMinimum is now 300' });
@@ -201,8 +201,8 @@ describe('wallet-setting command', () => {
     [['wallet-setting', 'walletImage', '..'], 2],
     [['wallet-setting', 'depositImage', 'notes.txt'], 2],
   ])('%j is refused and leaves the settings as they were', (argv, code) => {
-    const before = runCli(['wallet-setting'], { db: srv.db, settings: srv.settings }).out;
-    expect(runCli(argv as string[], { db: srv.db, settings: srv.settings }).code).toBe(code);
-    expect(runCli(['wallet-setting'], { db: srv.db, settings: srv.settings }).out).toBe(before);
+    const before = runCli(['wallet-setting'], { store: srv.store, db: srv.db, settings: srv.settings }).out;
+    expect(runCli(argv as string[], { store: srv.store, db: srv.db, settings: srv.settings }).code).toBe(code);
+    expect(runCli(['wallet-setting'], { store: srv.store, db: srv.db, settings: srv.settings }).out).toBe(before);
   });
 });

@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const cli = (...argv: string[]) => runCli(argv, { db: srv.db, settings: srv.settings });
+const cli = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
 const place = (p: Player, body: unknown) => srv.call('POST', '/wallet/placewithdrawrequest.php', body, p.token);
 const history = async (p: Player) =>
   (await srv.call('POST', '/wallet/getwithdrawhistory.php', { profileid: p.profileid }, p.token)).json;

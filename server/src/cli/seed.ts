@@ -47,6 +47,8 @@ export function seedDemo(db: Db, settings: Settings, login: DemoLogin = demoLogi
         openingPaise: 10000_00,
       });
     }
-    db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('seeded', datetime('now'))").run();
+    db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(
+      new Date().toISOString(),
+    );
   });
 }

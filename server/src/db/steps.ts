@@ -12,6 +12,7 @@ import { stmt } from '../domain/statements';
 export type Query =
   | { op: 'all' | 'get' | 'run'; sql: string; params: readonly unknown[] }
   | { op: 'engine' }
+  | { op: 'connection' }
   | { op: 'memo'; key: string; value?: { set: unknown } };
 
 export type Steps<T> = Generator<Query, T, unknown>;
@@ -34,6 +35,14 @@ export function* engine(): Steps<Engine> {
 }
 
 /**
+ * The SQLite connection the steps run on, or null on PostgreSQL: for the few SQLite-only helpers
+ * that keep state per connection (the settings cache, a write that may wait for a free lock).
+ */
+export function* sqliteConnection(): Steps<Db | null> {
+  return (yield { op: 'connection' }) as Db | null;
+}
+
+/**
  * A value read once per group-committed batch on SQLite (see `batchMemo`: only for what the
  * batch's own work never writes); everywhere else it is simply read.
  */
@@ -51,7 +60,10 @@ export function* remember(key: string, value: unknown): Steps<void> {
 }
 
 function answerSqlite(db: Db, q: Query): unknown {
-  if (q.op === 'engine') return 'sqlite';
+  // A connection may stand in for another engine (a test's synchronous PostgreSQL client).
+  const onEngine = (db as { engine?: Engine }).engine ?? 'sqlite';
+  if (q.op === 'engine') return onEngine;
+  if (q.op === 'connection') return onEngine === 'sqlite' ? db : null;
   if (q.op === 'memo') {
     const batch = batchMemoOf(db);
     if (!batch) return undefined;
@@ -86,6 +98,7 @@ export function runSteps<T>(db: Db, steps: Steps<T>): T {
 
 async function answer(q: Queryable, query: Query): Promise<unknown> {
   if (query.op === 'engine') return q.engine;
+  if (query.op === 'connection') return null;
   if (query.op === 'memo') return undefined;
   return q[query.op](query.sql, query.params);
 }

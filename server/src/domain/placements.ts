@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../db/connection';
+import type { Store } from '../db/store';
 import { GroupCommit } from '../db/groupCommit';
 import type { Settings } from '../settings';
 import { placeBid, type PlaceBidInput } from './betting';
@@ -62,7 +63,16 @@ export interface Placements {
 /** "main": group commit on the server's own connection; "thread": a writer thread with its own connection. */
 export type WriterMode = 'main' | 'thread';
 
-export function openPlacements(db: Db, settings: PlacementSettings & { writer?: WriterMode }): Placements {
+export function openPlacements(store: Store, settings: PlacementSettings & { writer?: WriterMode }): Placements {
+  const db = store.sqlite;
+  if (!db) {
+    return {
+      submit: async () => {
+        throw new Error('placements are not yet served from PostgreSQL');
+      },
+      close: async () => undefined,
+    };
+  }
   const file = db.name;
   if (settings.writer === 'thread' && file !== ':memory:' && file !== '') return new WriterThread(file, settings);
   return mainThreadPlacements(db, settings);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { writeIfFree, type Db } from '../db/connection';
+import { get, run, runSteps, sqliteConnection, type Steps } from '../db/steps';
 import { now } from './clock';
 import { digest } from './passwords';
 import { stmt } from './statements';
@@ -14,14 +15,31 @@ export interface SessionPolicy {
   limit: number;
 }
 
-export const DEFAULT_SESSION_POLICY: SessionPolicy = { idleSeconds: 30 * 86400, maxAgeSeconds: 180 * 86400, limit: 10 };
+export const DEFAULT_SESSION_POLICY: SessionPolicy = {
+  idleSeconds: 30 * 86400,
+  maxAgeSeconds: 180 * 86400,
+  limit: 10,
+};
+
+/** The session policy the settings give. */
+export function sessionPolicyOf(settings: {
+  sessionIdleSeconds: number;
+  sessionMaxAgeSeconds: number;
+  sessionLimit: number;
+}): SessionPolicy {
+  return {
+    idleSeconds: settings.sessionIdleSeconds,
+    maxAgeSeconds: settings.sessionMaxAgeSeconds,
+    limit: settings.sessionLimit,
+  };
+}
 
 /** A session's last use is written at most this often (a busy player's every request would otherwise write). */
 const TOUCH_EVERY_MS = 60_000;
 
 const policies = new WeakMap<Db, SessionPolicy>();
 
-/** Sets the session policy for everything that runs on this database (the app does it at start). */
+/** Sets the session policy for the synchronous helpers below on this connection (the app does it at start). */
 export function useSessionPolicy(db: Db, policy: SessionPolicy): void {
   policies.set(db, policy);
 }
@@ -30,56 +48,68 @@ const policyOf = (db: Db) => policies.get(db) ?? DEFAULT_SESSION_POLICY;
 
 /**
  * Issues a new session token (32 random bytes); only its digest is stored. Beyond the account's
- * limit of live sessions the oldest ones end.
+ * limit of live sessions the oldest ones end. An account's sessions start at distinct
+ * milliseconds, so "oldest" is always one session.
  */
-export function createSession(db: Db, accountId: number): string {
+export function* createSessionSteps(accountId: number, limit: number): Steps<string> {
   const token = crypto.randomBytes(32).toString('hex');
-  const at = now().getTime();
-  stmt(db, 'INSERT INTO sessions (token_hash, account_id, started_ms, used_ms) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    accountId,
-    at,
-    at,
+  const last = yield* get<{ at: number | null }>('SELECT MAX(started_ms) AS at FROM sessions WHERE account_id = ?', [accountId]);
+  const at = Math.max(now().getTime(), (last?.at ?? 0) + 1);
+  yield* run('INSERT INTO sessions (token_hash, account_id, started_ms, used_ms) VALUES (?, ?, ?, ?)', [digest(token), accountId, at, at]);
+  yield* run(
+    `UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0 AND token_hash NOT IN (
+       SELECT token_hash FROM sessions WHERE account_id = ? AND revoked = 0 ORDER BY started_ms DESC LIMIT ?)`,
+    [accountId, accountId, Math.max(1, limit)],
   );
-  stmt(
-    db,
-    `UPDATE sessions SET revoked = 1 WHERE rowid IN (
-       SELECT rowid FROM sessions WHERE account_id = ? AND revoked = 0 ORDER BY rowid DESC LIMIT -1 OFFSET ?)`,
-  ).run(accountId, Math.max(1, policyOf(db).limit));
   return token;
 }
 
 /** The account a token belongs to, or null for an unknown, ended, idle or too old session. */
-export function accountForToken(db: Db, token: string | undefined): number | null {
+export function* accountForTokenSteps(token: string | undefined, policy: SessionPolicy): Steps<number | null> {
   if (!token) return null;
   const hash = digest(token);
-  const row = stmt(db, 'SELECT account_id, started_ms, used_ms FROM sessions WHERE token_hash = ? AND revoked = 0').get(hash) as
-    | { account_id: number; started_ms: number; used_ms: number }
-    | undefined;
+  const row = yield* get<{
+    account_id: number;
+    started_ms: number;
+    used_ms: number;
+  }>('SELECT account_id, started_ms, used_ms FROM sessions WHERE token_hash = ? AND revoked = 0', [hash]);
   if (!row) return null;
-  const policy = policyOf(db);
   const at = now().getTime();
   if (at - row.used_ms >= policy.idleSeconds * 1000 || at - row.started_ms >= policy.maxAgeSeconds * 1000) return null;
-  // The last use is bookkeeping: while another connection (the bets' writer, the operator's
-  // command) holds the write lock it waits for a later request instead of holding this one up.
   if (at - row.used_ms >= TOUCH_EVERY_MS) {
-    writeIfFree(db, () => stmt(db, 'UPDATE sessions SET used_ms = ? WHERE token_hash = ?').run(at, hash));
+    const db = yield* sqliteConnection();
+    // The last use is bookkeeping: on SQLite, while another connection (the bets' writer, the
+    // operator's command) holds the write lock it waits for a later request instead of holding this one up.
+    if (db) writeIfFree(db, () => stmt(db, 'UPDATE sessions SET used_ms = ? WHERE token_hash = ?').run(at, hash));
+    else yield* run('UPDATE sessions SET used_ms = ? WHERE token_hash = ? AND used_ms < ?', [at, hash, at]);
   }
   return row.account_id;
 }
 
 /** Ends the account's live sessions, all of them or all but the one of `keepToken`; returns how many ended. */
-export function revokeSessions(db: Db, accountId: number, keepToken?: string): number {
+export function* revokeSessionsSteps(accountId: number, keepToken?: string): Steps<number> {
   if (keepToken === undefined) {
-    return stmt(db, 'UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0').run(accountId).changes;
+    return (yield* run('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0', [accountId])).changes;
   }
-  return stmt(db, 'UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0 AND token_hash <> ?').run(
+  return (yield* run('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0 AND token_hash <> ?', [
     accountId,
     digest(keepToken),
-  ).changes;
+  ])).changes;
 }
 
 /** Ends the one session of `token`; true when it was live. */
-export function endSession(db: Db, token: string): boolean {
-  return stmt(db, 'UPDATE sessions SET revoked = 1 WHERE token_hash = ? AND revoked = 0').run(digest(token)).changes > 0;
+export function* endSessionSteps(token: string): Steps<boolean> {
+  return (yield* run('UPDATE sessions SET revoked = 1 WHERE token_hash = ? AND revoked = 0', [digest(token)])).changes > 0;
 }
+
+// ---------------------------------------------------------------- on one SQLite connection
+
+export const createSession = (db: Db, accountId: number): string => runSteps(db, createSessionSteps(accountId, policyOf(db).limit));
+
+export const accountForToken = (db: Db, token: string | undefined): number | null =>
+  runSteps(db, accountForTokenSteps(token, policyOf(db)));
+
+export const revokeSessions = (db: Db, accountId: number, keepToken?: string): number =>
+  runSteps(db, revokeSessionsSteps(accountId, keepToken));
+
+export const endSession = (db: Db, token: string): boolean => runSteps(db, endSessionSteps(token));

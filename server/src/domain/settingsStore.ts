@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection';
+import { get, run, sqliteConnection, type Steps } from '../db/steps';
 import { stmt } from './statements';
 
 interface SettingsCache {
@@ -50,4 +51,21 @@ export function setSetting(db: Db, key: string, value: string): void {
   stmt(db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
   // This connection's own commits leave its data_version alone: drop its cache here.
   caches.delete(db);
+}
+
+/**
+ * A setting as steps: from the connection's cache on SQLite, read afresh on PostgreSQL (another
+ * process may have changed it a moment ago; the read is one primary-key lookup).
+ */
+export function* getSettingSteps(key: string, fallback = ''): Steps<string> {
+  const db = yield* sqliteConnection();
+  if (db) return getSetting(db, key, fallback);
+  const row = yield* get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]);
+  return row?.value ?? fallback;
+}
+
+export function* setSettingSteps(key: string, value: string): Steps<void> {
+  const db = yield* sqliteConnection();
+  if (db) return setSetting(db, key, value);
+  yield* run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
 }

@@ -4,12 +4,12 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import helmet from 'helmet';
-import type { Db } from '../db/connection';
+import type { Store } from '../db/store';
 import { DomainError } from '../domain/errors';
 import { openPlacements } from '../domain/placements';
-import { useSessionPolicy } from '../domain/sessions';
+import { sessionPolicyOf, useSessionPolicy } from '../domain/sessions';
 import type { Settings } from '../settings';
-import { API, type RouteContext } from './context';
+import { API, noSqliteConnection, type RouteContext } from './context';
 import { registerIdentityRoutes } from './routes/identity';
 import { registerContentRoutes } from './routes/content';
 import { registerGamesRoutes } from './routes/games';
@@ -19,7 +19,7 @@ import { registerPaymentNoticeRoute } from './routes/paymentNotice';
 import { registerSiteRoutes } from './routes/site';
 
 export interface AppOptions {
-  db: Db;
+  store: Store;
   settings: Settings;
   logger?: FastifyServerOptions['logger'];
 }
@@ -65,7 +65,7 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
-export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ store, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const limits = settings.http;
   const app = Fastify({
     logger: redacted(logger),
@@ -81,14 +81,12 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     },
     trustProxy: limits.trustProxy,
   });
-  const placements = openPlacements(db, settings);
+  const sessionPolicy = sessionPolicyOf(settings);
+  const db = store.sqlite ?? noSqliteConnection();
+  if (store.sqlite) useSessionPolicy(store.sqlite, sessionPolicy);
+  const placements = openPlacements(store, settings);
   app.addHook('onClose', () => placements.close());
-  const ctx: RouteContext = { db, settings, placements };
-  useSessionPolicy(db, {
-    idleSeconds: settings.sessionIdleSeconds,
-    maxAgeSeconds: settings.sessionMaxAgeSeconds,
-    limit: settings.sessionLimit,
-  });
+  const ctx: RouteContext = { store, db, settings, sessionPolicy, placements };
   capConnections(app, limits.maxConnections, limits.maxConnectionsPerAddress);
 
   // Security headers on every reply, all of them fixed by the settings: written out once here

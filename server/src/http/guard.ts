@@ -1,7 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/connection';
+import type { Store } from '../db/store';
 import { DomainError } from '../domain/errors';
-import { accountForToken, SESSION_ENDED_MSG } from '../domain/sessions';
+import { accountForTokenSteps, SESSION_ENDED_MSG, type SessionPolicy } from '../domain/sessions';
+
+/** What the guards need: the store and the session policy of the settings. */
+export interface GuardContext {
+  store: Store;
+  sessionPolicy: SessionPolicy;
+}
 
 /** The bare session token of a request, as the app sends it (a "Bearer" prefix is accepted). */
 export function tokenOf(req: FastifyRequest): string | undefined {
@@ -12,8 +18,9 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 }
 
 /** The signed-in account of a request, or a 401. */
-export function requireAccount(db: Db, req: FastifyRequest): number {
-  const accountId = accountForToken(db, tokenOf(req));
+export async function requireAccount(ctx: GuardContext, req: FastifyRequest): Promise<number> {
+  const token = tokenOf(req);
+  const accountId = await ctx.store.read(() => accountForTokenSteps(token, ctx.sessionPolicy));
   if (accountId === null) throw new DomainError(401, SESSION_ENDED_MSG);
   return accountId;
 }
@@ -22,8 +29,8 @@ export function requireAccount(db: Db, req: FastifyRequest): number {
  * A request that names a profile must carry the token of that same profile: 401 without a
  * valid token, 403 for another account's token. Returns the account id.
  */
-export function requireSelf(db: Db, req: FastifyRequest, profileId: string | number | null | undefined): number {
-  return assertSelf(requireAccount(db, req), profileId);
+export async function requireSelf(ctx: GuardContext, req: FastifyRequest, profileId: string | number | null | undefined): Promise<number> {
+  return assertSelf(await requireAccount(ctx, req), profileId);
 }
 
 /** The second half of `requireSelf`, for a route that already holds the signed-in account: 403 for another profile. */

@@ -51,10 +51,10 @@ const schemas = {
 };
 
 /** The signed-in player named by the body's `profileid`, checked before the body is read further. */
-function self(ctx: RouteContext, req: FastifyRequest): number {
+function self(ctx: RouteContext, req: FastifyRequest): Promise<number> {
   const body = req.body as { profileid?: unknown } | undefined;
   const raw = body && typeof body === 'object' ? body.profileid : undefined;
-  return requireSelf(ctx.db, req, typeof raw === 'string' || typeof raw === 'number' ? raw : undefined);
+  return requireSelf(ctx, req, typeof raw === 'string' || typeof raw === 'number' ? raw : undefined);
 }
 
 const cell = (r: NumberRow) => ({ id: r.id, lotterynumber: r.number });
@@ -91,7 +91,7 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   }));
 
   app.post(Endpoints.jodiMainScreen, async (req): Promise<ReplyOf<'jodiMainScreen'>> => {
-    self(ctx, req);
+    await self(ctx, req);
     parse(schemas.profile, req.body);
     const lists = numberLists(db);
     return {
@@ -103,21 +103,21 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   });
 
   app.post(Endpoints.jodiGameCart, async (req): Promise<ReplyOf<'jodiGameCart'>> => {
-    const accountId = self(ctx, req);
+    const accountId = await self(ctx, req);
     const body = parse(schemas.cart, req.body);
     const game = getGame(db, body.bettingid);
     return crossingCart(db, accountId, game.id);
   });
 
   app.post(Endpoints.removeCartItem, async (req): Promise<ReplyOf<'removeCartItem'>> => {
-    const accountId = self(ctx, req);
+    const accountId = await self(ctx, req);
     const body = parse(schemas.remove, req.body);
     removeCartItem(db, accountId, Number(body.closeid));
     return { resp: true, msg: 'Removed from your crossing cart' };
   });
 
   app.post(Endpoints.placeBid, async (req): Promise<ReplyOf<'placeBid'>> => {
-    const accountId = self(ctx, req);
+    const accountId = await self(ctx, req);
     const body = parse(schemas.placeBid, req.body);
     // The key travels with the bet: the replay check and the stored reply run in the bet's own
     // savepoint of its batch, on the connection that commits it.
@@ -136,7 +136,7 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   });
 
   app.post(Endpoints.crossingGame, async (req): Promise<ReplyOf<'crossingGame'>> => {
-    const accountId = self(ctx, req);
+    const accountId = await self(ctx, req);
     const body = parse(schemas.crossing, req.body);
     const { added } = addCrossing(db, {
       accountId,
@@ -149,14 +149,14 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   });
 
   app.post(Endpoints.applyJodiCut, async (req): Promise<ReplyOf<'applyJodiCut'>> => {
-    const accountId = self(ctx, req);
+    const accountId = await self(ctx, req);
     const body = parse(schemas.jodiCut, req.body);
     const removed = applyJodiCut(db, { accountId, gameId: Number(body.bettingid), digits: body.digit });
     return { resp: true, msg: `Jodi cut applied: ${removed} ${removed === 1 ? 'double' : 'doubles'} removed` };
   });
 
   app.post(Endpoints.placeCrossingBid, async (req): Promise<ReplyOf<'placeCrossingBid'>> => {
-    const accountId = self(ctx, req);
+    const accountId = await self(ctx, req);
     const body = parse(schemas.placeCrossing, req.body);
     const request = idempotencyOf(req, accountId);
     return placements.submit('placeCrossing', { accountId, gameId: Number(body.bettingid), cartIds: readCartIds(body.cartid) }, request);
@@ -173,13 +173,13 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   });
 
   app.post(Endpoints.getGamePlayedHistory, async (req): Promise<ReplyOf<'getGamePlayedHistory'>> => {
-    const accountId = self(ctx, req);
+    const accountId = await self(ctx, req);
     const body = parse(schemas.played, req.body);
     return { results: playedGames(db, accountId, body.gamedate) };
   });
 
   app.post(Endpoints.myMatches, async (req): Promise<ReplyOf<'myMatches'>> => {
-    const accountId = self(ctx, req);
+    const accountId = await self(ctx, req);
     const body = parse(schemas.myMatches, req.body);
     const game = getGame(db, body.gameid);
     return { resp: true, services: myMatches(db, accountId, game.id, body.gamedate) };

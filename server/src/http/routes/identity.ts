@@ -64,7 +64,8 @@ function mobileOf(value: string): string {
   return mobile;
 }
 
-export function registerIdentityRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+export function registerIdentityRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { db, settings } = ctx;
   app.post(Endpoints.login, async (req) => {
     const body = parse(loginBody, req.body);
     return login(db, settings, req.ip, body.username, body.password);
@@ -86,7 +87,7 @@ export function registerIdentityRoutes(app: FastifyInstance, { db, settings }: R
     let accountId: number | undefined;
     if (body.purpose === CHANGE_NUMBER_PURPOSE) {
       // Proof of a new login number: only for a signed-in player, sent to the new number.
-      accountId = requireAccount(db, req);
+      accountId = await requireAccount(ctx, req);
       if (getAccount(db, accountId).mobile === mobile) throw badRequest('This is already your Mobile Number');
       if (findAccountByMobile(db, mobile)) throw new DomainError(409, MOBILE_TAKEN_MSG);
     }
@@ -114,27 +115,27 @@ export function registerIdentityRoutes(app: FastifyInstance, { db, settings }: R
   });
 
   app.post(Endpoints.getUserById, async (req) => {
-    const accountId = requireAccount(db, req);
+    const accountId = await requireAccount(ctx, req);
     const body = parse(userBody, req.body);
     return getProfile(db, assertSelf(accountId, body.user_id));
   });
 
   app.post(Endpoints.updateProfile, async (req) => {
-    const accountId = requireAccount(db, req);
+    const accountId = await requireAccount(ctx, req);
     const body = parse(profileBody, req.body);
     assertSelf(accountId, body.profileid);
     return updateProfile(db, settings, accountId, req.ip, { name: body.name, number: body.number, state: body.state, otp: body.otp });
   });
 
   app.post(Endpoints.updatePassword, async (req) => {
-    const accountId = requireAccount(db, req);
+    const accountId = await requireAccount(ctx, req);
     const body = parse(passwordBody, req.body);
     assertSelf(accountId, body.profileid);
     return changePassword(db, settings, accountId, tokenOf(req) ?? '', body.oldpassword, body.newpassword);
   });
 
   app.post(Endpoints.logout, async (req) => {
-    const accountId = requireAccount(db, req);
+    const accountId = await requireAccount(ctx, req);
     assertSelf(accountId, parse(logoutBody, req.body).profileid);
     endSession(db, tokenOf(req) ?? '');
     return { resp: true, msg: 'Logged out' };

@@ -37,20 +37,21 @@ const withdrawBody = z.object({
   upinumber: text(20).default(''),
 });
 
-export function registerWalletRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+export function registerWalletRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { db, settings } = ctx;
   /** Reads the profile of a request and checks it belongs to the caller's session. */
   const self = (req: Parameters<typeof requireSelf>[1]) => {
     const { profileid } = parse(profileBody, req.body);
-    return requireSelf(db, req, profileid);
+    return requireSelf(ctx, req, profileid);
   };
 
-  app.post(Endpoints.getMyWallet, async (req) => walletView(db, self(req)));
+  app.post(Endpoints.getMyWallet, async (req) => walletView(db, await self(req)));
 
   app.get(Endpoints.getDepositMinMax, async () => depositLimits(db));
 
   app.post(Endpoints.requestAddUpi, async (req) => {
     const body = parse(orderBody, req.body);
-    const accountId = requireSelf(db, req, body.profileid);
+    const accountId = await requireSelf(ctx, req, body.profileid);
     expireStaleOrders(db, settings.depositOrderTtlMinutes);
     return withIdempotency(db, idempotencyOf(req, accountId), () => ({
       resp: true,
@@ -60,7 +61,7 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
   });
 
   app.post(Endpoints.confirmUpiPayment, async (req) => {
-    const accountId = requireAccount(db, req);
+    const accountId = await requireAccount(ctx, req);
     const body = parse(confirmBody, req.body);
     return confirmOrder(db, settings, accountId, body);
   });
@@ -71,17 +72,17 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
 
   app.post(Endpoints.placeWithdraw, async (req) => {
     const body = parse(withdrawBody, req.body);
-    const accountId = requireSelf(db, req, body.profileid);
+    const accountId = await requireSelf(ctx, req, body.profileid);
     return withIdempotency(db, idempotencyOf(req, accountId), () => {
       const { resp, msg } = placeWithdrawal(db, accountId, body);
       return { resp, msg };
     });
   });
 
-  app.post(Endpoints.getMyReferScreen, async (req) => referScreen(db, self(req)));
+  app.post(Endpoints.getMyReferScreen, async (req) => referScreen(db, await self(req)));
 
   app.post(Endpoints.exchangeCommission, async (req) => {
-    const accountId = self(req);
+    const accountId = await self(req);
     return withIdempotency(db, idempotencyOf(req, accountId), () => {
       const { resp, msg } = exchangeCommission(db, accountId);
       return { resp, msg };
@@ -90,17 +91,17 @@ export function registerWalletRoutes(app: FastifyInstance, { db, settings }: Rou
 
   app.post(Endpoints.abandonUpiPayment, async (req) => {
     const body = parse(abandonBody, req.body);
-    const accountId = requireSelf(db, req, body.profileid);
+    const accountId = await requireSelf(ctx, req, body.profileid);
     return abandonOrder(db, accountId, body.txnid);
   });
 
   app.post(Endpoints.getDepositHistory, async (req) => {
-    const accountId = self(req);
+    const accountId = await self(req);
     expireStaleOrders(db, settings.depositOrderTtlMinutes);
     return depositHistory(db, accountId);
   });
 
-  app.post(Endpoints.getWithdrawHistory, async (req) => withdrawHistory(db, self(req)));
+  app.post(Endpoints.getWithdrawHistory, async (req) => withdrawHistory(db, await self(req)));
 
-  app.post(Endpoints.getCommissionHistory, async (req) => commissionHistory(db, self(req)));
+  app.post(Endpoints.getCommissionHistory, async (req) => commissionHistory(db, await self(req)));
 }

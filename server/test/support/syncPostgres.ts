@@ -1,0 +1,137 @@
+import path from 'node:path';
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import type { Db } from '../../src/db/connection';
+import { numberedParameters } from '../../src/db/database';
+import { PG_NOW_TEXT } from '../../src/db/dialect';
+
+type Reply = { rows: Record<string, unknown>[]; rowCount: number; command: string } | { error: { message: string; code?: string } };
+
+/**
+ * A PostgreSQL connection with better-sqlite3's synchronous shape, for tests only: a test checks
+ * the rows a request wrote (and sets some up) the same way on either engine. Each statement
+ * blocks the test's thread until a worker thread's own connection has answered it; the backend
+ * under test keeps its own pool and is never waited on.
+ */
+export function syncPostgres(url: string): Db {
+  const shared = new SharedArrayBuffer(4);
+  const signal = new Int32Array(shared);
+  const { port1, port2 } = new MessageChannel();
+  const worker = new Worker(path.join(__dirname, 'syncPostgresWorker.cjs'), {
+    workerData: { url, port: port2, shared },
+    transferList: [port2],
+  });
+  worker.unref();
+  let inTransaction = false;
+  let savepoints = 0;
+  let open = true;
+
+  const send = (text: string, values?: unknown[]) => {
+    if (!open) throw new Error('the database connection is closed');
+    Atomics.store(signal, 0, 0);
+    port1.postMessage({ text, values });
+    if (Atomics.wait(signal, 0, 0, 60_000) === 'timed-out') throw new Error(`no answer from PostgreSQL to: ${text}`);
+    const reply = receiveMessageOnPort(port1)?.message as Reply;
+    if ('error' in reply)
+      throw Object.assign(new Error(reply.error.message), {
+        code: reply.error.code,
+      });
+    return reply;
+  };
+  const sql = (text: string) => {
+    let t = text.replace(/datetime\('now'\)/g, PG_NOW_TEXT);
+    if (/^\s*INSERT OR IGNORE INTO\b/i.test(t))
+      t = `${t.replace(/INSERT OR IGNORE INTO/i, 'INSERT INTO').replace(/;\s*$/, '')} ON CONFLICT DO NOTHING`;
+    return numberedParameters(t);
+  };
+  const args = (params: unknown[]) => params.map((p) => (typeof p === 'boolean' ? Number(p) : p));
+
+  const exec = (text: string) => {
+    const t = text.trim().replace(/;$/, '').toUpperCase();
+    if (t === 'BEGIN IMMEDIATE' || t === 'BEGIN') {
+      send('BEGIN');
+      inTransaction = true;
+    } else {
+      send(sql(text));
+      if (t === 'COMMIT' || t === 'ROLLBACK') inTransaction = false;
+    }
+  };
+
+  const prepare = (text: string) => {
+    // Connection tuning of SQLite (busy waits, caches) means nothing here.
+    if (/^\s*PRAGMA\b/i.test(text)) {
+      const none = {
+        reader: true,
+        get: () => undefined,
+        all: () => [],
+        run: () => ({ changes: 0, lastInsertRowid: 0 }),
+        pluck: () => none,
+      };
+      return none;
+    }
+    const reader = /^\s*(SELECT|WITH|VALUES)\b/i.test(text) || /\bRETURNING\b/i.test(text);
+    const insert = /^\s*INSERT\b/i.test(text) && !reader;
+    let plucked = false;
+    const first = (row: Record<string, unknown> | undefined) => (plucked && row ? Object.values(row)[0] : row);
+    const statement = {
+      reader,
+      get: (...params: unknown[]) => first(send(sql(text), args(params)).rows[0]),
+      all: (...params: unknown[]) => send(sql(text), args(params)).rows.map((r) => first(r)),
+      run: (...params: unknown[]) => {
+        const res = send(insert ? `${sql(text).replace(/;\s*$/, '')} RETURNING *` : sql(text), args(params));
+        return {
+          changes: res.rowCount,
+          lastInsertRowid: (res.rows[res.rows.length - 1]?.id as number | undefined) ?? 0,
+        };
+      },
+      pluck(on = true) {
+        plucked = on;
+        return statement;
+      },
+    };
+    return statement;
+  };
+
+  const facade = {
+    engine: 'postgres' as const,
+    name: url,
+    get open() {
+      return open;
+    },
+    get inTransaction() {
+      return inTransaction;
+    },
+    prepare,
+    exec(text: string) {
+      exec(text);
+      return facade;
+    },
+    transaction<A extends unknown[], R>(fn: (...a: A) => R) {
+      return (...a: A): R => {
+        const nested = inTransaction;
+        const name = `sp_${++savepoints}`;
+        exec(nested ? `SAVEPOINT ${name}` : 'BEGIN');
+        try {
+          const value = fn(...a);
+          exec(nested ? `RELEASE SAVEPOINT ${name}` : 'COMMIT');
+          return value;
+        } catch (error) {
+          if (nested) {
+            exec(`ROLLBACK TO SAVEPOINT ${name}`);
+            exec(`RELEASE SAVEPOINT ${name}`);
+          } else if (inTransaction) exec('ROLLBACK');
+          throw error;
+        }
+      };
+    },
+    pragma(): never {
+      throw new Error('PRAGMA is SQLite only');
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      void worker.terminate();
+      port1.close();
+    },
+  };
+  return facade as unknown as Db;
+}
