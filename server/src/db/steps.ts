@@ -13,6 +13,7 @@ export type Query =
   | { op: 'all' | 'get' | 'run'; sql: string; params: readonly unknown[] }
   | { op: 'engine' }
   | { op: 'connection' }
+  | { op: 'cache' }
   | { op: 'memo'; key: string; value?: { set: unknown } };
 
 export type Steps<T> = Generator<Query, T, unknown>;
@@ -43,6 +44,14 @@ export function* sqliteConnection(): Steps<Db | null> {
 }
 
 /**
+ * A map kept for the life of the database's store (one per SQLite connection, one per PostgreSQL
+ * pool), for rows that never change once written, such as the number lists.
+ */
+export function* storeCache(): Steps<Map<string, unknown>> {
+  return (yield { op: 'cache' }) as Map<string, unknown>;
+}
+
+/**
  * A value read once per group-committed batch on SQLite (see `batchMemo`: only for what the
  * batch's own work never writes); everywhere else it is simply read.
  */
@@ -59,11 +68,23 @@ export function* remember(key: string, value: unknown): Steps<void> {
   yield { op: 'memo', key, value: { set: value } };
 }
 
+const caches = new WeakMap<object, Map<string, unknown>>();
+
+function cacheOf(owner: object): Map<string, unknown> {
+  let cache = caches.get(owner);
+  if (!cache) {
+    cache = new Map();
+    caches.set(owner, cache);
+  }
+  return cache;
+}
+
 function answerSqlite(db: Db, q: Query): unknown {
   // A connection may stand in for another engine (a test's synchronous PostgreSQL client).
   const onEngine = (db as { engine?: Engine }).engine ?? 'sqlite';
   if (q.op === 'engine') return onEngine;
   if (q.op === 'connection') return onEngine === 'sqlite' ? db : null;
+  if (q.op === 'cache') return cacheOf(db);
   if (q.op === 'memo') {
     const batch = batchMemoOf(db);
     if (!batch) return undefined;
@@ -96,20 +117,25 @@ export function runSteps<T>(db: Db, steps: Steps<T>): T {
   return next.value;
 }
 
-async function answer(q: Queryable, query: Query): Promise<unknown> {
+async function answer(q: Queryable, query: Query, cache: Map<string, unknown>): Promise<unknown> {
   if (query.op === 'engine') return q.engine;
   if (query.op === 'connection') return null;
+  if (query.op === 'cache') return cache;
   if (query.op === 'memo') return undefined;
   return q[query.op](query.sql, query.params);
 }
 
-/** Runs the steps through the database interface (a transaction's handle, on either engine). */
-export async function awaitSteps<T>(q: Queryable, steps: Steps<T>): Promise<T> {
+/**
+ * Runs the steps through the database interface (a transaction's handle, on either engine);
+ * `cacheOwner` is what `storeCache` is kept for (the store's database), else the handle itself.
+ */
+export async function awaitSteps<T>(q: Queryable, steps: Steps<T>, cacheOwner: object = q): Promise<T> {
+  const cache = cacheOf(cacheOwner);
   let next = steps.next();
   while (!next.done) {
     let value: unknown;
     try {
-      value = await answer(q, next.value);
+      value = await answer(q, next.value, cache);
     } catch (error) {
       next = steps.throw(error);
       continue;

@@ -64,11 +64,11 @@ export async function postgresStore(url: string, { poolSize = 10, migrateSchema 
     engine: 'postgres',
     sqlite: null,
     database,
-    read: (work) => awaitSteps(database, work()),
+    read: (work) => awaitSteps(database, work(), database),
     async write(work) {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await database.transaction((tx) => awaitSteps(tx, work()));
+          return await database.transaction((tx) => awaitSteps(tx, work(), database));
         } catch (error) {
           const code = (error as { code?: string }).code;
           if (!code || !RETRYABLE.has(code) || attempt >= ATTEMPTS) throw error;

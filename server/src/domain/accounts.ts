@@ -1,7 +1,8 @@
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
+import { get, run, runSteps, type Steps } from '../db/steps';
 import { conflict, notFound } from './errors';
-import { CREDIT_PAYTYPE, post } from './ledger';
+import { CREDIT_PAYTYPE, postSteps } from './ledger';
 import type { Paise } from './money';
 import { hashPasswordSync } from './passwords';
 
@@ -20,6 +21,8 @@ export interface AccountRow {
   created_at: string;
 }
 
+export type AccountWithPassword = AccountRow & { password_hash: string; password_salt: string };
+
 export interface NewAccount {
   name: string;
   mobile: string;
@@ -32,41 +35,40 @@ export interface NewAccount {
   openingPaise?: Paise;
 }
 
-export function createAccount(db: Db, a: NewAccount): AccountRow {
+const ACCOUNT_COLUMNS = 'id, name, mobile, state, countrycode, image, referrer_id, wallet_paise, commission_paise, created_at';
+
+/** A new account (inside the caller's transaction); a number already registered is refused (409). */
+export function* createAccountSteps(a: NewAccount): Steps<AccountRow> {
   const { hash, salt } = typeof a.password === 'string' ? hashPasswordSync(a.password) : a.password;
-  return immediate(db, () => {
-    const existing = db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(a.mobile);
-    if (existing) throw conflict(MOBILE_TAKEN_MSG);
-    const info = db
-      .prepare(
-        `INSERT INTO accounts (name, mobile, password_hash, password_salt, state, countrycode, referrer_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(a.name, a.mobile, hash, salt, a.state ?? '', a.countrycode ?? '91', a.referrerId ?? null);
-    const id = Number(info.lastInsertRowid);
-    if (a.openingPaise && a.openingPaise > 0) {
-      post(db, { accountId: id, balance: 'wallet', amountPaise: a.openingPaise, paytype: CREDIT_PAYTYPE, remark: 'Opening balance' });
-    }
-    return getAccount(db, id);
-  });
+  const existing = yield* get('SELECT id FROM accounts WHERE mobile = ?', [a.mobile]);
+  if (existing) throw conflict(MOBILE_TAKEN_MSG);
+  const { rows } = yield* run<{ id: number }>(
+    `INSERT INTO accounts (name, mobile, password_hash, password_salt, state, countrycode, referrer_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [a.name, a.mobile, hash, salt, a.state ?? '', a.countrycode ?? '91', a.referrerId ?? null],
+  );
+  const id = Number(rows[0]!.id);
+  if (a.openingPaise && a.openingPaise > 0) {
+    yield* postSteps({ accountId: id, balance: 'wallet', amountPaise: a.openingPaise, paytype: CREDIT_PAYTYPE, remark: 'Opening balance' });
+  }
+  return yield* getAccountSteps(id);
 }
 
-export function getAccount(db: Db, id: number): AccountRow {
-  const row = db
-    .prepare(
-      `SELECT id, name, mobile, state, countrycode, image, referrer_id, wallet_paise, commission_paise, created_at
-       FROM accounts WHERE id = ?`,
-    )
-    .get(id) as AccountRow | undefined;
+export function* getAccountSteps(id: number): Steps<AccountRow> {
+  const row = yield* get<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE id = ?`, [id]);
   if (!row) throw notFound('Account not found');
   return row;
 }
 
-export function findAccountByMobile(db: Db, mobile: string): (AccountRow & { password_hash: string; password_salt: string }) | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(mobile) as
-    | (AccountRow & { password_hash: string; password_salt: string })
-    | undefined;
+export function* findAccountByMobileSteps(mobile: string): Steps<AccountWithPassword | undefined> {
+  return yield* get<AccountWithPassword>('SELECT * FROM accounts WHERE mobile = ?', [mobile]);
 }
+
+export const createAccount = (db: Db, a: NewAccount): AccountRow => immediate(db, () => runSteps(db, createAccountSteps(a)));
+
+export const getAccount = (db: Db, id: number): AccountRow => runSteps(db, getAccountSteps(id));
+
+export const findAccountByMobile = (db: Db, mobile: string): AccountWithPassword | undefined => runSteps(db, findAccountByMobileSteps(mobile));
 
 /** First word of the full name, as the sign-in replies carry it. */
 export function firstName(name: string): string {

@@ -5,9 +5,9 @@ import type { Settings } from '../settings';
 import { clockText, indiaParts, now, stamp } from './clock';
 import { DomainError, badRequest, notFound } from './errors';
 import { rupeesToPaise, type Paise } from './money';
-import { getSetting, setSetting } from './settingsStore';
+import { getSetting, getSettingSteps, setSetting } from './settingsStore';
 import { stmt } from './statements';
-import { get, memo, runSteps, type Steps } from '../db/steps';
+import { all, get, memo, run, runSteps, storeCache, type Steps } from '../db/steps';
 
 export interface GameRow {
   id: number;
@@ -83,30 +83,43 @@ export function sessionHasOpened(game: Pick<GameRow, 'open_minutes'>, date: stri
 
 // ---------------------------------------------------------------- reading games
 
-export function listGames(db: Db): GameRow[] {
-  return stmt(db, `SELECT ${GAME_COLUMNS} FROM games ORDER BY sort, id`).all() as GameRow[];
+export function* listGamesSteps(): Steps<GameRow[]> {
+  return yield* all<GameRow>(`SELECT ${GAME_COLUMNS} FROM games ORDER BY sort, id`);
 }
 
-export function getGame(db: Db, id: number | string): GameRow {
-  const row = batchMemo(db, `game:${Number(id)}`, () =>
-    stmt(db, `SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`).get(Number(id)) as GameRow | undefined,
+/** A game by id (read once per group-committed batch), or a 404. */
+export function* getGameSteps(id: number | string): Steps<GameRow> {
+  const gameId = Number(id);
+  const row = yield* memo(`game:${gameId}`, () =>
+    Number.isSafeInteger(gameId) ? get<GameRow>(`SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`, [gameId]) : nothing(),
   );
   if (!row) throw notFound('Game not found');
   return row;
 }
 
+// eslint-disable-next-line require-yield
+function* nothing(): Steps<undefined> {
+  return undefined;
+}
+
 /** A game named by its id or its name (any letter case), for the operator. */
-export function findGame(db: Db, idOrName: string): GameRow {
+export function* findGameSteps(idOrName: string): Steps<GameRow> {
   const key = idOrName.trim();
   if (/^\d{1,9}$/.test(key)) {
-    const byId = stmt(db, `SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`).get(Number(key)) as GameRow | undefined;
+    const byId = yield* get<GameRow>(`SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`, [Number(key)]);
     if (byId) return byId;
   }
-  const byName = stmt(db, `SELECT ${GAME_COLUMNS} FROM games WHERE name = ? COLLATE NOCASE ORDER BY id`).all(key) as GameRow[];
+  const byName = yield* all<GameRow>(`SELECT ${GAME_COLUMNS} FROM games WHERE lower(name) = lower(?) ORDER BY id`, [key]);
   if (byName.length === 1) return byName[0]!;
   if (byName.length > 1) throw badRequest(`Several games are named "${key}": use the game id`);
   throw notFound(`No game "${key}"`);
 }
+
+export const listGames = (db: Db): GameRow[] => runSteps(db, listGamesSteps());
+
+export const getGame = (db: Db, id: number | string): GameRow => runSteps(db, getGameSteps(id));
+
+export const findGame = (db: Db, idOrName: string): GameRow => runSteps(db, findGameSteps(idOrName));
 
 export function declaredResult(db: Db, gameId: number, date: string): string | undefined {
   return runSteps(db, declaredResultSteps(gameId, date));
@@ -149,6 +162,14 @@ export function* gameStateSteps(game: GameRow, at: Date = now()): Steps<GameStat
  * that is the session that opened the evening before; for a game that reopens at midnight it is
  * the day that just ended, until its result is in.
  */
+export function* sessionAwaitingResultSteps(game: GameRow, at: Date = now()): Steps<string> {
+  const current = gameSession(game, at).date;
+  for (const d of [previousDate(current), current]) {
+    if (sessionHasOpened(game, d, at) && (yield* declaredResultSteps(game.id, d)) === undefined) return d;
+  }
+  throw new DomainError(409, `${game.name} has no session awaiting its result; give the day (YYYY-MM-DD)`);
+}
+
 export function sessionAwaitingResult(db: Db, game: GameRow, at: Date = now()): string {
   const current = gameSession(game, at).date;
   const candidates = [previousDate(current), current].filter((d) => sessionHasOpened(game, d, at));
@@ -176,6 +197,14 @@ export function* assertOpenForBettingSteps(game: GameRow, at: Date = now()): Ste
     );
   }
   return state.session;
+}
+
+/** The operator's switch behind `betadminclosed` (inside the caller's transaction). */
+export function* setBettingOpenSteps(gameId: number, open: boolean): Steps<GameRow> {
+  yield* getGameSteps(gameId);
+  yield* run('UPDATE games SET betting_open = ? WHERE id = ?', [open ? 1 : 0, gameId]);
+  const game = yield* get<GameRow>(`SELECT ${GAME_COLUMNS} FROM games WHERE id = ?`, [gameId]);
+  return game!;
 }
 
 /** The operator's switch behind `betadminclosed`. */
@@ -212,6 +241,43 @@ function numberIndex(db: Db): NumberIndex {
   };
   if (all.length > 0) numberIndexes.set(db, index);
   return index;
+}
+
+/** The number lists as steps: read once per store (they never change once seeded). */
+function* numberIndexSteps(): Steps<NumberIndex> {
+  const cache = yield* storeCache();
+  const cached = cache.get('numbers') as NumberIndex | undefined;
+  if (cached) return cached;
+  const rows = yield* all<NumberRow>('SELECT id, kind, number FROM game_numbers ORDER BY id');
+  const index = {
+    all: rows,
+    byId: new Map(rows.map((r) => [r.id, r])),
+    byValue: new Map(rows.map((r) => [`${r.kind}:${r.number}`, r])),
+  };
+  if (rows.length > 0) cache.set('numbers', index);
+  return index;
+}
+
+export function* numberListsSteps(): Steps<Record<NumberKind, NumberRow[]>> {
+  const lists: Record<NumberKind, NumberRow[]> = { jodi: [], andar: [], bahar: [] };
+  for (const r of (yield* numberIndexSteps()).all) lists[r.kind].push(r);
+  return lists;
+}
+
+export function* numberByIdSteps(id: number): Steps<NumberRow | undefined> {
+  return (yield* numberIndexSteps()).byId.get(id);
+}
+
+export function* numberByValueSteps(kind: NumberKind, number: string): Steps<NumberRow | undefined> {
+  return (yield* numberIndexSteps()).byValue.get(`${kind}:${number}`);
+}
+
+/** The operator's maximum stake per number (read once per group-committed batch). */
+export function* maxBetPaiseSteps(): Steps<Paise> {
+  return yield* memo('maxBet', function* () {
+    const text = yield* getSettingSteps(MAX_BET_SETTING, DEFAULT_MAX_BET_RUPEES);
+    return rupeesToPaise(text, 'Maximum bet', { wholeRupees: true });
+  });
 }
 
 export function numberLists(db: Db): Record<NumberKind, NumberRow[]> {
