@@ -36,6 +36,15 @@ export function* engine(): Steps<Engine> {
 }
 
 /**
+ * " FOR UPDATE" on PostgreSQL, to end a SELECT whose rows the transaction goes on to change (it
+ * locks them until the commit); "" on SQLite, where a write transaction already holds the one
+ * write lock.
+ */
+export function* forUpdate(): Steps<string> {
+  return (yield* engine()) === 'postgres' ? ' FOR UPDATE' : '';
+}
+
+/**
  * The SQLite connection the steps run on, or null on PostgreSQL: for the few SQLite-only helpers
  * that keep state per connection (the settings cache, a write that may wait for a free lock).
  */

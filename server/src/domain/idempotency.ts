@@ -3,7 +3,7 @@ import type { Db } from '../db/connection';
 import { now } from './clock';
 import { conflict } from './errors';
 import { digest as sha256 } from './passwords';
-import { stmt } from './statements';
+import { engine, get, run, runSteps, type Steps } from '../db/steps';
 
 /**
  * Idempotent money requests. A request sent with a key is done once: its reply is stored with the
@@ -60,36 +60,53 @@ function unseal(key: string, sealed: string): unknown {
   return JSON.parse(Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8'));
 }
 
+/** The advisory lock of one account's key on PostgreSQL: 63 bits of the key's digest. */
+function lockKey(accountId: number, keyHash: string): bigint {
+  return BigInt.asIntN(64, BigInt(`0x${sha256(`${accountId}:${keyHash}`).slice(0, 16)}`));
+}
+
 /**
- * Runs `run` once per key: a first request runs it and stores its reply, a replay returns the
- * stored reply, a reused key with another request is refused (409). Without a request (`null`, no
- * key sent) `run` simply runs.
- *
- * Works inside whatever transaction the caller holds: inside one it takes a savepoint, so a refusal
- * of `run` undoes this request's writes only; outside one it opens its own BEGIN IMMEDIATE. The
- * replay check and the stored reply are thus always in the same transaction as the effect.
+ * Runs `effect` once per key, inside the caller's transaction: a first request runs it and stores
+ * its reply, a replay returns the stored reply, a reused key with another request is refused
+ * (409). Without a request (`null`, no key sent) `effect` simply runs. The replay check and the
+ * stored reply are in the same transaction as the effect; a refusal rolls back all three. On
+ * PostgreSQL the key is locked first, so two requests with one key in flight at once run one
+ * after the other and the second replays the first (SQLite's one writer does the same).
+ */
+export function* withIdempotencySteps<R>(request: IdempotentRequest | null, effect: () => Steps<R>): Steps<R> {
+  if (request === null) return yield* effect();
+  const keyHash = sha256(request.key);
+  if ((yield* engine()) === 'postgres') yield* get('SELECT pg_advisory_xact_lock(?::bigint)', [lockKey(request.accountId, keyHash).toString()]);
+  const at = now().getTime();
+  const found = yield* get<{ digest: string; reply: string; created_ms: number }>(
+    'SELECT digest, reply, created_ms FROM idempotent_requests WHERE account_id = ? AND key_hash = ?',
+    [request.accountId, keyHash],
+  );
+  if (found && at - found.created_ms < IDEMPOTENCY_TTL_MS) {
+    if (found.digest !== request.digest) throw conflict(KEY_REUSED_MSG);
+    return unseal(request.key, found.reply) as R;
+  }
+  const reply = yield* effect();
+  yield* run('DELETE FROM idempotent_requests WHERE created_ms <= ?', [at - IDEMPOTENCY_TTL_MS]);
+  yield* run(
+    `INSERT INTO idempotent_requests (account_id, key_hash, digest, reply, created_ms) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (account_id, key_hash) DO UPDATE SET digest = excluded.digest, reply = excluded.reply, created_ms = excluded.created_ms`,
+    [request.accountId, keyHash, request.digest, seal(request.key, reply), at],
+  );
+  return reply;
+}
+
+/**
+ * `withIdempotencySteps` on a SQLite connection with a plain function for the effect. Inside a
+ * transaction it takes a savepoint, so a refusal of `run` undoes this request's writes only;
+ * outside one it opens its own BEGIN IMMEDIATE.
  */
 export function withIdempotency<R>(db: Db, request: IdempotentRequest | null, run: () => R): R {
   if (request === null) return run();
-  const keyHash = sha256(request.key);
-  const body = (): R => {
-    const at = now().getTime();
-    const found = stmt(db, 'SELECT digest, reply, created_ms FROM idempotent_requests WHERE account_id = ? AND key_hash = ?').get(
-      request.accountId,
-      keyHash,
-    ) as { digest: string; reply: string; created_ms: number } | undefined;
-    if (found && at - found.created_ms < IDEMPOTENCY_TTL_MS) {
-      if (found.digest !== request.digest) throw conflict(KEY_REUSED_MSG);
-      return unseal(request.key, found.reply) as R;
-    }
-    const reply = run();
-    stmt(db, 'DELETE FROM idempotent_requests WHERE created_ms <= ?').run(at - IDEMPOTENCY_TTL_MS);
-    stmt(
-      db,
-      'INSERT OR REPLACE INTO idempotent_requests (account_id, key_hash, digest, reply, created_ms) VALUES (?, ?, ?, ?, ?)',
-    ).run(request.accountId, keyHash, request.digest, seal(request.key, reply), at);
-    return reply;
+  // eslint-disable-next-line require-yield
+  const effect = function* (): Steps<R> {
+    return run();
   };
-  const tx = db.transaction(body);
+  const tx = db.transaction(() => runSteps(db, withIdempotencySteps(request, effect)));
   return db.inTransaction ? tx() : tx.immediate();
 }
