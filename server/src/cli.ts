@@ -1,6 +1,6 @@
-import { openDatabase } from './db/connection';
-import { sqliteStore } from './db/store';
-import { isFresh, seedDemo } from './cli/seed';
+import { openStore } from './db/store';
+import { noSqliteConnection } from './http/context';
+import { seedDemoIfFresh } from './cli/seed';
 import { DomainError } from './domain/errors';
 import { loadSettings } from './settings';
 import { commands as identityCommands } from './cli/identity';
@@ -61,14 +61,26 @@ export async function runCliAsync(argv: string[], ctx: CliContext): Promise<CliR
   return dispatch(argv, ctx);
 }
 
-if (require.main === module) {
+/** The operator's command line: opens the database the settings name (either engine), runs one command. */
+async function main(argv: string[]): Promise<number> {
   const settings = loadSettings();
-  const db = openDatabase(settings.databasePath);
-  if (isFresh(db) && settings.seedDemo) seedDemo(db, settings);
-  const store = sqliteStore(db);
-  void runCliAsync(process.argv.slice(2), { store, db, settings }).then(async ({ code, out }) => {
+  const store = await openStore(settings);
+  try {
+    if (settings.seedDemo) await seedDemoIfFresh(store, settings);
+    const { code, out } = await runCliAsync(argv, { store, db: store.sqlite ?? noSqliteConnection(), settings });
     (code === 0 ? console.log : console.error)(out);
+    return code;
+  } finally {
     await store.close();
-    process.exit(code);
-  });
+  }
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
 }

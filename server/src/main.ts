@@ -1,7 +1,7 @@
-import { sqliteStore } from './db/store';
-import { openDatabase } from './db/connection';
+import cluster from 'node:cluster';
 import { isPostgresUrl } from './db/database';
-import { demoLoginLine, isFresh, seedDemo } from './cli/seed';
+import { openStore, type Store } from './db/store';
+import { demoLoginLine, seedDemoIfFresh } from './cli/seed';
 import { resumeSettlements } from './domain/results';
 import { buildApp } from './http/app';
 import { loadSettings, type Settings } from './settings';
@@ -16,54 +16,58 @@ export function workersWanted(argv: string[], settings: Pick<Settings, 'workers'
   return n;
 }
 
-/** Why more than one server process cannot share the SQLite file, or null when the count is fine. */
-export function workersRefusal(workers: number): string | null {
-  if (workers <= 1) return null;
+/** Why more than one server process cannot share this database, or null when the count is fine. */
+export function workersRefusal(workers: number, settings: Pick<Settings, 'databaseUrl'> = { databaseUrl: '' }): string | null {
+  if (workers <= 1 || isPostgresUrl(settings.databaseUrl)) return null;
   return (
     `Refusing to start ${workers} workers: the SQLite database takes one writer process, and every ` +
     'process would hold its own write lock, cache and push fan-out. Run one process (--workers 1), ' +
-    'or put the backend on PostgreSQL to run several behind a load balancer (see README).'
+    'or put the backend on PostgreSQL (DATABASE_URL) to run several behind a load balancer (see README).'
   );
 }
 
-/**
- * Why the server cannot serve the database DATABASE_URL names, or null. Serving from PostgreSQL
- * needs every route on the database interface; until then the server says so rather than quietly
- * serving the SQLite file instead. The address is not repeated (it may carry a password).
- */
+/** Why the server cannot use the database DATABASE_URL names, or null. The address is not repeated (it may carry a password). */
 export function databaseRefusal(settings: Pick<Settings, 'databaseUrl'>): string | null {
-  if (!settings.databaseUrl) return null;
-  if (!isPostgresUrl(settings.databaseUrl)) return 'DATABASE_URL must be a postgres:// or postgresql:// address (leave it empty for the SQLite file at DATABASE_PATH).';
-  return (
-    'Refusing to start on PostgreSQL: DATABASE_URL names a PostgreSQL database, but this build serves its ' +
-    'routes from SQLite only (the PostgreSQL migrations and money rows exist; see README). Leave ' +
-    'DATABASE_URL empty to serve from the SQLite file at DATABASE_PATH.'
-  );
+  if (!settings.databaseUrl || isPostgresUrl(settings.databaseUrl)) return null;
+  return 'DATABASE_URL must be a postgres:// or postgresql:// address (leave it empty for the SQLite file at DATABASE_PATH).';
 }
 
 /** How payment orders get credited with these settings, for the start-up lines. */
-function paymentLine(settings: ReturnType<typeof loadSettings>): string {
+function paymentLine(settings: Settings): string {
   if (settings.paymentMode === 'sandbox') return 'Payments: sandbox mode, an order is credited as soon as the app confirms it';
   const notices = settings.paymentNotifySecret ? "the provider's signed notice or " : '';
   return `Payments: an order is credited on ${notices}the operator's confirm-deposit${settings.paymentNotifySecret ? '' : ' (no PAYMENT_NOTIFY_SECRET: provider notices are refused)'}`;
 }
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
-  const refusal = databaseRefusal(settings) ?? workersRefusal(workersWanted(process.argv.slice(2), settings));
-  if (refusal) {
-    console.error(refusal);
-    process.exit(2);
+/** The database as the start-up line names it, without a password an address may carry. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return settings.databasePath;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
   }
-  const db = openDatabase(settings.databasePath);
-  const fresh = isFresh(db);
-  if (fresh && settings.seedDemo) seedDemo(db, settings);
-  const store = sqliteStore(db);
-  const app = await buildApp({
-    store,
-    settings,
-    logger: { level: settings.logLevel },
-  });
+}
+
+/** A settlement cut short (the CLI killed, a crash) finishes now, a chunk at a time beside the requests. */
+async function finishSettlements(store: Store, settings: Settings, log: (err: unknown) => void): Promise<void> {
+  try {
+    for (const s of store.sqlite ? await resumeSettlements(store.sqlite, { chunkBets: settings.settleChunkBets }) : []) {
+      console.log(`Finished the settlement of game ${s.gameId} on ${s.date}: ${s.settled} bets, ₹${(s.paidPaise / 100).toFixed(2)} paid in all.`);
+    }
+  } catch (err) {
+    log(err);
+  }
+}
+
+const SETTLEMENT_FAILED = 'a settlement could not be finished; it carries on at the next start or with the same result again';
+
+/** One process serving every request (the only way on SQLite). */
+async function single(settings: Settings): Promise<void> {
+  const store = await openStore(settings);
+  const fresh = settings.seedDemo && (await seedDemoIfFresh(store, settings));
+  const app = await buildApp({ store, settings, logger: { level: settings.logLevel } });
   const close = async () => {
     await app.close();
     await store.close();
@@ -72,21 +76,72 @@ async function main(): Promise<void> {
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
   await app.listen({ host: settings.host, port: settings.port });
-  const origin = `http://${settings.host}:${settings.port}`;
-  console.log(`NAVORI 365 backend listening on ${origin} (database ${settings.databasePath}${fresh ? ', freshly seeded' : ''})`);
+  const { port } = app.server.address() as { port: number };
+  console.log(`NAVORI 365 backend listening on http://${settings.host}:${port} (database ${databaseName(settings)}${fresh ? ', freshly seeded' : ''})`);
   console.log(demoLoginLine());
   console.log(paymentLine(settings));
-  // A settlement cut short (the CLI killed, a crash) finishes now, a chunk at a time beside the requests.
-  let finished: Awaited<ReturnType<typeof resumeSettlements>> = [];
-  try {
-    finished = await resumeSettlements(db, { chunkBets: settings.settleChunkBets });
-  } catch (err) {
-    app.log.error({ err }, 'a settlement could not be finished; it carries on at the next start or with the same result again');
+  await finishSettlements(store, settings, (err) => app.log.error({ err }, SETTLEMENT_FAILED));
+}
+
+/**
+ * The first process of `--workers N`: brings the database up to date and seeds it once, then
+ * starts N worker processes that share the port (the operating system hands each new connection
+ * to one of them) and replaces one that dies. Every worker is stateless: sessions, limits,
+ * idempotency keys, settings and the push stream's messages live in PostgreSQL.
+ */
+async function primary(settings: Settings, workers: number): Promise<void> {
+  const store = await openStore(settings);
+  const fresh = settings.seedDemo && (await seedDemoIfFresh(store, settings));
+  let stopping = false;
+  let listening = 0;
+  cluster.on('listening', (_worker, address) => {
+    if (++listening !== workers) return;
+    console.log(
+      `NAVORI 365 backend listening on http://${settings.host}:${address.port} with ${workers} workers (database ${databaseName(settings)}${fresh ? ', freshly seeded' : ''})`,
+    );
+    console.log(demoLoginLine());
+    console.log(paymentLine(settings));
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`Worker ${worker.process.pid} stopped (${signal ?? `exit ${code}`}); starting another.`);
+    cluster.fork();
+  });
+  for (let i = 0; i < workers; i++) cluster.fork();
+  const stop = () => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    void store.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  await finishSettlements(store, settings, (err) => console.error(`${SETTLEMENT_FAILED}: ${err instanceof Error ? err.message : String(err)}`));
+}
+
+/** One worker of `--workers N`: serves requests on the shared port. */
+async function worker(settings: Settings): Promise<void> {
+  const store = await openStore(settings);
+  const app = await buildApp({ store, settings, logger: { level: settings.logLevel } });
+  const close = async () => {
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => undefined); // the primary stops the workers
+  process.on('SIGTERM', close);
+  await app.listen({ host: settings.host, port: settings.port });
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const workers = workersWanted(process.argv.slice(2), settings);
+  const refusal = databaseRefusal(settings) ?? workersRefusal(workers, settings);
+  if (refusal) {
+    console.error(refusal);
+    process.exit(2);
   }
-  for (const s of finished) {
-    app.log.info({ settlement: s }, 'settlement finished');
-    console.log(`Finished the settlement of game ${s.gameId} on ${s.date}: ${s.settled} bets, ₹${(s.paidPaise / 100).toFixed(2)} paid in all.`);
-  }
+  if (workers === 1) return single(settings);
+  return cluster.isPrimary ? primary(settings, workers) : worker(settings);
 }
 
 if (require.main === module) {

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
+import type { Store } from '../db/store';
 import { createAccount, findAccountByMobile } from '../domain/accounts';
 import { seedContent } from '../domain/content';
 import { seedGames } from '../domain/games';
@@ -51,4 +52,13 @@ export function seedDemo(db: Db, settings: Settings, login: DemoLogin = demoLogi
       new Date().toISOString(),
     );
   });
+}
+
+/** Seeds the demo data when the database has never been seeded; true when it did. */
+export async function seedDemoIfFresh(store: Store, settings: Settings, login: DemoLogin = demoLogin()): Promise<boolean> {
+  const db = store.sqlite;
+  if (!db) throw new Error('seeding PostgreSQL is not ready yet');
+  if (!isFresh(db)) return false;
+  seedDemo(db, settings, login);
+  return true;
 }
