@@ -36,7 +36,7 @@ async function measure(label, limits, withGuessing) {
   try {
     const player = b.createAccount(db, { name: 'Bench Player', mobile: '7000000002', password: 'bench-pass-1', openingPaise: 1000_00 });
     const token = b.createSession(db, player.id);
-    const app = await b.buildApp({ db, settings, logger: false });
+    const app = await b.buildApp({ store: b.sqliteStore(db), settings, logger: false });
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     const wallet = autocannon(`${origin}${API}/wallet/getmywallet.php`, { profileid: String(player.id) }, { authorization: token }, 8);
     const guesses = withGuessing

@@ -41,8 +41,8 @@ try {
   // to standard output), into a file instead of the terminal.
   const logFile = path.join(dir, 'requests.log');
   const logger = () => ({ level: settings.logLevel, stream: pino.destination({ dest: logFile, sync: true }) });
-  const thread = await b.buildApp({ db, settings: { ...settings, writer: 'thread' }, logger: logger() });
-  const main = await b.buildApp({ db, settings: { ...settings, writer: 'main' }, logger: logger() });
+  const thread = await b.buildApp({ store: b.sqliteStore(db), settings: { ...settings, writer: 'thread' }, logger: logger() });
+  const main = await b.buildApp({ store: b.sqliteStore(db), settings: { ...settings, writer: 'main' }, logger: logger() });
   const bare = Fastify({ logger: false });
   bare.post('/bare', async (req) => ({ resp: true, msg: `Bet Placed ${req.body?.cartarray?.length ?? 0}` }));
   for (const app of [thread, main, bare]) await app.listen({ host: '127.0.0.1', port: 0 });

@@ -125,7 +125,7 @@ const big = SIZES.at(-1);
       totalamount: 100,
     });
     const file = playersFile(dir, players, body);
-    const app = await b.buildApp({ db, settings: { ...settings, writer: 'thread' }, logger: false });
+    const app = await b.buildApp({ store: b.sqliteStore(db), settings: { ...settings, writer: 'thread' }, logger: false });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const url = `http://127.0.0.1:${app.server.address().port}/Application-MobileAPI/jodigame/placebid.php`;
     const expectBody = JSON.stringify({ resp: true, msg: 'Bet Placed Successfully: ₹100 on 10 numbers' });

@@ -1,0 +1,134 @@
+#!/usr/bin/env node
+// "/jodigame/placebid.php" served by 1, 2 and 4 worker processes (`--workers N`) on one
+// PostgreSQL database (a throwaway cluster of the machine's server, every commit flushed), 1000
+// players and 100k existing bets, the production request logger on (into a file). Each worker
+// count is loaded by autocannon from a child process with 64 connections, in BENCH_ROUNDS rounds
+// that alternate the order; medians are printed, and 4 workers against one with its goal. Every
+// reply is checked (expected body), and the rows written are checked against the replies.
+// Needs /usr/lib/postgresql/*/bin/initdb (Debian's postgresql).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { load, median, OPENING_PAISE, playersFile } from './_load-run.mjs';
+import { postgresBench, postgresExistingBets, postgresPlayers } from './_postgres.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const MAIN = path.join(root, 'server', 'src', 'main.ts');
+const seconds = Number(process.env.BENCH_SECONDS || 5);
+const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
+const connections = 64;
+const WORKERS = [1, 2, 4];
+const PLAYERS = 1000;
+const EXISTING_BETS = 100_000;
+const API = '/Application-MobileAPI';
+const NUMBERS = ['03', '11', '19', '27', '35', '44', '52', '68', '76', '90'];
+const EXPECTED = JSON.stringify({ resp: true, msg: 'Bet Placed Successfully: ₹100 on 10 numbers' });
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-bench-workers-'));
+const pg = await postgresBench();
+let server = null;
+try {
+  const { url, store } = await pg.database();
+  const game = await store.database.get("SELECT id, name FROM games WHERE name = 'NAVORI DAY'");
+  const night = await store.database.get("SELECT id FROM games WHERE name = 'NIGHT LUCKY'");
+  const players = await postgresPlayers(store, PLAYERS);
+  await postgresExistingBets(store, players, night.id, EXISTING_BETS);
+  const bodyOf = (p) => ({
+    profileid: String(p.id),
+    bettingid: game.id,
+    gamename: game.name,
+    cartarray: NUMBERS.map((n) => ({ id: n, gamemode: 'Jodi Game', value: '10', number: 10 })),
+    gamemode: 'Jodi Game',
+    totalamount: 100,
+  });
+  const file = playersFile(dir, players, bodyOf);
+  const count = async () => (await store.database.get("SELECT COUNT(*) AS n FROM bets WHERE slip <> 'BENCH'")).n;
+
+  /** Starts `--workers n` and resolves with its origin once every worker listens. */
+  const start = async (n) => {
+    const log = path.join(dir, `server-${n}.log`);
+    const out = fs.openSync(log, 'w');
+    server = spawn(process.execPath, ['--import', 'tsx', MAIN, '--workers', String(n)], {
+      cwd: root,
+      env: { ...process.env, DATABASE_URL: url, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', SEED_DEMO: '0', PG_POOL_SIZE: '16' },
+      stdio: ['ignore', out, out],
+    });
+    fs.closeSync(out);
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(fs.readFileSync(log, 'utf8'));
+      if (m) return m[1];
+      if (server.exitCode !== null || Date.now() > deadline) throw new Error(`--workers ${n} did not start:\n${fs.readFileSync(log, 'utf8')}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  const stop = async () => {
+    if (!server || server.exitCode !== null) return;
+    const exited = new Promise((r) => server.once('exit', r));
+    server.kill('SIGTERM');
+    await exited;
+    server = null;
+  };
+  const run = async (n, secs) => {
+    const origin = await start(n);
+    try {
+      const before = await count();
+      const r = await load({ url: `${origin}${API}/jodigame/placebid.php`, seconds: secs, connections, workers: 4, players: file, expectBody: EXPECTED });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const written = (await count()) - before;
+      r.written = written;
+      r.consistent = written >= r.ok * 10 && written <= (r.ok + connections) * 10 && written % 10 === 0 && r.mismatches === 0 && r.non2xx === 0;
+      return r;
+    } finally {
+      await stop();
+    }
+  };
+
+  for (const n of WORKERS) await run(n, 2); // warm-up
+  const results = new Map(WORKERS.map((n) => [n, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < WORKERS.length; i++) {
+      const n = WORKERS[(i + round) % WORKERS.length];
+      results.get(n).push(await run(n, seconds));
+    }
+  }
+
+  const badSlips = (
+    await store.database.get(
+      `SELECT COUNT(*) AS n FROM (SELECT slip, SUM(stake_paise) AS s, COUNT(*) AS c FROM bets WHERE slip <> 'BENCH' GROUP BY slip) x
+       LEFT JOIN ledger l ON l.txnid = x.slip WHERE l.id IS NULL OR l.amount_paise <> -x.s OR x.c <> 10`,
+    )
+  ).n;
+  const badWallets = (
+    await store.database.get(
+      `SELECT COUNT(*) AS n FROM accounts a WHERE a.name LIKE 'Bench %' AND a.wallet_paise <>
+         ? - (SELECT COALESCE(SUM(stake_paise), 0) FROM bets WHERE account_id = a.id AND slip <> 'BENCH')`,
+      [OPENING_PAISE],
+    )
+  ).n;
+  await store.close();
+
+  console.log(
+    `${seconds}s per run, ${rounds} alternating rounds, ${connections} connections; ${PLAYERS} players, ${EXISTING_BETS} existing bets; ` +
+      `PostgreSQL with every commit flushed, request logger on, a pool of 16 connections per worker; ${os.cpus().length} CPUs`,
+  );
+  for (const n of WORKERS) {
+    const rs = results.get(n);
+    console.log(
+      `${String(n).padStart(2)} worker${n === 1 ? ' ' : 's'}  ${median(rs.map((r) => r.rps)).toFixed(0).padStart(7)} req/s   p99 ${String(median(rs.map((r) => r.p99))).padStart(5)} ms` +
+        `   bets written ${rs.reduce((s, r) => s + r.written, 0)} for ${rs.reduce((s, r) => s + r.ok, 0)} counted replies${rs.every((r) => r.consistent) ? '' : '  MISMATCH'}`,
+    );
+  }
+  const ratio = (n) => median(results.get(n).map((r, i) => r.rps / results.get(1)[i].rps));
+  console.log(`2 workers ÷ 1: ${ratio(2).toFixed(2)}×`);
+  console.log(`4 workers ÷ 1: ${ratio(4).toFixed(2)}× (goal ≥ 2.5: ${ratio(4) >= 2.5 ? 'met' : 'missed'})`);
+  console.log(`rows: ${badSlips} placements not matching their debit, ${badWallets} wallets not matching their bets`);
+  const allOk = [...results.values()].flat().every((r) => r.consistent && r.errors === 0);
+  if (!allOk || badSlips > 0 || badWallets > 0) process.exitCode = 1;
+} finally {
+  if (server && server.exitCode === null) server.kill('SIGTERM');
+  pg.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
