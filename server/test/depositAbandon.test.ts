@@ -1,6 +1,6 @@
-import { expireStaleOrders } from '../src/domain/deposits';
+import { expireStaleOrdersSteps } from '../src/domain/deposits';
 import { setClockOffset } from '../src/domain/clock';
-import { setLimit } from '../src/domain/wallet';
+import { setLimitSteps } from '../src/domain/wallet';
 import { loadSettings } from '../src/settings';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 import { confirm, moneySnapshot, openOrder, walletPaise } from './walletHelpers';
@@ -29,14 +29,14 @@ const historyStatus = async (s: TestServer, p: { profileid: string; token: strin
 
 describe('deposit limits', () => {
   it('sends the maximum beside the minimum, as the order check applies it', async () => {
-    setLimit(srv.db, 'depositMaximum', '25000');
+    await srv.store.write(() => setLimitSteps('depositMaximum', '25000'));
     const limits = await srv.call('GET', '/wallet/getdepositeminmax.php');
     expect(limits.json).toMatchObject({ resp: true, minimum: '100', maximum: '25000' });
     const p = makePlayer(srv.db, { rupees: 0 });
     const over = await srv.call('POST', '/TESTPAYMENTUPI/requestaddupi.php', { profileid: p.profileid, amount: '25001' }, p.token);
     expect(over).toEqual({ status: 400, json: { resp: false, msg: 'Maximum deposit is Rs 25000' } });
     await expect(openOrder(srv, p, '25000')).resolves.toMatchObject({ payamount: '25000' });
-    setLimit(srv.db, 'depositMaximum', '100000');
+    await srv.store.write(() => setLimitSteps('depositMaximum', '100000'));
   });
 });
 
@@ -110,9 +110,9 @@ describe('unconfirmed orders expire', () => {
   it('only once the time has passed', async () => {
     const p = makePlayer(live.db, { rupees: 0 });
     const order = await openOrder(live, p, '200');
-    expireStaleOrders(live.db, 30, new Date(Date.now() + 29 * 60_000));
+    await live.store.write(() => expireStaleOrdersSteps(30, new Date(Date.now() + 29 * 60_000)));
     expect(orderStatus(live, order.txn_id)).toBe(1);
-    expireStaleOrders(live.db, 30, new Date(Date.now() + 31 * 60_000));
+    await live.store.write(() => expireStaleOrdersSteps(30, new Date(Date.now() + 31 * 60_000)));
     expect(orderStatus(live, order.txn_id)).toBe(4);
   });
 

@@ -1,4 +1,4 @@
-import { exchangeCommission } from '../src/domain/referrals';
+import { exchangeCommissionSteps } from '../src/domain/referrals';
 import { listGames } from '../src/domain/games';
 import { bidBody, jodi } from './gamesFixture';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
@@ -81,7 +81,7 @@ describe('commission exchange', () => {
     await bet(friend, '11', 1000);
     const replies = await Promise.all([exchange(host), exchange(host), exchange(host)]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400, 400]);
-    expect(() => exchangeCommission(srv.db, host.id)).toThrow('No commission to exchange');
+    await expect(srv.store.write(() => exchangeCommissionSteps(host.id))).rejects.toThrow('No commission to exchange');
     expect(figures(srv.db, host.id)).toEqual({ wallet: 3000, commission: 0 });
   });
 });

@@ -1,4 +1,3 @@
-import { runCli } from '../src/cli';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 import { bankWithdrawal, moneySnapshot, upiWithdrawal, walletPaise, type Player } from './walletHelpers';
 
@@ -8,7 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const cli = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
+const cli = (...argv: string[]) => srv.house(...argv);
 const place = (p: Player, body: unknown) => srv.call('POST', '/wallet/placewithdrawrequest.php', body, p.token);
 const history = async (p: Player) =>
   (await srv.call('POST', '/wallet/getwithdrawhistory.php', { profileid: p.profileid }, p.token)).json;
@@ -100,12 +99,12 @@ describe('deciding a withdrawal', () => {
   it('refunds a rejected withdrawal exactly once', async () => {
     const { p, id, txnid } = await pendingWithdrawal();
     expect(walletPaise(srv.db, p.id)).toBe(60000);
-    const res = cli('reject-withdrawal', id, 'UPI', 'id', 'not', 'found');
+    const res = await cli('reject-withdrawal', id, 'UPI', 'id', 'not', 'found');
     expect(res.code).toBe(0);
     expect(res.out).toBe(`Rejected withdrawal #${id} ${txnid}: Rs 400 refunded to #${p.id}; wallet now Rs 1000`);
     expect(walletPaise(srv.db, p.id)).toBe(100000);
-    expect(cli('reject-withdrawal', id)).toEqual({ code: 1, out: `Refused: Withdrawal ${txnid} is already rejected` });
-    expect(cli('approve-withdrawal', txnid)).toEqual({ code: 1, out: `Refused: Withdrawal ${txnid} is already rejected` });
+    expect(await cli('reject-withdrawal', id)).toEqual({ code: 1, out: `Refused: Withdrawal ${txnid} is already rejected` });
+    expect(await cli('approve-withdrawal', txnid)).toEqual({ code: 1, out: `Refused: Withdrawal ${txnid} is already rejected` });
     expect(walletPaise(srv.db, p.id)).toBe(100000);
     const refunds = srv.db.prepare('SELECT paytype, amount_paise, remark FROM ledger WHERE account_id = ? AND amount_paise > 0 AND ref = ?').all(p.id, `withdrawal:${txnid}`);
     expect(refunds).toEqual([{ paytype: 'Admin Add Money', amount_paise: 40000, remark: `Refund of rejected withdrawal ${txnid}: UPI id not found` }]);
@@ -113,9 +112,9 @@ describe('deciding a withdrawal', () => {
 
   it('keeps the amount debited when approved, and cannot be decided twice', async () => {
     const { p, id, txnid } = await pendingWithdrawal();
-    expect(cli('approve-withdrawal', txnid)).toEqual({ code: 0, out: `Approved withdrawal #${id} ${txnid}: Rs 400 paid out to #${p.id}` });
-    expect(cli('reject-withdrawal', id).code).toBe(1);
-    expect(cli('approve-withdrawal', id).code).toBe(1);
+    expect(await cli('approve-withdrawal', txnid)).toEqual({ code: 0, out: `Approved withdrawal #${id} ${txnid}: Rs 400 paid out to #${p.id}` });
+    expect((await cli('reject-withdrawal', id)).code).toBe(1);
+    expect((await cli('approve-withdrawal', id)).code).toBe(1);
     expect(walletPaise(srv.db, p.id)).toBe(60000);
   });
 
@@ -125,20 +124,20 @@ describe('deciding a withdrawal', () => {
     [['approve-withdrawal', '999999'], 1],
     [['reject-withdrawal', 'WDNOSUCH'], 1],
     [['withdrawals', 'all'], 2],
-  ])('%j is refused without a change', (argv, code) => {
+  ])('%j is refused without a change', async (argv, code) => {
     const before = moneySnapshot(srv.db);
-    expect(cli(...(argv as string[])).code).toBe(code);
+    expect((await cli(...(argv as string[]))).code).toBe(code);
     expect(moneySnapshot(srv.db)).toEqual(before);
   });
 
   it('lists the requests, the pending ones alone on demand', async () => {
     const a = await pendingWithdrawal();
     const b = await pendingWithdrawal();
-    cli('approve-withdrawal', b.id);
-    const all = cli('withdrawals').out;
+    await cli('approve-withdrawal', b.id);
+    const all = (await cli('withdrawals')).out;
     expect(all).toContain(`#${a.id} ${a.txnid} pending Rs 400 for #${a.p.id}`);
     expect(all).toContain(`#${b.id} ${b.txnid} approved Rs 400`);
-    const pending = cli('withdrawals', 'pending').out;
+    const pending = (await cli('withdrawals', 'pending')).out;
     expect(pending).toContain(a.txnid);
     expect(pending).not.toContain(b.txnid);
   });
@@ -151,8 +150,8 @@ describe('withdrawal history', () => {
     await place(p, upiWithdrawal(p, '500', { paymenttype: 'paytm', withdrawpoints: 'PayTM' }));
     await place(p, upiWithdrawal(p, '300', { withdrawpoints: null }));
     const ids = (srv.db.prepare('SELECT id FROM withdrawals WHERE account_id = ? ORDER BY id').all(p.id) as { id: number }[]).map((r) => String(r.id));
-    cli('approve-withdrawal', ids[0]!);
-    cli('reject-withdrawal', ids[1]!);
+    await cli('approve-withdrawal', ids[0]!);
+    await cli('reject-withdrawal', ids[1]!);
     const json = await history(p);
     expect(json.resp).toBe(true);
     expect(json.image).toBe('wallet-withdraw.png');
