@@ -1,4 +1,8 @@
+import { runCliAsync } from '../src/cli';
 import { confirmOrderSteps } from '../src/domain/deposits';
+import { PAYMENT_SIGNATURE_HEADER, signNotice } from '../src/domain/paymentNotices';
+import { API } from '../src/http/context';
+import { PAYMENT_NOTICE_PATH } from '../src/http/routes/paymentNotice';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 import { confirm, moneySnapshot, openOrder, walletPaise } from './walletHelpers';
 
@@ -217,5 +221,71 @@ describe('deposit history', () => {
       [a.txn_id, '100', 1],
     ]);
     expect(res.json.history[0]).toEqual({ status: 3, amount: '300', date: expect.stringMatching(/^\d{2}-\d{2}-\d{4}$/), time: expect.any(String), txnid: c.txn_id });
+  });
+});
+
+describe('an order decided from several sides at once', () => {
+  const SECRET = 'notice-secret-for-the-race';
+  let both: TestServer;
+  beforeAll(async () => {
+    both = await startTestServer({ env: { PAYMENT_MODE: 'sandbox', PAYMENT_NOTIFY_SECRET: SECRET } });
+  });
+  afterAll(() => both.close());
+
+  /** The provider's signed notice that the order was paid. */
+  async function notice(txnid: string, amount: string) {
+    const raw = JSON.stringify({ txnid, amount, status: 'SUCCESS' });
+    const res = await both.app.inject({
+      method: 'POST',
+      url: API + PAYMENT_NOTICE_PATH,
+      payload: raw,
+      headers: { 'content-type': 'application/json', [PAYMENT_SIGNATURE_HEADER]: signNotice(SECRET, raw) },
+    });
+    return { status: res.statusCode, json: JSON.parse(res.body) as { credited?: boolean } };
+  }
+
+  it('credits it once when the app, the provider and the operator (two processes) confirm it together', async () => {
+    const operator = await both.openStore();
+    try {
+      const p = makePlayer(both.db, { rupees: 0 });
+      const orders = [];
+      for (let round = 0; round < 6; round += 1) orders.push(await openOrder(both, p, String(200 + round)));
+      for (const order of orders) {
+        const [apps, notices, houses] = await Promise.all([
+          Promise.all([confirm(both, p, order), confirm(both, p, order)]),
+          Promise.all([notice(order.txn_id, order.payamount), notice(order.txn_id, order.payamount)]),
+          Promise.all([
+            both.house('confirm-deposit', order.txn_id),
+            runCliAsync(['confirm-deposit', order.txn_id], { store: operator, db: both.db, settings: both.settings }),
+          ]),
+        ]);
+        expect([...apps, ...notices].map((r) => r.status)).toEqual([200, 200, 200, 200]);
+        const credits =
+          apps.filter((r) => r.json.msg === `Rs ${order.payamount} added to your wallet`).length +
+          notices.filter((r) => r.json.credited === true).length +
+          houses.filter((r) => r.code === 0).length;
+        expect([order.txn_id, credits]).toEqual([order.txn_id, 1]);
+        for (const h of houses.filter((r) => r.code !== 0)) expect(h.out).toBe(`Refused: Payment order ${order.txn_id} is already completed`);
+        expect(both.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE ref = ?').get(`order:${order.txn_id}`)).toEqual({ n: 1 });
+      }
+      expect(walletPaise(both.db, p.id)).toBe((200 + 201 + 202 + 203 + 204 + 205) * 100);
+      expect(both.db.prepare('SELECT COUNT(*) AS n FROM payment_orders WHERE account_id = ? AND status = 2').get(p.id)).toEqual({ n: 6 });
+    } finally {
+      await operator.close();
+    }
+  });
+
+  it('either credits it or rejects it when the operator rejects it while the app confirms it', async () => {
+    const p = makePlayer(both.db, { rupees: 0 });
+    const order = await openOrder(both, p, '400');
+    const [app, house] = await Promise.all([confirm(both, p, order), both.house('reject-deposit', order.txn_id, 'no', 'payment')]);
+    const { status } = both.db.prepare('SELECT status FROM payment_orders WHERE txnid = ?').get(order.txn_id) as { status: number };
+    if (status === 2) {
+      expect([app.status, house.code]).toEqual([200, 1]);
+      expect(walletPaise(both.db, p.id)).toBe(400_00);
+    } else {
+      expect([status, app.status, house.code]).toEqual([3, 409, 0]);
+      expect(walletPaise(both.db, p.id)).toBe(0);
+    }
   });
 });

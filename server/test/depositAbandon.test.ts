@@ -92,6 +92,24 @@ describe('an abandoned payment order', () => {
   });
 });
 
+describe('an order abandoned while it is confirmed', () => {
+  it('ends either credited or failed, never both, whichever comes first', async () => {
+    const p = makePlayer(srv.db, { rupees: 0 });
+    let credited = 0;
+    for (let round = 0; round < 6; round += 1) {
+      const order = await openOrder(srv, p, '100');
+      const [confirmed, abandoned] = await Promise.all([
+        confirm(srv, p, order),
+        srv.call('POST', CANCEL, { profileid: p.profileid, txnid: order.txn_id }, p.token),
+      ]);
+      const status = orderStatus(srv, order.txn_id);
+      expect([status, confirmed.status, abandoned.status]).toEqual(status === 2 ? [2, 200, 409] : [4, 409, 200]);
+      if (status === 2) credited += 1;
+    }
+    expect(walletPaise(srv.db, p.id)).toBe(credited * 100_00);
+  });
+});
+
 describe('unconfirmed orders expire', () => {
   it('after the setting\'s minutes, leaving younger and confirmed ones pending', async () => {
     expect(live.settings.depositOrderTtlMinutes).toBe(30);

@@ -1,3 +1,4 @@
+import { runCliAsync } from '../src/cli';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 import { bankWithdrawal, moneySnapshot, upiWithdrawal, walletPaise, type Player } from './walletHelpers';
 
@@ -84,7 +85,31 @@ describe('placing a withdrawal', () => {
     const p = makePlayer(srv.db, { rupees: 1000 });
     const replies = await Promise.all(Array.from({ length: 5 }, () => place(p, upiWithdrawal(p, '300'))));
     expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
+    expect(replies.filter((r) => r.status !== 200).map((r) => r.json)).toEqual([
+      { resp: false, msg: 'Insufficient Balance' },
+      { resp: false, msg: 'Insufficient Balance' },
+    ]);
     expect(walletPaise(srv.db, p.id)).toBe(10000);
+  });
+
+  it('never overdraws when withdrawals race a refund and an operator credit', async () => {
+    const p = makePlayer(srv.db, { rupees: 1000 });
+    expect((await place(p, upiWithdrawal(p, '400'))).status).toBe(200);
+    const { id } = srv.db.prepare('SELECT id FROM withdrawals WHERE account_id = ?').get(p.id) as { id: number };
+    const [refund, credit, ...placed] = await Promise.all([
+      cli('reject-withdrawal', String(id)),
+      cli('add-money', p.profileid, '200'),
+      ...Array.from({ length: 8 }, () => place(p, upiWithdrawal(p, '250'))),
+    ]);
+    expect([refund.code, credit.code]).toEqual([0, 0]);
+    const ok = placed.filter((r) => r.status === 200).length;
+    // 1000 - 400 + 400 refunded + 200 credited: at most 4 of 250 fit, and no fewer than the 600 on hand allows.
+    expect(ok).toBeGreaterThanOrEqual(2);
+    expect(ok).toBeLessThanOrEqual(4);
+    expect(walletPaise(srv.db, p.id)).toBe(120000 - ok * 25000);
+    const [sum] = srv.db.prepare("SELECT COALESCE(SUM(amount_paise), 0) AS t FROM ledger WHERE account_id = ? AND balance = 'wallet'").all(p.id) as { t: number }[];
+    expect(sum!.t).toBe(walletPaise(srv.db, p.id));
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE account_id = ? AND balance_after < 0').get(p.id)).toEqual({ n: 0 });
   });
 });
 
@@ -128,6 +153,33 @@ describe('deciding a withdrawal', () => {
     const before = moneySnapshot(srv.db);
     expect((await cli(...(argv as string[]))).code).toBe(code);
     expect(moneySnapshot(srv.db)).toEqual(before);
+  });
+
+  it('is decided once when approvals and rejections from two processes arrive together', async () => {
+    const operator = await srv.openStore();
+    const elsewhere = (...argv: string[]) => runCliAsync(argv, { store: operator, db: srv.db, settings: srv.settings });
+    try {
+      for (let round = 0; round < 6; round += 1) {
+        const { p, id, txnid } = await pendingWithdrawal();
+        const replies = await Promise.all([
+          cli('approve-withdrawal', id),
+          cli('reject-withdrawal', id, 'race'),
+          elsewhere('reject-withdrawal', txnid, 'race'),
+          elsewhere('approve-withdrawal', txnid),
+        ]);
+        const done = replies.filter((r) => r.code === 0);
+        expect(done).toHaveLength(1);
+        const decided = srv.db.prepare('SELECT status FROM withdrawals WHERE id = ?').get(Number(id)) as { status: string };
+        for (const r of replies.filter((x) => x.code !== 0)) {
+          expect(r.out).toBe(`Refused: Withdrawal ${txnid} is already ${decided.status === '2' ? 'approved' : 'rejected'}`);
+        }
+        const refunds = srv.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE ref = ? AND amount_paise > 0').get(`withdrawal:${txnid}`);
+        expect(refunds).toEqual({ n: decided.status === '3' ? 1 : 0 });
+        expect(walletPaise(srv.db, p.id)).toBe(decided.status === '3' ? 100000 : 60000);
+      }
+    } finally {
+      await operator.close();
+    }
   });
 
   it('lists the requests, the pending ones alone on demand', async () => {
