@@ -1,5 +1,8 @@
-import { runCli } from '../src/cli';
-import { confirmOrder } from '../src/domain/deposits';
+import { runCliAsync } from '../src/cli';
+import { confirmOrderSteps } from '../src/domain/deposits';
+import { PAYMENT_SIGNATURE_HEADER, signNotice } from '../src/domain/paymentNotices';
+import { API } from '../src/http/context';
+import { PAYMENT_NOTICE_PATH } from '../src/http/routes/paymentNotice';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 import { confirm, moneySnapshot, openOrder, walletPaise } from './walletHelpers';
 
@@ -9,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const cli = (s: TestServer, ...argv: string[]) => runCli(argv, { store: s.store, db: s.db, settings: s.settings });
+const cli = (s: TestServer, ...argv: string[]) => s.house(...argv);
 
 describe('payment order', () => {
   it('opens a pending order with the payee and per-order values, moving no money', async () => {
@@ -89,12 +92,13 @@ describe('payment confirmation in sandbox mode', () => {
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE ref = ?').get(`order:${order.txn_id}`)).toEqual({ n: 1 });
   });
 
-  it('credits once when the domain function itself is called twice', async () => {
+  it('credits once when the domain steps themselves run twice', async () => {
     const p = makePlayer(srv.db, { rupees: 0 });
     const order = await openOrder(srv, p, '300');
     const c = { txnid: order.txn_id, email: order.usermail, password: order.userpass };
-    expect(confirmOrder(srv.db, srv.settings, p.id, c).msg).toBe('Rs 300 added to your wallet');
-    expect(confirmOrder(srv.db, srv.settings, p.id, c).msg).toBe('Payment already added to your wallet');
+    const confirmOnce = () => srv.store.write(() => confirmOrderSteps(srv.settings, p.id, c));
+    expect((await confirmOnce()).msg).toBe('Rs 300 added to your wallet');
+    expect((await confirmOnce()).msg).toBe('Payment already added to your wallet');
     expect(walletPaise(srv.db, p.id)).toBe(30000);
   });
 
@@ -132,7 +136,7 @@ describe('payment confirmation in sandbox mode', () => {
   it('refuses to confirm a rejected order', async () => {
     const p = makePlayer(srv.db, { rupees: 0 });
     const order = await openOrder(srv, p, '500');
-    expect(cli(srv, 'reject-deposit', order.txn_id, 'no', 'payment').code).toBe(0);
+    expect((await cli(srv, 'reject-deposit', order.txn_id, 'no', 'payment')).code).toBe(0);
     const res = await confirm(srv, p, order);
     expect(res.status).toBe(409);
     expect(walletPaise(srv.db, p.id)).toBe(0);
@@ -156,20 +160,20 @@ describe('payment confirmation outside sandbox mode', () => {
       expect(res.json.msg).toMatch(/once verified/);
     }
     expect(walletPaise(live.db, p.id)).toBe(0);
-    const pending = cli(live, 'deposits', 'pending');
+    const pending = await cli(live, 'deposits', 'pending');
     expect(pending.out).toContain(`${order.txn_id} pending Rs 800 for #${p.id}`);
     expect(pending.out).toContain('confirmed by the app 3 time(s)');
 
-    const done = cli(live, 'confirm-deposit', order.txn_id);
+    const done = await cli(live, 'confirm-deposit', order.txn_id);
     expect(done.code).toBe(0);
     expect(done.out).toContain(`Credited order ${order.txn_id}: Rs 800 to #${p.id}; wallet now Rs 800`);
     expect(walletPaise(live.db, p.id)).toBe(80000);
 
-    const twice = cli(live, 'confirm-deposit', order.txn_id);
+    const twice = await cli(live, 'confirm-deposit', order.txn_id);
     expect(twice).toEqual({ code: 1, out: `Refused: Payment order ${order.txn_id} is already completed` });
     expect((await confirm(live, p, order)).json.msg).toBe('Payment already added to your wallet');
     expect(walletPaise(live.db, p.id)).toBe(80000);
-    expect(cli(live, 'deposits', 'pending').out).toBe('No pending deposits.');
+    expect((await cli(live, 'deposits', 'pending')).out).toBe('No pending deposits.');
   });
 });
 
@@ -179,9 +183,9 @@ describe('deposit commands', () => {
     [['confirm-deposit', 'ORDNOPE'], 1, /Refused: No payment order ORDNOPE/],
     [['reject-deposit', 'ORDNOPE'], 1, /Refused: No payment order/],
     [['deposits', 'everything'], 2, /Unexpected arguments/],
-  ])('%j exits %p', (argv, code, out) => {
+  ])('%j exits %p', async (argv, code, out) => {
     const before = moneySnapshot(srv.db);
-    const res = cli(srv, ...(argv as string[]));
+    const res = await cli(srv, ...(argv as string[]));
     expect(res.code).toBe(code);
     expect(res.out).toMatch(out);
     expect(moneySnapshot(srv.db)).toEqual(before);
@@ -190,10 +194,10 @@ describe('deposit commands', () => {
   it('lists every order with its state', async () => {
     const p = makePlayer(srv.db, { rupees: 0 });
     const order = await openOrder(srv, p, '450');
-    expect(cli(srv, 'deposits').out).toContain(`${order.txn_id} pending Rs 450 for #${p.id}`);
-    cli(srv, 'reject-deposit', order.txn_id);
-    expect(cli(srv, 'deposits').out).toContain(`${order.txn_id} rejected Rs 450`);
-    expect(cli(srv, 'reject-deposit', order.txn_id).out).toBe(`Refused: Payment order ${order.txn_id} is already rejected`);
+    expect((await cli(srv, 'deposits')).out).toContain(`${order.txn_id} pending Rs 450 for #${p.id}`);
+    await cli(srv, 'reject-deposit', order.txn_id);
+    expect((await cli(srv, 'deposits')).out).toContain(`${order.txn_id} rejected Rs 450`);
+    expect((await cli(srv, 'reject-deposit', order.txn_id)).out).toBe(`Refused: Payment order ${order.txn_id} is already rejected`);
   });
 });
 
@@ -206,7 +210,7 @@ describe('deposit history', () => {
     const b = await openOrder(srv, p, '200');
     const c = await openOrder(srv, p, '300');
     await confirm(srv, p, b);
-    cli(srv, 'reject-deposit', c.txn_id);
+    await cli(srv, 'reject-deposit', c.txn_id);
     const res = await srv.call('POST', '/wallet/getdepositehistory.php', { profileid: p.profileid }, p.token);
     expect(res.status).toBe(200);
     expect(res.json.resp).toBe(true);
@@ -217,5 +221,71 @@ describe('deposit history', () => {
       [a.txn_id, '100', 1],
     ]);
     expect(res.json.history[0]).toEqual({ status: 3, amount: '300', date: expect.stringMatching(/^\d{2}-\d{2}-\d{4}$/), time: expect.any(String), txnid: c.txn_id });
+  });
+});
+
+describe('an order decided from several sides at once', () => {
+  const SECRET = 'notice-secret-for-the-race';
+  let both: TestServer;
+  beforeAll(async () => {
+    both = await startTestServer({ env: { PAYMENT_MODE: 'sandbox', PAYMENT_NOTIFY_SECRET: SECRET } });
+  });
+  afterAll(() => both.close());
+
+  /** The provider's signed notice that the order was paid. */
+  async function notice(txnid: string, amount: string) {
+    const raw = JSON.stringify({ txnid, amount, status: 'SUCCESS' });
+    const res = await both.app.inject({
+      method: 'POST',
+      url: API + PAYMENT_NOTICE_PATH,
+      payload: raw,
+      headers: { 'content-type': 'application/json', [PAYMENT_SIGNATURE_HEADER]: signNotice(SECRET, raw) },
+    });
+    return { status: res.statusCode, json: JSON.parse(res.body) as { credited?: boolean } };
+  }
+
+  it('credits it once when the app, the provider and the operator (two processes) confirm it together', async () => {
+    const operator = await both.openStore();
+    try {
+      const p = makePlayer(both.db, { rupees: 0 });
+      const orders = [];
+      for (let round = 0; round < 6; round += 1) orders.push(await openOrder(both, p, String(200 + round)));
+      for (const order of orders) {
+        const [apps, notices, houses] = await Promise.all([
+          Promise.all([confirm(both, p, order), confirm(both, p, order)]),
+          Promise.all([notice(order.txn_id, order.payamount), notice(order.txn_id, order.payamount)]),
+          Promise.all([
+            both.house('confirm-deposit', order.txn_id),
+            runCliAsync(['confirm-deposit', order.txn_id], { store: operator, db: both.db, settings: both.settings }),
+          ]),
+        ]);
+        expect([...apps, ...notices].map((r) => r.status)).toEqual([200, 200, 200, 200]);
+        const credits =
+          apps.filter((r) => r.json.msg === `Rs ${order.payamount} added to your wallet`).length +
+          notices.filter((r) => r.json.credited === true).length +
+          houses.filter((r) => r.code === 0).length;
+        expect([order.txn_id, credits]).toEqual([order.txn_id, 1]);
+        for (const h of houses.filter((r) => r.code !== 0)) expect(h.out).toBe(`Refused: Payment order ${order.txn_id} is already completed`);
+        expect(both.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE ref = ?').get(`order:${order.txn_id}`)).toEqual({ n: 1 });
+      }
+      expect(walletPaise(both.db, p.id)).toBe((200 + 201 + 202 + 203 + 204 + 205) * 100);
+      expect(both.db.prepare('SELECT COUNT(*) AS n FROM payment_orders WHERE account_id = ? AND status = 2').get(p.id)).toEqual({ n: 6 });
+    } finally {
+      await operator.close();
+    }
+  });
+
+  it('either credits it or rejects it when the operator rejects it while the app confirms it', async () => {
+    const p = makePlayer(both.db, { rupees: 0 });
+    const order = await openOrder(both, p, '400');
+    const [app, house] = await Promise.all([confirm(both, p, order), both.house('reject-deposit', order.txn_id, 'no', 'payment')]);
+    const { status } = both.db.prepare('SELECT status FROM payment_orders WHERE txnid = ?').get(order.txn_id) as { status: number };
+    if (status === 2) {
+      expect([app.status, house.code]).toEqual([200, 1]);
+      expect(walletPaise(both.db, p.id)).toBe(400_00);
+    } else {
+      expect([status, app.status, house.code]).toEqual([3, 409, 0]);
+      expect(walletPaise(both.db, p.id)).toBe(0);
+    }
   });
 });

@@ -1,6 +1,6 @@
-import { expireStaleOrders } from '../src/domain/deposits';
+import { expireStaleOrdersSteps } from '../src/domain/deposits';
 import { setClockOffset } from '../src/domain/clock';
-import { setLimit } from '../src/domain/wallet';
+import { setLimitSteps } from '../src/domain/wallet';
 import { loadSettings } from '../src/settings';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 import { confirm, moneySnapshot, openOrder, walletPaise } from './walletHelpers';
@@ -29,14 +29,14 @@ const historyStatus = async (s: TestServer, p: { profileid: string; token: strin
 
 describe('deposit limits', () => {
   it('sends the maximum beside the minimum, as the order check applies it', async () => {
-    setLimit(srv.db, 'depositMaximum', '25000');
+    await srv.store.write(() => setLimitSteps('depositMaximum', '25000'));
     const limits = await srv.call('GET', '/wallet/getdepositeminmax.php');
     expect(limits.json).toMatchObject({ resp: true, minimum: '100', maximum: '25000' });
     const p = makePlayer(srv.db, { rupees: 0 });
     const over = await srv.call('POST', '/TESTPAYMENTUPI/requestaddupi.php', { profileid: p.profileid, amount: '25001' }, p.token);
     expect(over).toEqual({ status: 400, json: { resp: false, msg: 'Maximum deposit is Rs 25000' } });
     await expect(openOrder(srv, p, '25000')).resolves.toMatchObject({ payamount: '25000' });
-    setLimit(srv.db, 'depositMaximum', '100000');
+    await srv.store.write(() => setLimitSteps('depositMaximum', '100000'));
   });
 });
 
@@ -92,6 +92,24 @@ describe('an abandoned payment order', () => {
   });
 });
 
+describe('an order abandoned while it is confirmed', () => {
+  it('ends either credited or failed, never both, whichever comes first', async () => {
+    const p = makePlayer(srv.db, { rupees: 0 });
+    let credited = 0;
+    for (let round = 0; round < 6; round += 1) {
+      const order = await openOrder(srv, p, '100');
+      const [confirmed, abandoned] = await Promise.all([
+        confirm(srv, p, order),
+        srv.call('POST', CANCEL, { profileid: p.profileid, txnid: order.txn_id }, p.token),
+      ]);
+      const status = orderStatus(srv, order.txn_id);
+      expect([status, confirmed.status, abandoned.status]).toEqual(status === 2 ? [2, 200, 409] : [4, 409, 200]);
+      if (status === 2) credited += 1;
+    }
+    expect(walletPaise(srv.db, p.id)).toBe(credited * 100_00);
+  });
+});
+
 describe('unconfirmed orders expire', () => {
   it('after the setting\'s minutes, leaving younger and confirmed ones pending', async () => {
     expect(live.settings.depositOrderTtlMinutes).toBe(30);
@@ -110,9 +128,9 @@ describe('unconfirmed orders expire', () => {
   it('only once the time has passed', async () => {
     const p = makePlayer(live.db, { rupees: 0 });
     const order = await openOrder(live, p, '200');
-    expireStaleOrders(live.db, 30, new Date(Date.now() + 29 * 60_000));
+    await live.store.write(() => expireStaleOrdersSteps(30, new Date(Date.now() + 29 * 60_000)));
     expect(orderStatus(live, order.txn_id)).toBe(1);
-    expireStaleOrders(live.db, 30, new Date(Date.now() + 31 * 60_000));
+    await live.store.write(() => expireStaleOrdersSteps(30, new Date(Date.now() + 31 * 60_000)));
     expect(orderStatus(live, order.txn_id)).toBe(4);
   });
 

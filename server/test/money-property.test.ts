@@ -1,5 +1,4 @@
 import fc from 'fast-check';
-import { runCli } from '../src/cli';
 import { setClockOffset } from '../src/domain/clock';
 import { listGames } from '../src/domain/games';
 import { bidBody, jodi } from './gamesFixture';
@@ -67,7 +66,7 @@ async function run(actions: Action[]) {
   const srv: TestServer = await startTestServer({ env: { PAYMENT_MODE: 'sandbox' } });
   try {
     const gameId = listGames(srv.db).find((g) => g.open_minutes === 0 && g.close_minutes === 1440)!.id;
-    const cli = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
+    const cli = (...argv: string[]) => srv.house(...argv);
     const opening = [2000, 1500, 800, 0];
     const players: Player[] = [];
     const referrer: (number | null)[] = [null, 0, 1, 0];
@@ -150,19 +149,19 @@ async function run(actions: Action[]) {
         case 'operatorConfirm': {
           const open = m.orders.filter((o) => !o.credited);
           if (open.length === 0) {
-            expect(cli('confirm-deposit', 'ORDNONE').code).toBe(1);
+            expect((await cli('confirm-deposit', 'ORDNONE')).code).toBe(1);
             break;
           }
           const o = open[a.pick % open.length]!;
-          expect(cli('confirm-deposit', o.txnid).code).toBe(0);
-          expect(cli('confirm-deposit', o.txnid).code).toBe(1);
+          expect((await cli('confirm-deposit', o.txnid)).code).toBe(0);
+          expect((await cli('confirm-deposit', o.txnid)).code).toBe(1);
           o.credited = true;
           m.wallet[o.who]! += o.paise;
           m.flows.outside += o.paise;
           break;
         }
         case 'addMoney': {
-          expect(cli('add-money', players[a.who]!.profileid, String(a.rupees)).code).toBe(0);
+          expect((await cli('add-money', players[a.who]!.profileid, String(a.rupees))).code).toBe(0);
           m.wallet[a.who]! += a.rupees * 100;
           m.flows.outside += a.rupees * 100;
           break;
@@ -191,7 +190,7 @@ async function run(actions: Action[]) {
         }
         case 'declare': {
           const result = String(a.result).padStart(2, '0');
-          const res = cli('result', String(gameId), result);
+          const res = await cli('result', String(gameId), result);
           expect([step, res.code]).toEqual([step, 0]);
           for (const b of m.pendingBets) {
             if (b.number !== result) continue;
@@ -224,10 +223,10 @@ async function run(actions: Action[]) {
           const open = m.withdrawals.filter((w) => w.status === 'pending');
           if (open.length === 0) break;
           const w = open[a.pick % open.length]!;
-          expect(cli(a.approve ? 'approve-withdrawal' : 'reject-withdrawal', w.id).code).toBe(0);
+          expect((await cli(a.approve ? 'approve-withdrawal' : 'reject-withdrawal', w.id)).code).toBe(0);
           // A decided request cannot be decided again, either way.
-          expect(cli('reject-withdrawal', w.id).code).toBe(1);
-          expect(cli('approve-withdrawal', w.id).code).toBe(1);
+          expect((await cli('reject-withdrawal', w.id)).code).toBe(1);
+          expect((await cli('approve-withdrawal', w.id)).code).toBe(1);
           w.status = a.approve ? 'paid' : 'rejected';
           if (!a.approve) {
             m.wallet[w.who]! += w.paise;

@@ -1,4 +1,6 @@
-import { exchangeCommission } from '../src/domain/referrals';
+import { IDEMPOTENCY_HEADER } from '@navori/contract';
+import { postSteps } from '../src/domain/ledger';
+import { exchangeCommissionSteps } from '../src/domain/referrals';
 import { listGames } from '../src/domain/games';
 import { bidBody, jodi } from './gamesFixture';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
@@ -81,8 +83,37 @@ describe('commission exchange', () => {
     await bet(friend, '11', 1000);
     const replies = await Promise.all([exchange(host), exchange(host), exchange(host)]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400, 400]);
-    expect(() => exchangeCommission(srv.db, host.id)).toThrow('No commission to exchange');
+    await expect(srv.store.write(() => exchangeCommissionSteps(host.id))).rejects.toThrow('No commission to exchange');
     expect(figures(srv.db, host.id)).toEqual({ wallet: 3000, commission: 0 });
+  });
+});
+
+describe('commission exchanges racing each other and new commission', () => {
+  const credit = (p: Player, paise: number) =>
+    srv.store.write(() => postSteps({ accountId: p.id, balance: 'commission', amountPaise: paise, paytype: 'Referral Commission' }));
+
+  it('moves each paisa once: what is exchanged reaches the wallet, what comes in meanwhile stays or moves, none is lost', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const p = makePlayer(srv.db, { rupees: 0 });
+      await credit(p, 1000);
+      const replies = await Promise.all([
+        ...Array.from({ length: 6 }, (_, i) => srv.call('POST', '/wallet/exchangecomissionamount.php', { profileid: p.profileid }, p.token, { [IDEMPOTENCY_HEADER]: `race-${round}-${i}` })),
+        credit(p, 250).then(() => ({ status: 200, json: null })),
+      ]);
+      const exchanged = replies.slice(0, 6);
+      expect(exchanged.every((r) => r.status === 200 || (r.status === 400 && r.json.msg === 'No commission to exchange'))).toBe(true);
+      const ok = exchanged.filter((r) => r.status === 200).length;
+      // The early credit may be moved on its own or together with the later one: once or twice.
+      expect(ok).toBeGreaterThanOrEqual(1);
+      expect(ok).toBeLessThanOrEqual(2);
+      const { wallet, commission } = figures(srv.db, p.id) as { wallet: number; commission: number };
+      expect(wallet + commission).toBe(1250);
+      expect([0, 250]).toContain(commission);
+      const moved = srv.db
+        .prepare("SELECT COALESCE(SUM(amount_paise), 0) AS t FROM ledger WHERE account_id = ? AND balance = 'wallet' AND ref LIKE 'exchange:%'")
+        .get(p.id) as { t: number };
+      expect(moved.t).toBe(wallet);
+    }
   });
 });
 

@@ -1,4 +1,3 @@
-import { runCli } from '../src/cli';
 import { immediate } from '../src/db/connection';
 import { post } from '../src/domain/ledger';
 import { setSetting } from '../src/domain/settingsStore';
@@ -132,14 +131,14 @@ describe('every profile-bound wallet endpoint', () => {
 });
 
 describe('add-money command', () => {
-  const cli = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
+  const cli = (...argv: string[]) => srv.house(...argv);
 
   it('credits a player found by profile id or by mobile, as "Admin Add Money"', async () => {
     const p = makePlayer(srv.db, { rupees: 0 });
-    const byId = cli('add-money', p.profileid, '250.50', 'Welcome', 'bonus');
+    const byId = await cli('add-money', p.profileid, '250.50', 'Welcome', 'bonus');
     expect(byId.code).toBe(0);
     expect(byId.out).toMatch(new RegExp(`^Added Rs 250.50 to #${p.id} Test Player \\(${p.mobile}\\); wallet now Rs 250.50 \\[TXN`));
-    expect(cli('add-money', p.mobile, '100').out).toContain('wallet now Rs 350.50');
+    expect((await cli('add-money', p.mobile, '100')).out).toContain('wallet now Rs 350.50');
     const res = await srv.call('POST', '/wallet/getmywallet.php', { profileid: p.profileid }, p.token);
     expect(res.json.data.transactions.slice(0, 2).map((t: Record<string, string>) => [t.paytype, t.remark, t.amount])).toEqual([
       ['Admin Add Money', 'Added by operator', '100'],
@@ -159,11 +158,11 @@ describe('add-money command', () => {
     [['add-money', 'SELF', 'NaN'], 1],
     [['add-money', 'SELF', '1e6'], 1],
     [['add-money', 'SELF', '10', 'x'.repeat(300)], 2],
-  ])('%j is refused without a change', (argv, code) => {
+  ])('%j is refused without a change', async (argv, code) => {
     const p = makePlayer(srv.db, { rupees: 0 });
     const args = (argv as string[]).map((a) => (a === 'SELF' ? p.profileid : a));
     const before = moneySnapshot(srv.db);
-    const res = cli(...args);
+    const res = await cli(...args);
     expect(res.code).toBe(code);
     expect(moneySnapshot(srv.db)).toEqual(before);
   });
@@ -172,18 +171,18 @@ describe('add-money command', () => {
 describe('wallet-setting command', () => {
   it('shows the settings and sets a limit, the quick amounts and the payee the endpoints then serve', async () => {
     const local = await startTestServer();
-    const cli = (...argv: string[]) => runCli(argv, { store: local.store, db: local.db, settings: local.settings });
+    const cli = (...argv: string[]) => local.house(...argv);
     try {
-      expect(cli('wallet-setting').out).toMatch(/^depositMinimum\s+100$/m);
-      expect(cli('wallet-setting', 'depositMinimum', '300')).toEqual({ code: 0, out: 'depositMinimum is now 300' });
-      expect(cli('wallet-setting', 'withdrawAmounts', '300,600').code).toBe(0);
-      expect(cli('wallet-setting', 'payeeUpiId', 'house.pay@okbank').code).toBe(0);
+      expect((await cli('wallet-setting')).out).toMatch(/^depositMinimum\s+100$/m);
+      expect(await cli('wallet-setting', 'depositMinimum', '300')).toEqual({ code: 0, out: 'depositMinimum is now 300' });
+      expect((await cli('wallet-setting', 'withdrawAmounts', '300,600')).code).toBe(0);
+      expect((await cli('wallet-setting', 'payeeUpiId', 'house.pay@okbank')).code).toBe(0);
       expect((await local.call('GET', '/wallet/getdepositeminmax.php')).json.minimum).toBe('300');
       expect((await local.call('GET', '/wallet/getwithdrawamounts.php')).json.data).toEqual([{ amount: '300' }, { amount: '600' }]);
       const p = makePlayer(local.db, { rupees: 0 });
       const order = await local.call('POST', '/TESTPAYMENTUPI/requestaddupi.php', { profileid: p.profileid, amount: '300' }, p.token);
       expect(order.json.data.upi_id).toBe('house.pay@okbank');
-      expect(cli('wallet-setting', 'walletImage', 'wallet-row-2.webp').code).toBe(0);
+      expect((await cli('wallet-setting', 'walletImage', 'wallet-row-2.webp')).code).toBe(0);
       expect((await local.call('POST', '/wallet/getmywallet.php', { profileid: p.profileid }, p.token)).json.data.image).toBe('wallet-row-2.webp');
     } finally {
       await local.close();
@@ -200,9 +199,9 @@ describe('wallet-setting command', () => {
     [['wallet-setting', 'walletImage', '../../etc/passwd'], 2],
     [['wallet-setting', 'walletImage', '..'], 2],
     [['wallet-setting', 'depositImage', 'notes.txt'], 2],
-  ])('%j is refused and leaves the settings as they were', (argv, code) => {
-    const before = runCli(['wallet-setting'], { store: srv.store, db: srv.db, settings: srv.settings }).out;
-    expect(runCli(argv as string[], { store: srv.store, db: srv.db, settings: srv.settings }).code).toBe(code);
-    expect(runCli(['wallet-setting'], { store: srv.store, db: srv.db, settings: srv.settings }).out).toBe(before);
+  ])('%j is refused and leaves the settings as they were', async (argv, code) => {
+    const before = (await srv.house('wallet-setting')).out;
+    expect((await srv.house(...(argv as string[]))).code).toBe(code);
+    expect((await srv.house('wallet-setting')).out).toBe(before);
   });
 });

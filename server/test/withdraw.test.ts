@@ -1,4 +1,4 @@
-import { runCli } from '../src/cli';
+import { runCliAsync } from '../src/cli';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 import { bankWithdrawal, moneySnapshot, upiWithdrawal, walletPaise, type Player } from './walletHelpers';
 
@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const cli = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
+const cli = (...argv: string[]) => srv.house(...argv);
 const place = (p: Player, body: unknown) => srv.call('POST', '/wallet/placewithdrawrequest.php', body, p.token);
 const history = async (p: Player) =>
   (await srv.call('POST', '/wallet/getwithdrawhistory.php', { profileid: p.profileid }, p.token)).json;
@@ -85,7 +85,31 @@ describe('placing a withdrawal', () => {
     const p = makePlayer(srv.db, { rupees: 1000 });
     const replies = await Promise.all(Array.from({ length: 5 }, () => place(p, upiWithdrawal(p, '300'))));
     expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
+    expect(replies.filter((r) => r.status !== 200).map((r) => r.json)).toEqual([
+      { resp: false, msg: 'Insufficient Balance' },
+      { resp: false, msg: 'Insufficient Balance' },
+    ]);
     expect(walletPaise(srv.db, p.id)).toBe(10000);
+  });
+
+  it('never overdraws when withdrawals race a refund and an operator credit', async () => {
+    const p = makePlayer(srv.db, { rupees: 1000 });
+    expect((await place(p, upiWithdrawal(p, '400'))).status).toBe(200);
+    const { id } = srv.db.prepare('SELECT id FROM withdrawals WHERE account_id = ?').get(p.id) as { id: number };
+    const [refund, credit, ...placed] = await Promise.all([
+      cli('reject-withdrawal', String(id)),
+      cli('add-money', p.profileid, '200'),
+      ...Array.from({ length: 8 }, () => place(p, upiWithdrawal(p, '250'))),
+    ]);
+    expect([refund.code, credit.code]).toEqual([0, 0]);
+    const ok = placed.filter((r) => r.status === 200).length;
+    // 1000 - 400 + 400 refunded + 200 credited: at most 4 of 250 fit, and no fewer than the 600 on hand allows.
+    expect(ok).toBeGreaterThanOrEqual(2);
+    expect(ok).toBeLessThanOrEqual(4);
+    expect(walletPaise(srv.db, p.id)).toBe(120000 - ok * 25000);
+    const [sum] = srv.db.prepare("SELECT COALESCE(SUM(amount_paise), 0) AS t FROM ledger WHERE account_id = ? AND balance = 'wallet'").all(p.id) as { t: number }[];
+    expect(sum!.t).toBe(walletPaise(srv.db, p.id));
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE account_id = ? AND balance_after < 0').get(p.id)).toEqual({ n: 0 });
   });
 });
 
@@ -100,12 +124,12 @@ describe('deciding a withdrawal', () => {
   it('refunds a rejected withdrawal exactly once', async () => {
     const { p, id, txnid } = await pendingWithdrawal();
     expect(walletPaise(srv.db, p.id)).toBe(60000);
-    const res = cli('reject-withdrawal', id, 'UPI', 'id', 'not', 'found');
+    const res = await cli('reject-withdrawal', id, 'UPI', 'id', 'not', 'found');
     expect(res.code).toBe(0);
     expect(res.out).toBe(`Rejected withdrawal #${id} ${txnid}: Rs 400 refunded to #${p.id}; wallet now Rs 1000`);
     expect(walletPaise(srv.db, p.id)).toBe(100000);
-    expect(cli('reject-withdrawal', id)).toEqual({ code: 1, out: `Refused: Withdrawal ${txnid} is already rejected` });
-    expect(cli('approve-withdrawal', txnid)).toEqual({ code: 1, out: `Refused: Withdrawal ${txnid} is already rejected` });
+    expect(await cli('reject-withdrawal', id)).toEqual({ code: 1, out: `Refused: Withdrawal ${txnid} is already rejected` });
+    expect(await cli('approve-withdrawal', txnid)).toEqual({ code: 1, out: `Refused: Withdrawal ${txnid} is already rejected` });
     expect(walletPaise(srv.db, p.id)).toBe(100000);
     const refunds = srv.db.prepare('SELECT paytype, amount_paise, remark FROM ledger WHERE account_id = ? AND amount_paise > 0 AND ref = ?').all(p.id, `withdrawal:${txnid}`);
     expect(refunds).toEqual([{ paytype: 'Admin Add Money', amount_paise: 40000, remark: `Refund of rejected withdrawal ${txnid}: UPI id not found` }]);
@@ -113,9 +137,9 @@ describe('deciding a withdrawal', () => {
 
   it('keeps the amount debited when approved, and cannot be decided twice', async () => {
     const { p, id, txnid } = await pendingWithdrawal();
-    expect(cli('approve-withdrawal', txnid)).toEqual({ code: 0, out: `Approved withdrawal #${id} ${txnid}: Rs 400 paid out to #${p.id}` });
-    expect(cli('reject-withdrawal', id).code).toBe(1);
-    expect(cli('approve-withdrawal', id).code).toBe(1);
+    expect(await cli('approve-withdrawal', txnid)).toEqual({ code: 0, out: `Approved withdrawal #${id} ${txnid}: Rs 400 paid out to #${p.id}` });
+    expect((await cli('reject-withdrawal', id)).code).toBe(1);
+    expect((await cli('approve-withdrawal', id)).code).toBe(1);
     expect(walletPaise(srv.db, p.id)).toBe(60000);
   });
 
@@ -125,20 +149,47 @@ describe('deciding a withdrawal', () => {
     [['approve-withdrawal', '999999'], 1],
     [['reject-withdrawal', 'WDNOSUCH'], 1],
     [['withdrawals', 'all'], 2],
-  ])('%j is refused without a change', (argv, code) => {
+  ])('%j is refused without a change', async (argv, code) => {
     const before = moneySnapshot(srv.db);
-    expect(cli(...(argv as string[])).code).toBe(code);
+    expect((await cli(...(argv as string[]))).code).toBe(code);
     expect(moneySnapshot(srv.db)).toEqual(before);
+  });
+
+  it('is decided once when approvals and rejections from two processes arrive together', async () => {
+    const operator = await srv.openStore();
+    const elsewhere = (...argv: string[]) => runCliAsync(argv, { store: operator, db: srv.db, settings: srv.settings });
+    try {
+      for (let round = 0; round < 6; round += 1) {
+        const { p, id, txnid } = await pendingWithdrawal();
+        const replies = await Promise.all([
+          cli('approve-withdrawal', id),
+          cli('reject-withdrawal', id, 'race'),
+          elsewhere('reject-withdrawal', txnid, 'race'),
+          elsewhere('approve-withdrawal', txnid),
+        ]);
+        const done = replies.filter((r) => r.code === 0);
+        expect(done).toHaveLength(1);
+        const decided = srv.db.prepare('SELECT status FROM withdrawals WHERE id = ?').get(Number(id)) as { status: string };
+        for (const r of replies.filter((x) => x.code !== 0)) {
+          expect(r.out).toBe(`Refused: Withdrawal ${txnid} is already ${decided.status === '2' ? 'approved' : 'rejected'}`);
+        }
+        const refunds = srv.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE ref = ? AND amount_paise > 0').get(`withdrawal:${txnid}`);
+        expect(refunds).toEqual({ n: decided.status === '3' ? 1 : 0 });
+        expect(walletPaise(srv.db, p.id)).toBe(decided.status === '3' ? 100000 : 60000);
+      }
+    } finally {
+      await operator.close();
+    }
   });
 
   it('lists the requests, the pending ones alone on demand', async () => {
     const a = await pendingWithdrawal();
     const b = await pendingWithdrawal();
-    cli('approve-withdrawal', b.id);
-    const all = cli('withdrawals').out;
+    await cli('approve-withdrawal', b.id);
+    const all = (await cli('withdrawals')).out;
     expect(all).toContain(`#${a.id} ${a.txnid} pending Rs 400 for #${a.p.id}`);
     expect(all).toContain(`#${b.id} ${b.txnid} approved Rs 400`);
-    const pending = cli('withdrawals', 'pending').out;
+    const pending = (await cli('withdrawals', 'pending')).out;
     expect(pending).toContain(a.txnid);
     expect(pending).not.toContain(b.txnid);
   });
@@ -151,8 +202,8 @@ describe('withdrawal history', () => {
     await place(p, upiWithdrawal(p, '500', { paymenttype: 'paytm', withdrawpoints: 'PayTM' }));
     await place(p, upiWithdrawal(p, '300', { withdrawpoints: null }));
     const ids = (srv.db.prepare('SELECT id FROM withdrawals WHERE account_id = ? ORDER BY id').all(p.id) as { id: number }[]).map((r) => String(r.id));
-    cli('approve-withdrawal', ids[0]!);
-    cli('reject-withdrawal', ids[1]!);
+    await cli('approve-withdrawal', ids[0]!);
+    await cli('reject-withdrawal', ids[1]!);
     const json = await history(p);
     expect(json.resp).toBe(true);
     expect(json.image).toBe('wallet-withdraw.png');

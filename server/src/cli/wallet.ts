@@ -1,12 +1,18 @@
-import { immediate } from '../db/connection';
-import { getAccount } from '../domain/accounts';
+import { getAccountSteps } from '../domain/accounts';
 import { IMAGE_NAME } from '../domain/content';
-import { creditOrder, listOrders, rejectOrder, statusName } from '../domain/deposits';
-import { CREDIT_PAYTYPE, post } from '../domain/ledger';
+import { creditOrderSteps, listOrdersSteps, rejectOrderSteps, statusName } from '../domain/deposits';
+import { CREDIT_PAYTYPE, postSteps } from '../domain/ledger';
 import { paiseToText, rupeesToPaise } from '../domain/money';
-import { setSetting } from '../domain/settingsStore';
-import { resolveAccount, setLimit, walletSetting, WalletSettings, type WalletSettingName } from '../domain/wallet';
-import { approveWithdrawal, listWithdrawals, rejectWithdrawal } from '../domain/withdrawals';
+import { setSettingSteps } from '../domain/settingsStore';
+import {
+  resolveAccountSteps,
+  setLimitSteps,
+  walletSettingSteps,
+  WalletSettings,
+  type LimitName,
+  type WalletSettingName,
+} from '../domain/wallet';
+import { approveWithdrawalSteps, listWithdrawalsSteps, rejectWithdrawalSteps } from '../domain/withdrawals';
 import { shown } from './shown';
 import { UsageError, type Command } from './types';
 
@@ -43,34 +49,46 @@ export const commands: Record<string, Command> = {
   'wallet-setting': {
     usage: 'wallet-setting [<name> <value…>]',
     summary: 'show the wallet settings (limits, quick amounts, payee, notes), or set one',
-    run({ db }, args) {
+    async run({ store }, args) {
       const names = Object.keys(WalletSettings) as WalletSettingName[];
-      if (args.length === 0) return names.map((n) => `${n.padEnd(18)} ${walletSetting(db, n)}`).join('\n');
+      if (args.length === 0) {
+        const values = await store.read(function* () {
+          const shownValues: string[] = [];
+          for (const n of names) shownValues.push(`${n.padEnd(18)} ${yield* walletSettingSteps(n)}`);
+          return shownValues;
+        });
+        return values.join('\n');
+      }
       const [name, ...rest] = args;
       if (!names.includes(name as WalletSettingName)) throw new UsageError(`Unknown setting "${name}"; one of: ${names.join(', ')}`);
       const value = rest.join(' ').trim();
       if (value === '') throw new UsageError(`Give a value for ${name}`);
       const n = name as WalletSettingName;
-      if ((LIMITS as readonly string[]).includes(n)) setLimit(db, n as (typeof LIMITS)[number], value);
-      else setSetting(db, WalletSettings[n].key, checkedSetting(n, value));
-      return `${n} is now ${walletSetting(db, n)}`;
+      const isLimit = (LIMITS as readonly string[]).includes(n);
+      const checked = isLimit ? value : checkedSetting(n, value);
+      const now = await store.write(function* () {
+        if (isLimit) yield* setLimitSteps(n as LimitName, checked);
+        else yield* setSettingSteps(WalletSettings[n].key, checked);
+        return yield* walletSettingSteps(n);
+      });
+      return `${n} is now ${now}`;
     },
   },
 
   'add-money': {
     usage: 'add-money <profile id or mobile> <rupees> [remark]',
     summary: 'credit a player\'s wallet ("Admin Add Money")',
-    run({ db }, args) {
+    async run({ store }, args) {
       const [who, rupees, ...rest] = args;
       if (!who || !rupees) throw new UsageError('Missing profile id/mobile or amount');
       const amountPaise = rupeesToPaise(rupees, 'Amount');
       const remark = rest.join(' ').trim() || 'Added by operator';
       if (remark.length > 200) throw new UsageError('Remark is longer than 200 characters');
-      const accountId = resolveAccount(db, who);
-      const posted = immediate(db, () =>
-        post(db, { accountId, balance: 'wallet', amountPaise, paytype: CREDIT_PAYTYPE, remark, ref: 'admin' }),
-      );
-      const a = getAccount(db, accountId);
+      const { posted, a } = await store.write(function* () {
+        const accountId = yield* resolveAccountSteps(who);
+        const posted = yield* postSteps({ accountId, balance: 'wallet', amountPaise, paytype: CREDIT_PAYTYPE, remark, ref: 'admin' });
+        return { posted, a: yield* getAccountSteps(accountId) };
+      });
       return `Added Rs ${paiseToText(amountPaise)} to #${a.id} ${shown(a.name)} (${shown(a.mobile)}); wallet now Rs ${paiseToText(posted.balanceAfter)} [${posted.txnid}]`;
     },
   },
@@ -78,9 +96,9 @@ export const commands: Record<string, Command> = {
   withdrawals: {
     usage: 'withdrawals [pending]',
     summary: 'list withdrawal requests (only the pending ones with "pending")',
-    run({ db }, args) {
+    async run({ store }, args) {
       const pending = pendingFlag(args, 'withdrawals [pending]');
-      const rows = listWithdrawals(db, pending);
+      const rows = await store.read(() => listWithdrawalsSteps(pending));
       if (rows.length === 0) return pending ? 'No pending withdrawals.' : 'No withdrawals.';
       return rows
         .map((w) => {
@@ -97,8 +115,9 @@ export const commands: Record<string, Command> = {
   'approve-withdrawal': {
     usage: 'approve-withdrawal <id or txnid>',
     summary: 'mark a pending withdrawal as paid out',
-    run({ db }, args) {
-      const w = approveWithdrawal(db, one(args, 'withdrawal id'));
+    async run({ store }, args) {
+      const id = one(args, 'withdrawal id');
+      const w = await store.write(() => approveWithdrawalSteps(id));
       return `Approved withdrawal #${w.id} ${w.txnid}: Rs ${paiseToText(w.amount_paise)} paid out to #${w.account_id}`;
     },
   },
@@ -106,11 +125,11 @@ export const commands: Record<string, Command> = {
   'reject-withdrawal': {
     usage: 'reject-withdrawal <id or txnid> [reason]',
     summary: 'reject a pending withdrawal and refund its amount',
-    run({ db }, args) {
+    async run({ store }, args) {
       const id = one(args, 'withdrawal id');
       const reason = args.slice(1).join(' ').trim();
       if (reason.length > 200) throw new UsageError('Reason is longer than 200 characters');
-      const w = rejectWithdrawal(db, id, reason);
+      const w = await store.write(() => rejectWithdrawalSteps(id, reason));
       return `Rejected withdrawal #${w.id} ${w.txnid}: Rs ${paiseToText(w.amount_paise)} refunded to #${w.account_id}; wallet now Rs ${paiseToText(w.balanceAfter)}`;
     },
   },
@@ -118,9 +137,9 @@ export const commands: Record<string, Command> = {
   deposits: {
     usage: 'deposits [pending]',
     summary: 'list payment orders (only the pending ones with "pending")',
-    run({ db }, args) {
+    async run({ store }, args) {
       const pending = pendingFlag(args, 'deposits [pending]');
-      const rows = listOrders(db, pending);
+      const rows = await store.read(() => listOrdersSteps(pending));
       if (rows.length === 0) return pending ? 'No pending deposits.' : 'No deposits.';
       return rows
         .map(
@@ -135,8 +154,9 @@ export const commands: Record<string, Command> = {
   'confirm-deposit': {
     usage: 'confirm-deposit <order txnid>',
     summary: 'credit a pending payment order to its player (once)',
-    run({ db }, args) {
-      const { order, ledgerTxnid, balanceAfter } = creditOrder(db, one(args, 'order txnid').trim(), 'confirmed by operator');
+    async run({ store }, args) {
+      const txnid = one(args, 'order txnid').trim();
+      const { order, ledgerTxnid, balanceAfter } = await store.write(() => creditOrderSteps(txnid, 'confirmed by operator'));
       return `Credited order ${order.txnid}: Rs ${paiseToText(order.amount_paise)} to #${order.account_id}; wallet now Rs ${paiseToText(balanceAfter)} [${ledgerTxnid}]`;
     },
   },
@@ -144,11 +164,11 @@ export const commands: Record<string, Command> = {
   'reject-deposit': {
     usage: 'reject-deposit <order txnid> [reason]',
     summary: 'mark a pending payment order as rejected (no money moves)',
-    run({ db }, args) {
+    async run({ store }, args) {
       const txnid = one(args, 'order txnid').trim();
       const reason = args.slice(1).join(' ').trim();
       if (reason.length > 200) throw new UsageError('Reason is longer than 200 characters');
-      const o = rejectOrder(db, txnid, reason);
+      const o = await store.write(() => rejectOrderSteps(txnid, reason));
       return `Rejected order ${o.txnid} of Rs ${paiseToText(o.amount_paise)} for #${o.account_id}`;
     },
   },

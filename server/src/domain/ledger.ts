@@ -91,13 +91,16 @@ export function* postSteps(m: Movement): Steps<Posted> {
   return { txnid, balanceAfter: after };
 }
 
-export function balances(db: Db, accountId: number): { wallet: Paise; commission: Paise } {
-  const row = db.prepare('SELECT wallet_paise AS wallet, commission_paise AS commission FROM accounts WHERE id = ?').get(
-    accountId,
-  ) as { wallet: number; commission: number } | undefined;
+export function* balancesSteps(accountId: number): Steps<{ wallet: Paise; commission: Paise }> {
+  const row = yield* get<{ wallet: number; commission: number }>(
+    'SELECT wallet_paise AS wallet, commission_paise AS commission FROM accounts WHERE id = ?',
+    [accountId],
+  );
   if (!row) throw new DomainError(404, 'Account not found');
   return row;
 }
+
+export const balances = (db: Db, accountId: number): { wallet: Paise; commission: Paise } => runSteps(db, balancesSteps(accountId));
 
 /** Scratch table of wallet credits for `creditMany`: one row per account, amount in paise. */
 export const CREDITS_TABLE = 'temp.ledger_credits';

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/connection';
-import { immediate } from '../db/connection';
-import { creditOrder, findOrder, OrderStatus, statusName } from './deposits';
+import type { Steps } from '../db/steps';
+import { creditOrderSteps, findOrderSteps, OrderStatus, statusName } from './deposits';
 import { badRequest, conflict, DomainError, notFound } from './errors';
 import { rupeesToPaise } from './money';
 
@@ -43,27 +42,29 @@ export interface PaymentNotice {
   status: string;
 }
 
-/** Credits the order a verified notice names, once, when the notice says paid and the amount matches. */
-export function applyNotice(db: Db, notice: PaymentNotice): NoticeOutcome {
-  return immediate(db, () => {
-    const order = findOrder(db, notice.txnid);
-    if (!order) throw notFound('Payment order not found');
-    if (!PAID.has(notice.status.trim().toLowerCase())) {
-      return { resp: true, msg: `Notice taken: status ${notice.status.slice(0, 30)}, nothing credited`, credited: false };
-    }
-    if (order.status === OrderStatus.completed) {
-      return { resp: true, msg: 'Payment order already credited', credited: false };
-    }
-    if (order.status !== OrderStatus.pending) throw conflict(`Payment order is ${statusName(order.status)}`);
-    let paise: number;
-    try {
-      paise = rupeesToPaise(notice.amount, 'Amount');
-    } catch (err) {
-      if (err instanceof DomainError) throw badRequest(err.message);
-      throw err;
-    }
-    if (paise !== order.amount_paise) throw conflict('Amount does not match the payment order');
-    creditOrder(db, order.txnid, 'provider notice');
-    return { resp: true, msg: 'Payment order credited', credited: true };
-  });
+/**
+ * Credits the order a verified notice names, once, when the notice says paid and the amount
+ * matches. The order's row is locked first, so a notice racing the app's confirmation or the
+ * operator's command finds the order already credited once the other commits.
+ */
+export function* applyNoticeSteps(notice: PaymentNotice): Steps<NoticeOutcome> {
+  const order = yield* findOrderSteps(notice.txnid, true);
+  if (!order) throw notFound('Payment order not found');
+  if (!PAID.has(notice.status.trim().toLowerCase())) {
+    return { resp: true, msg: `Notice taken: status ${notice.status.slice(0, 30)}, nothing credited`, credited: false };
+  }
+  if (order.status === OrderStatus.completed) {
+    return { resp: true, msg: 'Payment order already credited', credited: false };
+  }
+  if (order.status !== OrderStatus.pending) throw conflict(`Payment order is ${statusName(order.status)}`);
+  let paise: number;
+  try {
+    paise = rupeesToPaise(notice.amount, 'Amount');
+  } catch (err) {
+    if (err instanceof DomainError) throw badRequest(err.message);
+    throw err;
+  }
+  if (paise !== order.amount_paise) throw conflict('Amount does not match the payment order');
+  yield* creditOrderSteps(order.txnid, 'provider notice');
+  return { resp: true, msg: 'Payment order credited', credited: true };
 }

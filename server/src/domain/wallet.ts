@@ -1,12 +1,13 @@
 import type { GetMyWalletReply, TransactionRecord } from '@navori/contract';
 import { REMARK_WITHDRAWAL_REQUESTED, WALLET_SUCCESS_MSG } from '@navori/contract';
-import type { Db } from '../db/connection';
+import { immediate, type Db } from '../db/connection';
+import { all, get, runSteps, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
-import { getAccount } from './accounts';
+import { getAccountSteps } from './accounts';
 import { displayStamp } from './clock';
 import { notFound } from './errors';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
-import { getSetting, setSetting } from './settingsStore';
+import { getSettingSteps, setSettingSteps } from './settingsStore';
 
 export const PAYTYPE_WITHDRAWAL = 'Withdrawal';
 export const PAYTYPE_COMMISSION_EXCHANGE = 'Commission Exchange';
@@ -36,14 +37,16 @@ export const WalletSettings = {
 
 export type WalletSettingName = keyof typeof WalletSettings;
 
-export function walletSetting(db: Db, name: WalletSettingName): string {
+export function* walletSettingSteps(name: WalletSettingName): Steps<string> {
   const s = WalletSettings[name];
-  return getSetting(db, s.key, s.initial);
+  return yield* getSettingSteps(s.key, s.initial);
 }
 
+export type LimitName = 'depositMinimum' | 'depositMaximum' | 'withdrawMinimum';
+
 /** A limit kept as whole rupees; a value an operator mistyped fails loudly rather than open the gate. */
-export function limitPaise(db: Db, name: 'depositMinimum' | 'depositMaximum' | 'withdrawMinimum'): Paise {
-  const text = walletSetting(db, name);
+export function* limitPaiseSteps(name: LimitName): Steps<Paise> {
+  const text = yield* walletSettingSteps(name);
   try {
     return rupeesToPaise(text, name, { wholeRupees: true });
   } catch {
@@ -52,37 +55,40 @@ export function limitPaise(db: Db, name: 'depositMinimum' | 'depositMaximum' | '
 }
 
 /** Sets a limit after checking it is a whole number of rupees (the operator's road). */
-export function setLimit(db: Db, name: 'depositMinimum' | 'depositMaximum' | 'withdrawMinimum', rupees: string): void {
+export function* setLimitSteps(name: LimitName, rupees: string): Steps<void> {
   const paise = rupeesToPaise(rupees, 'Limit', { wholeRupees: true });
-  setSetting(db, WalletSettings[name].key, paiseToText(paise));
+  yield* setSettingSteps(WalletSettings[name].key, paiseToText(paise));
 }
 
-export function quickWithdrawAmounts(db: Db): string[] {
-  return walletSetting(db, 'withdrawAmounts')
+export function* quickWithdrawAmountsSteps(): Steps<string[]> {
+  return (yield* walletSettingSteps('withdrawAmounts'))
     .split(',')
     .map((s) => s.trim())
     .filter((s) => /^\d{1,9}$/.test(s) && Number(s) > 0);
 }
 
 /** Demo data of this area on a fresh database: the limits, quick amounts and payee, unless already set. */
-export function seedWallet(db: Db, settings: Settings): void {
+export function* seedWalletSteps(settings: Settings): Steps<void> {
   void settings;
   for (const s of Object.values(WalletSettings)) {
-    if (getSetting(db, s.key, '') === '') setSetting(db, s.key, s.initial);
+    if ((yield* getSettingSteps(s.key, '')) === '') yield* setSettingSteps(s.key, s.initial);
   }
+}
+
+export function seedWallet(db: Db, settings: Settings): void {
+  immediate(db, () => runSteps(db, seedWalletSteps(settings)));
 }
 
 const TRANSACTIONS_SHOWN = 100;
 
 /** The wallet tab: balance and the latest wallet movements, newest first, straight from the ledger. */
-export function walletView(db: Db, accountId: number): GetMyWalletReply {
-  const account = getAccount(db, accountId);
-  const rows = db
-    .prepare(
-      `SELECT txnid, amount_paise, paytype, remark, created_at FROM ledger
-       WHERE account_id = ? AND balance = 'wallet' ORDER BY id DESC LIMIT ?`,
-    )
-    .all(accountId, TRANSACTIONS_SHOWN) as { txnid: string; amount_paise: number; paytype: string; remark: string; created_at: string }[];
+export function* walletViewSteps(accountId: number): Steps<GetMyWalletReply> {
+  const account = yield* getAccountSteps(accountId);
+  const rows = yield* all<{ txnid: string; amount_paise: number; paytype: string; remark: string; created_at: string }>(
+    `SELECT txnid, amount_paise, paytype, remark, created_at FROM ledger
+     WHERE account_id = ? AND balance = 'wallet' ORDER BY id DESC LIMIT ?`,
+    [accountId, TRANSACTIONS_SHOWN],
+  );
   const transactions: TransactionRecord[] = rows.map((r) => ({
     txnid: r.txnid,
     remark: r.remark,
@@ -93,20 +99,20 @@ export function walletView(db: Db, accountId: number): GetMyWalletReply {
   }));
   return {
     msg: WALLET_SUCCESS_MSG,
-    data: { userwalletbalance: paiseToText(account.wallet_paise), transactions, image: walletSetting(db, 'walletImage') },
+    data: { userwalletbalance: paiseToText(account.wallet_paise), transactions, image: yield* walletSettingSteps('walletImage') },
   };
 }
 
 /** Finds an account by profile id or by mobile number (operator commands). */
-export function resolveAccount(db: Db, who: string): number {
+export function* resolveAccountSteps(who: string): Steps<number> {
   const text = who.trim();
   if (/^\d{10}$/.test(text)) {
-    const byMobile = db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(text) as { id: number } | undefined;
-    if (byMobile) return byMobile.id;
+    const byMobile = yield* get<{ id: number }>('SELECT id FROM accounts WHERE mobile = ?', [text]);
+    if (byMobile) return Number(byMobile.id);
   }
   if (/^\d{1,12}$/.test(text)) {
-    const byId = db.prepare('SELECT id FROM accounts WHERE id = ?').get(Number(text)) as { id: number } | undefined;
-    if (byId) return byId.id;
+    const byId = yield* get<{ id: number }>('SELECT id FROM accounts WHERE id = ?', [Number(text)]);
+    if (byId) return Number(byId.id);
   }
   throw notFound(`No account with profile id or mobile "${who}"`);
 }

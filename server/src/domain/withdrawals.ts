@@ -8,19 +8,12 @@ import type {
   WithdrawPaymentType,
 } from '@navori/contract';
 import { WithdrawStatus } from '@navori/contract';
-import type { Db } from '../db/connection';
-import { immediate } from '../db/connection';
+import { all, forUpdate, get, run, type Steps } from '../db/steps';
 import { displayStamp, stamp } from './clock';
 import { badRequest, conflict, notFound } from './errors';
-import { CREDIT_PAYTYPE, newTxnId, post } from './ledger';
+import { CREDIT_PAYTYPE, newTxnId, postSteps } from './ledger';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
-import {
-  limitPaise,
-  PAYTYPE_WITHDRAWAL,
-  quickWithdrawAmounts,
-  REMARK_WITHDRAWAL,
-  walletSetting,
-} from './wallet';
+import { limitPaiseSteps, PAYTYPE_WITHDRAWAL, quickWithdrawAmountsSteps, REMARK_WITHDRAWAL, walletSettingSteps } from './wallet';
 
 export const WithdrawalStatus = { pending: WithdrawStatus.pending, paid: WithdrawStatus.completed, rejected: WithdrawStatus.rejected } as const;
 
@@ -45,12 +38,12 @@ export interface WithdrawalRow {
   decided_at: string | null;
 }
 
-export function withdrawLimits(db: Db): GetWithdrawMinMaxReply {
-  return { resp: true, charge: paiseToText(limitPaise(db, 'withdrawMinimum')) };
+export function* withdrawLimitsSteps(): Steps<GetWithdrawMinMaxReply> {
+  return { resp: true, charge: paiseToText(yield* limitPaiseSteps('withdrawMinimum')) };
 }
 
-export function withdrawAmounts(db: Db): GetWithdrawAmountsReply {
-  return { resp: true, data: quickWithdrawAmounts(db).map((amount) => ({ amount })) };
+export function* withdrawAmountsSteps(): Steps<GetWithdrawAmountsReply> {
+  return { resp: true, data: (yield* quickWithdrawAmountsSteps()).map((amount) => ({ amount })) };
 }
 
 /** The request's fields as the app sends them; the amount is read and checked here. */
@@ -110,28 +103,28 @@ function describePayout(p: Payout): string {
 
 /**
  * Places a withdrawal request: the amount is reserved (debited from the wallet) at once, in the
- * same transaction as the request, and refunded if the operator rejects it.
+ * same transaction as the request, and refunded if the operator rejects it. The debit is the
+ * ledger's conditional UPDATE, so requests at once never take the wallet below zero.
  */
-export function placeWithdrawal(db: Db, accountId: number, input: WithdrawInput): PlaceWithdrawReply & { txnid: string } {
+export function* placeWithdrawalSteps(accountId: number, input: WithdrawInput): Steps<PlaceWithdrawReply & { txnid: string }> {
   const amountPaise = rupeesToPaise(input.amount, 'Amount', { wholeRupees: true });
-  const min = limitPaise(db, 'withdrawMinimum');
+  const min = yield* limitPaiseSteps('withdrawMinimum');
   if (amountPaise < min) throw badRequest(`Withdrawal should be atleast of ${paiseToText(min)}`);
   const payout = checkPayout(input);
   const txnid = newTxnId('WD');
-  immediate(db, () => {
-    const reserve = post(db, {
-      accountId,
-      balance: 'wallet',
-      amountPaise: -amountPaise,
-      paytype: PAYTYPE_WITHDRAWAL,
-      remark: `${REMARK_WITHDRAWAL} to ${describePayout(payout)}`,
-      ref: `withdrawal:${txnid}`,
-    });
-    db.prepare(
-      `INSERT INTO withdrawals (txnid, account_id, amount_paise, paymenttype, withdrawpoints, phonenumber, upinumber,
-         bankname, ifsccode, bankaccountnumber, accountholdername, reserve_txnid, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+  const reserve = yield* postSteps({
+    accountId,
+    balance: 'wallet',
+    amountPaise: -amountPaise,
+    paytype: PAYTYPE_WITHDRAWAL,
+    remark: `${REMARK_WITHDRAWAL} to ${describePayout(payout)}`,
+    ref: `withdrawal:${txnid}`,
+  });
+  yield* run(
+    `INSERT INTO withdrawals (txnid, account_id, amount_paise, paymenttype, withdrawpoints, phonenumber, upinumber,
+       bankname, ifsccode, bankaccountnumber, accountholdername, reserve_txnid, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
       txnid,
       accountId,
       amountPaise,
@@ -145,22 +138,22 @@ export function placeWithdrawal(db: Db, accountId: number, input: WithdrawInput)
       payout.accountholdername,
       reserve.txnid,
       stamp(),
-    );
-  });
+    ],
+  );
   return { resp: true, msg: `Withdrawal request of Rs ${paiseToText(amountPaise)} placed`, txnid };
 }
 
-/** A withdrawal by its number or its txnid (operator commands). */
-export function findWithdrawal(db: Db, idOrTxnid: string): WithdrawalRow | undefined {
+/** A withdrawal by its number or its txnid (operator commands); with `lock`, locked on PostgreSQL. */
+export function* findWithdrawalSteps(idOrTxnid: string, lock = false): Steps<WithdrawalRow | undefined> {
   const key = idOrTxnid.trim();
-  if (/^\d{1,12}$/.test(key)) {
-    return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(Number(key)) as WithdrawalRow | undefined;
-  }
-  return db.prepare('SELECT * FROM withdrawals WHERE txnid = ?').get(key) as WithdrawalRow | undefined;
+  const lockRow = lock ? yield* forUpdate() : '';
+  if (/^\d{1,12}$/.test(key)) return yield* get<WithdrawalRow>(`SELECT * FROM withdrawals WHERE id = ?${lockRow}`, [Number(key)]);
+  return yield* get<WithdrawalRow>(`SELECT * FROM withdrawals WHERE txnid = ?${lockRow}`, [key]);
 }
 
-function pendingWithdrawal(db: Db, idOrTxnid: string): WithdrawalRow {
-  const w = findWithdrawal(db, idOrTxnid);
+/** The withdrawal to decide, locked until the decision commits: it must exist and still be pending. */
+function* pendingWithdrawalSteps(idOrTxnid: string): Steps<WithdrawalRow> {
+  const w = yield* findWithdrawalSteps(idOrTxnid, true);
   if (!w) throw notFound(`No withdrawal ${idOrTxnid}`);
   if (w.status !== WithdrawalStatus.pending) {
     throw conflict(`Withdrawal ${w.txnid} is already ${w.status === WithdrawalStatus.paid ? 'approved' : 'rejected'}`);
@@ -168,35 +161,32 @@ function pendingWithdrawal(db: Db, idOrTxnid: string): WithdrawalRow {
   return w;
 }
 
+/** Moves a locked pending withdrawal on; the condition on its state backs the lock up. */
+function* decideSteps(id: number, sql: string, params: unknown[]): Steps<void> {
+  const { changes } = yield* run(`${sql} WHERE id = ? AND status = '1'`, [...params, id]);
+  if (changes !== 1) throw new Error(`withdrawal ${id} changed while it was locked`);
+}
+
 /** The operator paid it out: the reserved amount stays debited. */
-export function approveWithdrawal(db: Db, idOrTxnid: string): WithdrawalRow {
-  return immediate(db, () => {
-    const w = pendingWithdrawal(db, idOrTxnid);
-    db.prepare(`UPDATE withdrawals SET status = '2', decided_at = ? WHERE id = ? AND status = '1'`).run(stamp(), w.id);
-    return findWithdrawal(db, String(w.id))!;
-  });
+export function* approveWithdrawalSteps(idOrTxnid: string): Steps<WithdrawalRow> {
+  const w = yield* pendingWithdrawalSteps(idOrTxnid);
+  yield* decideSteps(w.id, `UPDATE withdrawals SET status = '2', decided_at = ?`, [stamp()]);
+  return (yield* findWithdrawalSteps(String(w.id)))!;
 }
 
 /** The operator refused it: the reserved amount goes back to the wallet, once. */
-export function rejectWithdrawal(db: Db, idOrTxnid: string, reason = ''): WithdrawalRow & { balanceAfter: Paise } {
-  return immediate(db, () => {
-    const w = pendingWithdrawal(db, idOrTxnid);
-    const refund = post(db, {
-      accountId: w.account_id,
-      balance: 'wallet',
-      amountPaise: w.amount_paise,
-      paytype: CREDIT_PAYTYPE,
-      remark: `Refund of rejected withdrawal ${w.txnid}${reason ? `: ${reason}` : ''}`,
-      ref: `withdrawal:${w.txnid}`,
-    });
-    db.prepare(`UPDATE withdrawals SET status = '3', refund_txnid = ?, reason = ?, decided_at = ? WHERE id = ? AND status = '1'`).run(
-      refund.txnid,
-      reason,
-      stamp(),
-      w.id,
-    );
-    return { ...findWithdrawal(db, String(w.id))!, balanceAfter: refund.balanceAfter };
+export function* rejectWithdrawalSteps(idOrTxnid: string, reason = ''): Steps<WithdrawalRow & { balanceAfter: Paise }> {
+  const w = yield* pendingWithdrawalSteps(idOrTxnid);
+  const refund = yield* postSteps({
+    accountId: w.account_id,
+    balance: 'wallet',
+    amountPaise: w.amount_paise,
+    paytype: CREDIT_PAYTYPE,
+    remark: `Refund of rejected withdrawal ${w.txnid}${reason ? `: ${reason}` : ''}`,
+    ref: `withdrawal:${w.txnid}`,
   });
+  yield* decideSteps(w.id, `UPDATE withdrawals SET status = '3', refund_txnid = ?, reason = ?, decided_at = ?`, [refund.txnid, reason, stamp()]);
+  return { ...(yield* findWithdrawalSteps(String(w.id)))!, balanceAfter: refund.balanceAfter };
 }
 
 const HISTORY_SHOWN = 200;
@@ -207,10 +197,8 @@ function paymentLabel(w: Pick<WithdrawalRow, 'paymenttype' | 'withdrawpoints'>):
   return w.withdrawpoints ?? 'UPI';
 }
 
-export function withdrawHistory(db: Db, accountId: number): GetWithdrawHistoryReply {
-  const rows = db
-    .prepare('SELECT * FROM withdrawals WHERE account_id = ? ORDER BY id DESC LIMIT ?')
-    .all(accountId, HISTORY_SHOWN) as WithdrawalRow[];
+export function* withdrawHistorySteps(accountId: number): Steps<GetWithdrawHistoryReply> {
+  const rows = yield* all<WithdrawalRow>('SELECT * FROM withdrawals WHERE account_id = ? ORDER BY id DESC LIMIT ?', [accountId, HISTORY_SHOWN]);
   const msg: WithdrawalRecord[] = rows.map((w) => ({
     paymenttype: paymentLabel(w),
     bankaccountnumber: w.bankaccountnumber,
@@ -220,14 +208,12 @@ export function withdrawHistory(db: Db, accountId: number): GetWithdrawHistoryRe
     status: w.status,
     ...displayStamp(w.created_at),
   }));
-  return { resp: true, msg, image: walletSetting(db, 'withdrawImage') };
+  return { resp: true, msg, image: yield* walletSettingSteps('withdrawImage') };
 }
 
-export function listWithdrawals(db: Db, pendingOnly: boolean): (WithdrawalRow & { mobile: string; name: string })[] {
-  return db
-    .prepare(
-      `SELECT w.*, a.mobile, a.name FROM withdrawals w JOIN accounts a ON a.id = w.account_id
-       ${pendingOnly ? "WHERE w.status = '1'" : ''} ORDER BY w.id`,
-    )
-    .all() as (WithdrawalRow & { mobile: string; name: string })[];
+export function* listWithdrawalsSteps(pendingOnly: boolean): Steps<(WithdrawalRow & { mobile: string; name: string })[]> {
+  return yield* all<WithdrawalRow & { mobile: string; name: string }>(
+    `SELECT w.*, a.mobile, a.name FROM withdrawals w JOIN accounts a ON a.id = w.account_id
+     ${pendingOnly ? "WHERE w.status = '1'" : ''} ORDER BY w.id`,
+  );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { DomainError } from '../../domain/errors';
-import { applyNotice, PAYMENT_SIGNATURE_HEADER, signatureMatches } from '../../domain/paymentNotices';
+import { applyNoticeSteps, PAYMENT_SIGNATURE_HEADER, signatureMatches } from '../../domain/paymentNotices';
 import type { RouteContext } from '../context';
 import { parse } from '../validate';
 
@@ -18,7 +18,7 @@ const noticeBody = z.object({
  * The provider's notice endpoint. Its body is kept as the exact bytes received, since the
  * signature covers those; it is read as JSON only once the signature holds.
  */
-export function registerPaymentNoticeRoute(app: FastifyInstance, { db, settings }: RouteContext): void {
+export function registerPaymentNoticeRoute(app: FastifyInstance, { store, settings }: RouteContext): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 16 * 1024 }, (_req, body, done) => done(null, body));
 
@@ -35,6 +35,7 @@ export function registerPaymentNoticeRoute(app: FastifyInstance, { db, settings 
     } catch {
       throw new DomainError(400, 'Notice body is not valid JSON');
     }
-    return applyNotice(db, parse(noticeBody, json));
+    const notice = parse(noticeBody, json);
+    return store.write(() => applyNoticeSteps(notice));
   });
 }

@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { Endpoints } from '@navori/contract';
-import { confirmOrder, createOrder, depositHistory, depositLimits } from '../../domain/deposits';
-import { abandonOrder, expireStaleOrders } from '../../domain/deposits';
-import { commissionHistory, exchangeCommission, referScreen } from '../../domain/referrals';
-import { walletView } from '../../domain/wallet';
-import { placeWithdrawal, withdrawAmounts, withdrawHistory, withdrawLimits } from '../../domain/withdrawals';
-import { withIdempotency } from '../../domain/idempotency';
+import {
+  abandonOrderSteps,
+  confirmOrderSteps,
+  createOrderSteps,
+  depositHistorySteps,
+  depositLimitsSteps,
+  expireStaleOrdersSteps,
+} from '../../domain/deposits';
+import { withIdempotencySteps } from '../../domain/idempotency';
+import { commissionHistorySteps, exchangeCommissionSteps, referScreenSteps } from '../../domain/referrals';
+import { walletViewSteps } from '../../domain/wallet';
+import { placeWithdrawalSteps, withdrawAmountsSteps, withdrawHistorySteps, withdrawLimitsSteps } from '../../domain/withdrawals';
 import type { RouteContext } from '../context';
 import { idempotencyOf } from '../idempotency';
 import { requireAccount, requireSelf } from '../guard';
@@ -38,70 +44,91 @@ const withdrawBody = z.object({
 });
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
   /** Reads the profile of a request and checks it belongs to the caller's session. */
   const self = (req: Parameters<typeof requireSelf>[1]) => {
     const { profileid } = parse(profileBody, req.body);
     return requireSelf(ctx, req, profileid);
   };
+  /** Fails the pending orders no confirmation reached in time (each a single conditional UPDATE). */
+  const expire = () => store.write(() => expireStaleOrdersSteps(settings.depositOrderTtlMinutes));
 
-  app.post(Endpoints.getMyWallet, async (req) => walletView(db, await self(req)));
+  app.post(Endpoints.getMyWallet, async (req) => {
+    const accountId = await self(req);
+    return store.read(() => walletViewSteps(accountId));
+  });
 
-  app.get(Endpoints.getDepositMinMax, async () => depositLimits(db));
+  app.get(Endpoints.getDepositMinMax, async () => store.read(() => depositLimitsSteps()));
 
   app.post(Endpoints.requestAddUpi, async (req) => {
     const body = parse(orderBody, req.body);
     const accountId = await requireSelf(ctx, req, body.profileid);
-    expireStaleOrders(db, settings.depositOrderTtlMinutes);
-    return withIdempotency(db, idempotencyOf(req, accountId), () => ({
-      resp: true,
-      msg: 'Order created',
-      data: createOrder(db, accountId, body.amount),
-    }));
+    const request = idempotencyOf(req, accountId);
+    await expire();
+    return store.write(() =>
+      withIdempotencySteps(request, function* () {
+        return { resp: true, msg: 'Order created', data: yield* createOrderSteps(accountId, body.amount) };
+      }),
+    );
   });
 
   app.post(Endpoints.confirmUpiPayment, async (req) => {
     const accountId = await requireAccount(ctx, req);
     const body = parse(confirmBody, req.body);
-    return confirmOrder(db, settings, accountId, body);
+    return store.write(() => confirmOrderSteps(settings, accountId, body));
   });
 
-  app.get(Endpoints.getWithdrawMinMax, async () => withdrawLimits(db));
+  app.get(Endpoints.getWithdrawMinMax, async () => store.read(() => withdrawLimitsSteps()));
 
-  app.get(Endpoints.getWithdrawAmounts, async () => withdrawAmounts(db));
+  app.get(Endpoints.getWithdrawAmounts, async () => store.read(() => withdrawAmountsSteps()));
 
   app.post(Endpoints.placeWithdraw, async (req) => {
     const body = parse(withdrawBody, req.body);
     const accountId = await requireSelf(ctx, req, body.profileid);
-    return withIdempotency(db, idempotencyOf(req, accountId), () => {
-      const { resp, msg } = placeWithdrawal(db, accountId, body);
-      return { resp, msg };
-    });
+    const request = idempotencyOf(req, accountId);
+    return store.write(() =>
+      withIdempotencySteps(request, function* () {
+        const { resp, msg } = yield* placeWithdrawalSteps(accountId, body);
+        return { resp, msg };
+      }),
+    );
   });
 
-  app.post(Endpoints.getMyReferScreen, async (req) => referScreen(db, await self(req)));
+  app.post(Endpoints.getMyReferScreen, async (req) => {
+    const accountId = await self(req);
+    return store.read(() => referScreenSteps(accountId));
+  });
 
   app.post(Endpoints.exchangeCommission, async (req) => {
     const accountId = await self(req);
-    return withIdempotency(db, idempotencyOf(req, accountId), () => {
-      const { resp, msg } = exchangeCommission(db, accountId);
-      return { resp, msg };
-    });
+    const request = idempotencyOf(req, accountId);
+    return store.write(() =>
+      withIdempotencySteps(request, function* () {
+        const { resp, msg } = yield* exchangeCommissionSteps(accountId);
+        return { resp, msg };
+      }),
+    );
   });
 
   app.post(Endpoints.abandonUpiPayment, async (req) => {
     const body = parse(abandonBody, req.body);
     const accountId = await requireSelf(ctx, req, body.profileid);
-    return abandonOrder(db, accountId, body.txnid);
+    return store.write(() => abandonOrderSteps(accountId, body.txnid));
   });
 
   app.post(Endpoints.getDepositHistory, async (req) => {
     const accountId = await self(req);
-    expireStaleOrders(db, settings.depositOrderTtlMinutes);
-    return depositHistory(db, accountId);
+    await expire();
+    return store.read(() => depositHistorySteps(accountId));
   });
 
-  app.post(Endpoints.getWithdrawHistory, async (req) => withdrawHistory(db, await self(req)));
+  app.post(Endpoints.getWithdrawHistory, async (req) => {
+    const accountId = await self(req);
+    return store.read(() => withdrawHistorySteps(accountId));
+  });
 
-  app.post(Endpoints.getCommissionHistory, async (req) => commissionHistory(db, await self(req)));
+  app.post(Endpoints.getCommissionHistory, async (req) => {
+    const accountId = await self(req);
+    return store.read(() => commissionHistorySteps(accountId));
+  });
 }
