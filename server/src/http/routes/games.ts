@@ -118,8 +118,8 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.post(Endpoints.placeBid, async (req): Promise<ReplyOf<'placeBid'>> => {
     const accountId = await self(ctx, req);
     const body = parse(schemas.placeBid, req.body);
-    // The key travels with the bet: the replay check and the stored reply run in the bet's own
-    // savepoint of its batch, on the connection that commits it.
+    // The key travels with the bet: the replay check and the stored reply run with the bet, in its
+    // own savepoint of its batch on SQLite, in its own transaction on PostgreSQL.
     const request = idempotencyOf(req, accountId);
     return placements.submit(
       'placeBid',
