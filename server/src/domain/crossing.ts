@@ -162,8 +162,3 @@ export interface PlaceCrossingInput {
   gameId: number;
   cartIds: number[];
 }
-
-/** `placeCrossingSteps` on a SQLite connection, in its own transaction or the caller's (a batch's savepoint). */
-export function placeCrossing(db: Db, settings: Pick<Settings, 'commissionRate'>, input: PlaceCrossingInput): Placed {
-  return immediate(db, () => runSteps(db, placeCrossingSteps(settings, input)));
-}
