@@ -1,5 +1,7 @@
-import { setBettingOpen } from '../src/domain/games';
-import { declareResult } from '../src/domain/results';
+import { get } from '../src/db/steps';
+import type { Store } from '../src/db/store';
+import { getGameSteps, setBettingOpen } from '../src/domain/games';
+import { declareResultSteps } from '../src/domain/results';
 import { bidBody, commission, gameId, haruf, jodi, numberId, snapshot, wallet, startGamesServer, stopGamesServer } from './gamesFixture';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 
@@ -9,6 +11,22 @@ beforeAll(async () => ({ srv, day } = await startGamesServer()));
 afterAll(() => stopGamesServer(srv));
 
 const PLACE = '/jodigame/placebid.php';
+
+/**
+ * Declares a game day's result as the operator's command does it first (the result row, under
+ * the day's exclusive lock), and counts the day's bets inside that same transaction: once it
+ * commits, the day takes no more bets, so the count is final.
+ */
+async function declareCountingBets(store: Store, gameId: number, date: string, result: string): Promise<number> {
+  const jodiH = Math.round(srv.settings.jodiPayout * 100);
+  const harufH = Math.round(srv.settings.harufPayout * 100);
+  return store.write(function* () {
+    const game = yield* getGameSteps(gameId);
+    yield* declareResultSteps({ game, date, result, jodiH, harufH });
+    const row = yield* get<{ n: number }>('SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND game_date = ?', [gameId, date]);
+    return row!.n;
+  });
+}
 
 describe('jantri and haruf bets', () => {
   it('places a jantri cart whole: one debit, one bet per number, reply the app accepts', async () => {
@@ -129,12 +147,83 @@ describe('refused bets change nothing', () => {
     const p = player();
     const first = await srv.call('POST', PLACE, bidBody(p.profileid, noon, [good()]), p.token);
     expect(first.json.resp).toBe(true);
-    declareResult(srv.db, noon, '2030-01-15', '12', srv.settings);
+    await declareCountingBets(srv.store, noon, '2030-01-15', '12');
     const before = snapshot(srv.db);
     const res = await srv.call('POST', PLACE, bidBody(p.profileid, noon, [good()]), p.token);
     expect(res.status).toBe(409);
     expect(res.json.msg).toMatch(/Bet Closed.*already declared/);
     expect(snapshot(srv.db)).toEqual(before);
+  });
+});
+
+describe('placements at once', () => {
+  it('never overdraw a wallet however many of one player land together, and pay the referrer for each accepted one', async () => {
+    const referrer = makePlayer(srv.db, { rupees: 0 });
+    const p = makePlayer(srv.db, { rupees: 100, referrerId: referrer.id });
+    const numbers = Array.from({ length: 25 }, (_, i) => String(i + 40));
+    const replies = await Promise.all(numbers.map((n) => srv.call('POST', PLACE, bidBody(p.profileid, day, [jodi(n, '10')]), p.token)));
+    const accepted = replies.filter((r) => r.json.resp === true);
+    expect(accepted).toHaveLength(10);
+    for (const r of replies.filter((x) => x.json.resp !== true)) expect(r).toMatchObject({ status: 400, json: { resp: false, msg: 'Insufficient Balance' } });
+    expect(wallet(srv.db, p.id)).toBe(0);
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM bets WHERE account_id = ?').get(p.id)).toEqual({ n: 10 });
+    const debits = srv.db.prepare("SELECT amount_paise, balance_after FROM ledger WHERE account_id = ? AND paytype = 'Bet' ORDER BY balance_after DESC").all(p.id);
+    expect(debits).toEqual(Array.from({ length: 10 }, (_, i) => ({ amount_paise: -1000, balance_after: 9000 - i * 1000 })));
+    expect(commission(srv.db, referrer.id)).toBe(10 * 30); // 3% of ₹10, ten times
+  });
+
+  it('refuse one bet and leave the others of the same moment in place', async () => {
+    const a = makePlayer(srv.db, { rupees: 100 });
+    const poor = makePlayer(srv.db, { rupees: 5 });
+    const poorBefore = srv.db.prepare('SELECT wallet_paise, commission_paise FROM accounts WHERE id = ?').get(poor.id);
+    const replies = await Promise.all([
+      srv.call('POST', PLACE, bidBody(a.profileid, day, [jodi('61', '60')]), a.token),
+      srv.call('POST', PLACE, bidBody(a.profileid, day, [jodi('62', '5001')]), a.token),
+      srv.call('POST', PLACE, bidBody(poor.profileid, day, [jodi('63', '10')]), poor.token),
+      srv.call('POST', PLACE, bidBody(a.profileid, day, [jodi('64', '20'), jodi('100', '5')]), a.token),
+      srv.call('POST', PLACE, bidBody(a.profileid, day, [jodi('65', '30')]), a.token),
+    ]);
+    expect(replies.map((r) => r.json.resp)).toEqual([true, false, false, false, true]);
+    expect(replies[1]!.json.msg).toMatch(/Maximum bet/);
+    expect(replies[2]!.json.msg).toBe('Insufficient Balance');
+    expect(replies[3]!.json.msg).toMatch(/Unknown jodi number "100"/);
+    expect(srv.db.prepare('SELECT number, stake_paise FROM bets WHERE account_id = ? ORDER BY number').all(a.id)).toEqual([
+      { number: '61', stake_paise: 6000 },
+      { number: '65', stake_paise: 3000 },
+    ]);
+    expect(wallet(srv.db, a.id)).toBe(10_00);
+    expect(srv.db.prepare('SELECT wallet_paise, commission_paise FROM accounts WHERE id = ?').get(poor.id)).toEqual(poorBefore);
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE account_id = ?').get(poor.id)).toEqual({ n: 1 }); // the opening credit
+  });
+
+  it("take no bet after the day's result, even when the declaration lands among them", async () => {
+    const evening = gameId(srv.db, 'EVENING KING');
+    const players = Array.from({ length: 20 }, () => makePlayer(srv.db, { rupees: 100 }));
+    const place = (p: (typeof players)[number]) => srv.call('POST', PLACE, bidBody(p.profileid, evening, [jodi('77', '10')]), p.token);
+    // A few are in before the declaration starts; the rest race it.
+    const early = await Promise.all(players.slice(0, 4).map(place));
+    expect(early.every((r) => r.json.resp === true)).toBe(true);
+    const operator = await srv.openStore();
+    let counted: number;
+    let replies: Awaited<ReturnType<typeof place>>[];
+    try {
+      const racing = players.slice(4).map(place);
+      // The declaration starts once a couple of the racing ones are answered, the others in flight.
+      const declared = Promise.race([racing[1]!, racing[2]!]).then(() => declareCountingBets(operator, evening, '2030-01-15', '33'));
+      [counted, ...replies] = await Promise.all([declared, ...racing]);
+    } finally {
+      await operator.close();
+    }
+    const accepted = early.length + replies.filter((r) => r.json.resp === true).length;
+    for (const r of replies.filter((x) => x.json.resp !== true)) expect(r).toMatchObject({ status: 409, json: { msg: expect.stringMatching(/Bet Closed.*already declared/) } });
+    // Every accepted bet was in when the result was written; none came after it.
+    expect(counted).toBe(accepted);
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND game_date = ?').get(evening, '2030-01-15')).toEqual({ n: accepted });
+    const walletsLeft = players.map((p) => wallet(srv.db, p.id));
+    expect(walletsLeft.filter((w) => w === 90_00)).toHaveLength(accepted);
+    expect(walletsLeft.filter((w) => w === 100_00)).toHaveLength(players.length - accepted);
+    // And one more, well after: refused.
+    expect((await place(players[0]!)).status).toBe(409);
   });
 });
 

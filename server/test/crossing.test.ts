@@ -1,3 +1,4 @@
+import { IDEMPOTENCY_HEADER } from '@navori/contract';
 import { crossingNumbers } from '../src/domain/crossing';
 import { gameId, snapshot, wallet, startGamesServer, stopGamesServer } from './gamesFixture';
 import { makePlayer, type TestServer } from './helpers';
@@ -130,6 +131,48 @@ describe('the crossing cart', () => {
     expect(res.status).toBe(400);
     expect(res.json.msg).toMatch(/999999 is not in your crossing cart/);
     expect(snapshot(srv.db)).toEqual(before);
+  });
+});
+
+describe('the crossing cart at once', () => {
+  const PLACE_CROSSING = '/jodigame/placecrossingbid.php';
+  const bets = (p: { id: number }) => srv.db.prepare('SELECT COUNT(*) AS n FROM bets WHERE account_id = ?').get(p.id);
+
+  it('places a cart sent twice at once only once: the second finds its items gone', async () => {
+    const p = makePlayer(srv.db, { rupees: 1000 });
+    await srv.call('POST', '/crossinggame/', body(p.profileid, { digit: '34', amount: '10', jodicut: false }), p.token);
+    const cartid = (await cartOf(p)).cart.map((i) => i.id).join(',');
+    const replies = await Promise.all([1, 2, 3].map(() => srv.call('POST', PLACE_CROSSING, body(p.profileid, { cartid }), p.token)));
+    expect(replies.filter((r) => r.json.resp === true)).toHaveLength(1);
+    for (const r of replies.filter((x) => x.json.resp !== true)) expect(r).toMatchObject({ status: 400, json: { msg: expect.stringMatching(/is not in your crossing cart/) } });
+    expect(bets(p)).toEqual({ n: 4 });
+    expect(wallet(srv.db, p.id)).toBe(960_00);
+    expect(await cartOf(p)).toEqual({ cart: [], totalamount: null });
+  });
+
+  it('places a keyed cart sent twice at once once, both getting the same reply', async () => {
+    const p = makePlayer(srv.db, { rupees: 1000 });
+    await srv.call('POST', '/crossinggame/', body(p.profileid, { digit: '56', amount: '10', jodicut: true }), p.token);
+    const cartid = (await cartOf(p)).cart.map((i) => i.id).join(',');
+    const key = `crossing-${p.id}`;
+    const send = () => srv.call('POST', PLACE_CROSSING, body(p.profileid, { cartid }), p.token, { [IDEMPOTENCY_HEADER]: key });
+    const [first, second] = await Promise.all([send(), send()]);
+    expect(first!.json).toEqual({ resp: true, msg: expect.stringContaining('Bet Placed') });
+    expect(second).toEqual(first);
+    expect(bets(p)).toEqual({ n: 2 });
+    expect(wallet(srv.db, p.id)).toBe(980_00);
+  });
+
+  it('keeps each number once when adds of the same crossing race', async () => {
+    const p = makePlayer(srv.db);
+    const replies = await Promise.all(
+      ['10', '20', '30', '40', '50'].map((amount) => srv.call('POST', '/crossinggame/', body(p.profileid, { digit: '89', amount, jodicut: false }), p.token)),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    const cart = (await cartOf(p)).cart;
+    expect(cart.map((i) => i.number).sort()).toEqual(['88', '89', '98', '99']);
+    // Whichever add came last set the amount: one amount for the whole crossing is not promised, one row per number is.
+    expect(cart.every((i) => ['10', '20', '30', '40', '50'].includes(i.amount))).toBe(true);
   });
 });
 

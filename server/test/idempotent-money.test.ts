@@ -119,7 +119,8 @@ describe.each(WRITERS)('money requests with the %s writer', (writer) => {
       const placements = openPlacements(srv.store, srv.settings);
       let outcomes: PromiseSettledResult<unknown>[];
       try {
-        // Submitted in one turn of the event loop: one batch, one commit.
+        // Submitted in one turn of the event loop: one batch, one commit on SQLite; on PostgreSQL
+        // each is a transaction of its own and the key's lock puts the two with one key in turn.
         outcomes = await Promise.allSettled([
           placements.submit('placeBid', bet('31'), asked('31')),
           placements.submit('placeBid', bet('31'), asked('31')),

@@ -4,7 +4,16 @@ import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
 import { now, stamp } from './clock';
 import { badRequest } from './errors';
-import { assertOpenForBettingSteps, gameSession, getGame, maxBetPaise, numberById, numberByValue, type GameRow, type NumberKind } from './games';
+import {
+  assertOpenForBettingSteps,
+  gameSession,
+  getGameSteps,
+  maxBetPaiseSteps,
+  numberByIdSteps,
+  numberByValueSteps,
+  type GameRow,
+  type NumberKind,
+} from './games';
 import { postSteps } from './ledger';
 import { lockGameDaySteps } from './dayLedger';
 import { run, runSteps, type Steps } from '../db/steps';
@@ -45,11 +54,7 @@ const BET_ROW = '(?, ?, ?, ?, ?, ?, ?, ?), ';
 const KIND_LABEL: Record<BetKind, string> = { jodi: 'Jodi', andar: 'Andar', bahar: 'Bahar', crossing: 'Crossing' };
 
 /** Refuses a stake above the operator's maximum per number. */
-export function assertWithinMaximum(db: Db, stakePaise: Paise, label: string, max: Paise = maxBetPaise(db)): void {
-  assertStakeWithin(stakePaise, label, max);
-}
-
-function assertStakeWithin(stakePaise: Paise, label: string, max: Paise): void {
+export function assertStakeWithin(stakePaise: Paise, label: string, max: Paise): void {
   if (stakePaise > max) throw badRequest(`Maximum bet is ₹${paiseToText(max)} per number (${label})`);
 }
 
@@ -63,8 +68,15 @@ export function placeBets(
   settings: Pick<Settings, 'commissionRate'>,
   { accountId, game, lines, at = now() }: { accountId: number; game: GameRow; lines: BetLine[]; at?: Date },
 ): Placed {
-  const maxPaise = maxBetPaise(db);
-  return immediate(db, () => runSteps(db, placeBetsSteps({ accountId, game, lines, at, maxPaise, commissionRate: settings.commissionRate })));
+  return immediate(db, () =>
+    runSteps(
+      db,
+      (function* () {
+        const maxPaise = yield* maxBetPaiseSteps();
+        return yield* placeBetsSteps({ accountId, game, lines, at, maxPaise, commissionRate: settings.commissionRate });
+      })(),
+    ),
+  );
 }
 
 /**
@@ -161,21 +173,21 @@ function entryStake(entry: CartEntryInput, label: string): Paise {
   return paise;
 }
 
-function jantriLine(db: Db, entry: CartEntryInput): { key: string; line: BetLine } {
+function* jantriLineSteps(entry: CartEntryInput): Steps<{ key: string; line: BetLine }> {
   const number = String(entry.id).trim();
   if (entry.gamemode !== JODI_GAME) throw badRequest(`Number ${number}: gamemode must be "${JODI_GAME}"`);
-  const row = numberByValue(db, 'jodi', number);
+  const row = yield* numberByValueSteps('jodi', number);
   if (!row) throw badRequest(`Unknown jodi number "${number.slice(0, 20)}"`);
   return { key: row.number, line: { kind: 'jodi', number: row.number, stakePaise: entryStake(entry, `number ${row.number}`) } };
 }
 
-function harufLine(db: Db, entry: CartEntryInput): { key: string; line: BetLine } {
+function* harufLineSteps(entry: CartEntryInput): Steps<{ key: string; line: BetLine }> {
   const kind: NumberKind | undefined =
     entry.gamemode === ANDAR_GAME ? 'andar' : entry.gamemode === BAHAR_GAME ? 'bahar' : undefined;
   const number = String(entry.id).trim();
   if (!kind) throw badRequest(`Number ${number.slice(0, 20)}: gamemode must be "${ANDAR_GAME}" or "${BAHAR_GAME}"`);
   const mainid = entry.mainid === undefined || entry.mainid === null ? NaN : Number(entry.mainid);
-  const row = Number.isSafeInteger(mainid) ? numberById(db, mainid) : undefined;
+  const row = Number.isSafeInteger(mainid) ? yield* numberByIdSteps(mainid) : undefined;
   if (!row || row.kind !== kind || row.number !== number) {
     throw badRequest(`Unknown ${KIND_LABEL[kind].toLowerCase()} number "${number.slice(0, 20)}"`);
   }
@@ -184,28 +196,43 @@ function harufLine(db: Db, entry: CartEntryInput): { key: string; line: BetLine 
 }
 
 /** Reads a jantri or haruf cart into bet lines, refusing the whole cart at its first fault. */
-export function cartLines(db: Db, gamemode: string, entries: CartEntryInput[]): BetLine[] {
+export function* cartLinesSteps(gamemode: string, entries: CartEntryInput[]): Steps<BetLine[]> {
   if (gamemode !== JODI_GAME && gamemode !== HARUF_GAME) {
     throw badRequest(`gamemode must be "${JODI_GAME}" or "${HARUF_GAME}"`);
   }
   if (entries.length === 0) throw badRequest('Please select at least one number');
   const seen = new Set<string>();
-  return entries.map((entry) => {
-    const { key, line } = gamemode === JODI_GAME ? jantriLine(db, entry) : harufLine(db, entry);
+  const lines: BetLine[] = [];
+  for (const entry of entries) {
+    const { key, line } = gamemode === JODI_GAME ? yield* jantriLineSteps(entry) : yield* harufLineSteps(entry);
     if (seen.has(key)) throw badRequest(`${KIND_LABEL[line.kind]} ${line.number} appears twice in the cart`);
     seen.add(key);
-    return line;
-  });
+    lines.push(line);
+  }
+  return lines;
 }
 
-/** "/jodigame/placebid.php": the jantri or haruf cart, placed whole with its one debit, or refused whole. */
-export function placeBid(db: Db, settings: Pick<Settings, 'commissionRate'>, input: PlaceBidInput): Placed {
-  const game = getGame(db, input.gameId);
-  const lines = cartLines(db, input.gamemode, input.entries);
+/**
+ * "/jodigame/placebid.php" as steps, inside the caller's transaction: the jantri or haruf cart,
+ * placed whole with its one debit, or refused whole.
+ */
+export function* placeBidSteps(
+  settings: Pick<Settings, 'commissionRate'>,
+  input: PlaceBidInput,
+  at: Date = now(),
+): Steps<Placed> {
+  const game = yield* getGameSteps(input.gameId);
+  const lines = yield* cartLinesSteps(input.gamemode, input.entries);
   if (input.totalamount === null) throw badRequest('Total amount is not a number');
   if (input.totalamount !== undefined) {
     const total = lines.reduce((sum, l) => sum + l.stakePaise, 0);
     if (Number(input.totalamount) * 100 !== total) throw badRequest('Total amount does not match the numbers');
   }
-  return placeBets(db, settings, { accountId: input.accountId, game, lines });
+  const maxPaise = yield* maxBetPaiseSteps();
+  return yield* placeBetsSteps({ accountId: input.accountId, game, lines, at, maxPaise, commissionRate: settings.commissionRate });
+}
+
+/** `placeBidSteps` on a SQLite connection, in its own transaction or the caller's (a batch's savepoint). */
+export function placeBid(db: Db, settings: Pick<Settings, 'commissionRate'>, input: PlaceBidInput): Placed {
+  return immediate(db, () => runSteps(db, placeBidSteps(settings, input)));
 }

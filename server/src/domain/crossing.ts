@@ -1,12 +1,12 @@
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
+import { all, forUpdate, run, runSteps, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
-import { stamp } from './clock';
+import { now, stamp } from './clock';
 import { badRequest, notFound } from './errors';
-import { assertWithinMaximum, placeBets, type Placed } from './betting';
-import { assertOpenForBetting, getGame } from './games';
+import { assertStakeWithin, placeBetsSteps, type Placed } from './betting';
+import { assertOpenForBettingSteps, getGameSteps, maxBetPaiseSteps } from './games';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
-import { stmt } from './statements';
 
 /** The crossing digits as typed: digits only, at most ten characters. */
 export function readDigits(text: string): string[] {
@@ -33,11 +33,13 @@ export interface CartView {
   totalamount: string | null;
 }
 
-export function crossingCart(db: Db, accountId: number, gameId: number): CartView {
-  const rows = stmt(
-    db,
+/** The player's crossing cart for a game (a 404 for an unknown game), in the order it was filled. */
+export function* crossingCartSteps(accountId: number, gameId: number | string): Steps<CartView> {
+  const game = yield* getGameSteps(gameId);
+  const rows = yield* all<{ id: number; number: string; amount_paise: number }>(
     'SELECT id, number, amount_paise FROM crossing_cart WHERE account_id = ? AND game_id = ? ORDER BY id',
-  ).all(accountId, gameId) as { id: number; number: string; amount_paise: number }[];
+    [accountId, game.id],
+  );
   const total = rows.reduce((s, r) => s + r.amount_paise, 0);
   return {
     cart: rows.map((r) => ({ id: r.id, number: r.number, amount: paiseToText(r.amount_paise) })),
@@ -45,56 +47,66 @@ export function crossingCart(db: Db, accountId: number, gameId: number): CartVie
   };
 }
 
+export interface CrossingInput {
+  accountId: number;
+  gameId: number;
+  digits: string;
+  amount: unknown;
+  jodiCut: boolean;
+}
+
 /**
  * Adds the crossing of `digits` to the player's cart for the game, `amount` on each jodi
  * number. A number already in the cart takes the new amount and keeps its place. With the
  * jodi cut the doubles of these digits are left out (and taken out if an earlier add put them in).
+ * One transaction: every number of the crossing lands, or none.
  */
-export function addCrossing(
-  db: Db,
-  { accountId, gameId, digits, amount, jodiCut }: { accountId: number; gameId: number; digits: string; amount: unknown; jodiCut: boolean },
-): { added: number; amountPaise: Paise } {
-  const game = getGame(db, gameId);
+export function* addCrossingSteps({ accountId, gameId, digits, amount, jodiCut }: CrossingInput): Steps<{ added: number; amountPaise: Paise }> {
+  const game = yield* getGameSteps(gameId);
   const numbers = crossingNumbers(digits, jodiCut);
   if (amount === undefined || amount === null || (typeof amount === 'string' && amount.trim() === '')) {
     throw badRequest('Please input amount');
   }
   const amountPaise = rupeesToPaise(amount, 'Amount', { wholeRupees: true });
-  assertWithinMaximum(db, amountPaise, 'crossing');
-  return immediate(db, () => {
-    assertOpenForBetting(db, game);
-    const upsert = stmt(
-      db,
+  assertStakeWithin(amountPaise, 'crossing', yield* maxBetPaiseSteps());
+  yield* assertOpenForBettingSteps(game, now());
+  const at = stamp();
+  // The ON CONFLICT makes a second add of the same number (even one racing this) take its amount.
+  for (const n of numbers) {
+    yield* run(
       `INSERT INTO crossing_cart (account_id, game_id, number, amount_paise, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (account_id, game_id, number) DO UPDATE SET amount_paise = excluded.amount_paise`,
+      [accountId, game.id, n, amountPaise, at],
     );
-    const at = stamp();
-    for (const n of numbers) upsert.run(accountId, game.id, n, amountPaise, at);
-    // With the jodi cut the crossing holds no doubles, including ones left by an earlier add.
-    if (jodiCut) removeDoubles(db, accountId, game.id, readDigits(digits));
-    return { added: numbers.length, amountPaise };
-  });
+  }
+  // With the jodi cut the crossing holds no doubles, including ones left by an earlier add.
+  if (jodiCut) yield* removeDoublesSteps(accountId, game.id, readDigits(digits));
+  return { added: numbers.length, amountPaise };
+}
+
+/** `addCrossingSteps` on a SQLite connection, in its own transaction. */
+export function addCrossing(db: Db, input: CrossingInput): { added: number; amountPaise: Paise } {
+  return immediate(db, () => runSteps(db, addCrossingSteps(input)));
 }
 
 /** The jodi cut for these digits: takes their doubles out of the player's cart for the game. */
-export function applyJodiCut(db: Db, { accountId, gameId, digits }: { accountId: number; gameId: number; digits: string }): number {
-  const game = getGame(db, gameId);
-  const d = readDigits(digits);
-  return immediate(db, () => removeDoubles(db, accountId, game.id, d));
+export function* applyJodiCutSteps({ accountId, gameId, digits }: { accountId: number; gameId: number; digits: string }): Steps<number> {
+  const game = yield* getGameSteps(gameId);
+  return yield* removeDoublesSteps(accountId, game.id, readDigits(digits));
 }
 
-function removeDoubles(db: Db, accountId: number, gameId: number, digits: string[]): number {
-  const del = stmt(db, 'DELETE FROM crossing_cart WHERE account_id = ? AND game_id = ? AND number = ?');
+function* removeDoublesSteps(accountId: number, gameId: number, digits: string[]): Steps<number> {
   let removed = 0;
-  for (const d of digits) removed += del.run(accountId, gameId, d + d).changes;
+  for (const d of digits) {
+    removed += (yield* run('DELETE FROM crossing_cart WHERE account_id = ? AND game_id = ? AND number = ?', [accountId, gameId, d + d])).changes;
+  }
   return removed;
 }
 
-export function removeCartItem(db: Db, accountId: number, itemId: number): void {
-  const info = stmt(db, 'DELETE FROM crossing_cart WHERE id = ? AND account_id = ?').run(itemId, accountId);
+export function* removeCartItemSteps(accountId: number, itemId: number): Steps<void> {
+  const info = yield* run('DELETE FROM crossing_cart WHERE id = ? AND account_id = ?', [itemId, accountId]);
   if (info.changes === 0) throw notFound('This number is not in your crossing cart');
 }
-
 /** Reads the `cartid` text "101,102" into item ids; refuses anything else. */
 export function readCartIds(text: string): number[] {
   const t = text.trim();
@@ -110,29 +122,43 @@ export function readCartIds(text: string): number[] {
 
 /**
  * Places the named items of the player's crossing cart as one bet with one debit and takes
- * them out of the cart; an id that is not in this cart refuses the whole placement.
+ * them out of the cart; an id that is not in this cart refuses the whole placement. The items
+ * are locked as they are read (on PostgreSQL), so two placements of one cart at once place it
+ * once: the second finds the items gone and is refused.
  */
-export function placeCrossing(
-  db: Db,
+export function* placeCrossingSteps(
   settings: Pick<Settings, 'commissionRate'>,
-  { accountId, gameId, cartIds }: { accountId: number; gameId: number; cartIds: number[] },
-): Placed {
-  const game = getGame(db, gameId);
+  { accountId, gameId, cartIds }: PlaceCrossingInput,
+  at: Date = now(),
+): Steps<Placed> {
+  const game = yield* getGameSteps(gameId);
   if (cartIds.length === 0) throw badRequest('Your crossing cart is empty');
-  return immediate(db, () => {
-    const get = stmt(db, 'SELECT id, number, amount_paise FROM crossing_cart WHERE id = ? AND account_id = ? AND game_id = ?');
-    const items = cartIds.map((id) => {
-      const row = get.get(id, accountId, game.id) as { id: number; number: string; amount_paise: number } | undefined;
-      if (!row) throw badRequest(`Cart item ${id} is not in your crossing cart`);
-      return row;
-    });
-    const placed = placeBets(db, settings, {
-      accountId,
-      game,
-      lines: items.map((i) => ({ kind: 'crossing' as const, number: i.number, stakePaise: i.amount_paise })),
-    });
-    const del = stmt(db, 'DELETE FROM crossing_cart WHERE id = ?');
-    for (const i of items) del.run(i.id);
-    return placed;
+  const marks = cartIds.map(() => '?').join(', ');
+  const rows = yield* all<{ id: number; number: string; amount_paise: number }>(
+    `SELECT id, number, amount_paise FROM crossing_cart WHERE id IN (${marks}) AND account_id = ? AND game_id = ? ORDER BY id${yield* forUpdate()}`,
+    [...cartIds, accountId, game.id],
+  );
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const items = cartIds.map((id) => {
+    const row = byId.get(id);
+    if (!row) throw badRequest(`Cart item ${id} is not in your crossing cart`);
+    return row;
   });
+  const maxPaise = yield* maxBetPaiseSteps();
+  const placed = yield* placeBetsSteps({
+    accountId,
+    game,
+    lines: items.map((i) => ({ kind: 'crossing' as const, number: i.number, stakePaise: i.amount_paise })),
+    at,
+    maxPaise,
+    commissionRate: settings.commissionRate,
+  });
+  yield* run(`DELETE FROM crossing_cart WHERE id IN (${marks})`, cartIds);
+  return placed;
+}
+
+export interface PlaceCrossingInput {
+  accountId: number;
+  gameId: number;
+  cartIds: number[];
 }

@@ -1,14 +1,15 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Db } from '../db/connection';
+import { immediate, type Db } from '../db/connection';
 import type { Store } from '../db/store';
 import { GroupCommit } from '../db/groupCommit';
+import { runSteps, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
-import { placeBid, type PlaceBidInput } from './betting';
+import { placeBidSteps, type PlaceBidInput } from './betting';
 import { clockOffset } from './clock';
-import { placeCrossing } from './crossing';
+import { placeCrossingSteps, type PlaceCrossingInput } from './crossing';
 import { DomainError } from './errors';
-import { withIdempotency, type IdempotentRequest } from './idempotency';
+import { withIdempotencySteps, type IdempotentRequest } from './idempotency';
 
 type PlacementSettings = Pick<Settings, 'commissionRate'>;
 
@@ -19,30 +20,38 @@ export interface PlacementReply {
 }
 
 /**
- * The writes that placing a bet makes, each a plain function of the connection and its input. A
- * batch runs many of them in one transaction, each inside its own savepoint, so anything a
- * placement needs to be atomic with (a check, a record of the request) belongs inside it.
+ * The writes that placing a bet makes, as steps for either engine. On SQLite a batch runs many of
+ * them in one transaction, each inside its own savepoint; on PostgreSQL each is a transaction of
+ * its own. Anything a placement needs to be atomic with (a check, a record of the request)
+ * belongs inside it.
  */
-export const placementTasks = {
-  placeBid: (db: Db, settings: PlacementSettings, input: PlaceBidInput): PlacementReply => ({
-    resp: true,
-    msg: placeBid(db, settings, input).msg,
-  }),
-  placeCrossing: (
-    db: Db,
-    settings: PlacementSettings,
-    input: { accountId: number; gameId: number; cartIds: number[] },
-  ): PlacementReply => ({ resp: true, msg: placeCrossing(db, settings, input).msg }),
+export const placementSteps = {
+  *placeBid(settings: PlacementSettings, input: PlaceBidInput): Steps<PlacementReply> {
+    return { resp: true, msg: (yield* placeBidSteps(settings, input)).msg };
+  },
+  *placeCrossing(settings: PlacementSettings, input: PlaceCrossingInput): Steps<PlacementReply> {
+    return { resp: true, msg: (yield* placeCrossingSteps(settings, input)).msg };
+  },
 };
 
-export type PlacementTask = keyof typeof placementTasks;
-export type PlacementInput<K extends PlacementTask> = Parameters<(typeof placementTasks)[K]>[2];
+export type PlacementTask = keyof typeof placementSteps;
+export type PlacementInput<K extends PlacementTask> = Parameters<(typeof placementSteps)[K]>[1];
 
 /**
- * One placement as its batch runs it, inside the placement's savepoint: with an idempotency key,
- * the replay check, the effect and the stored reply share that savepoint, so a replay writes
- * nothing and a refusal stores nothing.
+ * One placement with its key: the replay check, the effect and the stored reply in one
+ * transaction (or one savepoint of a batch), so a replay writes nothing and a refusal stores
+ * nothing. On PostgreSQL the key is locked first, so two deliveries at once place once.
  */
+export function placementWithKeySteps<K extends PlacementTask>(
+  settings: PlacementSettings,
+  task: K,
+  input: PlacementInput<K>,
+  request: IdempotentRequest | null,
+): Steps<PlacementReply> {
+  return withIdempotencySteps(request, () => placementSteps[task](settings, input as never));
+}
+
+/** One placement as a SQLite batch runs it, inside the placement's savepoint (see `placementWithKeySteps`). */
 export function runPlacement<K extends PlacementTask>(
   db: Db,
   settings: PlacementSettings,
@@ -50,7 +59,7 @@ export function runPlacement<K extends PlacementTask>(
   input: PlacementInput<K>,
   request: IdempotentRequest | null,
 ): PlacementReply {
-  return withIdempotency(db, request, () => placementTasks[task](db, settings, input as never));
+  return immediate(db, () => runSteps(db, placementWithKeySteps(settings, task, input, request)));
 }
 
 /** Where placements go: group-committed, each answered only once its commit is on disk. */
@@ -65,17 +74,35 @@ export type WriterMode = 'main' | 'thread';
 
 export function openPlacements(store: Store, settings: PlacementSettings & { writer?: WriterMode }): Placements {
   const db = store.sqlite;
-  if (!db) {
-    return {
-      submit: async () => {
-        throw new Error('placements are not yet served from PostgreSQL');
-      },
-      close: async () => undefined,
-    };
-  }
+  if (!db) return storePlacements(store, { commissionRate: settings.commissionRate });
   const file = db.name;
   if (settings.writer === 'thread' && file !== ':memory:' && file !== '') return new WriterThread(file, settings);
   return mainThreadPlacements(db, settings);
+}
+
+/**
+ * Placements on PostgreSQL: each its own transaction on the pool, side by side with the others
+ * (the debit's conditional UPDATE keeps a wallet from going below zero, the game day's shared
+ * lock keeps bets out of a declared day), answered once its COMMIT has returned.
+ */
+function storePlacements(store: Store, settings: PlacementSettings): Placements {
+  const inFlight = new Set<Promise<unknown>>();
+  return {
+    submit(task, input, request = null) {
+      const placing = store.write(() => placementWithKeySteps(settings, task, input, request));
+      const settled = placing.then(
+        () => undefined,
+        () => undefined,
+      );
+      inFlight.add(settled);
+      void settled.then(() => inFlight.delete(settled));
+      return placing;
+    },
+    // Lets the placements already submitted finish before the pool closes.
+    close: async () => {
+      await Promise.all([...inFlight]);
+    },
+  };
 }
 
 function mainThreadPlacements(db: Db, settings: PlacementSettings): Placements {

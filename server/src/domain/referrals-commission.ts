@@ -1,5 +1,4 @@
-import type { Db } from '../db/connection';
-import { get, runSteps, type Steps } from '../db/steps';
+import { get, type Steps } from '../db/steps';
 import { postSteps } from './ledger';
 import type { Paise } from './money';
 
@@ -16,10 +15,6 @@ export function commissionOn(stakePaise: Paise, rate: number): Paise {
  * Credits the referrer of the player who staked, when there is one, to their commission
  * balance. Runs inside the transaction that placed the bet. Returns the paise credited.
  */
-export function creditReferralCommission(db: Db, c: { playerId: number; stakePaise: Paise; rate: number; ref: string }): Paise {
-  return runSteps(db, creditReferralCommissionSteps(c));
-}
-
 export function* creditReferralCommissionSteps({
   playerId,
   stakePaise,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Endpoints, type ReplyOf } from '@navori/contract';
-import { addCrossing, applyJodiCut, crossingCart, readCartIds, removeCartItem } from '../../domain/crossing';
+import { addCrossingSteps, applyJodiCutSteps, crossingCartSteps, readCartIds, removeCartItemSteps } from '../../domain/crossing';
 import { gameState, getGame, listGames, maxBetPaise, minutesToText, numberLists, type NumberRow } from '../../domain/games';
 import { chartsFor, gameHistory, myMatches, playedGames } from '../../domain/history';
 import { paiseToText } from '../../domain/money';
@@ -105,22 +105,21 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.post(Endpoints.jodiGameCart, async (req): Promise<ReplyOf<'jodiGameCart'>> => {
     const accountId = await self(ctx, req);
     const body = parse(schemas.cart, req.body);
-    const game = getGame(db, body.bettingid);
-    return crossingCart(db, accountId, game.id);
+    return ctx.store.read(() => crossingCartSteps(accountId, body.bettingid));
   });
 
   app.post(Endpoints.removeCartItem, async (req): Promise<ReplyOf<'removeCartItem'>> => {
     const accountId = await self(ctx, req);
     const body = parse(schemas.remove, req.body);
-    removeCartItem(db, accountId, Number(body.closeid));
+    await ctx.store.write(() => removeCartItemSteps(accountId, Number(body.closeid)));
     return { resp: true, msg: 'Removed from your crossing cart' };
   });
 
   app.post(Endpoints.placeBid, async (req): Promise<ReplyOf<'placeBid'>> => {
     const accountId = await self(ctx, req);
     const body = parse(schemas.placeBid, req.body);
-    // The key travels with the bet: the replay check and the stored reply run in the bet's own
-    // savepoint of its batch, on the connection that commits it.
+    // The key travels with the bet: the replay check and the stored reply run with the bet, in its
+    // own savepoint of its batch on SQLite, in its own transaction on PostgreSQL.
     const request = idempotencyOf(req, accountId);
     return placements.submit(
       'placeBid',
@@ -138,20 +137,22 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.post(Endpoints.crossingGame, async (req): Promise<ReplyOf<'crossingGame'>> => {
     const accountId = await self(ctx, req);
     const body = parse(schemas.crossing, req.body);
-    const { added } = addCrossing(db, {
-      accountId,
-      gameId: Number(body.bettingid),
-      digits: body.digit,
-      amount: body.amount,
-      jodiCut: body.jodicut ?? false,
-    });
+    const { added } = await ctx.store.write(() =>
+      addCrossingSteps({
+        accountId,
+        gameId: Number(body.bettingid),
+        digits: body.digit,
+        amount: body.amount,
+        jodiCut: body.jodicut ?? false,
+      }),
+    );
     return { resp: true, msg: `${added} ${added === 1 ? 'number' : 'numbers'} in your crossing cart` };
   });
 
   app.post(Endpoints.applyJodiCut, async (req): Promise<ReplyOf<'applyJodiCut'>> => {
     const accountId = await self(ctx, req);
     const body = parse(schemas.jodiCut, req.body);
-    const removed = applyJodiCut(db, { accountId, gameId: Number(body.bettingid), digits: body.digit });
+    const removed = await ctx.store.write(() => applyJodiCutSteps({ accountId, gameId: Number(body.bettingid), digits: body.digit }));
     return { resp: true, msg: `Jodi cut applied: ${removed} ${removed === 1 ? 'double' : 'doubles'} removed` };
   });
 
