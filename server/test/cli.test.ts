@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { commands, runCli } from '../src/cli';
+import { commands, runCli, runCliAsync } from '../src/cli';
 import type { Db } from '../src/db/connection';
 import { startTestServer, type TestServer } from './helpers';
 import { bankWithdrawal } from './walletHelpers';
@@ -75,9 +75,9 @@ describe('operator commands', () => {
     'publish-web': [],
   };
 
-  it.each(Object.entries(refusals))('%s refuses %j, says why and changes nothing', (name, args) => {
+  it.each(Object.entries(refusals))('%s refuses %j, says why and changes nothing', async (name, args) => {
     const before = checksum(srv.db);
-    const { code, out } = house(name, ...args);
+    const { code, out } = await runCliAsync([name, ...args], { store: srv.store, db: srv.db, settings: srv.settings });
     expect(code).toBeGreaterThan(0);
     expect(out).toMatch(/^(Refused: )?\S/);
     expect(out.length).toBeGreaterThan(10);

@@ -47,10 +47,6 @@ export function* setSupportContactSteps(number: string, message: string): Steps<
   yield* setSettingSteps(CONTACT_MESSAGE_KEY, message);
 }
 
-export function setSupportContact(db: Db, number: string, message: string): void {
-  immediate(db, () => runSteps(db, setSupportContactSteps(number, message)));
-}
-
 // ---------------------------------------------------------------- banners
 
 export interface BannerRow {
