@@ -175,6 +175,32 @@ describe('the push stream for web pages', () => {
   });
 });
 
+describe('the limit of listeners', () => {
+  it('turns away a listener beyond PUSH_STREAM_LIMIT, also several arriving at once, and takes one again when a place is free', async () => {
+    const { srv, operator, stream } = await listening({ PUSH_STREAM_LIMIT: '2' });
+    const opened: Awaited<ReturnType<typeof openEventStream>>[] = [];
+    try {
+      opened.push(...(await Promise.all([0, 1, 2, 3].map(() => openEventStream(stream)))));
+      expect(opened.map((l) => l.status).sort()).toEqual([200, 200, 503, 503]);
+      expect(opened.find((l) => l.status === 503)?.headers.get('retry-after')).toBe('30');
+      opened.find((l) => l.status === 200)?.close();
+      // The server notices the closed stream a moment after the page closes it.
+      let again = await openEventStream(stream);
+      opened.push(again);
+      for (let i = 0; i < 50 && again.status !== 200; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        again = await openEventStream(stream);
+        opened.push(again);
+      }
+      expect(again.status).toBe(200);
+    } finally {
+      opened.forEach((l) => l.close());
+      await operator.close();
+      await srv.close();
+    }
+  });
+});
+
 describe('the push service for phones', () => {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   let fake: http.Server;
