@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { runCli } from '../src/cli';
-import { seedContent } from '../src/domain/content';
+import { runCliAsync } from '../src/cli';
+import { publishNoticeSteps, seedContentSteps } from '../src/domain/content';
 import { startTestServer, type TestServer } from './helpers';
 
 let srv: TestServer;
@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const house = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: { ...srv.settings, imageDir } });
+const house = (...argv: string[]) => runCliAsync(argv, { store: srv.store, db: srv.db, settings: { ...srv.settings, imageDir } });
 const picture = (name: string) => srv.app.inject({ method: 'GET', url: `/app/img/${name}` });
 
 describe('support contact', () => {
@@ -28,7 +28,7 @@ describe('support contact', () => {
   });
 
   it('is set by the operator, who cannot set a number of letters', async () => {
-    expect(house('contact', '919800011122', 'Namaste,', 'how', 'can', 'we', 'help?')).toEqual({
+    expect(await house('contact', '919800011122', 'Namaste,', 'how', 'can', 'we', 'help?')).toEqual({
       code: 0,
       out: 'Support WhatsApp is now 919800011122, greeting "Namaste, how can we help?".',
     });
@@ -37,8 +37,8 @@ describe('support contact', () => {
       whatsappnum: '919800011122',
       whatsappmsg: 'Namaste, how can we help?',
     });
-    expect(house('contact', 'support', 'hi').code).toBe(1);
-    expect(house('contact', '919800011122').code).toBe(2);
+    expect((await house('contact', 'support', 'hi')).code).toBe(1);
+    expect((await house('contact', '919800011122')).code).toBe(2);
     expect((await srv.call('GET', '/contactus/index.php')).json.whatsappnum).toBe('919800011122');
   });
 
@@ -83,22 +83,22 @@ describe('home banners', () => {
   });
 
   it('adds a banner from the image folder or from a file, lists and removes it', async () => {
-    const added = house('banner', 'banner1.png', 'https://example.org/offer');
+    const added = await house('banner', 'banner1.png', 'https://example.org/offer');
     expect(added.code).toBe(0);
     const id = Number(/Added banner (\d+)/.exec(added.out)?.[1]);
     const outside = path.join(srv.dir, 'diwali-offer.png');
     fs.copyFileSync(path.join(srv.settings.imageDir, 'banner2.png'), outside);
-    expect(house('banner', outside).code).toBe(0);
+    expect((await house('banner', outside)).code).toBe(0);
     expect(fs.existsSync(path.join(imageDir, 'diwali-offer.png'))).toBe(true);
 
     const images = (await srv.call('GET', '/home/getbanners.php')).json.banners.map((b: { image: string }) => b.image);
     expect(images.slice(-2)).toEqual(['banner1.png', 'diwali-offer.png']);
-    expect(house('banners').out).toContain(`${id}  banner1.png  https://example.org/offer`);
+    expect((await house('banners')).out).toContain(`${id}  banner1.png  https://example.org/offer`);
 
-    expect(house('banner-remove', String(id))).toEqual({ code: 0, out: expect.stringMatching(new RegExp(`^Removed banner ${id};`)) });
+    expect(await house('banner-remove', String(id))).toEqual({ code: 0, out: expect.stringMatching(new RegExp(`^Removed banner ${id};`)) });
     const after = (await srv.call('GET', '/home/getbanners.php')).json.banners.map((b: { id: number }) => b.id);
     expect(after).not.toContain(id);
-    expect(house('banner-remove', String(id)).code).toBe(1);
+    expect((await house('banner-remove', String(id))).code).toBe(1);
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe('home banners', () => {
     ['too many arguments', ['banner1.png', 'https://a.b', 'extra'], 2],
   ])('refuses %s', async (_case, args, code) => {
     const before = (await srv.call('GET', '/home/getbanners.php')).json;
-    expect(house('banner', ...args).code).toBe(code);
+    expect((await house('banner', ...args)).code).toBe(code);
     expect((await srv.call('GET', '/home/getbanners.php')).json).toEqual(before);
   });
 });
@@ -127,7 +127,7 @@ describe('notice of the day', () => {
   });
 
   it('is replaced by a published one, withdrawn by --off, and refused without a text', async () => {
-    expect(house('notice', '--title', 'Holiday', 'No', 'games', 'on', 'Sunday')).toEqual({
+    expect(await house('notice', '--title', 'Holiday', 'No', 'games', 'on', 'Sunday')).toEqual({
       code: 0,
       out: expect.stringContaining('"Holiday" with picture notice.png: No games on Sunday'),
     });
@@ -136,18 +136,34 @@ describe('notice of the day', () => {
       msg: { title: 'Holiday', details: 'No games on Sunday' },
       image: 'notice.png',
     });
-    expect(house('notice', '--image', 'banner1.png', 'Big', 'results', 'tonight').code).toBe(0);
+    expect((await house('notice', '--image', 'banner1.png', 'Big', 'results', 'tonight')).code).toBe(0);
     expect((await srv.call('GET', '/home/getmainnotice.php')).json).toEqual({
       resp: true,
       msg: { title: "Today's Notice", details: 'Big results tonight' },
       image: 'banner1.png',
     });
-    expect(house('notice').code).toBe(2);
-    expect(house('notice', '--title').code).toBe(2);
-    expect(house('notice', '--image', 'missing.png', 'text').code).toBe(1);
-    expect(house('notice', '--off')).toEqual({ code: 0, out: 'The notice is withdrawn; the home screen shows none.' });
+    expect((await house('notice')).code).toBe(2);
+    expect((await house('notice', '--title')).code).toBe(2);
+    expect((await house('notice', '--image', 'missing.png', 'text')).code).toBe(1);
+    expect(await house('notice', '--off')).toEqual({ code: 0, out: 'The notice is withdrawn; the home screen shows none.' });
     expect(await srv.call('GET', '/home/getmainnotice.php')).toEqual({ status: 200, json: { resp: false } });
-    expect(house('notice', '--off').out).toBe('No notice was shown.');
+    expect((await house('notice', '--off')).out).toBe('No notice was shown.');
+  });
+
+  it('stays one notice when several are published at the same moment, also by another process', async () => {
+    const other = await srv.openStore();
+    try {
+      const titles = ['First', 'Second', 'Third', 'Fourth', 'Fifth', 'Sixth'];
+      const published = await Promise.all(
+        titles.map((title, i) => (i % 2 ? other : srv.store).write(() => publishNoticeSteps(title, `Notice ${title}`))),
+      );
+      const shown = srv.db.prepare('SELECT id, title FROM notices WHERE active = 1').all() as { id: number; title: string }[];
+      expect(shown).toHaveLength(1);
+      expect(published.map((n) => n.id)).toContain(shown[0]!.id);
+      expect((await srv.call('GET', '/home/getmainnotice.php')).json.msg.title).toBe(shown[0]!.title);
+    } finally {
+      await other.close();
+    }
   });
 });
 
@@ -171,15 +187,15 @@ describe('notifications', () => {
   });
 
   it('shows a published notification first, and refuses one without a text', async () => {
-    expect(house('notify', 'Results declared', 'Check', 'the', 'live', 'result')).toEqual({
+    expect(await house('notify', 'Results declared', 'Check', 'the', 'live', 'result')).toEqual({
       code: 0,
       out: expect.stringMatching(/^Published notification \d+ "Results declared"\.$/),
     });
     const res = await srv.call('POST', '/notifications/getnotifications.php', {});
     expect(res.json.msg[0].title).toBe('Results declared');
     const count = res.json.msg.length;
-    expect(house('notify', 'Only a title').code).toBe(2);
-    expect(house('notify', ' ', 'text').code).toBe(1);
+    expect((await house('notify', 'Only a title')).code).toBe(2);
+    expect((await house('notify', ' ', 'text')).code).toBe(1);
     expect((await srv.call('POST', '/notifications/getnotifications.php')).json.msg).toHaveLength(count);
   });
 });
@@ -201,7 +217,7 @@ describe('demo content', () => {
         )
         .get();
     const before = count();
-    seedContent(srv.db, srv.settings);
+    await srv.store.write(() => seedContentSteps(srv.settings));
     expect(count()).toEqual(before);
   });
 });

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { runCli } from '../src/cli';
+import { runCliAsync } from '../src/cli';
 import { startTestServer, type TestServer } from './helpers';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'navori-publish-'));
@@ -35,7 +35,7 @@ describe('the Android download', () => {
     srv = await startTestServer();
   });
   afterAll(() => srv.close());
-  const house = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
+  const house = (...argv: string[]) => runCliAsync(argv, { store: srv.store, db: srv.db, settings: srv.settings });
 
   it('is a plain page naming the app while none is published', async () => {
     const res = await get(srv, '/apk/apk.apk');
@@ -49,8 +49,8 @@ describe('the Android download', () => {
     const first = write(dir, { 'first.apk': Buffer.concat([Buffer.from('PK\x03\x04'), crypto.randomBytes(2000)]) });
     const second = write(dir, { 'second.apk': Buffer.concat([Buffer.from('PK\x03\x04'), crypto.randomBytes(3000)]) });
     const bytes = fs.readFileSync(path.join(second, 'second.apk'));
-    expect(house('publish-apk', path.join(first, 'first.apk')).code).toBe(0);
-    expect(house('publish-apk', path.join(second, 'second.apk'))).toEqual({ code: 0, out: expect.stringContaining('3004 bytes') });
+    expect((await house('publish-apk', path.join(first, 'first.apk'))).code).toBe(0);
+    expect(await house('publish-apk', path.join(second, 'second.apk'))).toEqual({ code: 0, out: expect.stringContaining('3004 bytes') });
     fs.rmSync(dir, { recursive: true, force: true });
     const res = await get(srv, '/apk/apk.apk');
     expect(res.status).toBe(200);
@@ -64,7 +64,7 @@ describe('the Android download', () => {
     ['a folder', () => tmp(), /No file at/],
   ])('refuses %s and keeps the download', async (_case, file, message) => {
     const before = (await get(srv, '/apk/apk.apk')).body;
-    expect(house('publish-apk', file())).toEqual({ code: 1, out: expect.stringMatching(message) });
+    expect(await house('publish-apk', file())).toEqual({ code: 1, out: expect.stringMatching(message) });
     expect((await get(srv, '/apk/apk.apk')).body.equals(before)).toBe(true);
   });
 });
@@ -106,13 +106,13 @@ describe('over-the-air updates', () => {
   beforeAll(async () => {
     srv = await startTestServer({ env: { PUBLIC_ORIGIN: 'https://play.example.test/' } });
     exportDir = androidExport();
-    expect(runCli(['publish-update', exportDir], { store: srv.store, db: srv.db, settings: srv.settings })).toEqual({
+    expect(await runCliAsync(['publish-update', exportDir], { store: srv.store, db: srv.db, settings: srv.settings })).toEqual({
       code: 0,
       out: expect.stringMatching(/^Published update [0-9a-f-]{36} for runtime version 1\.0\.0 \(android; 3 files\)\.$/),
     });
   });
   afterAll(() => srv.close());
-  const house = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
+  const house = (...argv: string[]) => runCliAsync(argv, { store: srv.store, db: srv.db, settings: srv.settings });
 
   const ask = (headers: Record<string, string>) =>
     get(srv, '/updates/manifest', {
@@ -215,7 +215,7 @@ describe('over-the-air updates', () => {
       bundler: 'metro',
       fileMetadata: { android: { bundle: '_expo/static/js/android/index-abc.hbc', assets: [] } },
     });
-    expect(house('publish-update', newer).code).toBe(0);
+    expect((await house('publish-update', newer)).code).toBe(0);
     const { manifest } = parts(await ask({})) as { manifest: { assets: unknown[]; launchAsset: { key: string } } };
     expect(manifest.assets).toEqual([]);
     expect(manifest.launchAsset.key).toBe(md5(bundle));
@@ -230,19 +230,44 @@ describe('over-the-air updates', () => {
     ['a folder without an export', () => tmp(), [], /neither a phone update/],
     ['an unknown option', () => exportDir, ['--channel', 'beta'], /Unknown option/],
     ['a runtime version option without its value', () => exportDir, ['--runtime-version'], /needs a value/],
-  ])('refuses %s and publishes nothing', (_case, dir, options, message) => {
+  ])('refuses %s and publishes nothing', async (_case, dir, options, message) => {
     const before = srv.db.prepare('SELECT COUNT(*) AS n FROM app_updates').get();
-    const { code, out } = house('publish-update', dir(), ...(options as string[]));
+    const { code, out } = await house('publish-update', dir(), ...(options as string[]));
     expect(code).toBeGreaterThan(0);
     expect(out).toMatch(message);
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM app_updates').get()).toEqual(before);
+  });
+
+  it('publishes an export once when two operators publish it at the same moment, and serves its files whole', async () => {
+    const runtime = 'race-1';
+    const dir = androidExport(runtime, {
+      version: 0,
+      bundler: 'metro',
+      fileMetadata: { android: { bundle: '_expo/static/js/android/index-abc.hbc', assets: [{ path: `assets/${md5(picture)}`, ext: 'png' }] } },
+    });
+    const other = await srv.openStore();
+    try {
+      const results = await Promise.all(
+        [srv.store, other].map((store) => runCliAsync(['publish-update', dir], { store, db: srv.db, settings: srv.settings })),
+      );
+      expect(results.map((r) => r.code).sort()).toEqual([0, 1]);
+      expect(results.find((r) => r.code === 1)?.out).toMatch(/already published/);
+    } finally {
+      await other.close();
+    }
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM app_updates WHERE runtime_version = ?').get(runtime)).toEqual({ n: 1 });
+    const { manifest } = parts(await ask({ 'expo-runtime-version': runtime })) as { manifest: any };
+    for (const asset of [manifest.launchAsset, ...manifest.assets]) {
+      const file = await get(srv, new URL(asset.url).pathname);
+      expect({ status: file.status, hash: sha(file.body) }).toEqual({ status: 200, hash: asset.hash });
+    }
   });
 
   it('takes the runtime version from the command over the app config', async () => {
     const dir = androidExport('1.0.0', {
       fileMetadata: { android: { bundle: '_expo/static/js/android/index-abc.hbc', assets: [{ path: `assets/${md5(font)}`, ext: 'ttf' }] } },
     });
-    expect(house('publish-update', dir, '--runtime-version', '3.1')).toEqual({ code: 0, out: expect.stringContaining('runtime version 3.1') });
+    expect(await house('publish-update', dir, '--runtime-version', '3.1')).toEqual({ code: 0, out: expect.stringContaining('runtime version 3.1') });
     const { manifest } = parts(await ask({ 'expo-runtime-version': '3.1' })) as { manifest: { runtimeVersion: string } };
     expect(manifest.runtimeVersion).toBe('3.1');
   });
@@ -255,14 +280,14 @@ describe('web builds', () => {
     srv = await startTestServer({ env: { WEB_DIST: startedWith } });
   });
   afterAll(() => srv.close());
-  const house = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
+  const house = (...argv: string[]) => runCliAsync(argv, { store: srv.store, db: srv.db, settings: srv.settings });
 
   it('names the build served now, and after publishing serves the new one at every page', async () => {
     expect(JSON.parse((await get(srv, '/updates/web')).text)).toEqual({ build: '/_expo/static/js/web/index-first.js' });
     expect((await get(srv, '/')).text).toContain('first build');
 
     const next = webExport('index-second.js', 'second build');
-    expect(house('publish-web', next)).toEqual({ code: 0, out: expect.stringContaining('/_expo/static/js/web/index-second.js is live') });
+    expect(await house('publish-web', next)).toEqual({ code: 0, out: expect.stringContaining('/_expo/static/js/web/index-second.js is live') });
     fs.rmSync(next, { recursive: true, force: true });
 
     const info = await get(srv, '/updates/web');
@@ -300,13 +325,30 @@ describe('web builds', () => {
     ['an index.html without the entry bundle', () => write(tmp(), { 'index.html': '<html><script src="/other.js"></script></html>' }), /no web export/],
   ])('refuses %s and keeps the live build', async (_case, dir, message) => {
     const before = (await get(srv, '/updates/web')).text;
-    expect(house('publish-web', dir())).toEqual({ code: 1, out: expect.stringMatching(message) });
+    expect(await house('publish-web', dir())).toEqual({ code: 1, out: expect.stringMatching(message) });
     expect((await get(srv, '/updates/web')).text).toBe(before);
+  });
+
+  it('makes a web build live once when two operators publish it at the same moment', async () => {
+    const dir = webExport('index-race.js', 'raced build');
+    const other = await srv.openStore();
+    try {
+      const results = await Promise.all(
+        [srv.store, other].map((store) => runCliAsync(['publish-web', dir], { store, db: srv.db, settings: srv.settings })),
+      );
+      expect(results.map((r) => r.code).sort()).toEqual([0, 1]);
+      expect(results.find((r) => r.code === 1)?.out).toMatch(/already live/);
+    } finally {
+      await other.close();
+    }
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM web_builds WHERE entry = ?').get('/_expo/static/js/web/index-race.js')).toEqual({ n: 1 });
+    expect((await get(srv, '/')).text).toContain('raced build');
+    expect((await get(srv, '/_expo/static/js/web/index-race.js')).text).toBe('console.log("raced build");');
   });
 
   it('makes the web build of an export live through publish-update too', async () => {
     const both = webExport('index-third.js', 'third build');
-    expect(house('publish-update', both)).toEqual({ code: 0, out: expect.stringContaining('index-third.js is live') });
+    expect(await house('publish-update', both)).toEqual({ code: 0, out: expect.stringContaining('index-third.js is live') });
     expect(JSON.parse((await get(srv, '/updates/web')).text)).toEqual({ build: '/_expo/static/js/web/index-third.js' });
   });
 });

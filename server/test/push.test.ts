@@ -2,34 +2,34 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { runCli, runCliAsync } from '../src/cli';
-import { openDatabase, type Db } from '../src/db/connection';
-import { sqliteStore } from '../src/db/store';
-import { storePushMessage } from '../src/domain/push';
+import { runCliAsync } from '../src/cli';
+import type { Store } from '../src/db/store';
+import { storePushMessageSteps } from '../src/domain/push';
 import { PUSH_STREAM_PATH } from '../src/http/routes/pushStream';
-import { startTestServer, type TestServer } from './helpers';
+import { awaitSteps } from '../src/db/steps';
+import { startTestServer, testEngine, type TestServer } from './helpers';
 import { openEventStream } from './pushStream';
 
-/** The server listening on 127.0.0.1, and a second connection to its database file, as the operator's command opens it. */
+/** The server listening on 127.0.0.1, and a second store on its database, as the operator's command opens it. */
 async function listening(env: NodeJS.ProcessEnv = {}) {
   const srv = await startTestServer({ env: { PUSH_POLL_MS: '20', ...env } });
   await srv.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = srv.app.server.address() as { port: number };
-  const operatorDb = openDatabase(srv.settings.databasePath);
-  const house = (...argv: string[]) => runCliAsync(argv, { store: sqliteStore(operatorDb), db: operatorDb, settings: srv.settings });
-  return { srv, operatorDb, house, stream: `http://127.0.0.1:${port}${PUSH_STREAM_PATH}` };
+  const operator = await srv.openStore();
+  const house = (...argv: string[]) => runCliAsync(argv, { store: operator, db: srv.db, settings: srv.settings });
+  return { srv, operator, house, stream: `http://127.0.0.1:${port}${PUSH_STREAM_PATH}` };
 }
 
 describe('the push stream for web pages', () => {
   let srv: TestServer;
-  let operatorDb: Db;
+  let operator: Store;
   let house: (...argv: string[]) => ReturnType<typeof runCliAsync>;
   let stream: string;
   beforeAll(async () => {
-    ({ srv, operatorDb, house, stream } = await listening());
+    ({ srv, operator, house, stream } = await listening());
   });
   afterAll(async () => {
-    operatorDb.close();
+    await operator.close();
     await srv.close();
   });
 
@@ -91,7 +91,7 @@ describe('the push stream for web pages', () => {
     await house('push', 'Before', 'the gap');
     const seen = await listener.next();
     listener.close();
-    for (let i = 0; i < 60; i += 1) storePushMessage(operatorDb, `Missed ${i}`, 'while away');
+    for (let i = 0; i < 60; i += 1) await operator.write(() => storePushMessageSteps(`Missed ${i}`, 'while away'));
     const again = await openEventStream(stream, { 'last-event-id': seen.id });
     try {
       await house('push', 'After', 'the gap');
@@ -101,15 +101,103 @@ describe('the push stream for web pages', () => {
     }
   });
 
+  it('delivers every message exactly once and in order when several senders store them at the same moment', async () => {
+    const listener = await openEventStream(stream);
+    try {
+      const titles = Array.from({ length: 24 }, (_, i) => `Burst ${i}`);
+      // Half from the operator's store, half from the server's own, all in flight together.
+      const sent = await Promise.all(
+        titles.map((title, i) => (i % 2 ? operator : srv.store).write(() => storePushMessageSteps(title, 'at once'))),
+      );
+      const seen: { id: number; title: string }[] = [];
+      while (seen.length < titles.length) {
+        const event = await listener.next();
+        seen.push({ id: Number(event.id), title: JSON.parse(event.data).title });
+      }
+      expect(seen.map((e) => e.id)).toEqual(sent.map((m) => m.id).sort((a, b) => a - b));
+      expect(new Set(seen.map((e) => e.title))).toEqual(new Set(titles));
+    } finally {
+      listener.close();
+    }
+  });
+
+  // On SQLite one writer commits at a time, so ids are always given in commit order; on
+  // PostgreSQL a sender that drew an id may commit after one that drew a later id.
+  (testEngine === 'postgres' ? it : it.skip)('keeps a message whose sender commits after a later sender', async () => {
+    const listener = await openEventStream(stream);
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const slow = operator.database.transaction(async (tx) => {
+        const message = await awaitSteps(tx, storePushMessageSteps('Slow', 'stored first, committed late'));
+        await held;
+        return message;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const fast = srv.store.write(() => storePushMessageSteps('Fast', 'stored second'));
+      // Long enough for the stream to poll a few times while the first sender holds on.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      release();
+      await Promise.all([slow, fast]);
+      const titles: string[] = [];
+      const collect = (async () => {
+        while (titles.length < 2) titles.push(JSON.parse((await listener.next()).data).title);
+      })();
+      collect.catch(() => undefined); // the stream is closed below if the second message never came
+      await Promise.race([collect, new Promise((resolve) => setTimeout(resolve, 3000))]);
+      expect(titles).toEqual(['Slow', 'Fast']);
+    } finally {
+      listener.close();
+    }
+  });
+
+  it('holds no database connection for a quiet stream: more listeners than the pool still leave the API answering', async () => {
+    const listeners = await Promise.all(Array.from({ length: 8 }, () => openEventStream(stream)));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await srv.call('GET', '/contactus/index.php')).status).toBe(200);
+      await house('push', 'Everyone', 'hears this');
+      for (const listener of listeners) expect(JSON.parse((await listener.next()).data)).toEqual({ title: 'Everyone', body: 'hears this' });
+    } finally {
+      listeners.forEach((l) => l.close());
+    }
+  });
+
   it.each([
     [['push'], 2],
     [['push', 'Title only'], 2],
     [['push', ' ', 'blank title'], 1],
     [['push', 'x'.repeat(151), 'too long a title'], 1],
   ])('refuses %j and stores nothing', async (argv, code) => {
-    const before = operatorDb.prepare('SELECT COUNT(*) AS n FROM push_messages').get();
-    expect(runCli(argv, { store: sqliteStore(operatorDb), db: operatorDb, settings: srv.settings }).code).toBe(code);
-    expect(operatorDb.prepare('SELECT COUNT(*) AS n FROM push_messages').get()).toEqual(before);
+    const before = srv.db.prepare('SELECT COUNT(*) AS n FROM push_messages').get();
+    expect((await house(...argv)).code).toBe(code);
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM push_messages').get()).toEqual(before);
+  });
+});
+
+describe('the limit of listeners', () => {
+  it('turns away a listener beyond PUSH_STREAM_LIMIT, also several arriving at once, and takes one again when a place is free', async () => {
+    const { srv, operator, stream } = await listening({ PUSH_STREAM_LIMIT: '2' });
+    const opened: Awaited<ReturnType<typeof openEventStream>>[] = [];
+    try {
+      opened.push(...(await Promise.all([0, 1, 2, 3].map(() => openEventStream(stream)))));
+      expect(opened.map((l) => l.status).sort()).toEqual([200, 200, 503, 503]);
+      expect(opened.find((l) => l.status === 503)?.headers.get('retry-after')).toBe('30');
+      opened.find((l) => l.status === 200)?.close();
+      // The server notices the closed stream a moment after the page closes it.
+      let again = await openEventStream(stream);
+      opened.push(again);
+      for (let i = 0; i < 50 && again.status !== 200; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        again = await openEventStream(stream);
+        opened.push(again);
+      }
+      expect(again.status).toBe(200);
+    } finally {
+      opened.forEach((l) => l.close());
+      await operator.close();
+      await srv.close();
+    }
   });
 });
 
@@ -167,7 +255,7 @@ describe('the push service for phones', () => {
     try {
       await run(ctx);
     } finally {
-      ctx.operatorDb.close();
+      await ctx.operator.close();
       await ctx.srv.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -201,13 +289,13 @@ describe('the push service for phones', () => {
     }));
 
   it('says so when the push service refuses, keeps the message for web pages and never shows the token', () =>
-    withPushService(async ({ house, operatorDb }) => {
+    withPushService(async ({ house, srv }) => {
       sendStatus = 403;
       const { code, out } = await house('push', 'Result', 'Game 2: 17');
       expect(code).toBe(1);
       expect(out).toMatch(/goes to the open web pages\. Phones get nothing: The push service answered 403: SenderId mismatch/);
       expect(out).not.toContain('token-123');
-      expect(operatorDb.prepare('SELECT title, body FROM push_messages ORDER BY id DESC LIMIT 1').get()).toEqual({
+      expect(srv.db.prepare('SELECT title, body FROM push_messages ORDER BY id DESC LIMIT 1').get()).toEqual({
         title: 'Result',
         body: 'Game 2: 17',
       });

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { setSupportContact } from '../src/domain/content';
-import { gameState, listGames } from '../src/domain/games';
-import { declareResult } from '../src/domain/results';
+import { setSupportContactSteps } from '../src/domain/content';
+import { gameStateSteps, listGamesSteps } from '../src/domain/games';
 import { escapeHtml } from '../src/http/routes/site';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -31,22 +30,30 @@ describe('the public web page', () => {
   });
 
   it("lists every game with today's declared result, and the others as awaited", async () => {
-    const [declared, ...others] = listGames(srv.db);
+    const [declared, ...others] = await srv.store.read(() => listGamesSteps());
     if (!declared) throw new Error('the demo seed has no games');
-    declareResult(srv.db, declared.id, gameState(srv.db, declared).session.date, '47', srv.settings);
+    const today = (await srv.store.read(() => gameStateSteps(declared))).session.date;
+    srv.db
+      .prepare('INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, ?, ?)')
+      .run(declared.id, today, '47', new Date().toISOString());
+    const awaited = await srv.store.read(function* () {
+      const results: string[] = [];
+      for (const g of others) results.push((yield* gameStateSteps(g)).result);
+      return results;
+    });
     const html = await (await get('/site/')).text();
     const rows = [...html.matchAll(/<tr><td><strong>(.*?)<\/strong>.*?<td class="result">(.*?)<\/td><\/tr>/g)].map(
       (m) => [m[1], m[2]],
     );
     expect(rows).toEqual([
       [declared.name, '47'],
-      ...others.map((g) => [g.name, gameState(srv.db, g).result || '<span class="wait">awaited</span>']),
+      ...others.map((g, i) => [g.name, awaited[i] || '<span class="wait">awaited</span>']),
     ]);
   });
 
   it('escapes every text from the database', async () => {
     const evil = `<img src=x onerror="alert('x')">&`;
-    setSupportContact(srv.db, '919812345670', evil);
+    await srv.store.write(() => setSupportContactSteps('919812345670', evil));
     // whatever the stored number holds, as another tool may have written it
     srv.db.prepare("UPDATE settings SET value = ? WHERE key = 'support.whatsappnum'").run(evil);
     srv.db.prepare('UPDATE games SET name = ? WHERE id = (SELECT MIN(id) FROM games)').run(`<b>${evil}</b>`);

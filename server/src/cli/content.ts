@@ -1,15 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  activeBanners,
-  addBanner,
-  clearNotice,
+  activeBannersSteps,
+  addBannerSteps,
+  clearNoticeSteps,
   IMAGE_NAME,
   NOTICE_IMAGE,
-  publishNotice,
-  publishNotification,
-  removeBanner,
-  setSupportContact,
+  publishNoticeSteps,
+  publishNotificationSteps,
+  removeBannerSteps,
+  setSupportContactSteps,
 } from '../domain/content';
 import { badRequest } from '../domain/errors';
 import { UsageError, type Command } from './types';
@@ -38,9 +38,10 @@ export const commands: Record<string, Command> = {
   notice: {
     usage: 'notice [--title <title>] [--image <file>] <text…> | notice --off',
     summary: "publish the day's notice on the home screen (replaces the one shown), or withdraw it",
-    run({ db, settings }, args) {
+    async run({ store, settings }, args) {
       if (args.length === 1 && args[0] === '--off') {
-        return clearNotice(db) ? 'The notice is withdrawn; the home screen shows none.' : 'No notice was shown.';
+        const cleared = await store.write(() => clearNoticeSteps());
+        return cleared ? 'The notice is withdrawn; the home screen shows none.' : 'No notice was shown.';
       }
       let title = DEFAULT_NOTICE_TITLE;
       let image = NOTICE_IMAGE;
@@ -57,26 +58,31 @@ export const commands: Record<string, Command> = {
         }
       }
       if (words.length === 0) throw new UsageError('Give the text of the notice');
-      const notice = publishNotice(db, title, words.join(' '), image);
+      const text = words.join(' ');
+      const notice = await store.write(() => publishNoticeSteps(title, text, image));
       return `Published notice ${notice.id} "${notice.title}" with picture ${notice.image}: ${notice.details}`;
     },
   },
   banner: {
     usage: 'banner <file> [link]',
     summary: 'add a home banner (a picture in the image folder, or a file to copy there)',
-    run({ db, settings }, args) {
+    async run({ store, settings }, args) {
       const [file, link = '', ...rest] = args;
       if (!file || rest.length > 0) throw new UsageError('Give a picture file and at most one link');
-      const banner = addBanner(db, pictureIn(settings.imageDir, file), link);
-      return `Added banner ${banner.id} (${banner.image}${banner.link ? `, link ${banner.link}` : ''}); ${activeBanners(db).length} shown.`;
+      const image = pictureIn(settings.imageDir, file);
+      const { banner, shown } = await store.write(function* () {
+        const added = yield* addBannerSteps(image, link);
+        return { banner: added, shown: (yield* activeBannersSteps()).length };
+      });
+      return `Added banner ${banner.id} (${banner.image}${banner.link ? `, link ${banner.link}` : ''}); ${shown} shown.`;
     },
   },
   banners: {
     usage: 'banners',
     summary: 'list the home banners in display order',
-    run({ db }, args) {
+    async run({ store }, args) {
       if (args.length > 0) throw new UsageError('banners takes no arguments');
-      const rows = activeBanners(db);
+      const rows = await store.read(() => activeBannersSteps());
       if (rows.length === 0) return 'No banner is shown.';
       return rows.map((b) => `${b.id}  ${b.image}${b.link ? `  ${b.link}` : ''}`).join('\n');
     },
@@ -84,30 +90,33 @@ export const commands: Record<string, Command> = {
   'banner-remove': {
     usage: 'banner-remove <id>',
     summary: 'take a banner off the home screen',
-    run({ db }, args) {
+    async run({ store }, args) {
       const [id, ...rest] = args;
       if (!id || !/^\d{1,12}$/.test(id) || rest.length > 0) throw new UsageError('Give one banner id (see "banners")');
-      removeBanner(db, Number(id));
-      return `Removed banner ${id}; ${activeBanners(db).length} shown.`;
+      const shown = await store.write(function* () {
+        yield* removeBannerSteps(Number(id));
+        return (yield* activeBannersSteps()).length;
+      });
+      return `Removed banner ${id}; ${shown} shown.`;
     },
   },
   notify: {
     usage: 'notify <title> <text…>',
     summary: 'publish a notification to the notifications list',
-    run({ db }, args) {
+    async run({ store }, args) {
       const [title, ...text] = args;
       if (!title || text.length === 0) throw new UsageError('Give a title and a text');
-      const { id } = publishNotification(db, title, text.join(' '));
+      const { id } = await store.write(() => publishNotificationSteps(title, text.join(' ')));
       return `Published notification ${id} "${title.trim()}".`;
     },
   },
   contact: {
     usage: 'contact <whatsapp-number> <greeting…>',
     summary: 'set the support WhatsApp number and the greeting a chat opens with',
-    run({ db }, args) {
+    async run({ store }, args) {
       const [number, ...words] = args;
       if (!number || words.length === 0) throw new UsageError('Give the number and the greeting');
-      setSupportContact(db, number, words.join(' '));
+      await store.write(() => setSupportContactSteps(number, words.join(' ')));
       return `Support WhatsApp is now ${number}, greeting "${words.join(' ')}".`;
     },
   },

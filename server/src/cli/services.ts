@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { badRequest, DomainError } from '../domain/errors';
-import { PUSH_TOPIC, storePushMessage } from '../domain/push';
+import { PUSH_TOPIC, storePushMessageSteps } from '../domain/push';
 import { publishApk, publishUpdate, publishWeb, type PublishedUpdate, type WebBuild } from '../domain/publishing';
 import { pushServiceConfigured, PushServiceError, sendToTopic } from '../push/pushService';
 import { CommandFailure, UsageError, type Command } from './types';
@@ -24,10 +24,11 @@ export const commands: Record<string, Command> = {
   push: {
     usage: 'push <title> <text…>',
     summary: `send a push message to the topic ${PUSH_TOPIC} (open web pages; phones when the push service is set)`,
-    run({ db, settings }, args) {
+    async run({ store, settings }, args) {
       const [title, ...words] = args;
       if (!title || words.length === 0) throw new UsageError('Give the title and the text of the message');
-      const message = storePushMessage(db, title, words.join(' '));
+      const text = words.join(' ');
+      const message = await store.write(() => storePushMessageSteps(title, text));
       const stored = `Push message ${message.id} "${message.title}" goes to the open web pages.`;
       if (!pushServiceConfigured(settings.services)) {
         return `${stored} No push service is set (PUSH_CREDENTIALS_FILE): phones get nothing.`;
@@ -44,17 +45,17 @@ export const commands: Record<string, Command> = {
   'publish-apk': {
     usage: 'publish-apk <file>',
     summary: 'make an Android build the download at /apk/apk.apk',
-    run({ db, settings }, args) {
+    async run({ store, settings }, args) {
       const [file, ...rest] = args;
       if (!file || rest.length > 0) throw new UsageError('Give exactly one APK file');
-      const apk = publishApk(db, settings.services.publishDir, path.resolve(file));
+      const apk = await publishApk(store, settings.services.publishDir, path.resolve(file));
       return `The download /apk/apk.apk is now ${path.basename(file)} (${apk.size} bytes, sha256 ${apk.sha256}).`;
     },
   },
   'publish-update': {
     usage: 'publish-update <dir> [--runtime-version <version>]',
     summary: 'register an `expo export` output: an update for phones, and its web build (when exported) made live',
-    run({ db, settings }, args) {
+    async run({ store, settings }, args) {
       const [dir, ...options] = args;
       let runtimeVersion: string | undefined;
       for (let i = 0; i < options.length; i += 1) {
@@ -69,10 +70,10 @@ export const commands: Record<string, Command> = {
         throw badRequest(`${from} holds neither a phone update (metadata.json with an Android or iOS bundle) nor a web build (index.html)`);
       }
       const lines: string[] = [];
-      if (hasNative) lines.push(updateLine(publishUpdate(db, settings.services.publishDir, from, runtimeVersion)));
+      if (hasNative) lines.push(updateLine(await publishUpdate(store, settings.services.publishDir, from, runtimeVersion)));
       if (hasWeb) {
         try {
-          lines.push(webLine(publishWeb(db, settings.services.publishDir, settings.webDist, from)));
+          lines.push(webLine(await publishWeb(store, settings.services.publishDir, settings.webDist, from)));
         } catch (err) {
           // The phone update is in; a web build that is live already is no reason to refuse it.
           if (!(hasNative && err instanceof DomainError && err.status === 409)) throw err;
@@ -85,10 +86,10 @@ export const commands: Record<string, Command> = {
   'publish-web': {
     usage: 'publish-web <dir>',
     summary: 'make a web export (`expo export --platform web`) the app served at /',
-    run({ db, settings }, args) {
+    async run({ store, settings }, args) {
       const [dir, ...rest] = args;
       if (rest.length > 0) throw new UsageError('Give exactly one folder');
-      return webLine(publishWeb(db, settings.services.publishDir, settings.webDist, folder(dir)));
+      return webLine(await publishWeb(store, settings.services.publishDir, settings.webDist, folder(dir)));
     },
   },
 };

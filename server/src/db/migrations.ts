@@ -9,6 +9,7 @@ import { walletSchema } from './schema/wallet';
 import { servicesSchema } from './schema/services';
 import { protectionSchema } from './schema/protection';
 import { settlementSchema } from './schema/settlement';
+import { updateAssetOrderSchema } from './schema/updateAssets';
 
 export interface Migration {
   id: string;
@@ -28,6 +29,7 @@ export const migrations: Migration[] = [
   servicesSchema,
   protectionSchema,
   settlementSchema,
+  updateAssetOrderSchema,
 ];
 
 export function migrate(db: Database.Database): void {

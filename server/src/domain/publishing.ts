@@ -1,14 +1,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { immediate, type Db } from '../db/connection';
+import { all, engine, get, run, type Steps } from '../db/steps';
+import type { Store } from '../db/store';
 import { stamp } from './clock';
 import { badRequest, conflict } from './errors';
 
 // What the operator publishes for the app itself: the Android download, over-the-air updates of
 // the app's code (an `expo export` output) and web builds. Each is copied under the publish
-// folder first and then made live by one row, so what is served never changes under a reader,
-// and the server only ever opens files that these functions wrote down.
+// folder first (into a folder of its own) and then made live by its rows in one transaction, so
+// what is served never changes under a reader, and the server only ever opens files that these
+// functions wrote down. File work stays outside the database steps.
 
 export const UPDATE_PLATFORMS = ['android', 'ios'] as const;
 export type UpdatePlatform = (typeof UPDATE_PLATFORMS)[number];
@@ -68,11 +70,31 @@ export function isFile(p: string): boolean {
   }
 }
 
+/** A new folder under `base` that no other publish writes into, even one running at the same moment. */
 function freshFolder(base: string, name: string): string {
-  const folder = path.join(base, name);
+  const folder = path.join(base, `${name}-${crypto.randomBytes(4).toString('hex')}`);
   fs.rmSync(folder, { recursive: true, force: true });
   fs.mkdirSync(folder, { recursive: true });
   return folder;
+}
+
+/** Removes what a publish copied when its rows could not be written. */
+async function dropOnFailure<T>(folder: string, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    fs.rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
+ * On PostgreSQL, the table's write lock until the commit (reading it stays free), so that a
+ * check of the newest row and the insert after it are one step for concurrent publishers; on
+ * SQLite the write transaction already holds the one write lock.
+ */
+function* lockForPublishing(table: 'web_builds'): Steps<void> {
+  if ((yield* engine()) === 'postgres') yield* run(`LOCK TABLE ${table} IN EXCLUSIVE MODE`);
 }
 
 /** Copies the regular files of `from` into `to`; a link or other special file is refused. */
@@ -100,8 +122,18 @@ export interface ApkBuild {
   sha256: string;
 }
 
+export function* addApkBuildSteps(file: string, size: number, digest: string): Steps<ApkBuild> {
+  const { rows } = yield* run<{ id: number }>('INSERT INTO apk_builds (file, size, sha256, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+    file,
+    size,
+    digest,
+    stamp(),
+  ]);
+  return { id: Number(rows[0]!.id), file, size, sha256: digest };
+}
+
 /** Copies an APK into the publish folder and makes it the download. */
-export function publishApk(db: Db, publishDir: string, file: string): ApkBuild {
+export async function publishApk(store: Store, publishDir: string, file: string): Promise<ApkBuild> {
   if (!isFile(file)) throw badRequest(`No file at ${file}`);
   const data = fs.readFileSync(file);
   if (data.length < ZIP_MAGIC.length || !data.subarray(0, ZIP_MAGIC.length).equals(ZIP_MAGIC)) {
@@ -110,19 +142,24 @@ export function publishApk(db: Db, publishDir: string, file: string): ApkBuild {
   const digest = sha256(data).toString('hex');
   const folder = path.join(publishDir, 'apk');
   fs.mkdirSync(folder, { recursive: true });
-  const target = path.join(folder, `${Date.now()}-${digest.slice(0, 16)}.apk`);
+  const target = path.join(folder, `${Date.now()}-${digest.slice(0, 16)}-${crypto.randomBytes(4).toString('hex')}.apk`);
   fs.writeFileSync(target, data);
-  const info = db
-    .prepare('INSERT INTO apk_builds (file, size, sha256, created_at) VALUES (?, ?, ?, ?)')
-    .run(target, data.length, digest, stamp());
-  return { id: Number(info.lastInsertRowid), file: target, size: data.length, sha256: digest };
+  try {
+    return await store.write(() => addApkBuildSteps(target, data.length, digest));
+  } catch (error) {
+    fs.rmSync(target, { force: true });
+    throw error;
+  }
+}
+
+/** The newest published download, whether or not its file is still there. */
+export function* latestApkSteps(): Steps<ApkBuild | undefined> {
+  return yield* get<ApkBuild>('SELECT id, file, size, sha256 FROM apk_builds ORDER BY id DESC LIMIT 1');
 }
 
 /** The download being served, when one is published and its file is still there. */
-export function currentApk(db: Db): ApkBuild | null {
-  const row = db.prepare('SELECT id, file, size, sha256 FROM apk_builds ORDER BY id DESC LIMIT 1').get() as
-    | ApkBuild
-    | undefined;
+export async function currentApk(store: Store): Promise<ApkBuild | null> {
+  const row = await store.read(() => latestApkSteps());
   return row && isFile(row.file) ? row : null;
 }
 
@@ -141,30 +178,45 @@ export interface WebBuild {
   entry: string;
 }
 
-export function liveWebBuild(db: Db): WebBuild | null {
-  const row = db.prepare('SELECT id, folder, entry FROM web_builds ORDER BY id DESC LIMIT 1').get() as
-    | WebBuild
-    | undefined;
-  return row ?? null;
+export function* liveWebBuildSteps(): Steps<WebBuild | null> {
+  return (yield* get<WebBuild>('SELECT id, folder, entry FROM web_builds ORDER BY id DESC LIMIT 1')) ?? null;
 }
 
 /** The web build served at "/" now: the newest published one, else the one the server started with. */
-export function servedWebEntry(db: Db, webDist: string): string {
-  return liveWebBuild(db)?.entry ?? webEntryOf(webDist) ?? '';
+export async function servedWebEntry(store: Store, webDist: string): Promise<string> {
+  return (await store.read(() => liveWebBuildSteps()))?.entry ?? webEntryOf(webDist) ?? '';
+}
+
+/**
+ * Makes a copied web build live, unless the build served now (the newest published one, else
+ * `startedWith`, the one the server started with) is that build already.
+ */
+export function* addWebBuildSteps(folder: string, entry: string, startedWith: string): Steps<WebBuild> {
+  yield* lockForPublishing('web_builds');
+  const live = (yield* liveWebBuildSteps())?.entry ?? startedWith;
+  if (live === entry) throw conflict(`This web build (${entry}) is already live`);
+  const { rows } = yield* run<{ id: number }>('INSERT INTO web_builds (folder, entry, created_at) VALUES (?, ?, ?) RETURNING id', [
+    folder,
+    entry,
+    stamp(),
+  ]);
+  return { id: Number(rows[0]!.id), folder, entry };
 }
 
 /** Copies a web export (index.html and its files) into the publish folder and makes it live. */
-export function publishWeb(db: Db, publishDir: string, webDist: string, dir: string): WebBuild {
+export async function publishWeb(store: Store, publishDir: string, webDist: string, dir: string): Promise<WebBuild> {
   const entry = webEntryOf(dir);
   if (!entry) throw badRequest(`${dir} holds no web export (an index.html that loads /_expo/static/js/web/…)`);
-  if (servedWebEntry(db, webDist) === entry) throw conflict(`This web build (${entry}) is already live`);
-  const name = `${Date.now()}-${path.basename(entry, '.js')}`;
-  const folder = freshFolder(path.join(publishDir, 'web'), name);
-  copyTree(dir, folder);
-  const info = db
-    .prepare('INSERT INTO web_builds (folder, entry, created_at) VALUES (?, ?, ?)')
-    .run(folder, entry, stamp());
-  return { id: Number(info.lastInsertRowid), folder, entry };
+  const startedWith = webEntryOf(webDist) ?? '';
+  // Checked before the copy, and again with the rows locked before the build goes live.
+  if (((await store.read(() => liveWebBuildSteps()))?.entry ?? startedWith) === entry) {
+    throw conflict(`This web build (${entry}) is already live`);
+  }
+  const folder = freshFolder(path.join(publishDir, 'web'), `${Date.now()}-${path.basename(entry, '.js')}`);
+  return dropOnFailure(folder, async () => {
+    copyTree(dir, folder);
+    return store.write(() => addWebBuildSteps(folder, entry, startedWith));
+  });
 }
 
 // ------------------------------------------------------------------ over-the-air updates
@@ -243,13 +295,49 @@ function assetRow(dir: string, relative: string, ext: string | undefined, launch
   };
 }
 
+export function* updateKnownSteps(id: string): Steps<boolean> {
+  return (yield* get('SELECT 1 AS known FROM app_updates WHERE id = ? LIMIT 1', [id])) !== undefined;
+}
+
+/**
+ * The rows of an update whose files are copied to `folder`: one per platform with its assets in
+ * the export's order (an asset listed twice is stored once). An update id already published is
+ * refused, also when another publish of the same export got there a moment before.
+ */
+export function* addUpdateSteps(
+  id: string,
+  runtime: string,
+  folder: string,
+  expoClient: unknown,
+  rows: { platform: UpdatePlatform; assets: AssetRow[] }[],
+): Steps<void> {
+  const createdAt = stamp();
+  for (const { platform, assets } of rows) {
+    const added = yield* run<{ seq: number }>(
+      `INSERT INTO app_updates (id, platform, runtime_version, folder, expo_client, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id, platform) DO NOTHING RETURNING seq`,
+      [id, platform, runtime, folder, JSON.stringify(expoClient), createdAt],
+    );
+    const seq = added.rows[0]?.seq;
+    if (seq === undefined) throw conflict(`This export is already published as update ${id}`);
+    let position = 0;
+    for (const a of assets) {
+      yield* run(
+        `INSERT INTO app_update_assets (update_seq, key, path, hash, content_type, file_extension, is_launch, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (update_seq, key) DO NOTHING`,
+        [Number(seq), a.key, a.path, a.hash, a.content_type, a.file_extension, a.is_launch, ++position],
+      );
+    }
+  }
+}
+
 /**
  * Registers an `expo export` output as the newest update of its runtime version for each native
  * platform it holds. The folder needs the export's metadata.json and the app's public config as
  * expoConfig.json (`npx expo config --type public --json`), whose runtimeVersion is used unless
  * `runtimeVersion` is given.
  */
-export function publishUpdate(db: Db, publishDir: string, dir: string, runtimeVersion?: string): PublishedUpdate {
+export async function publishUpdate(store: Store, publishDir: string, dir: string, runtimeVersion?: string): Promise<PublishedUpdate> {
   const metadataFile = path.join(dir, 'metadata.json');
   const metadata = readJson(metadataFile, 'The export metadata (metadata.json)') as { fileMetadata?: unknown };
   const expoClient = readJson(path.join(dir, 'expoConfig.json'), 'The app config (expoConfig.json, from `npx expo config --type public --json`)');
@@ -264,8 +352,7 @@ export function publishUpdate(db: Db, publishDir: string, dir: string, runtimeVe
   if (platforms.length === 0) throw badRequest('metadata.json holds no Android or iOS bundle; export with --platform android');
 
   const id = updateIdOf(fs.readFileSync(metadataFile));
-  const known = db.prepare('SELECT 1 FROM app_updates WHERE id = ?').get(id);
-  if (known) throw conflict(`This export is already published as update ${id}`);
+  if (await store.read(() => updateKnownSteps(id))) throw conflict(`This export is already published as update ${id}`);
 
   const rows = platforms.map((platform) => {
     const files = platformFiles(fileMetadata[platform], platform) as PlatformFiles;
@@ -274,31 +361,19 @@ export function publishUpdate(db: Db, publishDir: string, dir: string, runtimeVe
   });
 
   const folder = freshFolder(path.join(publishDir, 'updates'), id);
-  const copied = new Set<string>();
-  for (const { assets } of rows) {
-    for (const asset of assets) {
-      if (copied.has(asset.path)) continue;
-      const target = path.join(folder, asset.path);
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.copyFileSync(path.join(dir, asset.path), target);
-      copied.add(asset.path);
+  await dropOnFailure(folder, async () => {
+    const copied = new Set<string>();
+    for (const { assets } of rows) {
+      for (const asset of assets) {
+        if (copied.has(asset.path)) continue;
+        const target = path.join(folder, asset.path);
+        fs.mkdirSync(path.dirname(target), { recursive: true });
+        fs.copyFileSync(path.join(dir, asset.path), target);
+        copied.add(asset.path);
+      }
     }
-  }
-  fs.copyFileSync(metadataFile, path.join(folder, 'metadata.json'));
-
-  immediate(db, () => {
-    const createdAt = stamp();
-    const addUpdate = db.prepare(
-      'INSERT INTO app_updates (id, platform, runtime_version, folder, expo_client, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const addAsset = db.prepare(
-      `INSERT OR IGNORE INTO app_update_assets (update_seq, key, path, hash, content_type, file_extension, is_launch)
-       VALUES (@seq, @key, @path, @hash, @content_type, @file_extension, @is_launch)`,
-    );
-    for (const { platform, assets } of rows) {
-      const seq = Number(addUpdate.run(id, platform, runtime, folder, JSON.stringify(expoClient), createdAt).lastInsertRowid);
-      for (const asset of assets) addAsset.run({ seq, ...asset });
-    }
+    fs.copyFileSync(metadataFile, path.join(folder, 'metadata.json'));
+    await store.write(() => addUpdateSteps(id, runtime, folder, expoClient, rows));
   });
   return { id, runtimeVersion: runtime, platforms, assets: rows.reduce((n, r) => n + r.assets.length, 0) };
 }
@@ -322,23 +397,20 @@ export interface UpdateManifest {
 }
 
 /** The newest update for a runtime version and platform, as a manifest naming its assets under `assetBase`. */
-export function latestUpdateManifest(
-  db: Db,
+export function* latestUpdateManifestSteps(
   runtimeVersion: string,
   platform: UpdatePlatform,
   assetBase: string,
-): UpdateManifest | null {
-  const update = db
-    .prepare(
-      'SELECT seq, id, runtime_version, expo_client, created_at FROM app_updates WHERE runtime_version = ? AND platform = ? ORDER BY seq DESC LIMIT 1',
-    )
-    .get(runtimeVersion, platform) as
-    | { seq: number; id: string; runtime_version: string; expo_client: string; created_at: string }
-    | undefined;
+): Steps<UpdateManifest | null> {
+  const update = yield* get<{ seq: number; id: string; runtime_version: string; expo_client: string; created_at: string }>(
+    'SELECT seq, id, runtime_version, expo_client, created_at FROM app_updates WHERE runtime_version = ? AND platform = ? ORDER BY seq DESC LIMIT 1',
+    [runtimeVersion, platform],
+  );
   if (!update) return null;
-  const assets = db
-    .prepare('SELECT key, hash, content_type, file_extension, is_launch FROM app_update_assets WHERE update_seq = ? ORDER BY rowid')
-    .all(update.seq) as AssetRow[];
+  const assets = yield* all<AssetRow>(
+    'SELECT key, hash, content_type, file_extension, is_launch FROM app_update_assets WHERE update_seq = ? ORDER BY position, key',
+    [update.seq],
+  );
   const toManifest = (a: AssetRow): ManifestAsset => ({
     hash: a.hash,
     key: a.key,
@@ -346,28 +418,31 @@ export function latestUpdateManifest(
     ...(a.file_extension ? { fileExtension: a.file_extension } : {}),
     url: `${assetBase}/${a.key}`,
   });
-  const launch = assets.find((a) => a.is_launch === 1);
+  const launch = assets.find((a) => Number(a.is_launch) === 1);
   if (!launch) return null;
   return {
     id: update.id,
     createdAt: update.created_at,
     runtimeVersion: update.runtime_version,
     launchAsset: toManifest(launch),
-    assets: assets.filter((a) => a.is_launch === 0).map(toManifest),
+    assets: assets.filter((a) => Number(a.is_launch) === 0).map(toManifest),
     metadata: {},
     extra: { expoClient: JSON.parse(update.expo_client) },
   };
 }
 
+export function* updateAssetSteps(key: string): Steps<{ folder: string; path: string; contentType: string } | undefined> {
+  return yield* get<{ folder: string; path: string; contentType: string }>(
+    `SELECT u.folder AS folder, a.path AS path, a.content_type AS "contentType"
+       FROM app_update_assets a JOIN app_updates u ON u.seq = a.update_seq
+      WHERE a.key = ? ORDER BY a.update_seq DESC LIMIT 1`,
+    [key],
+  );
+}
+
 /** The stored file of an update asset, by its key. */
-export function updateAssetFile(db: Db, key: string): { file: string; contentType: string } | null {
-  const row = db
-    .prepare(
-      `SELECT u.folder AS folder, a.path AS path, a.content_type AS contentType
-         FROM app_update_assets a JOIN app_updates u ON u.seq = a.update_seq
-        WHERE a.key = ? ORDER BY a.update_seq DESC LIMIT 1`,
-    )
-    .get(key) as { folder: string; path: string; contentType: string } | undefined;
+export async function updateAssetFile(store: Store, key: string): Promise<{ file: string; contentType: string } | null> {
+  const row = await store.read(() => updateAssetSteps(key));
   if (!row) return null;
   const file = inside(row.folder, row.path);
   return file && isFile(file) ? { file, contentType: row.contentType } : null;

@@ -12,9 +12,9 @@ const NO_APK_PAGE = `<!doctype html>
 `;
 
 /** The Android download: the build the operator published last, or a plain page saying there is none. */
-export function registerApkRoute(app: FastifyInstance, { db }: RouteContext): void {
-  app.get(APK_PATH, (_req, reply) => {
-    const apk = currentApk(db);
+export function registerApkRoute(app: FastifyInstance, { store }: RouteContext): void {
+  app.get(APK_PATH, async (_req, reply) => {
+    const apk = await currentApk(store);
     if (!apk) return reply.status(404).type('text/html; charset=utf-8').send(NO_APK_PAGE);
     return reply
       .type('application/vnd.android.package-archive')

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { lastPushMessageId, pushMessagesAfter } from '../../domain/push';
+import { lastPushMessageIdSteps, pushMessagesAfterSteps } from '../../domain/push';
 import type { RouteContext } from '../context';
 
 export const PUSH_STREAM_PATH = '/push/events';
@@ -18,13 +18,18 @@ interface Listener {
 /**
  * The push topic for web pages, as server-sent events. Messages are stored by whichever process
  * sent them (the operator's command runs apart from the server), so the stream looks for new
- * rows every PUSH_POLL_MS while anyone listens. No login: the topic is public and an event
- * carries only the title and the body.
+ * rows every PUSH_POLL_MS while anyone listens: one short read for all of this process's
+ * listeners, which holds a database connection only while it runs (an idle stream holds none).
+ * No login: the topic is public and an event carries only the title and the body.
  */
-export function registerPushStream(app: FastifyInstance, { db, settings }: RouteContext): void {
+export function registerPushStream(app: FastifyInstance, { store, settings }: RouteContext): void {
   const listeners = new Set<Listener>();
+  /** Streams being opened: they count against the limit while their first read runs. */
+  let opening = 0;
   let poller: NodeJS.Timeout | null = null;
   let heartbeat: NodeJS.Timeout | null = null;
+  let polling = false;
+  let closing = false;
 
   const stop = () => {
     if (poller) clearInterval(poller);
@@ -32,10 +37,10 @@ export function registerPushStream(app: FastifyInstance, { db, settings }: Route
     poller = heartbeat = null;
   };
 
-  const deliver = () => {
+  const deliver = async () => {
     if (listeners.size === 0) return;
     const from = Math.min(...[...listeners].map((l) => l.cursor));
-    const messages = pushMessagesAfter(db, from);
+    const messages = await store.read(() => pushMessagesAfterSteps(from));
     for (const listener of listeners) {
       for (const m of messages) {
         if (m.id <= listener.cursor) continue;
@@ -48,26 +53,38 @@ export function registerPushStream(app: FastifyInstance, { db, settings }: Route
   const start = () => {
     if (poller) return;
     poller = setInterval(() => {
-      try {
-        deliver();
-      } catch (err) {
-        app.log.error({ err }, 'push stream: reading messages failed');
-      }
+      // A read slower than the interval is not stacked on: the next tick after it picks up.
+      if (polling) return;
+      polling = true;
+      deliver()
+        .catch((err: unknown) => app.log.error({ err }, 'push stream: reading messages failed'))
+        .finally(() => {
+          polling = false;
+        });
     }, settings.services.pushPollMs);
     heartbeat = setInterval(() => listeners.forEach((l) => l.res.write(': keep-alive\n\n')), HEARTBEAT_MS);
   };
 
-  app.get(PUSH_STREAM_PATH, (req, reply) => {
-    if (listeners.size >= settings.services.pushStreamLimit) {
+  app.get(PUSH_STREAM_PATH, async (req, reply) => {
+    if (listeners.size + opening >= settings.services.pushStreamLimit) {
       return reply.status(503).header('retry-after', '30').send({ resp: false, msg: 'Too many listeners; try again later' });
     }
-    const newest = lastPushMessageId(db);
+    let newest: number;
+    opening += 1;
+    try {
+      newest = await store.read(() => lastPushMessageIdSteps());
+    } finally {
+      opening -= 1;
+    }
+    if (closing) return reply.status(503).header('retry-after', '30').send({ resp: false, msg: 'The server is stopping; try again later' });
     const resumeFrom = Number(req.headers['last-event-id']);
     const cursor =
       Number.isInteger(resumeFrom) && resumeFrom >= Math.max(1, newest - RESUME_WINDOW) && resumeFrom <= newest ? resumeFrom : newest;
 
     reply.hijack();
     const res = reply.raw;
+    // The page may have gone while the first read ran.
+    if (req.raw.socket.destroyed) return void res.destroy();
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -83,11 +100,13 @@ export function registerPushStream(app: FastifyInstance, { db, settings }: Route
       if (listeners.size === 0) stop();
     };
     req.raw.on('close', leave);
+    res.on('close', leave);
     res.on('error', leave);
   });
 
   // The streams never end on their own: end them before the server waits for its connections.
   app.addHook('preClose', (done) => {
+    closing = true;
     stop();
     listeners.forEach((l) => l.res.end());
     listeners.clear();

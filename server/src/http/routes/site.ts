@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { indiaParts } from '../../domain/clock';
-import { supportContact } from '../../domain/content';
-import { gameState, listGames, minutesToText } from '../../domain/games';
+import { supportContactSteps } from '../../domain/content';
+import { gameStateSteps, listGamesSteps, minutesToText } from '../../domain/games';
+import type { Steps } from '../../db/steps';
 import type { RouteContext } from '../context';
 
 /** Where the service's public web page lives on the backend's origin. */
@@ -30,22 +31,26 @@ interface ResultRow {
   result: string;
 }
 
-function todaysResults(ctx: RouteContext): ResultRow[] {
-  return listGames(ctx.db).map((game) => {
-    const state = gameState(ctx.db, game);
-    return {
+function* todaysResultsSteps(): Steps<ResultRow[]> {
+  const rows: ResultRow[] = [];
+  for (const game of yield* listGamesSteps()) {
+    const state = yield* gameStateSteps(game);
+    rows.push({
       name: game.name,
       times: `${minutesToText(game.open_minutes)} – ${minutesToText(game.close_minutes)}, result ${minutesToText(game.result_minutes)}`,
       result: state.result,
-    };
-  });
+    });
+  }
+  return rows;
 }
 
-function page(ctx: RouteContext): string {
+async function page(ctx: RouteContext): Promise<string> {
   const { settings } = ctx;
-  const contact = supportContact(ctx.db);
+  const { contact, results } = await ctx.store.read(function* () {
+    return { contact: yield* supportContactSteps(), results: yield* todaysResultsSteps() };
+  });
   const chatLink = `${settings.whatsappSendUrl}?phone=${encodeURIComponent(contact.whatsappnum)}&text=${encodeURIComponent(contact.whatsappmsg)}`;
-  const rows = todaysResults(ctx)
+  const rows = results
     .map(
       (row) =>
         `<tr><td><strong>${escapeHtml(row.name)}</strong><br><small>${escapeHtml(row.times)}</small></td>` +
@@ -120,7 +125,7 @@ export function registerSiteRoutes(app: FastifyInstance, ctx: RouteContext): voi
   app.get('/site', async (_req, reply) => reply.redirect(SITE_PATH));
 
   app.get(SITE_PATH, async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page(ctx)),
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await page(ctx)),
   );
 
   app.get('/favicon.ico', async (_req, reply) => {

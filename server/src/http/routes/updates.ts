@@ -6,8 +6,8 @@ import {
   contentTypeFor,
   inside,
   isFile,
-  latestUpdateManifest,
-  liveWebBuild,
+  latestUpdateManifestSteps,
+  liveWebBuildSteps,
   servedWebEntry,
   UPDATE_PLATFORMS,
   updateAssetFile,
@@ -57,10 +57,10 @@ function multipart(reply: FastifyReply, parts: [string, unknown][]) {
  * newest manifest for the runtime version and platform the phone names in its headers, and the
  * assets the manifest lists. Also the id of the web build served now, and the live web build.
  */
-export function registerUpdateRoutes(app: FastifyInstance, { db, settings }: RouteContext): void {
+export function registerUpdateRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
   const origin = settings.services.publicOrigin || `http://${settings.host}:${settings.port}`;
 
-  app.get(MANIFEST_PATH, (req, reply) => {
+  app.get(MANIFEST_PATH, async (req, reply) => {
     const protocolHeader = header(req, 'expo-protocol-version');
     const protocol = protocolHeader === '' ? 0 : Number(protocolHeader);
     if (protocol !== 0 && protocol !== 1) return refuse(reply, 400, `Unsupported expo-protocol-version "${protocolHeader}"`);
@@ -78,7 +78,7 @@ export function registerUpdateRoutes(app: FastifyInstance, { db, settings }: Rou
       .header('cache-control', 'private, max-age=0');
     const accept = header(req, 'accept').toLowerCase();
     const wantsMultipart = protocol === 1 && (accept === '' || accept.includes('multipart/mixed') || accept.includes('*/*'));
-    const manifest = latestUpdateManifest(db, runtimeVersion, platform, `${origin}${ASSETS_PATH}`);
+    const manifest = await store.read(() => latestUpdateManifestSteps(runtimeVersion, platform, `${origin}${ASSETS_PATH}`));
     const current = header(req, 'expo-current-update-id').toLowerCase();
     const isRunning = manifest !== null && protocol === 1 && current === manifest.id;
 
@@ -90,9 +90,9 @@ export function registerUpdateRoutes(app: FastifyInstance, { db, settings }: Rou
     return reply.type(accept.includes('application/expo+json') ? 'application/expo+json' : 'application/json').send(manifest);
   });
 
-  app.get(`${ASSETS_PATH}/:key`, (req, reply) => {
+  app.get(`${ASSETS_PATH}/:key`, async (req, reply) => {
     const { key } = req.params as { key: string };
-    const asset = ASSET_KEY.test(key) ? updateAssetFile(db, key) : null;
+    const asset = ASSET_KEY.test(key) ? await updateAssetFile(store, key) : null;
     if (!asset) return refuse(reply, 404, 'No such update asset');
     return reply
       .type(asset.contentType)
@@ -100,8 +100,8 @@ export function registerUpdateRoutes(app: FastifyInstance, { db, settings }: Rou
       .send(fs.createReadStream(asset.file));
   });
 
-  app.get(WEB_BUILD_PATH, (_req, reply) =>
-    reply.header('cache-control', 'no-store').send({ build: servedWebEntry(db, settings.webDist) }),
+  app.get(WEB_BUILD_PATH, async (_req, reply) =>
+    reply.header('cache-control', 'no-store').send({ build: await servedWebEntry(store, settings.webDist) }),
   );
 
   // Once the operator has published a web build, the pages and files of "/" come from it; a file
@@ -110,7 +110,7 @@ export function registerUpdateRoutes(app: FastifyInstance, { db, settings }: Rou
     if (req.method !== 'GET' && req.method !== 'HEAD') return;
     const url = req.url.split('?')[0] ?? '/';
     if (NOT_WEB.some((prefix) => url.startsWith(prefix))) return;
-    const live = liveWebBuild(db);
+    const live = await store.read(() => liveWebBuildSteps());
     if (!live) return;
     let wanted: string;
     try {
