@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { commands } from '../src/cli';
 import type { Db } from '../src/db/connection';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer, databaseChecksum } from './helpers';
 import { bankWithdrawal } from './walletHelpers';
 
 let srv: TestServer;
@@ -12,12 +12,6 @@ afterAll(() => srv.close());
 
 const house = (...argv: string[]) => srv.house(...argv);
 
-function checksum(db: Db): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
-  const hash = crypto.createHash('sha256');
-  for (const { name } of tables) hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
-  return hash.digest('hex');
-}
 
 describe('operator commands', () => {
   // What the house runs a day of games with, and the command for each.
@@ -76,12 +70,12 @@ describe('operator commands', () => {
   };
 
   it.each(Object.entries(refusals))('%s refuses %j, says why and changes nothing', async (name, args) => {
-    const before = checksum(srv.db);
+    const before = databaseChecksum(srv.db);
     const { code, out } = await house(name, ...args);
     expect(code).toBeGreaterThan(0);
     expect(out).toMatch(/^(Refused: )?\S/);
     expect(out.length).toBeGreaterThan(10);
-    expect(checksum(srv.db)).toBe(before);
+    expect(databaseChecksum(srv.db)).toBe(before);
   });
 
   it('has a refusal case for every command', () => {

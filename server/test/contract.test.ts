@@ -10,7 +10,7 @@ import { issueOtp } from '../src/domain/otp';
 import { hashPasswordSync } from '../src/domain/passwords';
 import { createSession } from '../src/domain/sessions';
 import { gameId } from './gamesFixture';
-import { startTestServer, type TestServer } from './helpers';
+import { startTestServer, type TestServer, databaseChecksum } from './helpers';
 
 /**
  * The whole endpoint index, table-driven: every path answers its method, every signed-in
@@ -26,15 +26,6 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-/** A digest of every row of every table: equal digests mean nothing was written. */
-function checksum(db: Db): string {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[];
-  const hash = crypto.createHash('sha256');
-  for (const { name } of tables) hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
-  return hash.digest('hex');
-}
 
 interface Player {
   id: number;
@@ -233,22 +224,22 @@ describe('signed-in endpoints', () => {
 
   it.each(guarded)('%s refuses a missing token (401) and another account\'s token (403), writing nothing', async (key) => {
     const { ctx, body } = setup(key);
-    const before = checksum(srv.db);
+    const before = databaseChecksum(srv.db);
     expectRefusal(await srv.call('POST', Endpoints[key], body), 401);
     expectRefusal(await srv.call('POST', Endpoints[key], body, 'f'.repeat(64)), 401);
     expectRefusal(await srv.call('POST', Endpoints[key], body, ctx.stranger.token), 403);
-    expect(checksum(srv.db)).toBe(before);
+    expect(databaseChecksum(srv.db)).toBe(before);
   });
 
   it('the session check answers resp 0 to a missing token and to another account\'s token', async () => {
     const { ctx, body } = setup('checkAccountAuth');
-    const before = checksum(srv.db);
+    const before = databaseChecksum(srv.db);
     for (const token of [undefined, ctx.stranger.token]) {
       const res = await srv.call('POST', Endpoints.checkAccountAuth, body, token);
       expect(res.status).toBe(200);
       expect(res.json.resp).toBe(0);
     }
-    expect(checksum(srv.db)).toBe(before);
+    expect(databaseChecksum(srv.db)).toBe(before);
   });
 });
 
@@ -272,11 +263,11 @@ describe('malformed bodies are refused with a 4xx and write nothing', () => {
     const wrong: string[] = [];
     for (const [what, mutate] of mutations(setup(key).body as Record<string, unknown>)) {
       const { ctx, body } = setup(key);
-      const before = checksum(srv.db);
+      const before = databaseChecksum(srv.db);
       const res = await srv.call('POST', Endpoints[key], mutate(body as Record<string, unknown>), ctx.owner.token);
       const refused = res.status >= 400 && res.status < 500 && res.json?.resp === false && typeof res.json?.msg === 'string';
       if (!refused) wrong.push(`${what}: ${res.status} ${JSON.stringify(res.json)}`);
-      if (checksum(srv.db) !== before) wrong.push(`${what}: rows changed`);
+      if (databaseChecksum(srv.db) !== before) wrong.push(`${what}: rows changed`);
     }
     expect(wrong).toEqual([]);
   });
@@ -301,9 +292,9 @@ describe('malformed bodies are refused with a 4xx and write nothing', () => {
 
   it.each(amountCases)('%s: an amount that is %s', async (key, _what, set, value) => {
     const { ctx, body } = setup(key);
-    const before = checksum(srv.db);
+    const before = databaseChecksum(srv.db);
     expectRefusal(await srv.call('POST', Endpoints[key], set(body, value), ctx.owner.token), 400);
-    expect(checksum(srv.db)).toBe(before);
+    expect(databaseChecksum(srv.db)).toBe(before);
   });
 
   const unknownIds: [EndpointKey, string, (b: any) => unknown][] = [
@@ -322,9 +313,9 @@ describe('malformed bodies are refused with a 4xx and write nothing', () => {
 
   it.each(unknownIds)('%s: an unknown %s', async (key, _what, set) => {
     const { ctx, body } = setup(key);
-    const before = checksum(srv.db);
+    const before = databaseChecksum(srv.db);
     expectRefusal(await srv.call('POST', Endpoints[key], set(body), ctx.owner.token));
-    expect(checksum(srv.db)).toBe(before);
+    expect(databaseChecksum(srv.db)).toBe(before);
   });
 
   // Any JSON under the right field names, or any JSON at all: an answer or a refusal, never a 500.
@@ -350,9 +341,9 @@ describe('malformed bodies are refused with a 4xx and write nothing', () => {
 
   it('refuses a body over the size limit', async () => {
     const { ctx, body } = setup('placeBid');
-    const before = checksum(srv.db);
+    const before = databaseChecksum(srv.db);
     const res = await srv.call('POST', Endpoints.placeBid, { ...(body as object), gamename: 'x'.repeat(100_000) }, ctx.owner.token);
     expectRefusal(res, 413);
-    expect(checksum(srv.db)).toBe(before);
+    expect(databaseChecksum(srv.db)).toBe(before);
   });
 });

@@ -165,6 +165,25 @@ async function testPostgresDatabase(): Promise<{ url: string; drop(): Promise<vo
   return { url: `${base}/${name}`, drop: () => onCluster(base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/**
+ * A digest of every row of every table of the database behind `db` (either engine): equal
+ * digests mean nothing was written in between.
+ */
+export function databaseChecksum(db: Db): string {
+  const postgres = (db as { engine?: string }).engine === 'postgres';
+  const tables = (
+    postgres
+      ? db.prepare("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY 1")
+      : db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+  ).all() as { name: string }[];
+  const hash = crypto.createHash('sha256');
+  for (const { name } of tables) {
+    const rows = db.prepare(postgres ? `SELECT t::text AS row FROM "${name}" t ORDER BY 1` : `SELECT * FROM "${name}" ORDER BY rowid`).all();
+    hash.update(name).update(JSON.stringify(rows));
+  }
+  return hash.digest('hex');
+}
+
 /** The engine of this run's test backends. */
 export const testEngine: Engine = process.env.NAVORI_TEST_POSTGRES ? 'postgres' : 'sqlite';
 
