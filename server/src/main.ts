@@ -79,7 +79,7 @@ async function main(): Promise<void> {
   // A settlement cut short (the CLI killed, a crash) finishes now, a chunk at a time beside the requests.
   let finished: Awaited<ReturnType<typeof resumeSettlements>> = [];
   try {
-    finished = await resumeSettlements(db, { chunkBets: settings.settleChunkBets });
+    finished = await resumeSettlements(store, { chunkBets: settings.settleChunkBets });
   } catch (err) {
     app.log.error({ err }, 'a settlement could not be finished; it carries on at the next start or with the same result again');
   }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { commands, runCli } from '../src/cli';
+import { commands } from '../src/cli';
 import type { Db } from '../src/db/connection';
 import { startTestServer, type TestServer } from './helpers';
 import { bankWithdrawal } from './walletHelpers';
@@ -10,12 +10,20 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const house = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
+const house = (...argv: string[]) => srv.house(...argv);
 
+/** Every row of every table, in an order that needs no row ids (the rows of each table sorted as text). */
 function checksum(db: Db): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+  const tables = (
+    srv.engine === 'sqlite'
+      ? db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()
+      : db.prepare("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name").all()
+  ) as { name: string }[];
   const hash = crypto.createHash('sha256');
-  for (const { name } of tables) hash.update(name).update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()));
+  for (const { name } of tables) {
+    const rows = db.prepare(`SELECT * FROM "${name}"`).all().map((r) => JSON.stringify(r)).sort();
+    hash.update(name).update(JSON.stringify(rows));
+  }
   return hash.digest('hex');
 }
 
@@ -37,14 +45,14 @@ describe('operator commands', () => {
     ['publish the Android download', 'publish-apk'],
     ['publish an update of the app', 'publish-update'],
     ['publish a web build', 'publish-web'],
-  ])('can %s (%s), listed in the help', (_duty, name) => {
+  ])('can %s (%s), listed in the help', async (_duty, name) => {
     expect(commands[name]).toBeDefined();
-    expect(house('help')).toEqual({ code: 0, out: expect.stringContaining(`  ${commands[name]!.usage}`) });
+    expect(await house('help')).toEqual({ code: 0, out: expect.stringContaining(`  ${commands[name]!.usage}`) });
   });
 
-  it('refuses an unknown command with the help, and shows the help without one', () => {
-    expect(house('settle-everything')).toEqual({ code: 2, out: expect.stringMatching(/^Unknown command "settle-everything"[\s\S]*Commands:/) });
-    expect(house()).toEqual({ code: 2, out: expect.stringContaining('Usage: npm run house -- <command>') });
+  it('refuses an unknown command with the help, and shows the help without one', async () => {
+    expect(await house('settle-everything')).toEqual({ code: 2, out: expect.stringMatching(/^Unknown command "settle-everything"[\s\S]*Commands:/) });
+    expect(await house()).toEqual({ code: 2, out: expect.stringContaining('Usage: npm run house -- <command>') });
   });
 
   // One bad input for every command there is: a new command without a case here fails the last test.
@@ -75,9 +83,9 @@ describe('operator commands', () => {
     'publish-web': [],
   };
 
-  it.each(Object.entries(refusals))('%s refuses %j, says why and changes nothing', (name, args) => {
+  it.each(Object.entries(refusals))('%s refuses %j, says why and changes nothing', async (name, args) => {
     const before = checksum(srv.db);
-    const { code, out } = house(name, ...args);
+    const { code, out } = await house(name, ...args);
     expect(code).toBeGreaterThan(0);
     expect(out).toMatch(/^(Refused: )?\S/);
     expect(out.length).toBeGreaterThan(10);
@@ -103,12 +111,12 @@ describe("players' texts in the operator's terminal", () => {
       refferalcode: '',
     });
     const p = { profileid: reg.json.mainId as string, token: reg.json.token as string };
-    expect(house('add-money', p.profileid, '1000').code).toBe(0);
+    expect((await house('add-money', p.profileid, '1000')).code).toBe(0);
     const withdraw = await srv.call('POST', '/wallet/placewithdrawrequest.php', bankWithdrawal({ ...p, id: 0 }, '300'), p.token);
     expect(withdraw.json.resp).toBe(true);
     await srv.call('POST', '/TESTPAYMENTUPI/requestaddupi.php', { profileid: p.profileid, amount: '500' }, p.token);
     for (const command of ['withdrawals', 'deposits']) {
-      const { out } = house(command, 'pending');
+      const { out } = await house(command, 'pending');
       const mine = out.split('\n').filter((line) => line.includes(`#${p.profileid} Ravi`));
       expect(mine).toHaveLength(1);
       expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
