@@ -155,3 +155,118 @@ describe('settling in chunks', () => {
     expect(credits).toEqual({ n: 4, players: 4 });
   });
 });
+
+/**
+ * Each wallet row of an account's ledger must start from the balance the one before it left,
+ * from zero up to the wallet as it stands: a credit that recorded a stale balance (read before a
+ * debit that committed first) breaks the chain.
+ */
+function expectLedgerChain(accountId: number) {
+  const rows = srv.db
+    .prepare("SELECT amount_paise, balance_after FROM ledger WHERE account_id = ? AND balance = 'wallet'")
+    .all(accountId) as { amount_paise: number; balance_after: number }[];
+  const byStart = new Map(rows.map((r) => [r.balance_after - r.amount_paise, r]));
+  let at = 0;
+  let walked = 0;
+  for (let row = byStart.get(at); row && walked < rows.length; row = byStart.get(at)) {
+    at = row.balance_after;
+    walked += 1;
+  }
+  expect({ walked, at }).toEqual({ walked: rows.length, at: wallet(srv.db, accountId) });
+}
+
+const newGame = (name: string) =>
+  Number(srv.db.prepare('INSERT INTO games (name, open_minutes, close_minutes, result_minutes) VALUES (?, 0, 1440, 0)').run(name).lastInsertRowid);
+
+describe('a settlement beside other work at the same time', () => {
+  it("pays its winners while the same players bet on another game, every balance in its ledger's chain", async () => {
+    const settled = newGame('RACE SETTLED');
+    const other = newGame('RACE OTHER');
+    // A referrer who wins too: placements credit its commission while the settlement credits its wallet.
+    const referrer = makePlayer(srv.db, { rupees: 1000 });
+    await placeLines(srv.store, srv.settings, referrer.id, settled, [{ kind: 'jodi', number: RESULT, stakePaise: 1_00 }]);
+    const players = Array.from({ length: 12 }, () => makePlayer(srv.db, { rupees: 1000, referrerId: referrer.id }));
+    for (const p of players) await placeLines(srv.store, srv.settings, p.id, settled, [{ kind: 'jodi', number: RESULT, stakePaise: 10_00 }]);
+
+    // The operator's command from a store of its own (another process), one winner a chunk; the
+    // players keep betting on the other game until it is done.
+    const operator = await srv.openStore();
+    const placed = new Map(players.map((p) => [p.id, 0]));
+    let settling = true;
+    try {
+      const betting = players.map(async (p) => {
+        while (settling && placed.get(p.id)! < 50) {
+          await placeLines(srv.store, srv.settings, p.id, other, [{ kind: 'jodi', number: '07', stakePaise: 1_00 }]);
+          placed.set(p.id, placed.get(p.id)! + 1);
+        }
+      });
+      const settlement = declareAndSettle(operator, settled, DATE, RESULT, srv.settings, { chunkBets: 1 }).finally(() => (settling = false));
+      const [s] = await Promise.all([settlement, ...betting]);
+      expect(s).toMatchObject({ settled: 13, won: 13, winners: 13, paidPaise: 95_00 + 12 * 950_00 });
+    } finally {
+      settling = false;
+      await operator.close();
+    }
+
+    for (const p of players) expect(wallet(srv.db, p.id)).toBe(1000_00 - 10_00 + 950_00 - placed.get(p.id)! * 1_00);
+    expect(wallet(srv.db, referrer.id)).toBe(1000_00 - 1_00 + 95_00);
+    for (const p of [referrer, ...players]) expectLedgerChain(p.id);
+    const total = [...placed.values()].reduce((a, b) => a + b, 0);
+    expect(total).toBeGreaterThan(0);
+    expect(countOf("SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND status = 'pending'", other)).toBe(total);
+  });
+
+  it('declared twice at once (two operators), settles once', async () => {
+    const game = newGame('RACE TWICE');
+    const players = await dayOfBets(game);
+    const bets = countOf('SELECT COUNT(*) AS n FROM bets WHERE game_id = ?', game);
+    const stores = [srv.store, await srv.openStore(), await srv.openStore()];
+    let outcomes: PromiseSettledResult<unknown>[];
+    try {
+      outcomes = await Promise.allSettled(stores.map((store) => declareAndSettle(store, game, DATE, RESULT, srv.settings, { chunkBets: 2 })));
+    } finally {
+      await Promise.all(stores.slice(1).map((store) => store.close()));
+    }
+    // Each either took part in the one settlement or found it finished; none failed otherwise.
+    expect(outcomes.some((o) => o.status === 'fulfilled')).toBe(true);
+    for (const o of outcomes) {
+      if (o.status === 'rejected') expect(String(o.reason)).toMatch(/already declared \(42\)/);
+      else expect(o.value).toMatchObject({ settled: bets, result: RESULT });
+    }
+    for (const p of players) expect(wallet(srv.db, p.id)).toBe(p.expected);
+    const ref = `result:${game}:${DATE}`;
+    expect(countOf('SELECT COUNT(*) AS n FROM ledger WHERE ref = ?', ref)).toBe(players.filter((p) => p.winsPaise > 0).length);
+    expect(countOf('SELECT COUNT(*) AS n FROM results WHERE game_id = ?', game)).toBe(1);
+  });
+
+  it('takes every bet placed before its result and refuses every one after: none is left pending, none refused is charged', async () => {
+    const game = newGame('RACE LATE');
+    const players = Array.from({ length: 12 }, () => makePlayer(srv.db, { rupees: 100 }));
+    // The first bets are in before the declaration starts; the rest race with it.
+    for (const p of players.slice(0, 2)) await placeLines(srv.store, srv.settings, p.id, game, [{ kind: 'jodi', number: RESULT, stakePaise: 10_00 }]);
+    const operator = await srv.openStore();
+    let outcomes: PromiseSettledResult<unknown>[];
+    try {
+      const racing = players.slice(2).map((p) => placeLines(srv.store, srv.settings, p.id, game, [{ kind: 'jodi', number: RESULT, stakePaise: 10_00 }]));
+      [, ...outcomes] = await Promise.allSettled([declareAndSettle(operator, game, DATE, RESULT, srv.settings, { chunkBets: 3 }), ...racing]);
+    } finally {
+      await operator.close();
+    }
+    const accepted = 2 + outcomes.filter((o) => o.status === 'fulfilled').length;
+    outcomes.forEach((o, i) => {
+      const p = players[i + 2]!;
+      if (o.status === 'rejected') {
+        expect(String(o.reason)).toContain(`Bet Closed: today's result of RACE LATE is already declared`);
+        expect(wallet(srv.db, p.id)).toBe(100_00);
+      } else {
+        expect(wallet(srv.db, p.id)).toBe(100_00 - 10_00 + 950_00);
+      }
+    });
+    expect(countOf("SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND status = 'pending'", game)).toBe(0);
+    expect(srv.db.prepare('SELECT settled, winners, finished_at FROM settlements WHERE game_id = ?').get(game)).toEqual({
+      settled: accepted,
+      winners: accepted,
+      finished_at: expect.any(String),
+    });
+  });
+});
