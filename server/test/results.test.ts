@@ -3,7 +3,7 @@ import { immediate } from '../src/db/connection';
 import { placeBets } from '../src/domain/betting';
 import { getGame } from '../src/domain/games';
 import { declareAndSettle } from '../src/domain/results';
-import { bidBody, commission, gameId, haruf, jodi, setIndiaTime, snapshot, wallet, startGamesServer, stopGamesServer } from './gamesFixture';
+import { commission, gameId, placeLines, setIndiaTime, snapshot, wallet, startGamesServer, stopGamesServer } from './gamesFixture';
 import { makePlayer, type TestServer } from './helpers';
 
 let srv: TestServer;
@@ -11,18 +11,11 @@ let day: number;
 beforeAll(async () => ({ srv, day } = await startGamesServer()));
 afterAll(() => stopGamesServer(srv));
 
-async function bet(p: { profileid: string; token: string }, game: number, entries: any[], mode = 'Jodi Game') {
-  const res = await srv.call('POST', '/jodigame/placebid.php', bidBody(p.profileid, game, entries, mode), p.token);
-  expect(res.json.resp).toBe(true);
-}
+type Line = [kind: 'jodi' | 'andar' | 'bahar' | 'crossing', number: string, rupees: number];
 
-async function crossing(p: { profileid: string; token: string }, game: number, digits: string, amount: string) {
-  const base = { profileid: p.profileid, bettingid: game, gamename: 'x', gamemode: 'Crossing Game' };
-  await srv.call('POST', '/crossinggame/', { ...base, digit: digits, amount, jodicut: true }, p.token);
-  const cart = await srv.call('POST', '/jodigame/jodigamecart.php', base, p.token);
-  const cartid = cart.json.cart.map((i: { id: number }) => i.id).join(',');
-  const res = await srv.call('POST', '/jodigame/placecrossingbid.php', { ...base, cartid }, p.token);
-  expect(res.json.resp).toBe(true);
+/** One placement of the player's lines through the placement's steps (either engine). */
+function bet(p: { id: number }, game: number, lines: Line[]) {
+  return placeLines(srv.store, srv.settings, p.id, game, lines.map(([kind, number, rupees]) => ({ kind, number, stakePaise: rupees * 100 })));
 }
 
 describe('declaring a result settles the day', () => {
@@ -35,12 +28,12 @@ describe('declaring a result settles the day', () => {
     const referrer = makePlayer(srv.db, { rupees: 0 });
     const referred = makePlayer(srv.db, { rupees: 100, referrerId: referrer.id });
 
-    await bet(jodiPlayer, game, [jodi('42', '10'), jodi('24', '5')]);
-    await bet(harufPlayer, game, [haruf(srv.db, 'andar', '4', '10'), haruf(srv.db, 'bahar', '2', '3'), haruf(srv.db, 'andar', '2', '10'), haruf(srv.db, 'bahar', '4', '10')], 'Haruf Game');
-    await crossing(crossPlayer, game, '24', '20'); // 24 and 42
-    await bet(loser, game, [jodi('00', '50')]);
-    await bet(referred, game, [jodi('42', '1')]);
-    await bet(jodiPlayer, day, [jodi('42', '10')]); // another game: stays pending
+    await bet(jodiPlayer, game, [['jodi', '42', 10], ['jodi', '24', 5]]);
+    await bet(harufPlayer, game, [['andar', '4', 10], ['bahar', '2', 3], ['andar', '2', 10], ['bahar', '4', 10]]);
+    await bet(crossPlayer, game, [['crossing', '24', 20], ['crossing', '42', 20]]); // the crossing of 2 and 4, doubles cut
+    await bet(loser, game, [['jodi', '00', 50]]);
+    await bet(referred, game, [['jodi', '42', 1]]);
+    await bet(jodiPlayer, day, [['jodi', '42', 10]]); // another game: stays pending
 
     const commissionBefore = commission(srv.db, referrer.id);
     const s = await declareAndSettle(srv.store, game, '2030-01-15', '42', srv.settings);
@@ -96,7 +89,7 @@ describe('declaring a result settles the day', () => {
   it('settles a past day and leaves the day of other bets alone', async () => {
     const noon = gameId(srv.db, 'NOON STAR');
     const p = makePlayer(srv.db, { rupees: 100 });
-    await bet(p, noon, [jodi('05', '10')]);
+    await bet(p, noon, [['jodi', '05', 10]]);
     const s = await declareAndSettle(srv.store, noon, '2029-12-01', '05', srv.settings);
     expect(s).toMatchObject({ settled: 0, paidPaise: 0 });
     expect(wallet(srv.db, p.id)).toBe(90_00);
@@ -109,7 +102,7 @@ describe('operator commands', () => {
   it('declares a result by game name, reporting the bets settled and the total paid', async () => {
     const p = makePlayer(srv.db, { rupees: 100 });
     const desawer = gameId(srv.db, 'DESAWER');
-    await bet(p, desawer, [jodi('77', '2'), jodi('78', '3')]);
+    await bet(p, desawer, [['jodi', '77', 2], ['jodi', '78', 3]]);
     const { code, out } = await cli('result', 'desawer', '77');
     expect(code).toBe(0);
     expect(out).toMatch(/DESAWER \(game \d+\) on 2030-01-15: result 77/);
