@@ -191,7 +191,7 @@ async function run(actions: Action[]) {
         }
         case 'declare': {
           const result = String(a.result).padStart(2, '0');
-          const res = cli('result', String(gameId), result);
+          const res = await srv.house('result', String(gameId), result);
           expect([step, res.code]).toEqual([step, 0]);
           for (const b of m.pendingBets) {
             if (b.number !== result) continue;

@@ -119,12 +119,6 @@ export const listGames = (db: Db): GameRow[] => runSteps(db, listGamesSteps());
 
 export const getGame = (db: Db, id: number | string): GameRow => runSteps(db, getGameSteps(id));
 
-export const findGame = (db: Db, idOrName: string): GameRow => runSteps(db, findGameSteps(idOrName));
-
-export function declaredResult(db: Db, gameId: number, date: string): string | undefined {
-  return runSteps(db, declaredResultSteps(gameId, date));
-}
-
 /** Where a batch keeps the declared result of a game day it has read (or written). */
 export const resultMemoKey = (gameId: number, date: string) => `result:${gameId}:${date}`;
 
@@ -168,10 +162,6 @@ export function* sessionAwaitingResultSteps(game: GameRow, at: Date = now()): St
     if (sessionHasOpened(game, d, at) && (yield* declaredResultSteps(game.id, d)) === undefined) return d;
   }
   throw new DomainError(409, `${game.name} has no session awaiting its result; give the day (YYYY-MM-DD)`);
-}
-
-export function sessionAwaitingResult(db: Db, game: GameRow, at: Date = now()): string {
-  return runSteps(db, sessionAwaitingResultSteps(game, at));
 }
 
 /**
