@@ -119,6 +119,8 @@ export const listGames = (db: Db): GameRow[] => runSteps(db, listGamesSteps());
 
 export const getGame = (db: Db, id: number | string): GameRow => runSteps(db, getGameSteps(id));
 
+export const findGame = (db: Db, idOrName: string): GameRow => runSteps(db, findGameSteps(idOrName));
+
 /** Where a batch keeps the declared result of a game day it has read (or written). */
 export const resultMemoKey = (gameId: number, date: string) => `result:${gameId}:${date}`;
 
