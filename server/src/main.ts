@@ -53,7 +53,7 @@ function databaseName(settings: Settings): string {
 /** A settlement cut short (the CLI killed, a crash) finishes now, a chunk at a time beside the requests. */
 async function finishSettlements(store: Store, settings: Settings, log: (err: unknown) => void): Promise<void> {
   try {
-    for (const s of store.sqlite ? await resumeSettlements(store.sqlite, { chunkBets: settings.settleChunkBets }) : []) {
+    for (const s of await resumeSettlements(store, { chunkBets: settings.settleChunkBets })) {
       console.log(`Finished the settlement of game ${s.gameId} on ${s.date}: ${s.settled} bets, ₹${(s.paidPaise / 100).toFixed(2)} paid in all.`);
     }
   } catch (err) {

@@ -1,5 +1,9 @@
 import type { Db } from '../src/db/connection';
-import { setClockOffset } from '../src/domain/clock';
+import type { Store } from '../src/db/store';
+import { placeBetsSteps, type BetLine } from '../src/domain/betting';
+import { now, setClockOffset } from '../src/domain/clock';
+import { getGameSteps, maxBetPaiseSteps } from '../src/domain/games';
+import type { Settings } from '../src/settings';
 import { startTestServer, type TestServer } from './helpers';
 
 /** Puts the backend's clock at an India wall-clock time, e.g. "2030-01-15T11:00". */
@@ -85,4 +89,16 @@ export function wallet(db: Db, accountId: number): number {
 
 export function commission(db: Db, accountId: number): number {
   return (db.prepare('SELECT commission_paise AS v FROM accounts WHERE id = ?').get(accountId) as { v: number }).v;
+}
+
+/**
+ * One placement through the placement's own steps on a store (either engine): the game day's
+ * lock, the open checks, the debit and the bets in one transaction, as the placement route runs it.
+ */
+export function placeLines(store: Store, settings: Pick<Settings, 'commissionRate'>, accountId: number, gameId: number, lines: BetLine[]) {
+  return store.write(function* () {
+    const game = yield* getGameSteps(gameId);
+    const maxPaise = yield* maxBetPaiseSteps();
+    return yield* placeBetsSteps({ accountId, game, lines, at: now(), maxPaise, commissionRate: settings.commissionRate });
+  });
 }

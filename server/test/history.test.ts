@@ -1,5 +1,5 @@
-import { declareResult } from '../src/domain/results';
-import { bidBody, gameId, haruf, jodi, startGamesServer, stopGamesServer } from './gamesFixture';
+import { declareAndSettle } from '../src/domain/results';
+import { gameId, placeLines, startGamesServer, stopGamesServer } from './gamesFixture';
 import { makePlayer, type TestServer } from './helpers';
 
 let srv: TestServer;
@@ -9,7 +9,7 @@ afterAll(() => stopGamesServer(srv));
 describe('charts of a day', () => {
   it('lists every game with its result of the day, or none while undeclared', async () => {
     const evening = gameId(srv.db, 'EVENING KING');
-    declareResult(srv.db, evening, '2030-01-15', '63', srv.settings);
+    await declareAndSettle(srv.store, evening, '2030-01-15', '63', srv.settings);
     const res = await srv.call('POST', '/charts/chartsdetail.php', { resultdate: '2030-01-15' });
     expect(res.status).toBe(200);
     const services = res.json.services as any[];
@@ -67,11 +67,11 @@ describe('play history and my matches', () => {
     const p = makePlayer(srv.db, { rupees: 500 });
     const noon = gameId(srv.db, 'NOON STAR');
     const day = gameId(srv.db, 'NAVORI DAY');
-    const place = (game: number, entries: any[], mode = 'Jodi Game') =>
-      srv.call('POST', '/jodigame/placebid.php', bidBody(p.profileid, game, entries, mode), p.token);
-    expect((await place(noon, [jodi('45', '10'), jodi('46', '15')])).json.resp).toBe(true);
-    expect((await place(noon, [haruf(srv.db, 'andar', '4', '5')], 'Haruf Game')).json.resp).toBe(true);
-    expect((await place(day, [jodi('01', '7')])).json.resp).toBe(true);
+    const place = (game: number, lines: [kind: 'jodi' | 'andar', number: string, rupees: number][]) =>
+      placeLines(srv.store, srv.settings, p.id, game, lines.map(([kind, number, rupees]) => ({ kind, number, stakePaise: rupees * 100 })));
+    await place(noon, [['jodi', '45', 10], ['jodi', '46', 15]]);
+    await place(noon, [['andar', '4', 5]]);
+    await place(day, [['jodi', '01', 7]]);
 
     const played = await srv.call('POST', '/moreoptions/getgameplayedhistory.php', { profileid: p.profileid, gamedate: '2030-01-15' }, p.token);
     expect(played.json.results).toEqual([
@@ -91,7 +91,7 @@ describe('play history and my matches', () => {
       expect.objectContaining({ betnumber: '4', gamemode: 'Andar Game', betamount: '5', betstatus: '0' }),
     ]);
 
-    declareResult(srv.db, noon, '2030-01-15', '45', srv.settings);
+    await declareAndSettle(srv.store, noon, '2030-01-15', '45', srv.settings);
     const after = (await matches()).services.map((b: any) => [b.betnumber, b.betstatus, b.betstatustitle]);
     expect(after).toEqual([
       ['45', '1', 'Won ₹950'],

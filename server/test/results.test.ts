@@ -1,10 +1,9 @@
 import fc from 'fast-check';
-import { runCli } from '../src/cli';
 import { immediate } from '../src/db/connection';
 import { placeBets } from '../src/domain/betting';
 import { getGame } from '../src/domain/games';
-import { declareResult } from '../src/domain/results';
-import { bidBody, commission, gameId, haruf, jodi, setIndiaTime, snapshot, wallet, startGamesServer, stopGamesServer } from './gamesFixture';
+import { declareAndSettle } from '../src/domain/results';
+import { commission, gameId, placeLines, setIndiaTime, snapshot, wallet, startGamesServer, stopGamesServer } from './gamesFixture';
 import { makePlayer, type TestServer } from './helpers';
 
 let srv: TestServer;
@@ -12,18 +11,11 @@ let day: number;
 beforeAll(async () => ({ srv, day } = await startGamesServer()));
 afterAll(() => stopGamesServer(srv));
 
-async function bet(p: { profileid: string; token: string }, game: number, entries: any[], mode = 'Jodi Game') {
-  const res = await srv.call('POST', '/jodigame/placebid.php', bidBody(p.profileid, game, entries, mode), p.token);
-  expect(res.json.resp).toBe(true);
-}
+type Line = [kind: 'jodi' | 'andar' | 'bahar' | 'crossing', number: string, rupees: number];
 
-async function crossing(p: { profileid: string; token: string }, game: number, digits: string, amount: string) {
-  const base = { profileid: p.profileid, bettingid: game, gamename: 'x', gamemode: 'Crossing Game' };
-  await srv.call('POST', '/crossinggame/', { ...base, digit: digits, amount, jodicut: true }, p.token);
-  const cart = await srv.call('POST', '/jodigame/jodigamecart.php', base, p.token);
-  const cartid = cart.json.cart.map((i: { id: number }) => i.id).join(',');
-  const res = await srv.call('POST', '/jodigame/placecrossingbid.php', { ...base, cartid }, p.token);
-  expect(res.json.resp).toBe(true);
+/** One placement of the player's lines through the placement's steps (either engine). */
+function bet(p: { id: number }, game: number, lines: Line[]) {
+  return placeLines(srv.store, srv.settings, p.id, game, lines.map(([kind, number, rupees]) => ({ kind, number, stakePaise: rupees * 100 })));
 }
 
 describe('declaring a result settles the day', () => {
@@ -36,15 +28,15 @@ describe('declaring a result settles the day', () => {
     const referrer = makePlayer(srv.db, { rupees: 0 });
     const referred = makePlayer(srv.db, { rupees: 100, referrerId: referrer.id });
 
-    await bet(jodiPlayer, game, [jodi('42', '10'), jodi('24', '5')]);
-    await bet(harufPlayer, game, [haruf(srv.db, 'andar', '4', '10'), haruf(srv.db, 'bahar', '2', '3'), haruf(srv.db, 'andar', '2', '10'), haruf(srv.db, 'bahar', '4', '10')], 'Haruf Game');
-    await crossing(crossPlayer, game, '24', '20'); // 24 and 42
-    await bet(loser, game, [jodi('00', '50')]);
-    await bet(referred, game, [jodi('42', '1')]);
-    await bet(jodiPlayer, day, [jodi('42', '10')]); // another game: stays pending
+    await bet(jodiPlayer, game, [['jodi', '42', 10], ['jodi', '24', 5]]);
+    await bet(harufPlayer, game, [['andar', '4', 10], ['bahar', '2', 3], ['andar', '2', 10], ['bahar', '4', 10]]);
+    await bet(crossPlayer, game, [['crossing', '24', 20], ['crossing', '42', 20]]); // the crossing of 2 and 4, doubles cut
+    await bet(loser, game, [['jodi', '00', 50]]);
+    await bet(referred, game, [['jodi', '42', 1]]);
+    await bet(jodiPlayer, day, [['jodi', '42', 10]]); // another game: stays pending
 
     const commissionBefore = commission(srv.db, referrer.id);
-    const s = declareResult(srv.db, game, '2030-01-15', '42', srv.settings);
+    const s = await declareAndSettle(srv.store, game, '2030-01-15', '42', srv.settings);
     expect(s).toMatchObject({ settled: 10, won: 5, winners: 4, result: '42', date: '2030-01-15' });
     expect(s.paidPaise).toBe(950_00 + 95_00 + 28_50 + 1900_00 + 95_00);
 
@@ -73,8 +65,8 @@ describe('declaring a result settles the day', () => {
     expect(wins.find((w) => w.account_id === crossPlayer.id).amount_paise).toBe(1900_00);
 
     const before = snapshot(srv.db);
-    expect(() => declareResult(srv.db, game, '2030-01-15', '42', srv.settings)).toThrow(/already declared/);
-    expect(() => declareResult(srv.db, game, '2030-01-15', '17', srv.settings)).toThrow(/already declared/);
+    await expect(declareAndSettle(srv.store, game, '2030-01-15', '42', srv.settings)).rejects.toThrow(/already declared/);
+    await expect(declareAndSettle(srv.store, game, '2030-01-15', '17', srv.settings)).rejects.toThrow(/already declared/);
     expect(snapshot(srv.db)).toEqual(before);
   });
 
@@ -84,39 +76,39 @@ describe('declaring a result settles the day', () => {
     ['a result with a letter', '4a', '2030-01-14', /two digits/],
     ['a date that is no day', '42', '2030-02-30', /date/],
     ['a day still to come', '42', '2030-01-16', /still to come/],
-  ])('refuses %s and writes nothing', (_n, result, date, msg) => {
+  ])('refuses %s and writes nothing', async (_n, result, date, msg) => {
     const before = snapshot(srv.db);
-    expect(() => declareResult(srv.db, day, date, result, srv.settings)).toThrow(msg);
+    await expect(declareAndSettle(srv.store, day, date, result, srv.settings)).rejects.toThrow(msg);
     expect(snapshot(srv.db)).toEqual(before);
   });
 
-  it('refuses an unknown game', () => {
-    expect(() => declareResult(srv.db, 987654, '2030-01-14', '42', srv.settings)).toThrow(/Game not found/);
+  it('refuses an unknown game', async () => {
+    await expect(declareAndSettle(srv.store, 987654, '2030-01-14', '42', srv.settings)).rejects.toThrow(/Game not found/);
   });
 
   it('settles a past day and leaves the day of other bets alone', async () => {
     const noon = gameId(srv.db, 'NOON STAR');
     const p = makePlayer(srv.db, { rupees: 100 });
-    await bet(p, noon, [jodi('05', '10')]);
-    const s = declareResult(srv.db, noon, '2029-12-01', '05', srv.settings);
+    await bet(p, noon, [['jodi', '05', 10]]);
+    const s = await declareAndSettle(srv.store, noon, '2029-12-01', '05', srv.settings);
     expect(s).toMatchObject({ settled: 0, paidPaise: 0 });
     expect(wallet(srv.db, p.id)).toBe(90_00);
   });
 });
 
 describe('operator commands', () => {
-  const cli = (...argv: string[]) => runCli(argv, { store: srv.store, db: srv.db, settings: srv.settings });
+  const cli = (...argv: string[]) => srv.house(...argv);
 
   it('declares a result by game name, reporting the bets settled and the total paid', async () => {
     const p = makePlayer(srv.db, { rupees: 100 });
     const desawer = gameId(srv.db, 'DESAWER');
-    await bet(p, desawer, [jodi('77', '2'), jodi('78', '3')]);
-    const { code, out } = cli('result', 'desawer', '77');
+    await bet(p, desawer, [['jodi', '77', 2], ['jodi', '78', 3]]);
+    const { code, out } = await cli('result', 'desawer', '77');
     expect(code).toBe(0);
     expect(out).toMatch(/DESAWER \(game \d+\) on 2030-01-15: result 77/);
     expect(out).toMatch(/Settled 2 bets: 1 won by 1 player, paid ₹190 in total/);
     expect(wallet(srv.db, p.id)).toBe((95 + 190) * 100);
-    expect(cli('result', String(desawer), '77').code).toBe(1);
+    expect((await cli('result', String(desawer), '77')).code).toBe(1);
   });
 
   // Without a day the result goes to the older of the game's two latest opened sessions still without one.
@@ -127,21 +119,21 @@ describe('operator commands', () => {
     ['SUNRISE BAZAR', '2030-03-08T10:45', ['2030-03-07'], 'on 2030-03-08'],
     ['SUNRISE BAZAR', '2030-03-10T03:00', [], 'on 2030-03-09'],
     ['SUNRISE BAZAR', '2030-03-12T03:00', ['2030-03-11'], 'Refused: SUNRISE BAZAR has no session awaiting its result'],
-  ])('declares %s at %s (declared before: %j) %s', (name, at, declared, expected) => {
+  ])('declares %s at %s (declared before: %j) %s', async (name, at, declared, expected) => {
     const id = gameId(srv.db, name);
     for (const d of declared) {
       srv.db.prepare("INSERT INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, '11', ?)").run(id, d, d);
     }
     setIndiaTime(at);
     try {
-      expect(cli('result', name, '42').out).toContain(expected);
+      expect((await cli('result', name, '42')).out).toContain(expected);
     } finally {
       setIndiaTime('2030-01-15T11:00');
     }
   });
 
-  it('declares for a given day', () => {
-    const { code, out } = cli('result', 'NIGHT', 'LUCKY', '31', '2029-12-02');
+  it('declares for a given day', async () => {
+    const { code, out } = await cli('result', 'NIGHT', 'LUCKY', '31', '2029-12-02');
     expect(code).toBe(0);
     expect(out).toContain('NIGHT LUCKY');
     expect(out).toContain('on 2029-12-02: result 31');
@@ -158,9 +150,9 @@ describe('operator commands', () => {
     [['open'], 2, /Name the game/],
     [['close', 'NOPE'], 1, /No game/],
     [['games', 'extra'], 2, /no arguments/],
-  ])('refuses %j', (argv, code, out) => {
+  ])('refuses %j', async (argv, code, out) => {
     const before = snapshot(srv.db);
-    const r = cli(...(argv as string[]));
+    const r = await cli(...(argv as string[]));
     expect(r.code).toBe(code);
     expect(r.out).toMatch(out);
     expect(snapshot(srv.db)).toEqual(before);
@@ -169,12 +161,12 @@ describe('operator commands', () => {
   it('closes and opens betting, which the live list and the game list show', async () => {
     const live = async () =>
       (await srv.call('GET', '/sattagame/getsattalivegames.php')).json.results.find((g: { id: number }) => g.id === day);
-    expect(cli('close', 'NAVORI DAY').out).toMatch(/closed/);
+    expect((await cli('close', 'NAVORI DAY')).out).toMatch(/closed/);
     expect((await live()).betadminclosed).toBe(false);
-    expect(cli('games').out).toMatch(/NAVORI DAY .*closed by the house/);
-    expect(cli('open', String(day)).out).toMatch(/open/);
+    expect((await cli('games')).out).toMatch(/NAVORI DAY .*closed by the house/);
+    expect((await cli('open', String(day))).out).toMatch(/open/);
     expect((await live()).betadminclosed).toBe(true);
-    expect(cli('games').out).toMatch(/NAVORI DAY .*taking bets/);
+    expect((await cli('games')).out).toMatch(/NAVORI DAY .*taking bets/);
   });
 });
 
@@ -216,7 +208,7 @@ describe('settlement arithmetic', () => {
           const payout = wins ? (b.kind === 'andar' || b.kind === 'bahar' ? b.rupees * 950 : b.rupees * 9500) : 0;
           expected[b.player]! += payout - b.rupees * 100;
         }
-        const s = declareResult(srv.db, id, '2030-01-15', result, srv.settings);
+        const s = await declareAndSettle(srv.store, id, '2030-01-15', result, srv.settings);
         expect(s.settled).toBe(list.length);
         players.forEach((p, i) => expect(wallet(srv.db, p.id)).toBe(200_000_00 + expected[i]!));
       }),

@@ -1,8 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { clockOffset } from '../src/domain/clock';
-import { declareResult } from '../src/domain/results';
-import { bidBody, gameId, haruf, jodi, startGamesServer, stopGamesServer, wallet } from './gamesFixture';
+import { declareAndSettle, resumeSettlements } from '../src/domain/results';
+import { gameId, placeLines, startGamesServer, stopGamesServer, wallet } from './gamesFixture';
 import { makePlayer, type TestServer } from './helpers';
 
 /** Runs a TypeScript file in a node process of its own (no wrapper process between, so signals reach it). */
@@ -19,7 +19,7 @@ afterAll(async () => {
   await stopGamesServer(srv);
 });
 
-/** A day of bets over HTTP: players with winning and losing bets, and what each should end with. */
+/** A day of bets: players with winning and losing bets, and what each should end with. */
 async function dayOfBets(game: number) {
   // Each player's numbers and stakes in rupees; "andar:4" is the andar cell of 4.
   const plays: [number, [string, string][]][] = [
@@ -35,16 +35,12 @@ async function dayOfBets(game: number) {
     const p = makePlayer(srv.db, { rupees });
     let expected = rupees * 100;
     let winsPaise = 0;
-    const jodis = lines.filter(([n]) => !n.includes(':'));
-    const harufs = lines.filter(([n]) => n.includes(':'));
-    for (const [entries, m] of [
-      [jodis.map(([n, a]) => jodi(n, a)), 'Jodi Game'],
-      [harufs.map(([n, a]) => haruf(srv.db, n.split(':')[0] as 'andar' | 'bahar', n.split(':')[1]!, a)), 'Haruf Game'],
-    ] as const) {
-      if (entries.length === 0) continue;
-      const res = await srv.call('POST', '/jodigame/placebid.php', bidBody(p.profileid, game, [...entries], m), p.token);
-      expect(res.json.resp).toBe(true);
-    }
+    // One placement per player, as the jantri screen sends it: jodi and haruf lines together.
+    const betLines = lines.map(([n, a]) => {
+      const [kind, number] = n.includes(':') ? (n.split(':') as ['andar' | 'bahar', string]) : (['jodi', n] as const);
+      return { kind, number, stakePaise: Number(a) * 100 };
+    });
+    await placeLines(srv.store, srv.settings, p.id, game, betLines);
     for (const [n, a] of lines) {
       const stake = Number(a) * 100;
       expected -= stake;
@@ -56,6 +52,9 @@ async function dayOfBets(game: number) {
   }
   return players;
 }
+
+/** What points a process of its own at this test's database, on either engine. */
+const databaseEnv = () => ({ DATABASE_PATH: srv.settings.databasePath, DATABASE_URL: srv.settings.databaseUrl });
 
 const countOf = (sql: string, ...args: unknown[]) => (srv.db.prepare(sql).get(...args) as { n: number }).n;
 
@@ -89,10 +88,10 @@ describe('a settlement killed in the middle', () => {
     const bets = countOf('SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND game_date = ?', game, DATE);
 
     // The operator's command in its own process, killed (SIGKILL) after two chunks of three bets.
-    const killed = spawnSync(
-      ...tsNode(path.join(__dirname, 'fixtures', 'settleThenDie.ts'), srv.settings.databasePath, String(game), DATE, RESULT, '3', String(chunks)),
-      { env: { ...process.env, CLOCK_OFFSET_MS: String(clockOffset()) }, encoding: 'utf8' },
-    );
+    const killed = spawnSync(...tsNode(path.join(__dirname, 'fixtures', 'settleThenDie.ts'), String(game), DATE, RESULT, '3', String(chunks)), {
+      env: { ...process.env, ...databaseEnv(), CLOCK_OFFSET_MS: String(clockOffset()) },
+      encoding: 'utf8',
+    });
     expect(killed.signal).toBe('SIGKILL');
 
     // Half settled: the result stands; some bets are marked and the rest wait, or some winners
@@ -110,15 +109,25 @@ describe('a settlement killed in the middle', () => {
 
     // The day takes no more bets, and another result is refused.
     const late = makePlayer(srv.db, { rupees: 100 });
-    const refused = await srv.call('POST', '/jodigame/placebid.php', bidBody(late.profileid, game, [jodi('42', '10')]), late.token);
-    expect(refused).toEqual({ status: 409, json: { resp: false, msg: `Bet Closed: today's result of ${name} is already declared` } });
+    await expect(placeLines(srv.store, srv.settings, late.id, game, [{ kind: 'jodi', number: '42', stakePaise: 10_00 }])).rejects.toMatchObject({
+      status: 409,
+      message: `Bet Closed: today's result of ${name} is already declared`,
+    });
     expect(wallet(srv.db, late.id)).toBe(100_00);
-    expect(() => declareResult(srv.db, game, DATE, '17', srv.settings)).toThrow(/already declared \(42\)/);
+    await expect(declareAndSettle(srv.store, game, DATE, '17', srv.settings)).rejects.toThrow(/already declared \(42\)/);
 
-    if (way === 'the server starts') {
+    if (way === 'the server starts' && srv.engine === 'sqlite') {
       expect(await startServerUntilSettled()).toContain(`Finished the settlement of game ${game} on ${DATE}: ${bets} bets`);
+    } else if (way === 'the server starts') {
+      // The server's start on PostgreSQL, as another process sees the database: what main runs.
+      const other = await srv.openStore();
+      try {
+        expect(await resumeSettlements(other, { chunkBets: 2 })).toEqual([expect.objectContaining({ gameId: game, date: DATE, settled: bets })]);
+      } finally {
+        await other.close();
+      }
     } else {
-      expect(declareResult(srv.db, game, DATE, RESULT, srv.settings, { chunkBets: 2 })).toMatchObject({ settled: bets });
+      expect(await declareAndSettle(srv.store, game, DATE, RESULT, srv.settings, { chunkBets: 2 })).toMatchObject({ settled: bets });
     }
 
     expect(countOf("SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND game_date = ? AND status = 'pending'", game, DATE)).toBe(0);
@@ -129,7 +138,7 @@ describe('a settlement killed in the middle', () => {
     const row = srv.db.prepare('SELECT settled, winners, paid_paise, finished_at FROM settlements WHERE game_id = ? AND result_date = ?').get(game, DATE) as any;
     expect(row).toMatchObject({ settled: bets, winners: winners.length, paid_paise: winners.reduce((sum, p) => sum + p.winsPaise, 0) });
     expect(row.finished_at).not.toBeNull();
-    expect(() => declareResult(srv.db, game, DATE, RESULT, srv.settings)).toThrow(/already declared/);
+    await expect(declareAndSettle(srv.store, game, DATE, RESULT, srv.settings)).rejects.toThrow(/already declared/);
   });
 });
 
@@ -139,10 +148,125 @@ describe('settling in chunks', () => {
       srv.db.prepare("INSERT INTO games (name, open_minutes, close_minutes, result_minutes) VALUES (?, 0, 1440, 0)").run(`CHUNKS ${chunkBets}`).lastInsertRowid,
     );
     const players = await dayOfBets(game);
-    const s = declareResult(srv.db, game, DATE, RESULT, srv.settings, { chunkBets });
+    const s = await declareAndSettle(srv.store, game, DATE, RESULT, srv.settings, { chunkBets });
     for (const p of players) expect(wallet(srv.db, p.id)).toBe(p.expected);
     expect(s).toMatchObject({ settled: 15, won: 6, winners: 4, paidPaise: players.reduce((sum, p) => sum + p.winsPaise, 0) });
     const credits = srv.db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT account_id) AS players FROM ledger WHERE ref = ?').get(`result:${game}:${DATE}`);
     expect(credits).toEqual({ n: 4, players: 4 });
+  });
+});
+
+/**
+ * Each wallet row of an account's ledger must start from the balance the one before it left,
+ * from zero up to the wallet as it stands: a credit that recorded a stale balance (read before a
+ * debit that committed first) breaks the chain.
+ */
+function expectLedgerChain(accountId: number) {
+  const rows = srv.db
+    .prepare("SELECT amount_paise, balance_after FROM ledger WHERE account_id = ? AND balance = 'wallet'")
+    .all(accountId) as { amount_paise: number; balance_after: number }[];
+  const byStart = new Map(rows.map((r) => [r.balance_after - r.amount_paise, r]));
+  let at = 0;
+  let walked = 0;
+  for (let row = byStart.get(at); row && walked < rows.length; row = byStart.get(at)) {
+    at = row.balance_after;
+    walked += 1;
+  }
+  expect({ walked, at }).toEqual({ walked: rows.length, at: wallet(srv.db, accountId) });
+}
+
+const newGame = (name: string) =>
+  Number(srv.db.prepare('INSERT INTO games (name, open_minutes, close_minutes, result_minutes) VALUES (?, 0, 1440, 0)').run(name).lastInsertRowid);
+
+describe('a settlement beside other work at the same time', () => {
+  it("pays its winners while the same players bet on another game, every balance in its ledger's chain", async () => {
+    const settled = newGame('RACE SETTLED');
+    const other = newGame('RACE OTHER');
+    // A referrer who wins too: placements credit its commission while the settlement credits its wallet.
+    const referrer = makePlayer(srv.db, { rupees: 1000 });
+    await placeLines(srv.store, srv.settings, referrer.id, settled, [{ kind: 'jodi', number: RESULT, stakePaise: 1_00 }]);
+    const players = Array.from({ length: 12 }, () => makePlayer(srv.db, { rupees: 1000, referrerId: referrer.id }));
+    for (const p of players) await placeLines(srv.store, srv.settings, p.id, settled, [{ kind: 'jodi', number: RESULT, stakePaise: 10_00 }]);
+
+    // The operator's command from a store of its own (another process), one winner a chunk; the
+    // players keep betting on the other game until it is done.
+    const operator = await srv.openStore();
+    const placed = new Map(players.map((p) => [p.id, 0]));
+    let settling = true;
+    try {
+      const betting = players.map(async (p) => {
+        while (settling && placed.get(p.id)! < 50) {
+          await placeLines(srv.store, srv.settings, p.id, other, [{ kind: 'jodi', number: '07', stakePaise: 1_00 }]);
+          placed.set(p.id, placed.get(p.id)! + 1);
+        }
+      });
+      const settlement = declareAndSettle(operator, settled, DATE, RESULT, srv.settings, { chunkBets: 1 }).finally(() => (settling = false));
+      const [s] = await Promise.all([settlement, ...betting]);
+      expect(s).toMatchObject({ settled: 13, won: 13, winners: 13, paidPaise: 95_00 + 12 * 950_00 });
+    } finally {
+      settling = false;
+      await operator.close();
+    }
+
+    for (const p of players) expect(wallet(srv.db, p.id)).toBe(1000_00 - 10_00 + 950_00 - placed.get(p.id)! * 1_00);
+    expect(wallet(srv.db, referrer.id)).toBe(1000_00 - 1_00 + 95_00);
+    for (const p of [referrer, ...players]) expectLedgerChain(p.id);
+    const total = [...placed.values()].reduce((a, b) => a + b, 0);
+    expect(total).toBeGreaterThan(0);
+    expect(countOf("SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND status = 'pending'", other)).toBe(total);
+  });
+
+  it('declared twice at once (two operators), settles once', async () => {
+    const game = newGame('RACE TWICE');
+    const players = await dayOfBets(game);
+    const bets = countOf('SELECT COUNT(*) AS n FROM bets WHERE game_id = ?', game);
+    const stores = [srv.store, await srv.openStore(), await srv.openStore()];
+    let outcomes: PromiseSettledResult<unknown>[];
+    try {
+      outcomes = await Promise.allSettled(stores.map((store) => declareAndSettle(store, game, DATE, RESULT, srv.settings, { chunkBets: 2 })));
+    } finally {
+      await Promise.all(stores.slice(1).map((store) => store.close()));
+    }
+    // Each either took part in the one settlement or found it finished; none failed otherwise.
+    expect(outcomes.some((o) => o.status === 'fulfilled')).toBe(true);
+    for (const o of outcomes) {
+      if (o.status === 'rejected') expect(String(o.reason)).toMatch(/already declared \(42\)/);
+      else expect(o.value).toMatchObject({ settled: bets, result: RESULT });
+    }
+    for (const p of players) expect(wallet(srv.db, p.id)).toBe(p.expected);
+    const ref = `result:${game}:${DATE}`;
+    expect(countOf('SELECT COUNT(*) AS n FROM ledger WHERE ref = ?', ref)).toBe(players.filter((p) => p.winsPaise > 0).length);
+    expect(countOf('SELECT COUNT(*) AS n FROM results WHERE game_id = ?', game)).toBe(1);
+  });
+
+  it('takes every bet placed before its result and refuses every one after: none is left pending, none refused is charged', async () => {
+    const game = newGame('RACE LATE');
+    const players = Array.from({ length: 12 }, () => makePlayer(srv.db, { rupees: 100 }));
+    // The first bets are in before the declaration starts; the rest race with it.
+    for (const p of players.slice(0, 2)) await placeLines(srv.store, srv.settings, p.id, game, [{ kind: 'jodi', number: RESULT, stakePaise: 10_00 }]);
+    const operator = await srv.openStore();
+    let outcomes: PromiseSettledResult<unknown>[];
+    try {
+      const racing = players.slice(2).map((p) => placeLines(srv.store, srv.settings, p.id, game, [{ kind: 'jodi', number: RESULT, stakePaise: 10_00 }]));
+      [, ...outcomes] = await Promise.allSettled([declareAndSettle(operator, game, DATE, RESULT, srv.settings, { chunkBets: 3 }), ...racing]);
+    } finally {
+      await operator.close();
+    }
+    const accepted = 2 + outcomes.filter((o) => o.status === 'fulfilled').length;
+    outcomes.forEach((o, i) => {
+      const p = players[i + 2]!;
+      if (o.status === 'rejected') {
+        expect(String(o.reason)).toContain(`Bet Closed: today's result of RACE LATE is already declared`);
+        expect(wallet(srv.db, p.id)).toBe(100_00);
+      } else {
+        expect(wallet(srv.db, p.id)).toBe(100_00 - 10_00 + 950_00);
+      }
+    });
+    expect(countOf("SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND status = 'pending'", game)).toBe(0);
+    expect(srv.db.prepare('SELECT settled, winners, finished_at FROM settlements WHERE game_id = ?').get(game)).toEqual({
+      settled: accepted,
+      winners: accepted,
+      finished_at: expect.any(String),
+    });
   });
 });

@@ -1,6 +1,6 @@
-import { findGame, gameState, listGames, minutesToText, sessionAwaitingResult, setBettingOpen } from '../domain/games';
+import { findGameSteps, gameStateSteps, listGamesSteps, minutesToText, sessionAwaitingResultSteps, setBettingOpenSteps } from '../domain/games';
 import { paiseToText } from '../domain/money';
-import { declareResult } from '../domain/results';
+import { declareAndSettle } from '../domain/results';
 import { UsageError, type Command } from './types';
 
 function gameArg(args: string[], usage: string): string {
@@ -13,7 +13,7 @@ export const commands: Record<string, Command> = {
   result: {
     usage: 'result <game id or name> <2-digit result> [YYYY-MM-DD]',
     summary: "declare a result and settle the bets (default day: the game's session awaiting its result)",
-    run({ db, settings }, args) {
+    async run({ store, settings }, args) {
       // The game name may hold blanks: the result is the first two-digit argument after it.
       const at = args.findIndex((a, i) => i > 0 && /^\d{2}$/.test(a));
       if (args.length < 2 || at < 1) throw new UsageError('Give the game and a two-digit result (00 to 99).');
@@ -21,9 +21,11 @@ export const commands: Record<string, Command> = {
       if (rest.length > 1) throw new UsageError(`Unexpected arguments: ${rest.slice(1).join(' ')}`);
       const day = rest[0];
       if (day !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new UsageError(`The day must be YYYY-MM-DD, got "${day}".`);
-      const game = findGame(db, args.slice(0, at).join(' '));
-      const date = day ?? sessionAwaitingResult(db, game);
-      const s = declareResult(db, game.id, date, args[at]!, settings, { chunkBets: settings.settleChunkBets });
+      const { game, date } = await store.read(function* () {
+        const game = yield* findGameSteps(args.slice(0, at).join(' '));
+        return { game, date: day ?? (yield* sessionAwaitingResultSteps(game)) };
+      });
+      const s = await declareAndSettle(store, game.id, date, args[at]!, settings, { chunkBets: settings.settleChunkBets });
       return [
         `${game.name} (game ${game.id}) on ${s.date}: result ${s.result}.`,
         `Settled ${s.settled} ${s.settled === 1 ? 'bet' : 'bets'}: ${s.won} won by ${s.winners} ${s.winners === 1 ? 'player' : 'players'}, paid ₹${paiseToText(s.paidPaise)} in total.`,
@@ -33,26 +35,37 @@ export const commands: Record<string, Command> = {
   open: {
     usage: 'open <game id or name>',
     summary: 'open betting on a game (the operator switch)',
-    run({ db }, args) {
-      const game = setBettingOpen(db, findGame(db, gameArg(args, 'open <game>')).id, true);
+    async run({ store }, args) {
+      const name = gameArg(args, 'open <game>');
+      const game = await store.write(function* () {
+        return yield* setBettingOpenSteps((yield* findGameSteps(name)).id, true);
+      });
       return `Betting on ${game.name} (game ${game.id}) is open; it takes bets inside its hours.`;
     },
   },
   close: {
     usage: 'close <game id or name>',
     summary: 'close betting on a game (the operator switch)',
-    run({ db }, args) {
-      const game = setBettingOpen(db, findGame(db, gameArg(args, 'close <game>')).id, false);
+    async run({ store }, args) {
+      const name = gameArg(args, 'close <game>');
+      const game = await store.write(function* () {
+        return yield* setBettingOpenSteps((yield* findGameSteps(name)).id, false);
+      });
       return `Betting on ${game.name} (game ${game.id}) is closed until it is opened again.`;
     },
   },
   games: {
     usage: 'games',
     summary: 'list the games with their hours and state',
-    run({ db }, args) {
+    async run({ store }, args) {
       if (args.length > 0) throw new UsageError('games takes no arguments.');
-      const rows = listGames(db).map((g) => {
-        const s = gameState(db, g);
+      const states = await store.read(function* () {
+        const states = [];
+        for (const g of yield* listGamesSteps()) states.push(yield* gameStateSteps(g));
+        return states;
+      });
+      const rows = states.map((s) => {
+        const g = s.game;
         const state = !s.switchOpen
           ? 'closed by the house'
           : s.result !== ''

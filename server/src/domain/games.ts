@@ -5,7 +5,7 @@ import type { Settings } from '../settings';
 import { clockText, indiaParts, now, stamp } from './clock';
 import { DomainError, badRequest, notFound } from './errors';
 import { rupeesToPaise, type Paise } from './money';
-import { getSetting, getSettingSteps, setSetting } from './settingsStore';
+import { getSetting, getSettingSteps, setSettingSteps } from './settingsStore';
 import { stmt } from './statements';
 import { all, get, memo, run, runSteps, storeCache, type Steps } from '../db/steps';
 
@@ -121,10 +121,6 @@ export const getGame = (db: Db, id: number | string): GameRow => runSteps(db, ge
 
 export const findGame = (db: Db, idOrName: string): GameRow => runSteps(db, findGameSteps(idOrName));
 
-export function declaredResult(db: Db, gameId: number, date: string): string | undefined {
-  return runSteps(db, declaredResultSteps(gameId, date));
-}
-
 /** Where a batch keeps the declared result of a game day it has read (or written). */
 export const resultMemoKey = (gameId: number, date: string) => `result:${gameId}:${date}`;
 
@@ -170,14 +166,6 @@ export function* sessionAwaitingResultSteps(game: GameRow, at: Date = now()): St
   throw new DomainError(409, `${game.name} has no session awaiting its result; give the day (YYYY-MM-DD)`);
 }
 
-export function sessionAwaitingResult(db: Db, game: GameRow, at: Date = now()): string {
-  const current = gameSession(game, at).date;
-  const candidates = [previousDate(current), current].filter((d) => sessionHasOpened(game, d, at));
-  const pending = candidates.find((d) => declaredResult(db, game.id, d) === undefined);
-  if (pending) return pending;
-  throw new DomainError(409, `${game.name} has no session awaiting its result; give the day (YYYY-MM-DD)`);
-}
-
 /**
  * The session a bet may be placed in right now, or a refusal the app recognises: texts with
  * "Bet Closed" or "Game Time Out" send the player back to the game list.
@@ -209,11 +197,7 @@ export function* setBettingOpenSteps(gameId: number, open: boolean): Steps<GameR
 
 /** The operator's switch behind `betadminclosed`. */
 export function setBettingOpen(db: Db, gameId: number, open: boolean): GameRow {
-  immediate(db, () => {
-    getGame(db, gameId);
-    stmt(db, 'UPDATE games SET betting_open = ? WHERE id = ?').run(open ? 1 : 0, gameId);
-  });
-  return getGame(db, gameId);
+  return immediate(db, () => runSteps(db, setBettingOpenSteps(gameId, open)));
 }
 
 // ---------------------------------------------------------------- numbers and limits
@@ -325,42 +309,52 @@ const PAST_RESULT_DAYS = 14;
 
 /** Demo data of this area on a fresh database: games, the number lists, the maximum bet, past results. */
 export function seedGames(db: Db, settings: Settings): void {
+  immediate(db, () => runSteps(db, seedGamesSteps(settings)));
+}
+
+/** `seedGames` as steps, inside the caller's transaction; does nothing where games exist already. */
+export function* seedGamesSteps(settings: Settings): Steps<void> {
   void settings;
-  immediate(db, () => {
-    const has = db.prepare('SELECT COUNT(*) AS n FROM games').get() as { n: number };
-    if (has.n > 0) return;
-    const insertGame = db.prepare(
+  const has = yield* get<{ n: number }>('SELECT COUNT(*) AS n FROM games');
+  if (has && has.n > 0) return;
+  const ids: number[] = [];
+  for (const [i, g] of SEED_GAMES.entries()) {
+    const { rows } = yield* run<{ id: number }>(
       `INSERT INTO games (name, icon, open_minutes, close_minutes, result_minutes, betting_open, description, sort)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?) RETURNING id`,
+      [g.name, g.icon, textToMinutes(g.open), textToMinutes(g.close, true), textToMinutes(g.result), g.description, i + 1],
     );
-    const ids = SEED_GAMES.map((g, i) =>
-      Number(
-        insertGame.run(g.name, g.icon, textToMinutes(g.open), textToMinutes(g.close, true), textToMinutes(g.result), g.description, i + 1)
-          .lastInsertRowid,
-      ),
+    ids.push(rows[0]!.id);
+  }
+
+  const numbers = yield* get<{ n: number }>('SELECT COUNT(*) AS n FROM game_numbers');
+  if (!numbers || numbers.n === 0) {
+    const cells: [number, NumberKind, string][] = [];
+    for (let n = 0; n < 100; n++) cells.push([n + 1, 'jodi', String(n).padStart(2, '0')]);
+    for (let d = 0; d < 10; d++) cells.push([101 + d, 'andar', String(d)]);
+    for (let d = 0; d < 10; d++) cells.push([111 + d, 'bahar', String(d)]);
+    yield* run(`INSERT INTO game_numbers (id, kind, number) VALUES ${cells.map(() => '(?, ?, ?)').join(', ')}`, cells.flat());
+  }
+
+  if ((yield* getSettingSteps(MAX_BET_SETTING)) === '') yield* setSettingSteps(MAX_BET_SETTING, DEFAULT_MAX_BET_RUPEES);
+
+  // Past results, so charts and histories have something to show (a fixed pseudo-random
+  // sequence), for the sessions before each game's current one.
+  const past: [number, string, string, string][] = [];
+  let seed = 20240917;
+  for (const id of ids) {
+    let day = gameSession(yield* getGameSteps(id)).date;
+    for (let back = 1; back <= PAST_RESULT_DAYS; back++) {
+      day = previousDate(day);
+      seed = (seed * 48271) % 2147483647;
+      past.push([id, day, String(seed % 100).padStart(2, '0'), stamp()]);
+    }
+  }
+  if (past.length > 0) {
+    yield* run(
+      `INSERT INTO results (game_id, result_date, result, declared_at) VALUES ${past.map(() => '(?, ?, ?, ?)').join(', ')}
+       ON CONFLICT (game_id, result_date) DO NOTHING`,
+      past.flat(),
     );
-
-    const numbers = (db.prepare('SELECT COUNT(*) AS n FROM game_numbers').get() as { n: number }).n;
-    if (numbers === 0) {
-      const insertNumber = db.prepare('INSERT INTO game_numbers (id, kind, number) VALUES (?, ?, ?)');
-      for (let n = 0; n < 100; n++) insertNumber.run(n + 1, 'jodi', String(n).padStart(2, '0'));
-      for (let d = 0; d < 10; d++) insertNumber.run(101 + d, 'andar', String(d));
-      for (let d = 0; d < 10; d++) insertNumber.run(111 + d, 'bahar', String(d));
-    }
-
-    if (getSetting(db, MAX_BET_SETTING) === '') setSetting(db, MAX_BET_SETTING, DEFAULT_MAX_BET_RUPEES);
-
-    // Past results, so charts and histories have something to show (a fixed pseudo-random
-    // sequence), for the sessions before each game's current one.
-    const insertResult = db.prepare('INSERT OR IGNORE INTO results (game_id, result_date, result, declared_at) VALUES (?, ?, ?, ?)');
-    let seed = 20240917;
-    for (const id of ids) {
-      let day = gameSession(getGame(db, id)).date;
-      for (let back = 1; back <= PAST_RESULT_DAYS; back++) {
-        day = previousDate(day);
-        seed = (seed * 48271) % 2147483647;
-        insertResult.run(id, day, String(seed % 100).padStart(2, '0'), stamp());
-      }
-    }
-  });
+  }
 }

@@ -1,10 +1,9 @@
 import { BetStatus, type BetRecord } from '@navori/contract';
-import type { Db } from '../db/connection';
+import { all, type Steps } from '../db/steps';
 import { indiaParts } from './clock';
 import { CROSSING_GAME, JODI_GAME, ANDAR_GAME, BAHAR_GAME, type BetKind } from './betting';
-import { listGames, minutesToText } from './games';
+import { listGamesSteps, minutesToText } from './games';
 import { paiseToText } from './money';
-import { stmt } from './statements';
 
 /** How many past results a game's history shows, newest first. */
 export const HISTORY_DAYS = 60;
@@ -15,13 +14,10 @@ export interface ChartEntry {
 }
 
 /** Every game with its result of the day (an empty list while none is declared). */
-export function chartsFor(db: Db, date: string): ChartEntry[] {
-  const results = new Map(
-    (stmt(db, 'SELECT game_id, result FROM results WHERE result_date = ?').all(date) as { game_id: number; result: string }[]).map(
-      (r) => [r.game_id, r.result],
-    ),
-  );
-  return listGames(db).map((g) => {
+export function* chartsForSteps(date: string): Steps<ChartEntry[]> {
+  const rows = yield* all<{ game_id: number; result: string }>('SELECT game_id, result FROM results WHERE result_date = ?', [date]);
+  const results = new Map(rows.map((r) => [r.game_id, r.result]));
+  return (yield* listGamesSteps()).map((g) => {
     const r = results.get(g.id);
     return {
       bet: { id: g.id, icon: g.icon, lotteryname: g.name },
@@ -31,13 +27,13 @@ export function chartsFor(db: Db, date: string): ChartEntry[] {
 }
 
 /** The declared results of the games bearing this name, newest day first. */
-export function gameHistory(db: Db, name: string): { lotterydate: string; jodiresult: string }[] {
-  return stmt(
-    db,
+export function gameHistorySteps(name: string): Steps<{ lotterydate: string; jodiresult: string }[]> {
+  return all<{ lotterydate: string; jodiresult: string }>(
     `SELECT r.result_date AS lotterydate, r.result AS jodiresult
      FROM results r JOIN games g ON g.id = r.game_id
      WHERE g.name = ? ORDER BY r.result_date DESC, g.id LIMIT ${HISTORY_DAYS}`,
-  ).all(name) as { lotterydate: string; jodiresult: string }[];
+    [name],
+  );
 }
 
 export interface PlayedGame {
@@ -49,14 +45,14 @@ export interface PlayedGame {
 }
 
 /** The games a player bet on in the sessions of a day, with the day's total stake on each. */
-export function playedGames(db: Db, accountId: number, date: string): PlayedGame[] {
-  const rows = stmt(
-    db,
+export function* playedGamesSteps(accountId: number, date: string): Steps<PlayedGame[]> {
+  const rows = yield* all<{ id: number; name: string; open_minutes: number; close_minutes: number; total: number }>(
     `SELECT g.id, g.name, g.open_minutes, g.close_minutes, SUM(b.stake_paise) AS total
      FROM bets b JOIN games g ON g.id = b.game_id
      WHERE b.account_id = ? AND b.game_date = ?
-     GROUP BY g.id ORDER BY g.sort, g.id`,
-  ).all(accountId, date) as { id: number; name: string; open_minutes: number; close_minutes: number; total: number }[];
+     GROUP BY g.id, g.name, g.open_minutes, g.close_minutes, g.sort ORDER BY g.sort, g.id`,
+    [accountId, date],
+  );
   return rows.map((r) => ({
     id: r.id,
     lotteryname: r.name,
@@ -69,14 +65,8 @@ export function playedGames(db: Db, accountId: number, date: string): PlayedGame
 const MODE: Record<BetKind, string> = { jodi: JODI_GAME, andar: ANDAR_GAME, bahar: BAHAR_GAME, crossing: CROSSING_GAME };
 
 /** A player's bets on one game in the session of a day, in the order placed. */
-export function myMatches(db: Db, accountId: number, gameId: number, date: string): BetRecord[] {
-  const rows = stmt(
-    db,
-    `SELECT b.kind, b.number, b.stake_paise, b.status, b.payout_paise, b.placed_at, g.name, g.icon
-     FROM bets b JOIN games g ON g.id = b.game_id
-     WHERE b.account_id = ? AND b.game_id = ? AND b.game_date = ?
-     ORDER BY b.id`,
-  ).all(accountId, gameId, date) as {
+export function* myMatchesSteps(accountId: number, gameId: number, date: string): Steps<BetRecord[]> {
+  const rows = yield* all<{
     kind: BetKind;
     number: string;
     stake_paise: number;
@@ -85,7 +75,13 @@ export function myMatches(db: Db, accountId: number, gameId: number, date: strin
     placed_at: string;
     name: string;
     icon: string;
-  }[];
+  }>(
+    `SELECT b.kind, b.number, b.stake_paise, b.status, b.payout_paise, b.placed_at, g.name, g.icon
+     FROM bets b JOIN games g ON g.id = b.game_id
+     WHERE b.account_id = ? AND b.game_id = ? AND b.game_date = ?
+     ORDER BY b.id`,
+    [accountId, gameId, date],
+  );
   return rows.map((r) => {
     const at = indiaParts(new Date(r.placed_at));
     return {

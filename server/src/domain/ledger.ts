@@ -4,7 +4,7 @@ import type { Db } from '../db/connection';
 import { stamp } from './clock';
 import { DomainError } from './errors';
 import type { Paise } from './money';
-import { get, run, runSteps, type Steps } from '../db/steps';
+import { all, forUpdate, get, run, runSteps, type Steps } from '../db/steps';
 import { stmt } from './statements';
 
 export type Balance = 'wallet' | 'commission';
@@ -102,34 +102,37 @@ export function* balancesSteps(accountId: number): Steps<{ wallet: Paise; commis
 
 export const balances = (db: Db, accountId: number): { wallet: Paise; commission: Paise } => runSteps(db, balancesSteps(accountId));
 
-/** Scratch table of wallet credits for `creditMany`: one row per account, amount in paise. */
-export const CREDITS_TABLE = 'temp.ledger_credits';
-
-export function prepareCredits(db: Db): void {
-  db.exec('CREATE TEMP TABLE IF NOT EXISTS ledger_credits (account_id INTEGER PRIMARY KEY, total INTEGER NOT NULL)');
-  stmt(db, `DELETE FROM ${CREDITS_TABLE}`).run();
+/** Wallet credits for `creditManySteps`: a SELECT (with its parameters) of `account_id, total` rows, one per account. */
+export interface CreditSource {
+  sql: string;
+  params: readonly unknown[];
 }
 
 /**
- * The set-based form of `post` for many wallet credits at once (a result's winners): fill
- * CREDITS_TABLE after `prepareCredits`, then this writes one ledger row per account with its
- * balance after the credit and moves the wallets by the same sums, whatever the number of rows.
+ * The set-based form of `postSteps` for many wallet credits at once (a result's winners), for
+ * either engine: one ledger row per account of `source` with its balance after the credit, and
+ * the wallets moved by the same sums, whatever the number of rows. Each txnid is `prefix-<account>`,
+ * so the same credit can never be written twice. Must run inside a transaction with what it pays
+ * for. On PostgreSQL the accounts are locked first (in id order), so the balance each ledger row
+ * records is the one the credit leaves, whatever else moves those wallets at the same time.
  */
-export function creditMany(db: Db, m: { paytype: string; remark: string; ref: string; prefix: string }): void {
-  if (!db.inTransaction) throw new Error('ledger.creditMany must run inside a transaction');
-  const bad = stmt(db, `SELECT COUNT(*) AS n FROM ${CREDITS_TABLE} WHERE total <= 0`).get() as { n: number };
-  if (bad.n > 0) throw new Error('ledger credits must be positive');
-  stmt(
-    db,
+export function* creditManySteps(
+  source: CreditSource,
+  m: { paytype: string; remark: string; ref: string; prefix: string },
+): Steps<void> {
+  const from = `(${source.sql}) c`;
+  const bad = yield* get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE c.total <= 0`, source.params);
+  if (bad && bad.n > 0) throw new Error('ledger credits must be positive');
+  const lock = yield* forUpdate();
+  if (lock) {
+    yield* all(`SELECT id FROM accounts WHERE id IN (SELECT c.account_id FROM ${from}) ORDER BY id${lock}`, source.params);
+  }
+  yield* run(
     `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
-     SELECT :prefix || '-' || c.account_id, c.account_id, 'wallet', c.total, a.wallet_paise + c.total,
-            :paytype, :remark, :ref, :at
-     FROM ${CREDITS_TABLE} c JOIN accounts a ON a.id = c.account_id`,
-  ).run({ ...m, at: stamp() });
-  stmt(
-    db,
-    `UPDATE accounts SET wallet_paise = wallet_paise + c.total
-     FROM ${CREDITS_TABLE} c WHERE accounts.id = c.account_id`,
-  ).run();
-  stmt(db, `DELETE FROM ${CREDITS_TABLE}`).run();
+     SELECT CAST(? AS TEXT) || '-' || CAST(c.account_id AS TEXT), c.account_id, 'wallet', c.total, a.wallet_paise + c.total,
+            CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT)
+     FROM ${from} JOIN accounts a ON a.id = c.account_id`,
+    [m.prefix, m.paytype, m.remark, m.ref, stamp(), ...source.params],
+  );
+  yield* run(`UPDATE accounts SET wallet_paise = wallet_paise + c.total FROM ${from} WHERE accounts.id = c.account_id`, source.params);
 }

@@ -1,14 +1,14 @@
 import type { Db } from '../db/connection';
 import { immediate, sleepSync } from '../db/connection';
+import type { Store } from '../db/store';
 import { DEFAULT_SETTLE_CHUNK_BETS, type Settings } from '../settings';
 import { indiaParts, stamp } from './clock';
 import { badRequest, conflict } from './errors';
-import { declaredResultSteps, getGame, resultMemoKey, type GameRow } from './games';
+import { declaredResultSteps, getGameSteps, resultMemoKey, type GameRow } from './games';
 import { lockGameDaySteps } from './dayLedger';
-import { get, remember, run, runSteps, type Steps } from '../db/steps';
-import { CREDIT_PAYTYPE, CREDITS_TABLE, creditMany, newTxnId, prepareCredits } from './ledger';
+import { all, forUpdate, get, remember, run, runSteps, type Steps } from '../db/steps';
+import { CREDIT_PAYTYPE, creditManySteps, newTxnId } from './ledger';
 import type { Paise } from './money';
-import { stmt } from './statements';
 
 export interface Settlement {
   gameId: number;
@@ -55,8 +55,9 @@ interface SettlementRow {
   finished_at: string | null;
 }
 
-const settlementRow = (db: Db, gameId: number, date: string) =>
-  stmt(db, 'SELECT * FROM settlements WHERE game_id = ? AND result_date = ?').get(gameId, date) as SettlementRow | undefined;
+function* settlementRowSteps(gameId: number, date: string, lock = ''): Steps<SettlementRow | undefined> {
+  return yield* get<SettlementRow>(`SELECT * FROM settlements WHERE game_id = ? AND result_date = ?${lock}`, [gameId, date]);
+}
 
 const asSettlement = (r: SettlementRow): Settlement => ({
   gameId: r.game_id,
@@ -67,6 +68,16 @@ const asSettlement = (r: SettlementRow): Settlement => ({
   winners: r.winners,
   paidPaise: r.paid_paise,
 });
+
+/** Checks what the operator typed and fixes the payouts of the declaration (in hundredths). */
+function declaration(date: string, result: string, settings: Pick<Settings, 'jodiPayout' | 'harufPayout'>) {
+  if (!/^\d{2}$/.test(result)) throw badRequest('The result must be two digits, 00 to 99');
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(`${date}T00:00:00Z`)) ||
+    new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
+    throw badRequest('The date must be a day YYYY-MM-DD');
+  }
+  return { jodiH: hundredths(settings.jodiPayout, 'Jodi'), harufH: hundredths(settings.harufPayout, 'Haruf') };
+}
 
 /**
  * Declares the result of a game for a day and settles every pending bet of that game and
@@ -79,7 +90,23 @@ const asSettlement = (r: SettlementRow): Settlement => ({
  * are then settled in chunks of whole players, each chunk its own transaction, so placements on
  * other games wait for one chunk at most. A settlement cut short is carried on by declaring the
  * same result again or by the server's start (`resumeSettlements`); no player is paid twice.
+ * Two declarations of the same day at once (two operators, two processes) settle it once: the
+ * second waits for the first's declaration and then helps with, or finds finished, its chunks.
  */
+export async function declareAndSettle(
+  store: Store,
+  gameId: number,
+  date: string,
+  result: string,
+  settings: Pick<Settings, 'jodiPayout' | 'harufPayout'>,
+  options: SettleOptions = {},
+): Promise<Settlement> {
+  const { jodiH, harufH } = declaration(date, result, settings);
+  const game = await store.write(() => declareGameResultSteps(gameId, date, result, jodiH, harufH));
+  return finishSettlementIn(store, game.id, date, options);
+}
+
+/** `declareAndSettle` on a synchronous connection (either engine's), each chunk its own transaction. */
 export function declareResult(
   db: Db,
   gameId: number,
@@ -88,20 +115,16 @@ export function declareResult(
   settings: Pick<Settings, 'jodiPayout' | 'harufPayout'>,
   options: SettleOptions = {},
 ): Settlement {
-  if (!/^\d{2}$/.test(result)) throw badRequest('The result must be two digits, 00 to 99');
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(`${date}T00:00:00Z`)) ||
-    new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
-    throw badRequest('The date must be a day YYYY-MM-DD');
-  }
-  const jodiH = hundredths(settings.jodiPayout, 'Jodi');
-  const harufH = hundredths(settings.harufPayout, 'Haruf');
-
-  const game = immediate(db, () => {
-    const game = getGame(db, gameId);
-    runSteps(db, declareResultSteps({ game, date, result, jodiH, harufH }));
-    return game;
-  });
+  const { jodiH, harufH } = declaration(date, result, settings);
+  const game = immediate(db, () => runSteps(db, declareGameResultSteps(gameId, date, result, jodiH, harufH)));
   return finishSettlement(db, game.id, date, options);
+}
+
+/** The declaration's first step for a game named by its id: returns the game. */
+export function* declareGameResultSteps(gameId: number, date: string, result: string, jodiH: number, harufH: number): Steps<GameRow> {
+  const game = yield* getGameSteps(gameId);
+  yield* declareResultSteps({ game, date, result, jodiH, harufH });
+  return game;
 }
 
 /**
@@ -146,159 +169,150 @@ export function* declareResultSteps({
   );
 }
 
-/** Settles chunk after chunk until the day has no pending bet; returns the whole settlement. */
-export function finishSettlement(db: Db, gameId: number, date: string, { chunkBets, onChunk }: SettleOptions = {}): Settlement {
+/** Settles chunk after chunk through the store until the day has no pending bet; returns the whole settlement. */
+export async function finishSettlementIn(store: Store, gameId: number, date: string, { chunkBets, onChunk }: SettleOptions = {}): Promise<Settlement> {
   for (;;) {
-    const { row, done } = settleChunk(db, gameId, date, chunkBets);
+    const { row, done } = await store.write(() => settleChunkSteps(gameId, date, chunkBets));
     if (done) return asSettlement(row);
     onChunk?.(asSettlement(row));
     // A gap between chunks, for the writers waiting on the lock (the server's placements).
+    await new Promise((resolve) => setTimeout(resolve, CHUNK_GAP_MS));
+  }
+}
+
+/** `finishSettlementIn` on a synchronous connection. */
+export function finishSettlement(db: Db, gameId: number, date: string, { chunkBets, onChunk }: SettleOptions = {}): Settlement {
+  for (;;) {
+    const { row, done } = immediate(db, () => runSteps(db, settleChunkSteps(gameId, date, chunkBets)));
+    if (done) return asSettlement(row);
+    onChunk?.(asSettlement(row));
     sleepSync(CHUNK_GAP_MS);
   }
 }
 
+/** Whether a bet's number is the winning one: the result for jodi and crossing, its digits for andar and bahar. */
+const WINS = "number = (CASE kind WHEN 'andar' THEN ? WHEN 'bahar' THEN ? ELSE ? END)";
+
 /**
- * One chunk of a settlement, in one transaction. While the day has pending bets: the next
- * `chunkBets` of them (by id) are marked won or lost, and their wins added to what each winner is
- * owed. Then: the next `chunkBets` winners (by account id) get one credit each for all they are
- * owed, and are marked paid. The settlement's counters move in the same commit; with nothing left
- * the settlement is marked finished.
+ * One chunk of a settlement, as steps inside one transaction. While the day has pending bets:
+ * the next `chunkBets` of them (by id) are marked won or lost, and their wins added to what each
+ * winner is owed. Then: the next `chunkBets` winners (by account id) get one credit each for all
+ * they are owed, and are marked paid. The settlement's counters move in the same commit; with
+ * nothing left the settlement is marked finished. The settlement row is locked first (PostgreSQL),
+ * so two runners of the same settlement take its chunks one after the other, each carrying on
+ * where the last commit left it.
  */
-export function settleChunk(
-  db: Db,
+export function* settleChunkSteps(
   gameId: number,
   date: string,
   chunkBets = DEFAULT_SETTLE_CHUNK_BETS,
-): { row: SettlementRow; done: boolean } {
+): Steps<{ row: SettlementRow; done: boolean }> {
   const skip = Math.max(1, Math.floor(chunkBets)) - 1;
-  return immediate(db, () => {
-    const s = settlementRow(db, gameId, date);
-    if (!s) throw new Error(`no settlement of game ${gameId} on ${date}`);
-    if (s.finished_at !== null) return { row: s, done: true };
-    const day = { game: gameId, date };
+  const s = yield* settlementRowSteps(gameId, date, yield* forUpdate());
+  if (!s) throw new Error(`no settlement of game ${gameId} on ${date}`);
+  if (s.finished_at !== null) return { row: s, done: true };
+  const day = [gameId, date] as const;
 
-    // The last bet of this chunk: the day's pending bets are read in id order.
-    const hi = (stmt(
-      db,
-      "SELECT id FROM bets WHERE game_id = :game AND game_date = :date AND status = 'pending' ORDER BY id LIMIT 1 OFFSET :skip",
-    )
-      .pluck()
-      .get({ ...day, skip }) ??
-      stmt(db, "SELECT MAX(id) FROM bets WHERE game_id = :game AND game_date = :date AND status = 'pending'").pluck().get(day)) as
-      | number
-      | null;
-    if (hi !== null) {
-      const result = s.result;
-      const params = { ...day, hi, result, andar: result[0]!, bahar: result[1]!, jodiH: s.jodi_h, harufH: s.haruf_h };
-      const settled = stmt(
-        db,
-        `UPDATE bets SET
-           status = CASE WHEN number = (CASE kind WHEN 'andar' THEN :andar WHEN 'bahar' THEN :bahar ELSE :result END)
-                         THEN 'won' ELSE 'lost' END,
-           payout_paise = CASE WHEN number = (CASE kind WHEN 'andar' THEN :andar WHEN 'bahar' THEN :bahar ELSE :result END)
-                         THEN stake_paise * (CASE WHEN kind IN ('andar', 'bahar') THEN :harufH ELSE :jodiH END) / 100
-                         ELSE 0 END
-         WHERE game_id = :game AND game_date = :date AND status = 'pending' AND id <= :hi`,
-      ).run(params).changes;
-      // A declared day takes no bets, and earlier chunks marked every pending bet up to last_bet:
-      // the won bets after it, up to hi, are exactly the ones just marked.
-      stmt(
-        db,
-        `INSERT INTO settlement_credits (game_id, result_date, account_id, total_paise, won)
-         SELECT :game, :date, account_id, SUM(payout_paise), COUNT(*) FROM bets
-         WHERE game_id = :game AND game_date = :date AND status = 'won' AND id > :lo AND id <= :hi AND payout_paise > 0
-         GROUP BY account_id
-         ON CONFLICT (game_id, result_date, account_id)
-         DO UPDATE SET total_paise = total_paise + excluded.total_paise, won = won + excluded.won`,
-      ).run({ ...day, lo: s.last_bet, hi });
-      stmt(db, 'UPDATE settlements SET last_bet = ?, settled = settled + ? WHERE game_id = ? AND result_date = ?').run(
-        hi,
-        settled,
-        gameId,
-        date,
-      );
-      return { row: settlementRow(db, gameId, date)!, done: false };
-    }
+  // The last bet of this chunk: the day's pending bets are read in id order.
+  const nth = yield* get<{ id: number }>(
+    "SELECT id FROM bets WHERE game_id = ? AND game_date = ? AND status = 'pending' ORDER BY id LIMIT 1 OFFSET ?",
+    [...day, skip],
+  );
+  const hi =
+    nth?.id ??
+    (yield* get<{ hi: number | null }>("SELECT MAX(id) AS hi FROM bets WHERE game_id = ? AND game_date = ? AND status = 'pending'", [...day]))
+      ?.hi ??
+    null;
+  if (hi !== null) {
+    const digits = [s.result[0]!, s.result[1]!, s.result];
+    const { changes: settled } = yield* run(
+      `UPDATE bets SET
+         status = CASE WHEN ${WINS} THEN 'won' ELSE 'lost' END,
+         payout_paise = CASE WHEN ${WINS}
+                       THEN stake_paise * (CASE WHEN kind IN ('andar', 'bahar') THEN CAST(? AS INTEGER) ELSE CAST(? AS INTEGER) END) / 100
+                       ELSE 0 END
+       WHERE game_id = ? AND game_date = ? AND status = 'pending' AND id <= ?`,
+      [...digits, ...digits, s.haruf_h, s.jodi_h, ...day, hi],
+    );
+    // A declared day takes no bets, and earlier chunks marked every pending bet up to last_bet:
+    // the won bets after it, up to hi, are exactly the ones just marked.
+    yield* run(
+      `INSERT INTO settlement_credits (game_id, result_date, account_id, total_paise, won)
+       SELECT game_id, game_date, account_id, SUM(payout_paise), COUNT(*) FROM bets
+       WHERE game_id = ? AND game_date = ? AND status = 'won' AND id > ? AND id <= ? AND payout_paise > 0
+       GROUP BY game_id, game_date, account_id
+       ON CONFLICT (game_id, result_date, account_id)
+       DO UPDATE SET total_paise = settlement_credits.total_paise + excluded.total_paise, won = settlement_credits.won + excluded.won`,
+      [...day, s.last_bet, hi],
+    );
+    yield* run('UPDATE settlements SET last_bet = ?, settled = settled + ? WHERE game_id = ? AND result_date = ?', [hi, settled, ...day]);
+    return { row: (yield* settlementRowSteps(gameId, date))!, done: false };
+  }
 
-    // Every bet is marked: pay the next winners, one credit each.
-    const upto = (stmt(
-      db,
-      `SELECT account_id FROM settlement_credits WHERE game_id = :game AND result_date = :date AND paid = 0
-       ORDER BY account_id LIMIT 1 OFFSET :skip`,
-    )
-      .pluck()
-      .get({ ...day, skip }) ??
-      stmt(db, 'SELECT MAX(account_id) FROM settlement_credits WHERE game_id = :game AND result_date = :date AND paid = 0')
-        .pluck()
-        .get(day)) as number | null;
-    if (upto === null) {
-      stmt(db, 'UPDATE settlements SET finished_at = ? WHERE game_id = ? AND result_date = ?').run(stamp(), gameId, date);
-      return { row: settlementRow(db, gameId, date)!, done: true };
-    }
-    const range = { ...day, upto };
-    prepareCredits(db);
-    stmt(
-      db,
-      `INSERT INTO ${CREDITS_TABLE} (account_id, total)
-       SELECT account_id, total_paise FROM settlement_credits
-       WHERE game_id = :game AND result_date = :date AND paid = 0 AND account_id <= :upto`,
-    ).run(range);
-    const sums = stmt(
-      db,
-      `SELECT COUNT(*) AS winners, COALESCE(SUM(total_paise), 0) AS paid, COALESCE(SUM(won), 0) AS won FROM settlement_credits
-       WHERE game_id = :game AND result_date = :date AND paid = 0 AND account_id <= :upto`,
-    ).get(range) as { winners: number; paid: number; won: number };
-    const game = getGame(db, gameId);
-    creditMany(db, {
+  // Every bet is marked: pay the next winners, one credit each.
+  const nthWinner = yield* get<{ account_id: number }>(
+    `SELECT account_id FROM settlement_credits WHERE game_id = ? AND result_date = ? AND paid = 0
+     ORDER BY account_id LIMIT 1 OFFSET ?`,
+    [...day, skip],
+  );
+  const upto =
+    nthWinner?.account_id ??
+    (yield* get<{ upto: number | null }>(
+      'SELECT MAX(account_id) AS upto FROM settlement_credits WHERE game_id = ? AND result_date = ? AND paid = 0',
+      [...day],
+    ))?.upto ??
+    null;
+  if (upto === null) {
+    yield* run('UPDATE settlements SET finished_at = ? WHERE game_id = ? AND result_date = ?', [stamp(), ...day]);
+    return { row: (yield* settlementRowSteps(gameId, date))!, done: true };
+  }
+  const range = [...day, upto];
+  const owed = 'FROM settlement_credits WHERE game_id = ? AND result_date = ? AND paid = 0 AND account_id <= ?';
+  const sums = (yield* get<{ winners: number; paid: number; won: number }>(
+    `SELECT COUNT(*) AS winners, COALESCE(SUM(total_paise), 0) AS paid, COALESCE(SUM(won), 0) AS won ${owed}`,
+    range,
+  ))!;
+  const game = yield* getGameSteps(gameId);
+  yield* creditManySteps(
+    { sql: `SELECT account_id, total_paise AS total ${owed}`, params: range },
+    {
       // One txnid per player and settlement: a second credit of the same player could not be written.
       prefix: s.txn_prefix,
       // Wins are wallet credits, shown to the player as money coming in.
       paytype: CREDIT_PAYTYPE,
       remark: `Win on ${game.name} ${date}: result ${s.result}`,
       ref: `result:${game.id}:${date}`,
-    });
-    stmt(
-      db,
-      'UPDATE settlement_credits SET paid = 1 WHERE game_id = :game AND result_date = :date AND paid = 0 AND account_id <= :upto',
-    ).run(range);
-    // The chunk that pays the last winners finishes the settlement too.
-    const rest = stmt(db, 'SELECT EXISTS (SELECT 1 FROM settlement_credits WHERE game_id = :game AND result_date = :date AND paid = 0)')
-      .pluck()
-      .get(day) as number;
-    stmt(
-      db,
-      `UPDATE settlements SET won = won + ?, winners = winners + ?, paid_paise = paid_paise + ?, finished_at = ?
-       WHERE game_id = ? AND result_date = ?`,
-    ).run(sums.won, sums.winners, sums.paid, rest ? null : stamp(), gameId, date);
-    return { row: settlementRow(db, gameId, date)!, done: !rest };
-  });
+    },
+  );
+  yield* run(`UPDATE settlement_credits SET paid = 1 WHERE game_id = ? AND result_date = ? AND paid = 0 AND account_id <= ?`, range);
+  // The chunk that pays the last winners finishes the settlement too.
+  const rest = yield* get('SELECT 1 AS one FROM settlement_credits WHERE game_id = ? AND result_date = ? AND paid = 0 LIMIT 1', [...day]);
+  yield* run(
+    `UPDATE settlements SET won = won + ?, winners = winners + ?, paid_paise = paid_paise + ?, finished_at = ?
+     WHERE game_id = ? AND result_date = ?`,
+    [sums.won, sums.winners, sums.paid, rest ? null : stamp(), ...day],
+  );
+  return { row: (yield* settlementRowSteps(gameId, date))!, done: !rest };
 }
 
 /** Settlements cut short (a crash, a kill), oldest first. */
-export function unfinishedSettlements(db: Db): { gameId: number; date: string }[] {
-  return (
-    stmt(db, 'SELECT game_id, result_date FROM settlements WHERE finished_at IS NULL ORDER BY result_date, game_id').all() as {
-      game_id: number;
-      result_date: string;
-    }[]
-  ).map((r) => ({ gameId: r.game_id, date: r.result_date }));
+export function* unfinishedSettlementsSteps(): Steps<{ gameId: number; date: string }[]> {
+  const rows = yield* all<{ game_id: number; result_date: string }>(
+    'SELECT game_id, result_date FROM settlements WHERE finished_at IS NULL ORDER BY result_date, game_id',
+  );
+  return rows.map((r) => ({ gameId: r.game_id, date: r.result_date }));
 }
 
 /**
- * Finishes every settlement cut short, one chunk per turn of the event loop so the server keeps
- * answering in between. Returns the settlements it finished.
+ * Finishes every settlement cut short, on either engine, one chunk (one transaction) at a time
+ * with a turn of the event loop between, so the server keeps answering. Another process settling
+ * the same day at the same time is safe: each chunk carries on from the last one committed.
+ * Returns the settlements it finished.
  */
-export async function resumeSettlements(db: Db, { chunkBets }: SettleOptions = {}): Promise<Settlement[]> {
+export async function resumeSettlements(store: Store, { chunkBets }: SettleOptions = {}): Promise<Settlement[]> {
   const finished: Settlement[] = [];
-  for (const { gameId, date } of unfinishedSettlements(db)) {
-    for (;;) {
-      const { row, done } = settleChunk(db, gameId, date, chunkBets);
-      if (done) {
-        finished.push(asSettlement(row));
-        break;
-      }
-      await new Promise((resolve) => setTimeout(resolve, CHUNK_GAP_MS));
-    }
+  for (const { gameId, date } of await store.read(() => unfinishedSettlementsSteps())) {
+    finished.push(await finishSettlementIn(store, gameId, date, { chunkBets }));
   }
   return finished;
 }

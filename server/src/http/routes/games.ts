@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { Endpoints, type ReplyOf } from '@navori/contract';
 import { addCrossingSteps, applyJodiCutSteps, crossingCartSteps, readCartIds, removeCartItemSteps } from '../../domain/crossing';
-import { gameState, getGame, listGames, maxBetPaise, minutesToText, numberLists, type NumberRow } from '../../domain/games';
-import { chartsFor, gameHistory, myMatches, playedGames } from '../../domain/history';
+import { gameStateSteps, getGameSteps, listGamesSteps, maxBetPaiseSteps, minutesToText, numberListsSteps, type NumberRow } from '../../domain/games';
+import { chartsForSteps, gameHistorySteps, myMatchesSteps, playedGamesSteps } from '../../domain/history';
 import { paiseToText } from '../../domain/money';
 import type { RouteContext } from '../context';
 import { idempotencyOf } from '../idempotency';
@@ -63,7 +63,7 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   const { db, placements } = ctx;
 
   app.get(Endpoints.getSattaCarousel, async (): Promise<ReplyOf<'getSattaCarousel'>> => ({
-    games: listGames(db).map((g) => ({
+    games: (await ctx.store.read(() => listGamesSteps())).map((g) => ({
       id: g.id,
       icon: g.icon,
       lotteryname: g.name,
@@ -74,8 +74,14 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   }));
 
   app.get(Endpoints.getSattaLiveGames, async (): Promise<ReplyOf<'getSattaLiveGames'>> => ({
-    results: listGames(db).map((g) => {
-      const s = gameState(db, g);
+    results: (
+      await ctx.store.read(function* () {
+        const states = [];
+        for (const g of yield* listGamesSteps()) states.push(yield* gameStateSteps(g));
+        return states;
+      })
+    ).map((s) => {
+      const g = s.game;
       return {
         id: g.id,
         lotteryname: g.name,
@@ -93,9 +99,11 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.post(Endpoints.jodiMainScreen, async (req): Promise<ReplyOf<'jodiMainScreen'>> => {
     await self(ctx, req);
     parse(schemas.profile, req.body);
-    const lists = numberLists(db);
+    const { lists, max } = await ctx.store.read(function* () {
+      return { lists: yield* numberListsSteps(), max: yield* maxBetPaiseSteps() };
+    });
     return {
-      maximumamount: paiseToText(maxBetPaise(db)),
+      maximumamount: paiseToText(max),
       jodigame: lists.jodi.map(cell),
       andargame: lists.andar.map(cell),
       bahargame: lists.bahar.map(cell),
@@ -165,24 +173,27 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
 
   app.post(Endpoints.chartsDetail, async (req): Promise<ReplyOf<'chartsDetail'>> => {
     const body = parse(schemas.charts, req.body);
-    return { services: chartsFor(db, body.resultdate) };
+    return { services: await ctx.store.read(() => chartsForSteps(body.resultdate)) };
   });
 
   app.post(Endpoints.getGameHistory, async (req): Promise<ReplyOf<'getGameHistory'>> => {
     const body = parse(schemas.gameHistory, req.body);
-    return { msg: gameHistory(db, body.lotteryname) };
+    return { msg: await ctx.store.read(() => gameHistorySteps(body.lotteryname)) };
   });
 
   app.post(Endpoints.getGamePlayedHistory, async (req): Promise<ReplyOf<'getGamePlayedHistory'>> => {
     const accountId = await self(ctx, req);
     const body = parse(schemas.played, req.body);
-    return { results: playedGames(db, accountId, body.gamedate) };
+    return { results: await ctx.store.read(() => playedGamesSteps(accountId, body.gamedate)) };
   });
 
   app.post(Endpoints.myMatches, async (req): Promise<ReplyOf<'myMatches'>> => {
     const accountId = await self(ctx, req);
     const body = parse(schemas.myMatches, req.body);
-    const game = getGame(db, body.gameid);
-    return { resp: true, services: myMatches(db, accountId, game.id, body.gamedate) };
+    const services = await ctx.store.read(function* () {
+      const game = yield* getGameSteps(body.gameid);
+      return yield* myMatchesSteps(accountId, game.id, body.gamedate);
+    });
+    return { resp: true, services };
   });
 }
