@@ -2,10 +2,12 @@ import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
 import type { Store } from '../db/store';
-import { createAccount, findAccountByMobile } from '../domain/accounts';
-import { seedContent } from '../domain/content';
-import { seedGames } from '../domain/games';
-import { seedWallet } from '../domain/wallet';
+import { engine, get, runSteps, type Steps } from '../db/steps';
+import { createAccountSteps, findAccountByMobileSteps } from '../domain/accounts';
+import { seedContentSteps } from '../domain/content';
+import { seedGamesSteps } from '../domain/games';
+import { setSettingSteps } from '../domain/settingsStore';
+import { seedWalletSteps } from '../domain/wallet';
 
 export interface DemoLogin {
   mobile: string;
@@ -28,37 +30,37 @@ export function demoLoginLine(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** Whether the database has never been seeded. */
-export function isFresh(db: Db): boolean {
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'seeded'").get() as { value: string } | undefined;
-  return !row;
+export function* isFreshSteps(): Steps<boolean> {
+  return !(yield* get("SELECT value FROM settings WHERE key = 'seeded'"));
 }
+
+export const isFresh = (db: Db): boolean => runSteps(db, isFreshSteps());
 
 /** Demo data on first run: content, games and numbers, wallet limits, and a demo player with money. */
-export function seedDemo(db: Db, settings: Settings, login: DemoLogin = demoLogin()): void {
-  immediate(db, () => {
-    seedContent(db, settings);
-    seedGames(db, settings);
-    seedWallet(db, settings);
-    if (!findAccountByMobile(db, login.mobile)) {
-      createAccount(db, {
-        name: 'Demo Player',
-        mobile: login.mobile,
-        password: login.password,
-        state: 'Maharashtra',
-        openingPaise: 10000_00,
-      });
-    }
-    db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(
-      new Date().toISOString(),
-    );
-  });
+export function* seedDemoSteps(settings: Settings, login: DemoLogin = demoLogin()): Steps<void> {
+  yield* seedContentSteps(settings);
+  yield* seedGamesSteps(settings);
+  yield* seedWalletSteps(settings);
+  if (!(yield* findAccountByMobileSteps(login.mobile))) {
+    yield* createAccountSteps({ name: 'Demo Player', mobile: login.mobile, password: login.password, state: 'Maharashtra', openingPaise: 10000_00 });
+  }
+  yield* setSettingSteps('seeded', new Date().toISOString());
 }
 
-/** Seeds the demo data when the database has never been seeded; true when it did. */
+export function seedDemo(db: Db, settings: Settings, login: DemoLogin = demoLogin()): void {
+  immediate(db, () => runSteps(db, seedDemoSteps(settings, login)));
+}
+
+/**
+ * Seeds the demo data when the database has never been seeded; true when it did. Processes that
+ * start together (the workers of one server, the operator's command) seed it once: on PostgreSQL
+ * the check and the seeding hold an advisory lock.
+ */
 export async function seedDemoIfFresh(store: Store, settings: Settings, login: DemoLogin = demoLogin()): Promise<boolean> {
-  const db = store.sqlite;
-  if (!db) throw new Error('seeding PostgreSQL is not ready yet');
-  if (!isFresh(db)) return false;
-  seedDemo(db, settings, login);
-  return true;
+  return store.write(function* () {
+    if ((yield* engine()) === 'postgres') yield* get('SELECT pg_advisory_xact_lock(7365002)');
+    if (!(yield* isFreshSteps())) return false;
+    yield* seedDemoSteps(settings, login);
+    return true;
+  });
 }

@@ -60,7 +60,7 @@ function self(ctx: RouteContext, req: FastifyRequest): Promise<number> {
 const cell = (r: NumberRow) => ({ id: r.id, lotterynumber: r.number });
 
 export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db, placements } = ctx;
+  const { placements } = ctx;
 
   app.get(Endpoints.getSattaCarousel, async (): Promise<ReplyOf<'getSattaCarousel'>> => ({
     games: (await ctx.store.read(() => listGamesSteps())).map((g) => ({
