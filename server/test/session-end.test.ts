@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { setClockOffset } from '../src/domain/clock';
-import { latestOutboxCode, readOutbox } from '../src/sms/outbox';
+import { latestOutboxCode, readOutbox } from './smsOutbox';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 
 let srv: TestServer;
