@@ -75,9 +75,9 @@ describe('operator commands', () => {
     'publish-web': [],
   };
 
-  it.each(Object.entries(refusals))('%s refuses %j, says why and changes nothing', (name, args) => {
+  it.each(Object.entries(refusals))('%s refuses %j, says why and changes nothing', async (name, args) => {
     const before = checksum(srv.db);
-    const { code, out } = house(name, ...args);
+    const { code, out } = await srv.house(name, ...args);
     expect(code).toBeGreaterThan(0);
     expect(out).toMatch(/^(Refused: )?\S/);
     expect(out.length).toBeGreaterThan(10);
