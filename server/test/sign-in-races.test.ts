@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../src/db/store';
+import { createSessionSteps } from '../src/domain/sessions';
 import { buildApp } from '../src/http/app';
 import { API } from '../src/http/context';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
@@ -12,7 +13,7 @@ let srv: TestServer;
 let secondStore: Store;
 let second: FastifyInstance;
 beforeAll(async () => {
-  srv = await startTestServer({ seed: false });
+  srv = await startTestServer({ seed: false, env: { SESSION_LIMIT: '3' } });
   secondStore = await srv.openStore();
   second = await buildApp({ store: secondStore, settings: srv.settings });
 });
@@ -110,3 +111,23 @@ describe('costly requests at once', () => {
   });
 });
 
+describe('sign-ins of one account at once', () => {
+  it('leave no more live sessions than the account may hold, the newest ones', async () => {
+    const p = makePlayer(srv.db);
+    const limit = srv.settings.sessionLimit;
+    // The sessions the sign-ins open, straight through both backends' stores so they meet.
+    const tokens = await Promise.all(
+      Array.from({ length: limit * 4 }, (_, i) => (i % 2 === 0 ? srv.store : secondStore).write(() => createSessionSteps(p.id, limit))),
+    );
+    expect(new Set(tokens).size).toBe(limit * 4);
+    expect(liveSessions(p.id)).toBe(limit);
+    const check = async (token: string) => (await srv.call('POST', '/auth/checkaccountauth.php', { profileid: p.profileid }, token)).json.resp;
+    // The player's first session, older than all of them, is one that ended.
+    expect(await check(p.token)).toBe(0);
+    const live = srv.db.prepare('SELECT token_hash FROM sessions WHERE account_id = ? AND revoked = 0').all(p.id) as { token_hash: string }[];
+    const newest = srv.db
+      .prepare('SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY started_ms DESC LIMIT ?')
+      .all(p.id, limit) as { token_hash: string }[];
+    expect(live.map((r) => r.token_hash).sort()).toEqual(newest.map((r) => r.token_hash).sort());
+  });
+});
