@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../src/db/store';
+import { DomainError } from '../src/domain/errors';
 import { createSessionSteps } from '../src/domain/sessions';
+import { take } from '../src/domain/throttle';
 import { buildApp } from '../src/http/app';
 import { API } from '../src/http/context';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
@@ -85,6 +87,18 @@ describe('one code typed twice at once', () => {
 });
 
 describe('costly requests at once', () => {
+  it('a limit counted from both backends at once lets exactly its limit through', async () => {
+    const probe = { name: 'raceProbe', limit: 7, windowSeconds: 3600 };
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: probe.limit * 3 }, (_, i) => take(i % 2 === 0 ? srv.store : secondStore, probe, 'all', (wait) => `Wait ${wait}`)),
+    );
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(probe.limit);
+    const refused = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected').map((o) => o.reason);
+    expect(refused).toHaveLength(probe.limit * 2);
+    expect(refused.every((e) => e instanceof DomainError && e.status === 429 && /^Wait \d+ minutes$/.test(e.message))).toBe(true);
+    expect(srv.db.prepare("SELECT count FROM throttle_counters WHERE rule = 'raceProbe'").get()).toEqual({ count: probe.limit });
+  });
+
   it('codes for one number: no more are sent than the window allows', async () => {
     const p = makePlayer(srv.db);
     const limit = srv.settings.otpSendLimit;
