@@ -171,7 +171,7 @@ export async function register(ctx: IdentityContext, address: string, r: Registe
         password: hashed,
         state: r.state,
         countrycode,
-        referrerId: code === '' ? null : referrerId,
+        referrerId,
       });
       return { resp: true, msg: REGISTER_OK_MSG, ...(yield* openSessionSteps(account.id, ctx.sessionPolicy)) };
     });
