@@ -37,7 +37,7 @@ describe('ledger', () => {
   it('refuses to run outside a transaction, and the schema refuses a negative balance', () => {
     const p = makePlayer(srv.db, { rupees: 1 });
     expect(() => post(srv.db, { accountId: p.id, balance: 'wallet', amountPaise: 100, paytype: 'x' })).toThrow(/transaction/);
-    expect(() => srv.db.prepare('UPDATE accounts SET wallet_paise = -1 WHERE id = ?').run(p.id)).toThrow(/CHECK/);
+    expect(() => srv.db.prepare('UPDATE accounts SET wallet_paise = -1 WHERE id = ?').run(p.id)).toThrow(/CHECK constraint failed|violates check constraint/);
   });
 });
 

@@ -1,6 +1,5 @@
 import { CURRENT_PASSWORD_INVALID_MSG } from '@navori/contract';
-import { runCli } from '../src/cli';
-import { latestOutboxCode } from '../src/sms/outbox';
+import { latestOutboxCode } from './smsOutbox';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 
 let srv: TestServer;
@@ -134,11 +133,11 @@ describe('the session check', () => {
 
   it('refuses a session ended by the operator', async () => {
     const p = makePlayer(srv.db);
-    const out = runCli(['revoke-sessions', p.mobile], { store: srv.store, db: srv.db, settings: srv.settings });
+    const out = await srv.house('revoke-sessions', p.mobile);
     expect(out).toEqual({ code: 0, out: `Ended 1 session of player ${p.id} (${p.mobile}).` });
     expect((await check(p.profileid, p.token)).json.resp).toBe(0);
-    expect(runCli(['revoke-sessions', '7999999999'], { store: srv.store, db: srv.db, settings: srv.settings }).code).toBe(1);
-    expect(runCli(['revoke-sessions'], { store: srv.store, db: srv.db, settings: srv.settings }).code).toBe(2);
+    expect((await srv.house('revoke-sessions', '7999999999')).code).toBe(1);
+    expect((await srv.house('revoke-sessions')).code).toBe(2);
   });
 });
 

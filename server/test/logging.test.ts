@@ -1,5 +1,5 @@
 import { demoLogin } from '../src/cli/seed';
-import { latestOutboxCode } from '../src/sms/outbox';
+import { latestOutboxCode } from './smsOutbox';
 import { startTestServer, type TestServer } from './helpers';
 
 /** Everything the app's logger writes, at its most talkative level. */

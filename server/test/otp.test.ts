@@ -1,9 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { OTP_LOGIN_SUCCESS_MSG } from '@navori/contract';
-import { runCli } from '../src/cli';
 import { setClockOffset } from '../src/domain/clock';
-import { latestOutboxCode, readOutbox } from '../src/sms/outbox';
+import { latestOutboxCode, readOutbox } from './smsOutbox';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 
 let srv: TestServer;
@@ -228,17 +227,17 @@ describe('operator outbox', () => {
     const first = latestOutboxCode(srv.db, p.mobile)!;
     await send(p.mobile);
     const second = latestOutboxCode(srv.db, p.mobile)!;
-    const out = runCli(['outbox', '2', '--mobile', p.mobile], { store: srv.store, db: srv.db, settings: srv.settings });
+    const out = await srv.house('outbox', '2', '--mobile', p.mobile);
     expect(out.code).toBe(0);
     const lines = out.out.split('\n');
     expect(lines).toHaveLength(2);
     expect(lines[0]).toContain(`${p.mobile}  Your OTP is ${second} `);
     expect(lines[1]).toContain(`Your OTP is ${first} `);
-    expect(runCli(['outbox', '--mobile', '7000000000'], { store: srv.store, db: srv.db, settings: srv.settings }).out).toBe(
+    expect((await srv.house('outbox', '--mobile', '7000000000')).out).toBe(
       'The outbox holds no message for 7000000000.',
     );
-    expect(runCli(['outbox', 'lots'], { store: srv.store, db: srv.db, settings: srv.settings }).code).toBe(2);
-    expect(runCli(['outbox', '--mobile'], { store: srv.store, db: srv.db, settings: srv.settings }).code).toBe(2);
+    expect((await srv.house('outbox', 'lots')).code).toBe(2);
+    expect((await srv.house('outbox', '--mobile')).code).toBe(2);
   });
 });
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { setClockOffset } from '../src/domain/clock';
-import { latestOutboxCode, readOutbox } from '../src/sms/outbox';
-import { makePlayer, startTestServer, type TestServer } from './helpers';
+import { latestOutboxCode, readOutbox } from './smsOutbox';
+import { makePlayer, startTestServer, testEngine, type TestServer } from './helpers';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -12,7 +12,8 @@ afterEach(() => setClockOffset(0));
 
 const DAY = 86400_000;
 const SESSION_ENDED = { status: 401, json: { resp: false, msg: 'Session expired, please login again' } };
-const wallet = (p: { profileid: string }, token: string) => srv.call('POST', '/wallet/getmywallet.php', { profileid: p.profileid }, token);
+// Any request of a signed-in player goes through the same session check; the profile is one.
+const signedIn = (p: { profileid: string }, token: string) => srv.call('POST', '/auth/getuserbyid.php', { user_id: p.profileid }, token);
 const login = (mobile: string) => srv.call('POST', '/auth/login-email-id.php', { username: mobile, password: 'secret-pass' });
 
 describe('a session ends', () => {
@@ -21,14 +22,16 @@ describe('a session ends', () => {
     // Used every 20 days, it lives on past the idle time.
     for (const day of [20, 40, 60]) {
       setClockOffset(day * DAY);
-      expect((await wallet(p, p.token)).status).toBe(200);
+      expect((await signedIn(p, p.token)).status).toBe(200);
     }
     setClockOffset(91 * DAY);
-    expect(await wallet(p, p.token)).toEqual(SESSION_ENDED);
+    expect(await signedIn(p, p.token)).toEqual(SESSION_ENDED);
     expect((await srv.call('POST', '/auth/checkaccountauth.php', { profileid: p.profileid }, p.token)).json.resp).toBe(0);
   });
 
-  it('not while another connection holds the write lock: the last use is written by a later request', async () => {
+  // SQLite's one write lock: the last use is bookkeeping that never waits for it. PostgreSQL has
+  // no such lock (the last use is a conditional row update there).
+  (testEngine === 'sqlite' ? it : it.skip)('not while another connection holds the write lock: the last use is written by a later request', async () => {
     const p = makePlayer(srv.db);
     const usedAt = () => (srv.db.prepare('SELECT used_ms FROM sessions WHERE account_id = ?').get(p.id) as { used_ms: number }).used_ms;
     const before = usedAt();
@@ -37,13 +40,13 @@ describe('a session ends', () => {
     const other = new Database(srv.settings.databasePath);
     other.exec('BEGIN IMMEDIATE');
     try {
-      expect((await wallet(p, p.token)).status).toBe(200);
+      expect((await signedIn(p, p.token)).status).toBe(200);
       expect(usedAt()).toBe(before);
     } finally {
       other.exec('ROLLBACK');
       other.close();
     }
-    expect((await wallet(p, p.token)).status).toBe(200);
+    expect((await signedIn(p, p.token)).status).toBe(200);
     expect(usedAt()).toBeGreaterThanOrEqual(before + DAY);
   });
 
@@ -51,17 +54,17 @@ describe('a session ends', () => {
     const p = makePlayer(srv.db);
     for (let day = 25; day < 180; day += 25) {
       setClockOffset(day * DAY);
-      expect((await wallet(p, p.token)).status).toBe(200);
+      expect((await signedIn(p, p.token)).status).toBe(200);
     }
     setClockOffset(180 * DAY + 1000);
-    expect(await wallet(p, p.token)).toEqual(SESSION_ENDED);
+    expect(await signedIn(p, p.token)).toEqual(SESSION_ENDED);
   });
 
   it('when the account signs in beyond its cap of live sessions: the oldest ends first', async () => {
     const p = makePlayer(srv.db); // one session already
     const tokens = [p.token];
     for (let i = 0; i < 3; i += 1) tokens.push((await login(p.mobile)).json.token);
-    const statuses = await Promise.all(tokens.map(async (t) => (await wallet(p, t)).status));
+    const statuses = await Promise.all(tokens.map(async (t) => (await signedIn(p, t)).status));
     expect(statuses).toEqual([401, 200, 200, 200]);
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND revoked = 0').get(p.id)).toEqual({ n: 3 });
   });
@@ -70,8 +73,8 @@ describe('a session ends', () => {
     const p = makePlayer(srv.db);
     const other = (await login(p.mobile)).json.token;
     expect((await srv.call('POST', '/auth/logout.php', { profileid: p.profileid }, p.token)).json).toEqual({ resp: true, msg: 'Logged out' });
-    expect(await wallet(p, p.token)).toEqual(SESSION_ENDED);
-    expect((await wallet(p, other)).status).toBe(200);
+    expect(await signedIn(p, p.token)).toEqual(SESSION_ENDED);
+    expect((await signedIn(p, other)).status).toBe(200);
   });
 
   it('for every other session of the account when the password changes', async () => {
@@ -79,8 +82,8 @@ describe('a session ends', () => {
     const other = (await login(p.mobile)).json.token;
     const res = await srv.call('POST', '/auth/updatepassword.php', { profileid: p.profileid, oldpassword: 'secret-pass', newpassword: 'changed-pass-5' }, p.token);
     expect(res.status).toBe(200);
-    expect(await wallet(p, other)).toEqual(SESSION_ENDED);
-    expect((await wallet(p, p.token)).status).toBe(200);
+    expect(await signedIn(p, other)).toEqual(SESSION_ENDED);
+    expect((await signedIn(p, p.token)).status).toBe(200);
   });
 });
 

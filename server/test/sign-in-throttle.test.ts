@@ -2,7 +2,7 @@ import { OTP_LOGIN_SUCCESS_MSG } from '@navori/contract';
 import { setClockOffset } from '../src/domain/clock';
 import { buildApp } from '../src/http/app';
 import { API } from '../src/http/context';
-import { latestOutboxCode, readOutbox } from '../src/sms/outbox';
+import { latestOutboxCode, readOutbox } from './smsOutbox';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 
 let srv: TestServer;

@@ -1,7 +1,7 @@
-import { findAccountByMobile } from '../domain/accounts';
+import { findAccountByMobileSteps } from '../domain/accounts';
 import { notFound } from '../domain/errors';
-import { revokeSessions } from '../domain/sessions';
-import { readOutbox } from '../sms/outbox';
+import { revokeSessionsSteps } from '../domain/sessions';
+import { readOutboxSteps } from '../sms/outbox';
 import { shown } from './shown';
 import { UsageError, type Command } from './types';
 
@@ -9,7 +9,7 @@ export const commands: Record<string, Command> = {
   outbox: {
     usage: 'outbox [count] [--mobile <number>]',
     summary: 'show the sandbox SMS outbox, newest first (default 20)',
-    run({ db }, args) {
+    async run({ store }, args) {
       let limit = 20;
       let mobile: string | undefined;
       for (let i = 0; i < args.length; i += 1) {
@@ -23,7 +23,7 @@ export const commands: Record<string, Command> = {
           throw new UsageError(`"${arg}" is not a count (1-9999) or --mobile <number>`);
         }
       }
-      const rows = readOutbox(db, { limit, mobile });
+      const rows = await store.read(() => readOutboxSteps({ limit, mobile }));
       if (rows.length === 0) return mobile ? `The outbox holds no message for ${mobile}.` : 'The outbox is empty.';
       return rows.map((r) => `${r.created_at}  ${shown(r.mobile)}  ${shown(r.message)}`).join('\n');
     },
@@ -31,13 +31,17 @@ export const commands: Record<string, Command> = {
   'revoke-sessions': {
     usage: 'revoke-sessions <mobile>',
     summary: "sign a player out everywhere (ends all the account's sessions)",
-    run({ db }, args) {
+    async run({ store }, args) {
       const [mobile, ...rest] = args;
       if (!mobile || rest.length > 0) throw new UsageError('Give exactly one mobile number');
-      const account = findAccountByMobile(db, mobile);
-      if (!account) throw notFound(`No player has the mobile number ${mobile}`);
-      const ended = revokeSessions(db, account.id);
-      return `Ended ${ended} session${ended === 1 ? '' : 's'} of player ${account.id} (${account.mobile}).`;
+      const outcome = await store.write(function* () {
+        const account = yield* findAccountByMobileSteps(mobile);
+        if (!account) return null;
+        return { id: account.id, mobile: account.mobile, ended: yield* revokeSessionsSteps(account.id) };
+      });
+      if (!outcome) throw notFound(`No player has the mobile number ${mobile}`);
+      const { id, ended } = outcome;
+      return `Ended ${ended} session${ended === 1 ? '' : 's'} of player ${id} (${outcome.mobile}).`;
     },
   },
 };

@@ -40,13 +40,14 @@ const ACCOUNT_COLUMNS = 'id, name, mobile, state, countrycode, image, referrer_i
 /** A new account (inside the caller's transaction); a number already registered is refused (409). */
 export function* createAccountSteps(a: NewAccount): Steps<AccountRow> {
   const { hash, salt } = typeof a.password === 'string' ? hashPasswordSync(a.password) : a.password;
-  const existing = yield* get('SELECT id FROM accounts WHERE mobile = ?', [a.mobile]);
-  if (existing) throw conflict(MOBILE_TAKEN_MSG);
+  // Two registrations of one number at once on PostgreSQL: the second waits for the first and
+  // inserts nothing, so it is refused like a number registered long ago.
   const { rows } = yield* run<{ id: number }>(
     `INSERT INTO accounts (name, mobile, password_hash, password_salt, state, countrycode, referrer_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (mobile) DO NOTHING RETURNING id`,
     [a.name, a.mobile, hash, salt, a.state ?? '', a.countrycode ?? '91', a.referrerId ?? null],
   );
+  if (rows.length === 0) throw conflict(MOBILE_TAKEN_MSG);
   const id = Number(rows[0]!.id);
   if (a.openingPaise && a.openingPaise > 0) {
     yield* postSteps({ accountId: id, balance: 'wallet', amountPaise: a.openingPaise, paytype: CREDIT_PAYTYPE, remark: 'Opening balance' });

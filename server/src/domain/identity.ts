@@ -8,18 +8,24 @@ import type {
   UpdateProfileReply,
 } from '@navori/contract';
 import { COUNTRY_CODE, CURRENT_PASSWORD_INVALID_MSG, OTP_LOGIN_SUCCESS_MSG } from '@navori/contract';
-import type { Db } from '../db/connection';
-import { immediate } from '../db/connection';
+import type { Store } from '../db/store';
+import { forUpdate, get, run, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
-import { createAccount, findAccountByMobile, firstName, getAccount, MOBILE_TAKEN_MSG } from './accounts';
-import { isKnownState } from './content';
+import { createAccountSteps, findAccountByMobileSteps, firstName, getAccountSteps, MOBILE_TAKEN_MSG } from './accounts';
 import { badRequest, conflict, DomainError } from './errors';
 import { paiseToText } from './money';
 import { isCommonPassword } from './commonPasswords';
-import { checkOtp, type OtpPurpose } from './otp';
+import { checkOtpSteps, type OtpCheck, type OtpPurpose } from './otp';
 import { hashPassword, verifyPassword } from './passwords';
-import { accountForToken, createSession, revokeSessions, SESSION_ENDED_MSG } from './sessions';
-import { assertNotLocked, attempt, clear, refund, rule, take } from './throttle';
+import {
+  accountForTokenSteps,
+  createSessionSteps,
+  endSessionSteps,
+  revokeSessionsSteps,
+  SESSION_ENDED_MSG,
+  type SessionPolicy,
+} from './sessions';
+import { assertNotLockedSteps, attemptSteps, clearSteps, guessSteps, refundSteps, rule, take, type Guess } from './throttle';
 
 /**
  * Accounts as the player sees them: sign-in by password or one-time code, registration,
@@ -55,11 +61,29 @@ export function passwordProblem(password: string, what = 'Password'): string | n
   return null;
 }
 
+/** What the account work needs: the store, the settings and the session policy (a route's context). */
+export interface IdentityContext {
+  store: Store;
+  settings: Settings;
+  sessionPolicy: SessionPolicy;
+}
+
+/** Whether a failed statement broke a UNIQUE constraint (the two engines word it differently). */
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown };
+  return e?.code === '23505' || (typeof e?.message === 'string' && e.message.includes('UNIQUE constraint failed'));
+}
+
+/** Whether a state of that name is one the app offers. */
+function* isKnownStateSteps(name: string): Steps<boolean> {
+  return (yield* get('SELECT 1 AS known FROM states WHERE name = ?', [name])) !== undefined;
+}
+
 /** Opens a new session for an account and returns the fields a sign-in reply carries. */
-function openSession(db: Db, accountId: number) {
-  const account = getAccount(db, accountId);
+function* openSessionSteps(accountId: number, policy: SessionPolicy) {
+  const account = yield* getAccountSteps(accountId);
   return {
-    token: createSession(db, accountId),
+    token: yield* createSessionSteps(accountId, policy.limit),
     mainId: String(account.id),
     firstName: firstName(account.name),
     image: account.image || DEFAULT_AVATAR,
@@ -75,19 +99,27 @@ const lockedAddress = (wait: string) => `Too many wrong passwords from your netw
 
 /**
  * Password sign-in. Every try counts against the number and the client address before the
- * password is checked, so a guesser is locked after the set number of wrong passwords however many
- * tries run at once; a right password clears the number's count. The hash is checked off the
- * event loop.
+ * password is checked (committed before the hash is computed), so a guesser is locked after the
+ * set number of wrong passwords however many tries run at once, on however many backends; a right
+ * password clears the number's count. The hash is checked off the event loop.
  */
-export async function login(db: Db, settings: Settings, address: string, username: string, password: string): Promise<SessionReply> {
+export async function login(ctx: IdentityContext, address: string, username: string, password: string): Promise<SessionReply> {
+  const { store, settings } = ctx;
   const mobile = username.trim();
   const perAddress = rule(settings, 'loginFailuresPerAddress');
   const perNumber = rule(settings, 'loginFailuresPerNumber');
-  assertNotLocked(db, perAddress, address, lockedAddress);
-  assertNotLocked(db, perNumber, mobile, lockedNumber);
-  attempt(db, perAddress, address, lockedAddress);
-  attempt(db, perNumber, mobile, lockedNumber);
-  const account = findAccountByMobile(db, mobile);
+  const guesses: Guess[] = [
+    [perAddress, address, lockedAddress],
+    [perNumber, mobile, lockedNumber],
+  ];
+  // A locked guesser is refused on a read alone, without taking a write lock.
+  await store.read(function* () {
+    for (const [r, subject, refusal] of guesses) yield* assertNotLockedSteps(r, subject, refusal);
+  });
+  const account = await store.write(function* () {
+    yield* guessSteps(guesses);
+    return yield* findAccountByMobileSteps(mobile);
+  });
   let ok = false;
   if (!account) {
     decoy ??= hashPassword('not-a-password');
@@ -98,37 +130,42 @@ export async function login(db: Db, settings: Settings, address: string, usernam
   }
   if (!ok || !account) return refusal(LOGIN_REFUSED_MSG);
   // The owner signed in: the number's wrong tries are forgotten; the address gets its one try back.
-  refund(db, perAddress, address);
-  clear(db, perNumber, mobile);
-  return immediate(db, () => ({ resp: true, msg: LOGIN_OK_MSG, ...openSession(db, account.id) }));
+  return store.write(function* () {
+    yield* refundSteps(perAddress, address);
+    yield* clearSteps(perNumber, mobile);
+    return { resp: true, msg: LOGIN_OK_MSG, ...(yield* openSessionSteps(account.id, ctx.sessionPolicy)) };
+  });
 }
 
 const tooManyRegistrations = (wait: string) => `Too many registration attempts, please try again in ${wait}`;
 
 /** Registration. Counted per client address and per number; the password is hashed before the write transaction. */
-export async function register(db: Db, settings: Settings, address: string, r: RegisterUserRequest): Promise<SessionReply> {
+export async function register(ctx: IdentityContext, address: string, r: RegisterUserRequest): Promise<SessionReply> {
+  const { store, settings } = ctx;
   const phone = r.phone.trim();
   const countrycode = r.countrycode.trim();
-  take(db, rule(settings, 'registrationsPerAddress'), address, tooManyRegistrations);
-  take(db, rule(settings, 'registrationsPerNumber'), phone, tooManyRegistrations);
+  await take(store, rule(settings, 'registrationsPerAddress'), address, tooManyRegistrations);
+  await take(store, rule(settings, 'registrationsPerNumber'), phone, tooManyRegistrations);
   const problem = mobileProblem(phone, countrycode) ?? passwordProblem(r.password);
   if (problem) return refusal(problem);
-  if (!isKnownState(db, r.state)) return refusal('Please Select State');
   const code = r.refferalcode.trim();
-  let referrerId: number | null = null;
-  if (code !== '') {
-    const referrer = /^\d{1,12}$/.test(code)
-      ? db.prepare('SELECT id FROM accounts WHERE id = ?').get(Number(code))
-      : undefined;
-    if (!referrer) return refusal('Invalid Promo Code');
-    referrerId = Number(code);
-  }
-  if (findAccountByMobile(db, phone)) return refusal(MOBILE_TAKEN_MSG);
+  const referrerId = /^\d{1,12}$/.test(code) ? Number(code) : null;
+  const found = await store.read(function* () {
+    return {
+      knownState: yield* isKnownStateSteps(r.state),
+      referrer: referrerId === null ? undefined : yield* get('SELECT id FROM accounts WHERE id = ?', [referrerId]),
+      taken: (yield* findAccountByMobileSteps(phone)) !== undefined,
+    };
+  });
+  if (!found.knownState) return refusal('Please Select State');
+  if (code !== '' && !found.referrer) return refusal('Invalid Promo Code');
+  if (found.taken) return refusal(MOBILE_TAKEN_MSG);
   const hashed = await hashPassword(r.password);
   try {
-    return immediate(db, () => {
-      // createAccount refuses a number already registered (409, MOBILE_TAKEN_MSG).
-      const account = createAccount(db, {
+    return await store.write(function* () {
+      // createAccountSteps refuses a number already registered (409, MOBILE_TAKEN_MSG), also one
+      // registered a moment ago by a request running at the same time.
+      const account = yield* createAccountSteps({
         name: r.name.trim(),
         mobile: phone,
         password: hashed,
@@ -136,7 +173,7 @@ export async function register(db: Db, settings: Settings, address: string, r: R
         countrycode,
         referrerId,
       });
-      return { resp: true, msg: REGISTER_OK_MSG, ...openSession(db, account.id) };
+      return { resp: true, msg: REGISTER_OK_MSG, ...(yield* openSessionSteps(account.id, ctx.sessionPolicy)) };
     });
   } catch (err) {
     if (err instanceof DomainError && err.status === 409) return refusal(err.message);
@@ -148,8 +185,12 @@ export async function register(db: Db, settings: Settings, address: string, r: R
  * The session check: `resp` 1 only when the token is a live session of that very profile.
  * Every other case is a normal reply with `resp` 0, which the app takes as "log out".
  */
-export function checkAccount(db: Db, token: string | undefined, profileid: string | null): CheckAccountAuthReply & { msg?: string } {
-  const accountId = accountForToken(db, token);
+export async function checkAccount(
+  ctx: IdentityContext,
+  token: string | undefined,
+  profileid: string | null,
+): Promise<CheckAccountAuthReply & { msg?: string }> {
+  const accountId = await ctx.store.read(() => accountForTokenSteps(token, ctx.sessionPolicy));
   if (accountId === null || profileid === null || profileid !== String(accountId)) {
     return { resp: 0, msg: SESSION_ENDED_MSG };
   }
@@ -157,20 +198,21 @@ export function checkAccount(db: Db, token: string | undefined, profileid: strin
 }
 
 /**
- * Runs `fn` for the account of `mobile` once the typed code proves the player holds the number.
- * The refusal is thrown after the transaction, so a wrong code's counted attempt stays recorded.
+ * Runs the steps of `fn` for the account of `mobile`, in the same transaction, once the typed
+ * code proves the player holds the number. The refusal is thrown after the transaction, so a wrong
+ * code's counted attempt stays recorded.
  */
-function withOtp<T>(db: Db, settings: Settings, who: OtpCaller, fn: (accountId: number) => T): T {
+async function withOtp<T>(ctx: IdentityContext, who: OtpCaller, fn: (accountId: number) => Steps<T>): Promise<T> {
   const { mobile, code, address } = who;
-  const outcome = immediate(db, () => {
-    const check = checkOtp(db, settings, mobile, code, { address });
+  const outcome = await ctx.store.write(function* (): Steps<OtpCheck | { ok: true; value: T }> {
+    const check = yield* checkOtpSteps(ctx.settings, mobile, code, { address });
     if (!check.ok) return check;
-    const account = findAccountByMobile(db, mobile);
-    if (!account) return { ok: false as const, status: 401, msg: 'Mobile Number Not Registered' };
-    return { ok: true as const, value: fn(account.id) };
+    const account = yield* findAccountByMobileSteps(mobile);
+    if (!account) return { ok: false, status: 401, msg: 'Mobile Number Not Registered' };
+    return { ok: true, value: yield* fn(account.id) };
   });
   if (!outcome.ok) throw new DomainError(outcome.status, outcome.msg);
-  return outcome.value;
+  return (outcome as { ok: true; value: T }).value;
 }
 
 /** A typed code: the number it was sent to, the code, and the client address it comes from. */
@@ -181,9 +223,9 @@ export interface OtpCaller {
 }
 
 /** Signs in with the code sent to the number. The code is used up by a good sign-in. */
-export function loginByOtp(db: Db, settings: Settings, who: OtpCaller): LoginByOtpReply {
-  return withOtp(db, settings, who, (accountId) => {
-    const { token, mainId, firstName: first, wallet } = openSession(db, accountId);
+export function loginByOtp(ctx: IdentityContext, who: OtpCaller): Promise<LoginByOtpReply> {
+  return withOtp(ctx, who, function* (accountId) {
+    const { token, mainId, firstName: first, wallet } = yield* openSessionSteps(accountId, ctx.sessionPolicy);
     return { msg: OTP_LOGIN_SUCCESS_MSG, token, mainId, firstName: first, wallet };
   });
 }
@@ -192,25 +234,25 @@ export function loginByOtp(db: Db, settings: Settings, who: OtpCaller): LoginByO
  * Password recovery: the code sent to the number proves the player holds it. Sets the new
  * password, ends every earlier session and signs the player in.
  */
-export async function resetPassword(db: Db, settings: Settings, who: OtpCaller, newPassword: string): Promise<SessionReply> {
-  take(db, rule(settings, 'resetsPerAddress'), who.address, (wait) => `Too many password reset attempts, please try again in ${wait}`);
+export async function resetPassword(ctx: IdentityContext, who: OtpCaller, newPassword: string): Promise<SessionReply> {
+  await take(ctx.store, rule(ctx.settings, 'resetsPerAddress'), who.address, (wait) => `Too many password reset attempts, please try again in ${wait}`);
   const problem = passwordProblem(newPassword, 'New Password');
   if (problem) throw badRequest(problem);
   const hashed = await hashPassword(newPassword);
-  return withOtp(db, settings, who, (accountId): SessionReply => {
-    setPassword(db, accountId, hashed);
-    revokeSessions(db, accountId);
-    return { resp: true, msg: PASSWORD_CHANGED_MSG, ...openSession(db, accountId) };
+  return withOtp(ctx, who, function* (accountId): Steps<SessionReply> {
+    yield* setPasswordSteps(accountId, hashed);
+    yield* revokeSessionsSteps(accountId);
+    return { resp: true, msg: PASSWORD_CHANGED_MSG, ...(yield* openSessionSteps(accountId, ctx.sessionPolicy)) };
   });
 }
 
-function setPassword(db: Db, accountId: number, { hash, salt }: { hash: string; salt: string }): void {
-  db.prepare('UPDATE accounts SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, accountId);
+function* setPasswordSteps(accountId: number, { hash, salt }: { hash: string; salt: string }): Steps<void> {
+  yield* run('UPDATE accounts SET password_hash = ?, password_salt = ? WHERE id = ?', [hash, salt, accountId]);
 }
 
 /** The profile dialog's fields. `firstName` carries the whole name, which the dialog edits and saves back. */
-export function getProfile(db: Db, accountId: number): GetUserByIdReply {
-  const account = getAccount(db, accountId);
+export async function getProfile(ctx: IdentityContext, accountId: number): Promise<GetUserByIdReply> {
+  const account = await ctx.store.read(() => getAccountSteps(accountId));
   return {
     user: {
       firstName: account.name,
@@ -233,36 +275,43 @@ export interface ProfileChange {
  * Saves the profile. A new login number needs the code that was sent to it for this account
  * (`sendotp` with the number-change purpose): without it, or with a wrong one, nothing changes.
  */
-export function updateProfile(db: Db, settings: Settings, accountId: number, address: string, change: ProfileChange): UpdateProfileReply {
-  const account = getAccount(db, accountId);
+export async function updateProfile(ctx: IdentityContext, accountId: number, address: string, change: ProfileChange): Promise<UpdateProfileReply> {
+  const { store, settings } = ctx;
+  const account = await store.read(() => getAccountSteps(accountId));
   const name = change.name.trim();
   const number = change.number.trim();
   const problem = mobileProblem(number, account.countrycode);
   if (problem) throw badRequest(problem);
   // No state picked (absent, null or empty): the recorded one stays.
   const state = change.state ? change.state : null;
-  if (state !== null && !isKnownState(db, state)) throw badRequest('Please select a valid State');
-  const changesNumber = number !== account.mobile;
-  const outcome = immediate(db, () => {
-    if (changesNumber) {
-      const other = db.prepare('SELECT id FROM accounts WHERE mobile = ? AND id <> ?').get(number, accountId);
-      if (other) throw conflict(MOBILE_TAKEN_MSG);
-      if (change.otp === undefined || change.otp === '') throw badRequest(NUMBER_CHANGE_CODE_MSG);
-      const purpose: OtpPurpose = 'changenumber';
-      const check = checkOtp(db, settings, number, change.otp ?? '', { purpose, accountId, address });
-      // Returned, not thrown, so the counted wrong attempt stays recorded.
-      if (!check.ok) return check;
-      // A code sent to the old number must not outlive the change.
-      db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(account.mobile);
-    }
-    db.prepare('UPDATE accounts SET name = ?, mobile = ?, state = ? WHERE id = ?').run(
-      name,
-      number,
-      state ?? account.state,
-      accountId,
-    );
-    return { ok: true as const };
-  });
+  if (state !== null && !(await store.read(() => isKnownStateSteps(state)))) throw badRequest('Please select a valid State');
+  let outcome: OtpCheck;
+  try {
+    outcome = await store.write(function* (): Steps<OtpCheck> {
+      // The number as it is now, held until the change is written.
+      const current = yield* get<{ mobile: string; state: string }>(`SELECT mobile, state FROM accounts WHERE id = ?${yield* forUpdate()}`, [
+        accountId,
+      ]);
+      if (!current) throw new DomainError(404, 'Account not found');
+      if (number !== current.mobile) {
+        const other = yield* get('SELECT id FROM accounts WHERE mobile = ? AND id <> ?', [number, accountId]);
+        if (other) throw conflict(MOBILE_TAKEN_MSG);
+        if (change.otp === undefined || change.otp === '') throw badRequest(NUMBER_CHANGE_CODE_MSG);
+        const purpose: OtpPurpose = 'changenumber';
+        const check = yield* checkOtpSteps(settings, number, change.otp, { purpose, accountId, address });
+        // Returned, not thrown, so the counted wrong attempt stays recorded.
+        if (!check.ok) return check;
+        // A code sent to the old number must not outlive the change.
+        yield* run('DELETE FROM otp_codes WHERE mobile = ?', [current.mobile]);
+      }
+      yield* run('UPDATE accounts SET name = ?, mobile = ?, state = ? WHERE id = ?', [name, number, state ?? current.state, accountId]);
+      return { ok: true };
+    });
+  } catch (err) {
+    // The number registered by someone else in the same moment.
+    if (isUniqueViolation(err)) throw conflict(MOBILE_TAKEN_MSG);
+    throw err;
+  }
   // A wrong code is a refusal of this update, not of the session: 400, so the app keeps it.
   if (!outcome.ok) throw new DomainError(outcome.status === 401 ? 400 : outcome.status, outcome.msg);
   return { resp: true, msg: PROFILE_UPDATED_MSG };
@@ -273,30 +322,39 @@ export function updateProfile(db: Db, settings: Settings, accountId: number, add
  * ends; the session that made the change stays signed in.
  */
 export async function changePassword(
-  db: Db,
-  settings: Settings,
+  ctx: IdentityContext,
   accountId: number,
   currentToken: string,
   oldPassword: string,
   newPassword: string,
 ): Promise<UpdatePasswordReply> {
-  const row = db.prepare('SELECT password_hash, password_salt FROM accounts WHERE id = ?').get(accountId) as
-    | { password_hash: string; password_salt: string }
-    | undefined;
+  const { store, settings } = ctx;
   // The current password is guessed as dearly as at sign-in: the same count of the number.
   const perNumber = rule(settings, 'loginFailuresPerNumber');
-  const mobile = getAccount(db, accountId).mobile;
-  attempt(db, perNumber, mobile, lockedNumber);
-  if (!row || !(await verifyPassword(oldPassword, row.password_hash, row.password_salt))) {
+  const row = await store.read(() =>
+    get<{ mobile: string; password_hash: string; password_salt: string }>(
+      'SELECT mobile, password_hash, password_salt FROM accounts WHERE id = ?',
+      [accountId],
+    ),
+  );
+  if (!row) throw new DomainError(404, 'Account not found');
+  await store.read(() => assertNotLockedSteps(perNumber, row.mobile, lockedNumber));
+  await store.write(() => attemptSteps(perNumber, row.mobile, lockedNumber));
+  if (!(await verifyPassword(oldPassword, row.password_hash, row.password_salt))) {
     throw badRequest(CURRENT_PASSWORD_INVALID_MSG);
   }
-  clear(db, perNumber, mobile);
+  await store.write(() => clearSteps(perNumber, row.mobile));
   const problem = passwordProblem(newPassword, 'New Password');
   if (problem) throw badRequest(problem);
   const hashed = await hashPassword(newPassword);
-  immediate(db, () => {
-    setPassword(db, accountId, hashed);
-    revokeSessions(db, accountId, currentToken);
+  await store.write(function* () {
+    yield* setPasswordSteps(accountId, hashed);
+    yield* revokeSessionsSteps(accountId, currentToken);
   });
   return { resp: true, msg: PASSWORD_CHANGED_MSG };
+}
+
+/** Ends the session of the token (logout); true when it was live. */
+export function logout(ctx: IdentityContext, token: string): Promise<boolean> {
+  return ctx.store.write(() => endSessionSteps(token));
 }

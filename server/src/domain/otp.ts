@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
+import { all, engine, forUpdate, get, run, runSteps, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
-import { findAccountByMobile } from './accounts';
+import { findAccountByMobileSteps } from './accounts';
 import { now } from './clock';
 import { DomainError } from './errors';
 import { digest } from './passwords';
-import { assertNotLocked, attempt, refund, rule, take } from './throttle';
+import { guessSteps, refundSteps, rule, takeSteps } from './throttle';
 
 /**
  * One-time codes for sign-in, password recovery and proving a new login number. A code is four
@@ -47,109 +48,124 @@ export interface CodeRequest {
 }
 
 /**
- * Makes a fresh code for a number, replacing any earlier one, and counts the send against the
- * number's limits and the gateway's hourly budget. Returns the code to send, or null when there is
- * nothing to send: a sign-in code for a number nobody registered. Such a number is treated exactly
- * like a registered one (same limits, a code row that no typed code matches), so neither the reply
- * of the request nor those of later sign-ins tell which numbers are registered.
+ * On PostgreSQL, holds the number's codes until the transaction ends (an advisory lock: the
+ * number may have no row yet), so two sends for one number at once are counted one after the
+ * other. SQLite's write transaction already holds its one write lock.
  */
-export function issueOtp(db: Db, settings: Settings, mobile: string, request: CodeRequest = { purpose: 'signin' }): string | null {
-  return immediate(db, () => {
-    const at = now().getTime();
-    const windowStart = at - settings.otpSendWindowSeconds * 1000;
-    db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(windowStart);
-    const sends = db
-      .prepare('SELECT sent_at FROM otp_sends WHERE mobile = ? ORDER BY sent_at ASC')
-      .all(mobile) as { sent_at: number }[];
-    if (sends.length >= settings.otpSendLimit) {
-      const oldest = sends[0]?.sent_at ?? at;
-      const waitMinutes = Math.max(1, Math.ceil((oldest + settings.otpSendWindowSeconds * 1000 - at) / 60_000));
-      throw new DomainError(429, `Too many OTP requests, please try again in ${waitMinutes} minute${waitMinutes === 1 ? '' : 's'}`);
-    }
-    take(db, rule(settings, 'codeSendsPerNumberDaily'), mobile, tooManySends);
-    take(db, { name: 'smsHourlyBudget', limit: settings.smsHourlyBudget, windowSeconds: 3600 }, 'all', (wait) =>
-      `The OTP service is busy, please try again in ${wait}`,
-    );
-    const deliver = request.purpose === 'changenumber' || findAccountByMobile(db, mobile) !== undefined;
-    const code = String(crypto.randomInt(1000, 10000));
-    const salt = crypto.randomBytes(16).toString('hex');
-    // A number nobody registered gets a row whose digest no four-digit code produces.
-    const stored = deliver ? codeHash(salt, mobile, code) : digest(crypto.randomBytes(32).toString('hex'));
-    db.prepare(
-      `INSERT INTO otp_codes (mobile, code_hash, salt, expires_at, attempts, created_at, purpose, account_id)
-       VALUES (?, ?, ?, ?, 0, ?, ?, ?)
-       ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-         expires_at = excluded.expires_at, attempts = 0, created_at = excluded.created_at,
-         purpose = excluded.purpose, account_id = excluded.account_id`,
-    ).run(mobile, stored, salt, at + settings.otpTtlSeconds * 1000, at, request.purpose, request.accountId ?? null);
-    db.prepare('INSERT INTO otp_sends (mobile, sent_at) VALUES (?, ?)').run(mobile, at);
-    return deliver ? code : null;
-  });
-}
-
-/** Withdraws a code that could not be sent, unless a newer one has replaced it meanwhile. */
-export function discardOtp(db: Db, mobile: string, code: string): void {
-  immediate(db, () => {
-    const row = db.prepare('SELECT salt, code_hash FROM otp_codes WHERE mobile = ?').get(mobile) as OtpRow | undefined;
-    if (row && row.code_hash === codeHash(row.salt, mobile, code)) {
-      db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
-    }
-  });
+function* lockNumberSteps(mobile: string): Steps<void> {
+  if ((yield* engine()) !== 'postgres') return;
+  const key = BigInt.asIntN(64, BigInt(`0x${digest(`otp:${mobile}`).slice(0, 16)}`));
+  yield* get('SELECT pg_advisory_xact_lock(?::bigint)', [key.toString()]);
 }
 
 /**
- * Checks a typed code and records the outcome: a right code is used up, a wrong one counts an
- * attempt on the code, on the number's daily count and on the client address. Refuses with a 429
- * while the number or the address is locked. Never throws for a wrong code, so a caller's
- * surrounding transaction keeps the counts; the caller refuses with the returned status and msg.
- * A code made for another purpose or another account is no code at all.
+ * Makes a fresh code for a number, replacing any earlier one, and counts the send against the
+ * number's limits and the gateway's hourly budget (inside the caller's transaction). Returns the
+ * code to send, or null when there is nothing to send: a sign-in code for a number nobody
+ * registered. Such a number is treated exactly like a registered one (same limits, a code row
+ * that no typed code matches), so neither the reply of the request nor those of later sign-ins
+ * tell which numbers are registered.
  */
-export function checkOtp(
-  db: Db,
+export function* issueOtpSteps(settings: Settings, mobile: string, request: CodeRequest = { purpose: 'signin' }): Steps<string | null> {
+  yield* lockNumberSteps(mobile);
+  const at = now().getTime();
+  const windowStart = at - settings.otpSendWindowSeconds * 1000;
+  yield* run('DELETE FROM otp_sends WHERE sent_at <= ?', [windowStart]);
+  const sends = yield* all<{ sent_at: number }>('SELECT sent_at FROM otp_sends WHERE mobile = ? ORDER BY sent_at ASC, id ASC', [mobile]);
+  if (sends.length >= settings.otpSendLimit) {
+    const oldest = sends[0]?.sent_at ?? at;
+    const waitMinutes = Math.max(1, Math.ceil((oldest + settings.otpSendWindowSeconds * 1000 - at) / 60_000));
+    throw new DomainError(429, `Too many OTP requests, please try again in ${waitMinutes} minute${waitMinutes === 1 ? '' : 's'}`);
+  }
+  yield* takeSteps(rule(settings, 'codeSendsPerNumberDaily'), mobile, tooManySends);
+  yield* takeSteps({ name: 'smsHourlyBudget', limit: settings.smsHourlyBudget, windowSeconds: 3600 }, 'all', (wait) =>
+    `The OTP service is busy, please try again in ${wait}`,
+  );
+  const deliver = request.purpose === 'changenumber' || (yield* findAccountByMobileSteps(mobile)) !== undefined;
+  const code = String(crypto.randomInt(1000, 10000));
+  const salt = crypto.randomBytes(16).toString('hex');
+  // A number nobody registered gets a row whose digest no four-digit code produces.
+  const stored = deliver ? codeHash(salt, mobile, code) : digest(crypto.randomBytes(32).toString('hex'));
+  yield* run(
+    `INSERT INTO otp_codes (mobile, code_hash, salt, expires_at, attempts, created_at, purpose, account_id)
+     VALUES (?, ?, ?, ?, 0, ?, ?, ?)
+     ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+       expires_at = excluded.expires_at, attempts = 0, created_at = excluded.created_at,
+       purpose = excluded.purpose, account_id = excluded.account_id`,
+    [mobile, stored, salt, at + settings.otpTtlSeconds * 1000, at, request.purpose, request.accountId ?? null],
+  );
+  yield* run('INSERT INTO otp_sends (mobile, sent_at) VALUES (?, ?)', [mobile, at]);
+  return deliver ? code : null;
+}
+
+/** Withdraws a code that could not be sent, unless a newer one has replaced it meanwhile. */
+export function* discardOtpSteps(mobile: string, code: string): Steps<void> {
+  const row = yield* get<OtpRow>(`SELECT salt, code_hash FROM otp_codes WHERE mobile = ?${yield* forUpdate()}`, [mobile]);
+  if (row && row.code_hash === codeHash(row.salt, mobile, code)) {
+    yield* run('DELETE FROM otp_codes WHERE mobile = ? AND code_hash = ?', [mobile, row.code_hash]);
+  }
+}
+
+/**
+ * Checks a typed code and records the outcome (inside the caller's transaction): a right code is
+ * used up, a wrong one counts an attempt on the code, on the number's daily count and on the
+ * client address. Refuses with a thrown 429 while the number or the address is locked (nothing is
+ * counted then). Never throws for a wrong code, so the caller's transaction keeps the counts; the
+ * caller refuses with the returned status and msg. A code made for another purpose or another
+ * account is no code at all. On PostgreSQL the code's row is locked while it is judged, so a code
+ * typed twice at once is used once.
+ */
+export function* checkOtpSteps(
   settings: Settings,
   mobile: string,
   code: string,
   { purpose = 'signin', accountId, address = '' }: { purpose?: OtpPurpose; accountId?: number; address?: string } = {},
-): OtpCheck {
+): Steps<OtpCheck> {
   const perNumber = rule(settings, 'codeFailuresPerNumber');
   const perAddress = rule(settings, 'codeFailuresPerAddress');
-  return immediate(db, (): OtpCheck => {
-    try {
-      assertNotLocked(db, perNumber, mobile, tooManyWrong);
-      assertNotLocked(db, perAddress, address, tooManyWrongHere);
-      attempt(db, perNumber, mobile, tooManyWrong);
-      attempt(db, perAddress, address, tooManyWrongHere);
-    } catch (err) {
-      if (err instanceof DomainError) return { ok: false, status: err.status, msg: err.message };
-      throw err;
-    }
-    const row = db
-      .prepare('SELECT code_hash, salt, expires_at, attempts, purpose, account_id FROM otp_codes WHERE mobile = ?')
-      .get(mobile) as OtpRow | undefined;
-    const wrongPurpose = row && (row.purpose !== purpose || (purpose === 'changenumber' && row.account_id !== accountId));
-    if (!row || wrongPurpose) return { ok: false, status: 401, msg: NO_CODE_MSG };
-    if (now().getTime() >= row.expires_at) {
-      db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
-      return { ok: false, status: 401, msg: 'OTP Expired, please request a new one' };
-    }
-    if (row.attempts >= settings.otpMaxAttempts) {
-      return { ok: false, status: 401, msg: 'Too many wrong attempts, please request a new OTP' };
-    }
-    const expected = Buffer.from(row.code_hash, 'hex');
-    const given = Buffer.from(codeHash(row.salt, mobile, code), 'hex');
-    if (expected.length === given.length && crypto.timingSafeEqual(expected, given)) {
-      db.prepare('DELETE FROM otp_codes WHERE mobile = ?').run(mobile);
-      refund(db, perNumber, mobile);
-      refund(db, perAddress, address);
-      return { ok: true };
-    }
-    const attempts = row.attempts + 1;
-    db.prepare('UPDATE otp_codes SET attempts = ? WHERE mobile = ?').run(attempts, mobile);
-    const left = settings.otpMaxAttempts - attempts;
-    return {
-      ok: false,
-      status: 401,
-      msg: left > 0 ? `Invalid OTP, ${left} attempt${left === 1 ? '' : 's'} left` : 'Invalid OTP. Too many wrong attempts, please request a new OTP',
-    };
-  });
+  yield* guessSteps([
+    [perNumber, mobile, tooManyWrong],
+    [perAddress, address, tooManyWrongHere],
+  ]);
+  const row = yield* get<OtpRow>(
+    `SELECT code_hash, salt, expires_at, attempts, purpose, account_id FROM otp_codes WHERE mobile = ?${yield* forUpdate()}`,
+    [mobile],
+  );
+  const wrongPurpose = row && (row.purpose !== purpose || (purpose === 'changenumber' && row.account_id !== accountId));
+  if (!row || wrongPurpose) return { ok: false, status: 401, msg: NO_CODE_MSG };
+  if (now().getTime() >= row.expires_at) {
+    yield* run('DELETE FROM otp_codes WHERE mobile = ?', [mobile]);
+    return { ok: false, status: 401, msg: 'OTP Expired, please request a new one' };
+  }
+  if (row.attempts >= settings.otpMaxAttempts) {
+    return { ok: false, status: 401, msg: 'Too many wrong attempts, please request a new OTP' };
+  }
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const given = Buffer.from(codeHash(row.salt, mobile, code), 'hex');
+  if (expected.length === given.length && crypto.timingSafeEqual(expected, given)) {
+    // Used up: only the one transaction that deletes the row signs in with it.
+    const used = yield* run('DELETE FROM otp_codes WHERE mobile = ? AND code_hash = ?', [mobile, row.code_hash]);
+    if (used.changes === 0) return { ok: false, status: 401, msg: NO_CODE_MSG };
+    yield* refundSteps(perNumber, mobile);
+    yield* refundSteps(perAddress, address);
+    return { ok: true };
+  }
+  const { rows } = yield* run<{ attempts: number }>(
+    'UPDATE otp_codes SET attempts = attempts + 1 WHERE mobile = ? AND code_hash = ? RETURNING attempts',
+    [mobile, row.code_hash],
+  );
+  const attempts = rows[0]?.attempts ?? row.attempts + 1;
+  const left = settings.otpMaxAttempts - attempts;
+  return {
+    ok: false,
+    status: 401,
+    msg: left > 0 ? `Invalid OTP, ${left} attempt${left === 1 ? '' : 's'} left` : 'Invalid OTP. Too many wrong attempts, please request a new OTP',
+  };
+}
+
+// ---------------------------------------------------------------- on one synchronous connection
+
+/** `issueOtpSteps` as one transaction of a synchronous connection (tests that need a code without sending it). */
+export function issueOtp(db: Db, settings: Settings, mobile: string, request: CodeRequest = { purpose: 'signin' }): string | null {
+  return immediate(db, () => runSteps(db, issueOtpSteps(settings, mobile, request)));
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { writeIfFree, type Db } from '../db/connection';
-import { get, run, runSteps, sqliteConnection, type Steps } from '../db/steps';
+import { engine, get, run, runSteps, sqliteConnection, type Steps } from '../db/steps';
 import { now } from './clock';
 import { digest } from './passwords';
 import { stmt } from './statements';
@@ -53,12 +53,17 @@ const policyOf = (db: Db) => policies.get(db) ?? DEFAULT_SESSION_POLICY;
  */
 export function* createSessionSteps(accountId: number, limit: number): Steps<string> {
   const token = crypto.randomBytes(32).toString('hex');
+  // On PostgreSQL two sign-ins of one account at once would each miss the other's new session and
+  // leave one too many: the account's row is held until the commit, so they count one after the
+  // other (NO KEY: rows that merely refer to the account are not held up). SQLite's write
+  // transaction already holds its one write lock.
+  if ((yield* engine()) === 'postgres') yield* get('SELECT id FROM accounts WHERE id = ? FOR NO KEY UPDATE', [accountId]);
   const last = yield* get<{ at: number | null }>('SELECT MAX(started_ms) AS at FROM sessions WHERE account_id = ?', [accountId]);
   const at = Math.max(now().getTime(), (last?.at ?? 0) + 1);
   yield* run('INSERT INTO sessions (token_hash, account_id, started_ms, used_ms) VALUES (?, ?, ?, ?)', [digest(token), accountId, at, at]);
   yield* run(
     `UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0 AND token_hash NOT IN (
-       SELECT token_hash FROM sessions WHERE account_id = ? AND revoked = 0 ORDER BY started_ms DESC LIMIT ?)`,
+       SELECT token_hash FROM sessions WHERE account_id = ? AND revoked = 0 ORDER BY started_ms DESC, token_hash DESC LIMIT ?)`,
     [accountId, accountId, Math.max(1, limit)],
   );
   return token;
@@ -104,12 +109,5 @@ export function* endSessionSteps(token: string): Steps<boolean> {
 
 // ---------------------------------------------------------------- on one SQLite connection
 
+/** A session opened on a synchronous connection (the tests' players). */
 export const createSession = (db: Db, accountId: number): string => runSteps(db, createSessionSteps(accountId, policyOf(db).limit));
-
-export const accountForToken = (db: Db, token: string | undefined): number | null =>
-  runSteps(db, accountForTokenSteps(token, policyOf(db)));
-
-export const revokeSessions = (db: Db, accountId: number, keepToken?: string): number =>
-  runSteps(db, revokeSessionsSteps(accountId, keepToken));
-
-export const endSession = (db: Db, token: string): boolean => runSteps(db, endSessionSteps(token));

@@ -8,17 +8,17 @@ import {
   getProfile,
   login,
   loginByOtp,
+  logout,
   mobileProblem,
   register,
   resetPassword,
   updateProfile,
 } from '../../domain/identity';
 import { badRequest, DomainError } from '../../domain/errors';
-import { findAccountByMobile, getAccount, MOBILE_TAKEN_MSG } from '../../domain/accounts';
-import { discardOtp, issueOtp, OTP_PATTERN } from '../../domain/otp';
+import { findAccountByMobileSteps, getAccountSteps, MOBILE_TAKEN_MSG } from '../../domain/accounts';
+import { discardOtpSteps, issueOtpSteps, OTP_PATTERN } from '../../domain/otp';
 import { rule, take } from '../../domain/throttle';
 import { deliverOtp } from '../../sms/send';
-import { endSession } from '../../domain/sessions';
 import type { RouteContext } from '../context';
 import { assertSelf, requireAccount, tokenOf } from '../guard';
 import { idField, parse, requiredText, text } from '../validate';
@@ -65,19 +65,19 @@ function mobileOf(value: string): string {
 }
 
 export function registerIdentityRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
   app.post(Endpoints.login, async (req) => {
     const body = parse(loginBody, req.body);
-    return login(db, settings, req.ip, body.username, body.password);
+    return login(ctx, req.ip, body.username, body.password);
   });
 
-  app.post(Endpoints.registerUser, async (req) => register(db, settings, req.ip, parse(registerBody, req.body)));
+  app.post(Endpoints.registerUser, async (req) => register(ctx, req.ip, parse(registerBody, req.body)));
 
   // A bad or missing token is answered with resp 0, not an error status: the app logs out only on a reply.
   app.post(Endpoints.checkAccountAuth, async (req) => {
     const body = parse(checkBody, req.body);
     const profileid = body.profileid === null || body.profileid === undefined ? null : String(body.profileid).trim();
-    return checkAccount(db, tokenOf(req), profileid);
+    return checkAccount(ctx, tokenOf(req), profileid);
   });
 
   // A registered and an unregistered number are answered alike: the reply tells nothing of who plays here.
@@ -87,17 +87,25 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: RouteContext):
     let accountId: number | undefined;
     if (body.purpose === CHANGE_NUMBER_PURPOSE) {
       // Proof of a new login number: only for a signed-in player, sent to the new number.
-      accountId = await requireAccount(ctx, req);
-      if (getAccount(db, accountId).mobile === mobile) throw badRequest('This is already your Mobile Number');
-      if (findAccountByMobile(db, mobile)) throw new DomainError(409, MOBILE_TAKEN_MSG);
+      const id = await requireAccount(ctx, req);
+      accountId = id;
+      const { own, taken } = await store.read(function* () {
+        return {
+          own: (yield* getAccountSteps(id)).mobile,
+          taken: (yield* findAccountByMobileSteps(mobile)) !== undefined,
+        };
+      });
+      if (own === mobile) throw badRequest('This is already your Mobile Number');
+      if (taken) throw new DomainError(409, MOBILE_TAKEN_MSG);
     }
-    take(db, rule(settings, 'codeSendsPerAddress'), req.ip, (wait) => `Too many OTP requests, please try again in ${wait}`);
-    const code = issueOtp(db, settings, mobile, accountId === undefined ? { purpose: 'signin' } : { purpose: 'changenumber', accountId });
+    await take(store, rule(settings, 'codeSendsPerAddress'), req.ip, (wait) => `Too many OTP requests, please try again in ${wait}`);
+    const request = accountId === undefined ? { purpose: 'signin' as const } : { purpose: 'changenumber' as const, accountId };
+    const code = await store.write(() => issueOtpSteps(settings, mobile, request));
     if (code === null) return { resp: 1, msg: 'OTP Sent' };
     try {
-      await deliverOtp(db, settings, mobile, code);
+      await deliverOtp(store, settings, mobile, code);
     } catch {
-      discardOtp(db, mobile, code);
+      await store.write(() => discardOtpSteps(mobile, code));
       req.log.warn('SMS gateway could not be reached');
       throw new DomainError(502, 'Could not send the OTP, please try again');
     }
@@ -106,38 +114,38 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: RouteContext):
 
   app.post(Endpoints.loginByOtp, async (req) => {
     const body = parse(otpLoginBody, req.body);
-    return loginByOtp(db, settings, { mobile: mobileOf(body.username), code: body.otp, address: req.ip });
+    return loginByOtp(ctx, { mobile: mobileOf(body.username), code: body.otp, address: req.ip });
   });
 
   app.post(Endpoints.resetPassword, async (req) => {
     const body = parse(resetBody, req.body);
-    return resetPassword(db, settings, { mobile: mobileOf(body.username), code: body.otp, address: req.ip }, body.newpassword);
+    return resetPassword(ctx, { mobile: mobileOf(body.username), code: body.otp, address: req.ip }, body.newpassword);
   });
 
   app.post(Endpoints.getUserById, async (req) => {
     const accountId = await requireAccount(ctx, req);
     const body = parse(userBody, req.body);
-    return getProfile(db, assertSelf(accountId, body.user_id));
+    return getProfile(ctx, assertSelf(accountId, body.user_id));
   });
 
   app.post(Endpoints.updateProfile, async (req) => {
     const accountId = await requireAccount(ctx, req);
     const body = parse(profileBody, req.body);
     assertSelf(accountId, body.profileid);
-    return updateProfile(db, settings, accountId, req.ip, { name: body.name, number: body.number, state: body.state, otp: body.otp });
+    return updateProfile(ctx, accountId, req.ip, { name: body.name, number: body.number, state: body.state, otp: body.otp });
   });
 
   app.post(Endpoints.updatePassword, async (req) => {
     const accountId = await requireAccount(ctx, req);
     const body = parse(passwordBody, req.body);
     assertSelf(accountId, body.profileid);
-    return changePassword(db, settings, accountId, tokenOf(req) ?? '', body.oldpassword, body.newpassword);
+    return changePassword(ctx, accountId, tokenOf(req) ?? '', body.oldpassword, body.newpassword);
   });
 
   app.post(Endpoints.logout, async (req) => {
     const accountId = await requireAccount(ctx, req);
     assertSelf(accountId, parse(logoutBody, req.body).profileid);
-    endSession(db, tokenOf(req) ?? '');
+    await logout(ctx, tokenOf(req) ?? '');
     return { resp: true, msg: 'Logged out' };
   });
 }
