@@ -30,10 +30,10 @@ function check(name, cmd, args, cwd) {
   lines.push(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
 }
 
-function jest(name, cwd) {
-  if (only.length && !only.includes(name)) return;
-  const out = path.join(tmp, `${name}.json`);
-  const code = run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`], cwd);
+function jest(name, cwd, args = []) {
+  if (only.length && !only.includes(name.split(' ')[0])) return;
+  const out = path.join(tmp, `${name.replace(/\W+/g, '-')}.json`);
+  const code = run(bin('jest'), ['--ci', '--json', `--outputFile=${out}`, ...args], cwd);
   if (!fs.existsSync(out)) {
     failed++;
     lines.push(`FAIL ${name} tests (no results, exit ${code})`);
@@ -72,6 +72,9 @@ check('format app', bin('prettier'), ['--check', '.'], path.join(root, 'app'));
 check('bundle android', bin('expo'), ['export', '--platform', 'android', '--output-dir', path.join(tmp, 'android')], path.join(root, 'app'));
 jest('app', path.join(root, 'app'));
 jest('server', path.join(root, 'server'));
+// The same server suite again with every test backend on PostgreSQL (a throwaway cluster of the
+// machine's PostgreSQL server, started by the run itself).
+jest('server on PostgreSQL', path.join(root, 'server'), ['-c', 'jest.postgres.config.js']);
 journeys();
 
 // The jest reports and the Android bundle were only needed for the counts above.

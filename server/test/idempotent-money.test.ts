@@ -129,10 +129,20 @@ describe.each(WRITERS)('money requests with the %s writer', (writer) => {
       } finally {
         await placements.close();
       }
-      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
-      expect((outcomes[1] as PromiseFulfilledResult<unknown>).value).toEqual((outcomes[0] as PromiseFulfilledResult<unknown>).value);
-      expect((outcomes[2] as PromiseRejectedResult).reason).toMatchObject({ status: 409, message: KEY_REUSED_MSG });
-      expect(srv.db.prepare('SELECT number FROM bets WHERE account_id = ?').all(p.id)).toEqual([{ number: '31' }]);
+      // On SQLite the batch runs in the order submitted, so the first bet wins the key. On
+      // PostgreSQL whichever transaction takes the key's lock first wins; the others follow it.
+      const placed = srv.db.prepare('SELECT number FROM bets WHERE account_id = ?').all(p.id) as { number: string }[];
+      expect(placed).toHaveLength(1);
+      if (srv.engine === 'sqlite') expect(placed[0]!.number).toBe('31');
+      const won = placed[0]!.number === '31' ? [0, 1] : [2];
+      outcomes.forEach((o, i) => {
+        if (won.includes(i)) {
+          expect(o.status).toBe('fulfilled');
+          expect((o as PromiseFulfilledResult<unknown>).value).toEqual((outcomes[won[0]!] as PromiseFulfilledResult<unknown>).value);
+        } else {
+          expect(o).toMatchObject({ status: 'rejected', reason: { status: 409, message: KEY_REUSED_MSG } });
+        }
+      });
       expect(wallet(srv.db, p.id)).toBe(990_00);
     });
 
