@@ -6,12 +6,15 @@
 // by autocannon from a child process with 64 connections, in BENCH_ROUNDS alternating rounds of
 // BENCH_SECONDS; the medians and the median ratios are printed with their goals. Every reply is
 // checked (expected body), and the rows written are checked against the replies and each other.
+// The same load on the backend with its database on PostgreSQL (a throwaway cluster of the
+// machine's server, every commit flushed; needs Debian's postgresql), its rows checked the same way.
 // Beside them, the raw limit: the same placement transaction in a loop on better-sqlite3, no HTTP.
 import path from 'node:path';
 import Fastify from 'fastify';
 import pino from 'pino';
 import { freshBackend, rssSampler } from './_backend.mjs';
 import { benchPlayers, existingBets, load, median, OPENING_PAISE, playersFile } from './_load-run.mjs';
+import { postgresBench, postgresExistingBets, postgresPlayers } from './_postgres.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
@@ -23,6 +26,7 @@ const NUMBERS = ['03', '11', '19', '27', '35', '44', '52', '68', '76', '90'];
 const EXPECTED = JSON.stringify({ resp: true, msg: 'Bet Placed Successfully: ₹100 on 10 numbers' });
 
 const { b, db, settings, dir, cleanup } = await freshBackend();
+const pg = await postgresBench();
 try {
   const game = b.findGame(db, 'NAVORI DAY');
   const players = benchPlayers(b, db, PLAYERS);
@@ -41,34 +45,44 @@ try {
   // to standard output), into a file instead of the terminal.
   const logFile = path.join(dir, 'requests.log');
   const logger = () => ({ level: settings.logLevel, stream: pino.destination({ dest: logFile, sync: true }) });
+  // The same players and bets on PostgreSQL.
+  const { store: pgStore, settings: pgSettings } = await pg.database();
+  const pgGame = await pgStore.database.get("SELECT id, name FROM games WHERE name = 'NAVORI DAY'");
+  const pgPlayers = await postgresPlayers(pgStore, PLAYERS);
+  await postgresExistingBets(pgStore, pgPlayers, (await pgStore.database.get("SELECT id FROM games WHERE name = 'NIGHT LUCKY'")).id, EXISTING_BETS);
+  const pgFile = playersFile(dir, pgPlayers, (p) => ({ ...bodyOf(p), bettingid: pgGame.id }));
+
   const thread = await b.buildApp({ store: b.sqliteStore(db), settings: { ...settings, writer: 'thread' }, logger: logger() });
   const main = await b.buildApp({ store: b.sqliteStore(db), settings: { ...settings, writer: 'main' }, logger: logger() });
+  const onPostgres = await b.buildApp({ store: pgStore, settings: pgSettings, logger: logger() });
   const bare = Fastify({ logger: false });
   bare.post('/bare', async (req) => ({ resp: true, msg: `Bet Placed ${req.body?.cartarray?.length ?? 0}` }));
-  for (const app of [thread, main, bare]) await app.listen({ host: '127.0.0.1', port: 0 });
+  for (const app of [thread, main, onPostgres, bare]) await app.listen({ host: '127.0.0.1', port: 0 });
   const url = (app, route) => `http://127.0.0.1:${app.server.address().port}${route}`;
 
+  const sqliteCount = async () => db.prepare("SELECT COUNT(*) AS n FROM bets WHERE slip <> 'BENCH'").get().n;
+  const pgCount = async () => (await pgStore.database.get("SELECT COUNT(*) AS n FROM bets WHERE slip <> 'BENCH'")).n;
   const targets = [
-    { name: 'placebid, writer thread', app: thread, url: url(thread, `${API}/jodigame/placebid.php`), bets: true },
-    { name: 'placebid, main thread', app: main, url: url(main, `${API}/jodigame/placebid.php`), bets: true },
+    { name: 'placebid, writer thread', app: thread, url: url(thread, `${API}/jodigame/placebid.php`), bets: true, file, count: sqliteCount },
+    { name: 'placebid, main thread', app: main, url: url(main, `${API}/jodigame/placebid.php`), bets: true, file, count: sqliteCount },
+    { name: 'placebid, PostgreSQL', app: onPostgres, url: url(onPostgres, `${API}/jodigame/placebid.php`), bets: true, file: pgFile, count: pgCount },
     { name: 'bare Fastify route', app: bare, url: url(bare, '/bare'), bets: false },
   ];
-  const count = () => db.prepare("SELECT COUNT(*) AS n FROM bets WHERE slip <> 'BENCH'").get().n;
   const run = async (t, secs) => {
-    const before = t.bets ? count() : 0;
+    const before = t.bets ? await t.count() : 0;
     const r = await load({
       url: t.url,
       seconds: secs,
       connections,
       workers: 2,
-      players: t.bets ? file : undefined,
+      players: t.bets ? t.file : undefined,
       body: bodyOf(players[0]),
       expectBody: t.bets ? EXPECTED : undefined,
     });
     if (t.bets) {
       // Replies still in flight when a run stops are answered but not counted.
       await new Promise((resolve) => setTimeout(resolve, 200));
-      const written = count() - before;
+      const written = (await t.count()) - before;
       r.consistent = written >= r.ok * 10 && written <= (r.ok + connections) * 10 && written % 10 === 0 && r.mismatches === 0 && r.non2xx === 0;
       r.written = written;
     }
@@ -102,22 +116,16 @@ try {
   const rawGroup = median([0, 1, 2].map(() => rawLoop(6400, 64)));
 
   // Every placement: ten bets, one debit of their stakes, and each player's wallet down by exactly their stakes.
-  const badSlips = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM (SELECT slip, SUM(stake_paise) AS s, COUNT(*) AS c FROM bets WHERE slip <> 'BENCH' GROUP BY slip) x
-       LEFT JOIN ledger l ON l.txnid = x.slip WHERE l.id IS NULL OR l.amount_paise <> -x.s OR x.c <> 10`,
-    )
-    .get().n;
-  const badWallets = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM accounts a WHERE a.name LIKE 'Bench %' AND a.wallet_paise <>
-         ? - (SELECT COALESCE(SUM(stake_paise), 0) FROM bets WHERE account_id = a.id AND slip <> 'BENCH')`,
-    )
-    .get(OPENING_PAISE).n;
+  const SLIPS = `SELECT COUNT(*) AS n FROM (SELECT slip, SUM(stake_paise) AS s, COUNT(*) AS c FROM bets WHERE slip <> 'BENCH' GROUP BY slip) x
+       LEFT JOIN ledger l ON l.txnid = x.slip WHERE l.id IS NULL OR l.amount_paise <> -x.s OR x.c <> 10`;
+  const WALLETS = `SELECT COUNT(*) AS n FROM accounts a WHERE a.name LIKE 'Bench %' AND a.wallet_paise <>
+         ? - (SELECT COALESCE(SUM(stake_paise), 0) FROM bets WHERE account_id = a.id AND slip <> 'BENCH')`;
+  const badSlips = db.prepare(SLIPS).get().n + (await pgStore.database.get(SLIPS)).n;
+  const badWallets = db.prepare(WALLETS).get(OPENING_PAISE).n + (await pgStore.database.get(WALLETS, [OPENING_PAISE])).n;
 
   console.log(
     `${seconds}s per run, ${rounds} alternating rounds, ${connections} connections; ${PLAYERS} players, ${EXISTING_BETS} existing bets; ` +
-      `synchronous = FULL, request logger on`,
+      `SQLite with synchronous = FULL, PostgreSQL with every commit flushed (pool of ${pgSettings.pgPoolSize}), request logger on`,
   );
   const bareRuns = results.get('bare Fastify route');
   for (const t of targets) {
@@ -132,9 +140,11 @@ try {
     const rs = results.get(t.name);
     const ratio = median(rs.map((r, i) => r.rps / bareRuns[i].rps));
     const p99 = median(rs.map((r, i) => r.p99 / Math.max(bareRuns[i].p99, 1)));
+    // The goals are SQLite's (the embedded default); PostgreSQL's figures are printed beside them.
+    const goals = t.count === sqliteCount;
     console.log(
-      `${t.name}: requests/s ÷ bare ${ratio.toFixed(3)} (goal ≥ 0.5: ${ratio >= 0.5 ? 'met' : 'missed'})   ` +
-        `p99 ÷ bare ${p99.toFixed(2)} (goal ≤ 3: ${p99 <= 3 ? 'met' : 'missed'})`,
+      `${t.name}: requests/s ÷ bare ${ratio.toFixed(3)}${goals ? ` (goal ≥ 0.5: ${ratio >= 0.5 ? 'met' : 'missed'})` : ''}   ` +
+        `p99 ÷ bare ${p99.toFixed(2)}${goals ? ` (goal ≤ 3: ${p99 <= 3 ? 'met' : 'missed'})` : ''}`,
     );
   }
   console.log(`raw limit, same transaction on better-sqlite3, no HTTP: ${rawOne.toFixed(0)} placements/s one commit each, ${rawGroup.toFixed(0)} placements/s 64 per commit`);
@@ -142,7 +152,9 @@ try {
   console.log(`backend peak RSS: ${peak.toFixed(1)} MB`);
   const allOk = [...results.values()].flat().every((r) => r.consistent !== false && r.errors === 0);
   if (!allOk || badSlips > 0 || badWallets > 0) process.exitCode = 1;
-  for (const app of [thread, main, bare]) await app.close();
+  for (const app of [thread, main, onPostgres, bare]) await app.close();
+  await pgStore.close();
 } finally {
   cleanup();
+  pg.stop();
 }
