@@ -1,5 +1,4 @@
 import { openStore } from './db/store';
-import { noSqliteConnection } from './http/context';
 import { seedDemoIfFresh } from './cli/seed';
 import { DomainError } from './domain/errors';
 import { loadSettings } from './settings';
@@ -67,7 +66,7 @@ async function main(argv: string[]): Promise<number> {
   const store = await openStore(settings);
   try {
     if (settings.seedDemo) await seedDemoIfFresh(store, settings);
-    const { code, out } = await runCliAsync(argv, { store, db: store.sqlite ?? noSqliteConnection(), settings });
+    const { code, out } = await runCliAsync(argv, { store, settings });
     (code === 0 ? console.log : console.error)(out);
     return code;
   } finally {

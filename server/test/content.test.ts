@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const house = (...argv: string[]) => runCliAsync(argv, { store: srv.store, db: srv.db, settings: { ...srv.settings, imageDir } });
+const house = (...argv: string[]) => runCliAsync(argv, { store: srv.store, settings: { ...srv.settings, imageDir } });
 const picture = (name: string) => srv.app.inject({ method: 'GET', url: `/app/img/${name}` });
 
 describe('support contact', () => {

@@ -256,7 +256,7 @@ describe('an order decided from several sides at once', () => {
           Promise.all([notice(order.txn_id, order.payamount), notice(order.txn_id, order.payamount)]),
           Promise.all([
             both.house('confirm-deposit', order.txn_id),
-            runCliAsync(['confirm-deposit', order.txn_id], { store: operator, db: both.db, settings: both.settings }),
+            runCliAsync(['confirm-deposit', order.txn_id], { store: operator, settings: both.settings }),
           ]),
         ]);
         expect([...apps, ...notices].map((r) => r.status)).toEqual([200, 200, 200, 200]);

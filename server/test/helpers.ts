@@ -95,7 +95,7 @@ export async function startTestServer({
     store,
     db,
     openStore: () => (postgres ? openStore(settings) : Promise.resolve(sqliteStore(openDatabase(settings.databasePath)))),
-    house: (...argv: string[]) => runCliAsync(argv, { store, db, settings }),
+    house: (...argv: string[]) => runCliAsync(argv, { store, settings }),
     settings,
     dir,
     origin,

@@ -35,7 +35,7 @@ describe('the Android download', () => {
     srv = await startTestServer();
   });
   afterAll(() => srv.close());
-  const house = (...argv: string[]) => runCliAsync(argv, { store: srv.store, db: srv.db, settings: srv.settings });
+  const house = (...argv: string[]) => runCliAsync(argv, { store: srv.store, settings: srv.settings });
 
   it('is a plain page naming the app while none is published', async () => {
     const res = await get(srv, '/apk/apk.apk');
@@ -106,13 +106,13 @@ describe('over-the-air updates', () => {
   beforeAll(async () => {
     srv = await startTestServer({ env: { PUBLIC_ORIGIN: 'https://play.example.test/' } });
     exportDir = androidExport();
-    expect(await runCliAsync(['publish-update', exportDir], { store: srv.store, db: srv.db, settings: srv.settings })).toEqual({
+    expect(await runCliAsync(['publish-update', exportDir], { store: srv.store, settings: srv.settings })).toEqual({
       code: 0,
       out: expect.stringMatching(/^Published update [0-9a-f-]{36} for runtime version 1\.0\.0 \(android; 3 files\)\.$/),
     });
   });
   afterAll(() => srv.close());
-  const house = (...argv: string[]) => runCliAsync(argv, { store: srv.store, db: srv.db, settings: srv.settings });
+  const house = (...argv: string[]) => runCliAsync(argv, { store: srv.store, settings: srv.settings });
 
   const ask = (headers: Record<string, string>) =>
     get(srv, '/updates/manifest', {
@@ -248,7 +248,7 @@ describe('over-the-air updates', () => {
     const other = await srv.openStore();
     try {
       const results = await Promise.all(
-        [srv.store, other].map((store) => runCliAsync(['publish-update', dir], { store, db: srv.db, settings: srv.settings })),
+        [srv.store, other].map((store) => runCliAsync(['publish-update', dir], { store, settings: srv.settings })),
       );
       expect(results.map((r) => r.code).sort()).toEqual([0, 1]);
       expect(results.find((r) => r.code === 1)?.out).toMatch(/already published/);
@@ -280,7 +280,7 @@ describe('web builds', () => {
     srv = await startTestServer({ env: { WEB_DIST: startedWith } });
   });
   afterAll(() => srv.close());
-  const house = (...argv: string[]) => runCliAsync(argv, { store: srv.store, db: srv.db, settings: srv.settings });
+  const house = (...argv: string[]) => runCliAsync(argv, { store: srv.store, settings: srv.settings });
 
   it('names the build served now, and after publishing serves the new one at every page', async () => {
     expect(JSON.parse((await get(srv, '/updates/web')).text)).toEqual({ build: '/_expo/static/js/web/index-first.js' });
@@ -334,7 +334,7 @@ describe('web builds', () => {
     const other = await srv.openStore();
     try {
       const results = await Promise.all(
-        [srv.store, other].map((store) => runCliAsync(['publish-web', dir], { store, db: srv.db, settings: srv.settings })),
+        [srv.store, other].map((store) => runCliAsync(['publish-web', dir], { store, settings: srv.settings })),
       );
       expect(results.map((r) => r.code).sort()).toEqual([0, 1]);
       expect(results.find((r) => r.code === 1)?.out).toMatch(/already live/);

@@ -16,7 +16,7 @@ async function listening(env: NodeJS.ProcessEnv = {}) {
   await srv.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = srv.app.server.address() as { port: number };
   const operator = await srv.openStore();
-  const house = (...argv: string[]) => runCliAsync(argv, { store: operator, db: srv.db, settings: srv.settings });
+  const house = (...argv: string[]) => runCliAsync(argv, { store: operator, settings: srv.settings });
   return { srv, operator, house, stream: `http://127.0.0.1:${port}${PUSH_STREAM_PATH}` };
 }
 

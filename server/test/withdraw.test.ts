@@ -157,7 +157,7 @@ describe('deciding a withdrawal', () => {
 
   it('is decided once when approvals and rejections from two processes arrive together', async () => {
     const operator = await srv.openStore();
-    const elsewhere = (...argv: string[]) => runCliAsync(argv, { store: operator, db: srv.db, settings: srv.settings });
+    const elsewhere = (...argv: string[]) => runCliAsync(argv, { store: operator, settings: srv.settings });
     try {
       for (let round = 0; round < 6; round += 1) {
         const { p, id, txnid } = await pendingWithdrawal();

@@ -1,12 +1,9 @@
-import type { Db } from '../db/connection';
 import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 
 export interface CliContext {
   /** The database, either engine: commands hand it steps (see db/steps). */
   store: Store;
-  /** The SQLite connection, for commands not yet written as steps (throws on PostgreSQL). */
-  db: Db;
   settings: Settings;
 }
 

@@ -9,7 +9,7 @@ import { DomainError } from '../domain/errors';
 import { openPlacements } from '../domain/placements';
 import { sessionPolicyOf, useSessionPolicy } from '../domain/sessions';
 import type { Settings } from '../settings';
-import { API, noSqliteConnection, type RouteContext } from './context';
+import { API, type RouteContext } from './context';
 import { registerIdentityRoutes } from './routes/identity';
 import { registerContentRoutes } from './routes/content';
 import { registerGamesRoutes } from './routes/games';
@@ -82,11 +82,10 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
     trustProxy: limits.trustProxy,
   });
   const sessionPolicy = sessionPolicyOf(settings);
-  const db = store.sqlite ?? noSqliteConnection();
   if (store.sqlite) useSessionPolicy(store.sqlite, sessionPolicy);
   const placements = openPlacements(store, settings);
   app.addHook('onClose', () => placements.close());
-  const ctx: RouteContext = { store, db, settings, sessionPolicy, placements };
+  const ctx: RouteContext = { store, settings, sessionPolicy, placements };
   capConnections(app, limits.maxConnections, limits.maxConnectionsPerAddress);
 
   // Security headers on every reply, all of them fixed by the settings: written out once here
