@@ -57,3 +57,26 @@ export function playersFile(dir, players, bodyOf) {
   fs.writeFileSync(file, JSON.stringify(players.map((p) => ({ token: p.token, body: JSON.stringify(bodyOf(p)) }))));
   return file;
 }
+
+const BET_NUMBERS = ['03', '11', '19', '27', '35', '44', '52', '68', '76', '90'];
+export const TEN_NUMBER_BET_REPLY = JSON.stringify({ resp: true, msg: 'Bet Placed Successfully: ₹100 on 10 numbers' });
+
+/** The load of the placement benchmarks: the body of a 10-number jantri bet of ₹10 a number on `game`. */
+export function tenNumberBet(player, game) {
+  return {
+    profileid: String(player.id),
+    bettingid: game.id,
+    gamename: game.name,
+    cartarray: BET_NUMBERS.map((n) => ({ id: n, gamemode: 'Jodi Game', value: '10', number: 10 })),
+    gamemode: 'Jodi Game',
+    totalamount: 100,
+  };
+}
+
+/** Placements whose ten bets do not match their one debit (SQL of both engines; 0 when sound). */
+export const SLIPS_NOT_MATCHING = `SELECT COUNT(*) AS n FROM (SELECT slip, SUM(stake_paise) AS s, COUNT(*) AS c FROM bets WHERE slip <> 'BENCH' GROUP BY slip) x
+  LEFT JOIN ledger l ON l.txnid = x.slip WHERE l.id IS NULL OR l.amount_paise <> -x.s OR x.c <> 10`;
+
+/** Bench players whose wallet is not their opening money less their stakes (parameter: OPENING_PAISE). */
+export const WALLETS_NOT_MATCHING = `SELECT COUNT(*) AS n FROM accounts a WHERE a.name LIKE 'Bench %' AND a.wallet_paise <>
+  ? - (SELECT COALESCE(SUM(stake_paise), 0) FROM bets WHERE account_id = a.id AND slip <> 'BENCH')`;

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { load, median, OPENING_PAISE, playersFile } from './_load-run.mjs';
+import { load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
 import { postgresBench, postgresExistingBets, postgresPlayers } from './_postgres.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,8 +23,7 @@ const WORKERS = [1, 2, 4];
 const PLAYERS = 1000;
 const EXISTING_BETS = 100_000;
 const API = '/Application-MobileAPI';
-const NUMBERS = ['03', '11', '19', '27', '35', '44', '52', '68', '76', '90'];
-const EXPECTED = JSON.stringify({ resp: true, msg: 'Bet Placed Successfully: ₹100 on 10 numbers' });
+const EXPECTED = TEN_NUMBER_BET_REPLY;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-bench-workers-'));
 const pg = await postgresBench();
@@ -35,14 +34,7 @@ try {
   const night = await store.database.get("SELECT id FROM games WHERE name = 'NIGHT LUCKY'");
   const players = await postgresPlayers(store, PLAYERS);
   await postgresExistingBets(store, players, night.id, EXISTING_BETS);
-  const bodyOf = (p) => ({
-    profileid: String(p.id),
-    bettingid: game.id,
-    gamename: game.name,
-    cartarray: NUMBERS.map((n) => ({ id: n, gamemode: 'Jodi Game', value: '10', number: 10 })),
-    gamemode: 'Jodi Game',
-    totalamount: 100,
-  });
+  const bodyOf = (p) => tenNumberBet(p, game);
   const file = playersFile(dir, players, bodyOf);
   const count = async () => (await store.database.get("SELECT COUNT(*) AS n FROM bets WHERE slip <> 'BENCH'")).n;
 
@@ -95,19 +87,8 @@ try {
     }
   }
 
-  const badSlips = (
-    await store.database.get(
-      `SELECT COUNT(*) AS n FROM (SELECT slip, SUM(stake_paise) AS s, COUNT(*) AS c FROM bets WHERE slip <> 'BENCH' GROUP BY slip) x
-       LEFT JOIN ledger l ON l.txnid = x.slip WHERE l.id IS NULL OR l.amount_paise <> -x.s OR x.c <> 10`,
-    )
-  ).n;
-  const badWallets = (
-    await store.database.get(
-      `SELECT COUNT(*) AS n FROM accounts a WHERE a.name LIKE 'Bench %' AND a.wallet_paise <>
-         ? - (SELECT COALESCE(SUM(stake_paise), 0) FROM bets WHERE account_id = a.id AND slip <> 'BENCH')`,
-      [OPENING_PAISE],
-    )
-  ).n;
+  const badSlips = (await store.database.get(SLIPS_NOT_MATCHING)).n;
+  const badWallets = (await store.database.get(WALLETS_NOT_MATCHING, [OPENING_PAISE])).n;
   await store.close();
 
   console.log(

@@ -13,7 +13,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import pino from 'pino';
 import { freshBackend, rssSampler } from './_backend.mjs';
-import { benchPlayers, existingBets, load, median, OPENING_PAISE, playersFile } from './_load-run.mjs';
+import { benchPlayers, existingBets, load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
 import { postgresBench, postgresExistingBets, postgresPlayers } from './_postgres.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS || 5);
@@ -22,8 +22,7 @@ const connections = 64;
 const PLAYERS = 1000;
 const EXISTING_BETS = 100_000;
 const API = '/Application-MobileAPI';
-const NUMBERS = ['03', '11', '19', '27', '35', '44', '52', '68', '76', '90'];
-const EXPECTED = JSON.stringify({ resp: true, msg: 'Bet Placed Successfully: ₹100 on 10 numbers' });
+const EXPECTED = TEN_NUMBER_BET_REPLY;
 
 const { b, db, settings, dir, cleanup } = await freshBackend();
 const pg = await postgresBench();
@@ -31,14 +30,7 @@ try {
   const game = b.findGame(db, 'NAVORI DAY');
   const players = benchPlayers(b, db, PLAYERS);
   existingBets(db, players, b.findGame(db, 'NIGHT LUCKY').id, EXISTING_BETS);
-  const bodyOf = (p) => ({
-    profileid: String(p.id),
-    bettingid: game.id,
-    gamename: game.name,
-    cartarray: NUMBERS.map((n) => ({ id: n, gamemode: 'Jodi Game', value: '10', number: 10 })),
-    gamemode: 'Jodi Game',
-    totalamount: 100,
-  });
+  const bodyOf = (p) => tenNumberBet(p, game);
   const file = playersFile(dir, players, bodyOf);
 
   // The production logger (level info: a line per request and per reply, written synchronously as
@@ -50,7 +42,7 @@ try {
   const pgGame = await pgStore.database.get("SELECT id, name FROM games WHERE name = 'NAVORI DAY'");
   const pgPlayers = await postgresPlayers(pgStore, PLAYERS);
   await postgresExistingBets(pgStore, pgPlayers, (await pgStore.database.get("SELECT id FROM games WHERE name = 'NIGHT LUCKY'")).id, EXISTING_BETS);
-  const pgFile = playersFile(dir, pgPlayers, (p) => ({ ...bodyOf(p), bettingid: pgGame.id }));
+  const pgFile = playersFile(dir, pgPlayers, (p) => tenNumberBet(p, pgGame));
 
   const thread = await b.buildApp({ store: b.sqliteStore(db), settings: { ...settings, writer: 'thread' }, logger: logger() });
   const main = await b.buildApp({ store: b.sqliteStore(db), settings: { ...settings, writer: 'main' }, logger: logger() });
@@ -116,12 +108,8 @@ try {
   const rawGroup = median([0, 1, 2].map(() => rawLoop(6400, 64)));
 
   // Every placement: ten bets, one debit of their stakes, and each player's wallet down by exactly their stakes.
-  const SLIPS = `SELECT COUNT(*) AS n FROM (SELECT slip, SUM(stake_paise) AS s, COUNT(*) AS c FROM bets WHERE slip <> 'BENCH' GROUP BY slip) x
-       LEFT JOIN ledger l ON l.txnid = x.slip WHERE l.id IS NULL OR l.amount_paise <> -x.s OR x.c <> 10`;
-  const WALLETS = `SELECT COUNT(*) AS n FROM accounts a WHERE a.name LIKE 'Bench %' AND a.wallet_paise <>
-         ? - (SELECT COALESCE(SUM(stake_paise), 0) FROM bets WHERE account_id = a.id AND slip <> 'BENCH')`;
-  const badSlips = db.prepare(SLIPS).get().n + (await pgStore.database.get(SLIPS)).n;
-  const badWallets = db.prepare(WALLETS).get(OPENING_PAISE).n + (await pgStore.database.get(WALLETS, [OPENING_PAISE])).n;
+  const badSlips = db.prepare(SLIPS_NOT_MATCHING).get().n + (await pgStore.database.get(SLIPS_NOT_MATCHING)).n;
+  const badWallets = db.prepare(WALLETS_NOT_MATCHING).get(OPENING_PAISE).n + (await pgStore.database.get(WALLETS_NOT_MATCHING, [OPENING_PAISE])).n;
 
   console.log(
     `${seconds}s per run, ${rounds} alternating rounds, ${connections} connections; ${PLAYERS} players, ${EXISTING_BETS} existing bets; ` +
