@@ -34,8 +34,6 @@ export function* isFreshSteps(): Steps<boolean> {
   return !(yield* get("SELECT value FROM settings WHERE key = 'seeded'"));
 }
 
-export const isFresh = (db: Db): boolean => runSteps(db, isFreshSteps());
-
 /** Demo data on first run: content, games and numbers, wallet limits, and a demo player with money. */
 export function* seedDemoSteps(settings: Settings, login: DemoLogin = demoLogin()): Steps<void> {
   yield* seedContentSteps(settings);

@@ -67,10 +67,6 @@ export function* findAccountByMobileSteps(mobile: string): Steps<AccountWithPass
 
 export const createAccount = (db: Db, a: NewAccount): AccountRow => immediate(db, () => runSteps(db, createAccountSteps(a)));
 
-export const getAccount = (db: Db, id: number): AccountRow => runSteps(db, getAccountSteps(id));
-
-export const findAccountByMobile = (db: Db, mobile: string): AccountWithPassword | undefined => runSteps(db, findAccountByMobileSteps(mobile));
-
 /** First word of the full name, as the sign-in replies carry it. */
 export function firstName(name: string): string {
   return name.trim().split(/\s+/)[0] ?? '';

@@ -1,7 +1,5 @@
 import type { Banner, ContactUsReply, GetMainNoticeReply, GetNotificationsReply, StateRecord } from '@navori/contract';
-import type { Db } from '../db/connection';
-import { immediate } from '../db/connection';
-import { all, engine, get, run, runSteps, type Steps } from '../db/steps';
+import { all, engine, get, run, type Steps } from '../db/steps';
 import { INDIA_STATES } from '../db/schema/content';
 import type { Settings } from '../settings';
 import { displayStamp, now, stamp } from './clock';
@@ -28,8 +26,6 @@ export function* listStatesSteps(): Steps<StateRecord[]> {
 export function* isKnownStateSteps(name: string): Steps<boolean> {
   return (yield* get('SELECT 1 AS known FROM states WHERE name = ?', [name])) !== undefined;
 }
-
-export const isKnownState = (db: Db, name: string): boolean => runSteps(db, isKnownStateSteps(name));
 
 // ---------------------------------------------------------------- support contact
 
@@ -191,9 +187,4 @@ export function* seedContentSteps(settings: Settings): Steps<void> {
       yield* run('INSERT INTO notifications (title, details, created_at) VALUES (?, ?, ?)', [title, details, new Date(at - ago).toISOString()]);
     }
   }
-}
-
-/** Demo data of this area on a fresh database. */
-export function seedContent(db: Db, settings: Settings): void {
-  immediate(db, () => runSteps(db, seedContentSteps(settings)));
 }

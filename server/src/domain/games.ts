@@ -1,12 +1,11 @@
 import { BidReplyTexts } from '@navori/contract';
 import type { Db } from '../db/connection';
-import { batchMemo, immediate } from '../db/connection';
+import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
 import { clockText, indiaParts, now, stamp } from './clock';
 import { DomainError, badRequest, notFound } from './errors';
 import { rupeesToPaise, type Paise } from './money';
-import { getSetting, getSettingSteps, setSettingSteps } from './settingsStore';
-import { stmt } from './statements';
+import { getSettingSteps, setSettingSteps } from './settingsStore';
 import { all, get, memo, run, runSteps, storeCache, type Steps } from '../db/steps';
 
 export interface GameRow {
@@ -142,10 +141,6 @@ export interface GameState {
   switchOpen: boolean;
 }
 
-export function gameState(db: Db, game: GameRow, at: Date = now()): GameState {
-  return runSteps(db, gameStateSteps(game, at));
-}
-
 export function* gameStateSteps(game: GameRow, at: Date = now()): Steps<GameState> {
   const session = gameSession(game, at);
   const result = (yield* declaredResultSteps(game.id, session.date)) ?? '';
@@ -170,10 +165,6 @@ export function* sessionAwaitingResultSteps(game: GameRow, at: Date = now()): St
  * The session a bet may be placed in right now, or a refusal the app recognises: texts with
  * "Bet Closed" or "Game Time Out" send the player back to the game list.
  */
-export function assertOpenForBetting(db: Db, game: GameRow, at: Date = now()): Session {
-  return runSteps(db, assertOpenForBettingSteps(game, at));
-}
-
 export function* assertOpenForBettingSteps(game: GameRow, at: Date = now()): Steps<Session> {
   const state = yield* gameStateSteps(game, at);
   if (!state.switchOpen) throw new DomainError(409, `${BidReplyTexts.betClosed}: betting on ${game.name} is closed for now`);
@@ -208,26 +199,10 @@ interface NumberIndex {
   byValue: Map<string, NumberRow>;
 }
 
-const numberIndexes = new WeakMap<Db, NumberIndex>();
-
 /**
- * The number lists, read once per connection: they are fixed once seeded (nothing edits them),
- * and every bet looks its numbers up here.
+ * The number lists, read once per store: they are fixed once seeded (nothing edits them), and
+ * every bet looks its numbers up here.
  */
-function numberIndex(db: Db): NumberIndex {
-  const cached = numberIndexes.get(db);
-  if (cached) return cached;
-  const all = stmt(db, 'SELECT id, kind, number FROM game_numbers ORDER BY id').all() as NumberRow[];
-  const index = {
-    all,
-    byId: new Map(all.map((r) => [r.id, r])),
-    byValue: new Map(all.map((r) => [`${r.kind}:${r.number}`, r])),
-  };
-  if (all.length > 0) numberIndexes.set(db, index);
-  return index;
-}
-
-/** The number lists as steps: read once per store (they never change once seeded). */
 function* numberIndexSteps(): Steps<NumberIndex> {
   const cache = yield* storeCache();
   const cached = cache.get('numbers') as NumberIndex | undefined;
@@ -264,26 +239,6 @@ export function* maxBetPaiseSteps(): Steps<Paise> {
   });
 }
 
-export function numberLists(db: Db): Record<NumberKind, NumberRow[]> {
-  const lists: Record<NumberKind, NumberRow[]> = { jodi: [], andar: [], bahar: [] };
-  for (const r of numberIndex(db).all) lists[r.kind].push(r);
-  return lists;
-}
-
-export function numberById(db: Db, id: number): NumberRow | undefined {
-  return numberIndex(db).byId.get(id);
-}
-
-export function numberByValue(db: Db, kind: NumberKind, number: string): NumberRow | undefined {
-  return numberIndex(db).byValue.get(`${kind}:${number}`);
-}
-
-export function maxBetPaise(db: Db): Paise {
-  return batchMemo(db, 'maxBet', () =>
-    rupeesToPaise(getSetting(db, MAX_BET_SETTING, DEFAULT_MAX_BET_RUPEES), 'Maximum bet', { wholeRupees: true }),
-  );
-}
-
 // ---------------------------------------------------------------- demo data
 
 interface SeedGame {
@@ -307,12 +262,10 @@ const SEED_GAMES: SeedGame[] = [
 
 const PAST_RESULT_DAYS = 14;
 
-/** Demo data of this area on a fresh database: games, the number lists, the maximum bet, past results. */
-export function seedGames(db: Db, settings: Settings): void {
-  immediate(db, () => runSteps(db, seedGamesSteps(settings)));
-}
-
-/** `seedGames` as steps, inside the caller's transaction; does nothing where games exist already. */
+/**
+ * Demo data of this area on a fresh database (games, the number lists, the maximum bet, past
+ * results), inside the caller's transaction; does nothing where games exist already.
+ */
 export function* seedGamesSteps(settings: Settings): Steps<void> {
   void settings;
   const has = yield* get<{ n: number }>('SELECT COUNT(*) AS n FROM games');

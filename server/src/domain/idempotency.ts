@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/connection';
 import { now } from './clock';
 import { conflict } from './errors';
 import { digest as sha256 } from './passwords';
-import { engine, get, run, runSteps, type Steps } from '../db/steps';
+import { engine, get, run, type Steps } from '../db/steps';
 
 /**
  * Idempotent money requests. A request sent with a key is done once: its reply is stored with the
@@ -94,19 +93,4 @@ export function* withIdempotencySteps<R>(request: IdempotentRequest | null, effe
     [request.accountId, keyHash, request.digest, seal(request.key, reply), at],
   );
   return reply;
-}
-
-/**
- * `withIdempotencySteps` on a SQLite connection with a plain function for the effect. Inside a
- * transaction it takes a savepoint, so a refusal of `run` undoes this request's writes only;
- * outside one it opens its own BEGIN IMMEDIATE.
- */
-export function withIdempotency<R>(db: Db, request: IdempotentRequest | null, run: () => R): R {
-  if (request === null) return run();
-  // eslint-disable-next-line require-yield
-  const effect = function* (): Steps<R> {
-    return run();
-  };
-  const tx = db.transaction(() => runSteps(db, withIdempotencySteps(request, effect)));
-  return db.inTransaction ? tx() : tx.immediate();
 }

@@ -5,7 +5,6 @@ import { stamp } from './clock';
 import { DomainError } from './errors';
 import type { Paise } from './money';
 import { all, forUpdate, get, run, runSteps, type Steps } from '../db/steps';
-import { stmt } from './statements';
 
 export type Balance = 'wallet' | 'commission';
 

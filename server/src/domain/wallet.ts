@@ -1,7 +1,6 @@
 import type { GetMyWalletReply, TransactionRecord } from '@navori/contract';
 import { REMARK_WITHDRAWAL_REQUESTED, WALLET_SUCCESS_MSG } from '@navori/contract';
-import { immediate, type Db } from '../db/connection';
-import { all, get, runSteps, type Steps } from '../db/steps';
+import { all, get, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
 import { getAccountSteps } from './accounts';
 import { displayStamp } from './clock';
@@ -73,10 +72,6 @@ export function* seedWalletSteps(settings: Settings): Steps<void> {
   for (const s of Object.values(WalletSettings)) {
     if ((yield* getSettingSteps(s.key, '')) === '') yield* setSettingSteps(s.key, s.initial);
   }
-}
-
-export function seedWallet(db: Db, settings: Settings): void {
-  immediate(db, () => runSteps(db, seedWalletSteps(settings)));
 }
 
 const TRANSACTIONS_SHOWN = 100;
