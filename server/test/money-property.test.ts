@@ -50,7 +50,8 @@ interface Model {
   commission: number[];
   referrer: (number | null)[];
   pendingBets: { who: number; number: string; stake: number }[];
-  orders: { txnid: string; who: number; paise: number; credited: boolean }[];
+  /** `openedAt`: the clock shift when it was opened; `expired`: swept for want of a confirmation. */
+  orders: { txnid: string; who: number; paise: number; credited: boolean; openedAt: number; expired: boolean }[];
   withdrawals: { id: string; who: number; paise: number; status: 'pending' | 'paid' | 'rejected' }[];
   flows: { outside: number; withdrawn: number; stakes: number; winnings: number; commissions: number };
 }
@@ -124,6 +125,8 @@ async function run(actions: Action[]) {
         case 'deposit': {
           const p = players[a.who]!;
           const res = await srv.call('POST', '/TESTPAYMENTUPI/requestaddupi.php', { profileid: p.profileid, amount: String(a.rupees) }, p.token);
+          // Every order request first expires the orders no confirmation reached in time.
+          for (const o of m.orders) if (!o.credited && offset - o.openedAt > srv.settings.depositOrderTtlMinutes * 60_000) o.expired = true;
           if (a.rupees < 100) {
             expectClientError(res);
             break;
@@ -139,7 +142,7 @@ async function run(actions: Action[]) {
               })();
           for (const r of replies) expect(r.status).toBe(200);
           const credited = a.confirmations > 0;
-          m.orders.push({ txnid: order.txn_id, who: a.who, paise: a.rupees * 100, credited });
+          m.orders.push({ txnid: order.txn_id, who: a.who, paise: a.rupees * 100, credited, openedAt: offset, expired: false });
           if (credited) {
             m.wallet[a.who]! += a.rupees * 100;
             m.flows.outside += a.rupees * 100;
@@ -147,7 +150,9 @@ async function run(actions: Action[]) {
           break;
         }
         case 'operatorConfirm': {
-          const open = m.orders.filter((o) => !o.credited);
+          const expired = m.orders.find((o) => o.expired);
+          if (expired) expect((await cli('confirm-deposit', expired.txnid)).code).toBe(1);
+          const open = m.orders.filter((o) => !o.credited && !o.expired);
           if (open.length === 0) {
             expect((await cli('confirm-deposit', 'ORDNONE')).code).toBe(1);
             break;
@@ -267,6 +272,16 @@ describe('money is conserved', () => {
   it('across random sequences of deposits, bets, results, withdrawals and exchanges', async () => {
     await fc.assert(fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 30 }), run), { numRuns: 40 });
   }, 180_000);
+
+  it('when an unconfirmed order expires a day later, the operator can no longer credit it', async () => {
+    await run([
+      { kind: 'deposit', who: 0, rupees: 100, confirmations: 0, together: false },
+      { kind: 'declare', result: 0 },
+      // A refused amount still sweeps the stale orders first.
+      { kind: 'deposit', who: 0, rupees: 50, confirmations: 0, together: false },
+      { kind: 'operatorConfirm', pick: 0 },
+    ]);
+  });
 
   it('in a fixed sequence that touches every kind of movement', async () => {
     await run([
