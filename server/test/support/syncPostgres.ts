@@ -25,17 +25,26 @@ export function syncPostgres(url: string): Db {
   let savepoints = 0;
   let open = true;
 
+  let asked = 0;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
   const send = (text: string, values?: unknown[]) => {
     if (!open) throw new Error('the database connection is closed');
+    const id = ++asked;
     Atomics.store(signal, 0, 0);
-    port1.postMessage({ text, values });
-    if (Atomics.wait(signal, 0, 0, 60_000) === 'timed-out') throw new Error(`no answer from PostgreSQL to: ${text}`);
-    const reply = receiveMessageOnPort(port1)?.message as Reply;
-    if ('error' in reply)
-      throw Object.assign(new Error(reply.error.message), {
-        code: reply.error.code,
-      });
-    return reply;
+    port1.postMessage({ id, text, values });
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      // The worker's reply can become readable a moment after its signal: wait for the reply to
+      // this very statement, never take an earlier one's.
+      const got = receiveMessageOnPort(port1)?.message as (Reply & { id: number }) | undefined;
+      if (got && got.id === id) {
+        if ('error' in got) throw Object.assign(new Error(got.error.message), { code: got.error.code });
+        return got;
+      }
+      if (got) continue;
+      if (Date.now() > deadline) throw new Error(`no answer from PostgreSQL to: ${text}`);
+      if (Atomics.wait(signal, 0, 0, 1000) !== 'ok') Atomics.wait(pause, 0, 0, 1);
+    }
   };
   const sql = (text: string) => {
     let t = text.replace(/datetime\('now'\)/g, PG_NOW_TEXT);
