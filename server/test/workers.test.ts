@@ -35,33 +35,19 @@ describe('server processes on one SQLite file', () => {
     expect(run.stderr).toContain('--workers takes a whole number of at least 1, got "two"');
   });
 
-  it('refuses DATABASE_URL of another kind, without serving the SQLite file instead', () => {
+  it.each([
+    ['refuses an address of another kind', 'mysql://navori:secret@127.0.0.1/navori', 2, /^DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address/],
+    ['fails clearly on a PostgreSQL server it cannot reach', 'postgres://navori:secret@127.0.0.1:9/navori', 1, /ECONNREFUSED/],
+  ])('%s, without serving the SQLite file instead or showing the password', (_what, url, status, message) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-workers-'));
     try {
       const file = path.join(dir, 'db.sqlite');
       const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], {
-        env: { ...process.env, DATABASE_URL: 'mysql://navori:secret@127.0.0.1/navori', DATABASE_PATH: file, PORT: '0' },
+        env: { ...process.env, DATABASE_URL: url, DATABASE_PATH: file, PORT: '0' },
         encoding: 'utf8',
       });
-      expect(run.status).toBe(2);
-      expect(run.stderr).toMatch(/^DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address/);
-      expect(run.stderr).not.toContain('secret');
-      expect(fs.existsSync(file)).toBe(false);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('fails clearly on a PostgreSQL server it cannot reach, without serving the SQLite file or showing the password', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-workers-'));
-    try {
-      const file = path.join(dir, 'db.sqlite');
-      const run = spawnSync(process.execPath, ['--import', 'tsx', MAIN], {
-        env: { ...process.env, DATABASE_URL: 'postgres://navori:secret@127.0.0.1:9/navori', DATABASE_PATH: file, PORT: '0' },
-        encoding: 'utf8',
-      });
-      expect(run.status).toBe(1);
-      expect(run.stderr).toMatch(/ECONNREFUSED/);
+      expect(run.status).toBe(status);
+      expect(run.stderr).toMatch(message);
       expect(run.stderr).not.toContain('secret');
       expect(fs.existsSync(file)).toBe(false);
     } finally {
