@@ -1,5 +1,6 @@
 import type { PlayedGameRecord } from '@navori/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { GameTitle, gameCardStyles } from './GameTitle';
 import { readNumber, replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
 import type { SignedInParamList } from '../../navigation/types';
@@ -39,14 +40,9 @@ export function PlayGameHistoryCard({
       onPress={() =>
         navigation.navigate(RouteNames.MyMatches, { gameid: id, titlename: name, requireddate })
       }
-      style={styles.card}
+      style={gameCardStyles.card}
     >
-      <View style={styles.left}>
-        <Text style={styles.name}>{name}</Text>
-        <Text style={styles.hours}>
-          {replyText(item.opentime)} - {replyText(item.closetime)}
-        </Text>
-      </View>
+      <GameTitle name={name} opentime={item.opentime} closetime={item.closetime} />
       <View style={styles.badge}>
         <Text style={styles.badgeText} testID="played-total">
           {totalBadge(item.totalAmount)}
@@ -59,32 +55,6 @@ export function PlayGameHistoryCard({
 export default PlayGameHistoryCard;
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 5,
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: Theme.white,
-    borderWidth: 1,
-    borderColor: Theme.grayLight,
-    elevation: 2,
-  },
-  left: {
-    flex: 1,
-    marginRight: 8,
-  },
-  name: {
-    color: Theme.primary,
-    fontSize: 20,
-    fontWeight: 'bold',
-  },
-  hours: {
-    color: Theme.dark,
-    fontSize: 13,
-    marginTop: 2,
-  },
   badge: {
     minWidth: 56,
     height: 56,

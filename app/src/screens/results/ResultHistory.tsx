@@ -1,5 +1,6 @@
 import type { LiveGame } from '@navori/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { GameTitle, gameCardStyles } from './GameTitle';
 import { replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
 import type { SignedInParamList } from '../../navigation/types';
@@ -25,13 +26,8 @@ export function ResultHistory({
 }) {
   const name = replyText(item.lotteryname);
   return (
-    <View style={styles.card} testID={`history-game-${replyText(item.id)}`}>
-      <View style={styles.left}>
-        <Text style={styles.name}>{name}</Text>
-        <Text style={styles.hours}>
-          {replyText(item.opentime)} - {replyText(item.closetime)}
-        </Text>
-      </View>
+    <View style={gameCardStyles.card} testID={`history-game-${replyText(item.id)}`}>
+      <GameTitle name={name} opentime={item.opentime} closetime={item.closetime} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${SHOW_RESULT} ${name}`}
@@ -48,32 +44,6 @@ export function ResultHistory({
 export default ResultHistory;
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 5,
-    padding: 12,
-    borderRadius: 10,
-    backgroundColor: Theme.white,
-    borderWidth: 1,
-    borderColor: Theme.grayLight,
-    elevation: 2,
-  },
-  left: {
-    flex: 1,
-    marginRight: 8,
-  },
-  name: {
-    color: Theme.primary,
-    fontSize: 20,
-    fontWeight: 'bold',
-  },
-  hours: {
-    color: Theme.dark,
-    fontSize: 13,
-    marginTop: 2,
-  },
   button: {
     backgroundColor: Theme.secondary,
     borderRadius: 8,
