@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -121,3 +121,19 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
 });
+
+/** What a dialog's alert shows; "success" in `title` closes the dialog once the player confirms. */
+export type DialogAlert = { title: string; message: string; shown: boolean };
+
+/**
+ * The alert of a dialog: hidden at first; confirming it hides it, and confirming a success also
+ * closes the dialog (`closeDialog`).
+ */
+export function useDialogAlert(closeDialog: () => void) {
+  const [alert, setAlert] = useState<DialogAlert>({ title: '', message: '', shown: false });
+  const togglesuccessShow = () => {
+    setAlert((shown) => ({ ...shown, shown: false }));
+    if (alert.title === 'success') closeDialog();
+  };
+  return { alert, setAlert, togglesuccessShow };
+}

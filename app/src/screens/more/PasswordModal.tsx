@@ -1,5 +1,4 @@
 import { CURRENT_PASSWORD_INVALID_MSG, Endpoints } from '@navori/contract';
-import { useState } from 'react';
 import { Keyboard } from 'react-native';
 import { BlackField } from '../../controls/BlackField';
 import { ModalAlert } from '../../controls/ModalAlert';
@@ -7,7 +6,7 @@ import { ApiClient } from '../../core/ApiClient';
 import { getAuthenticationID } from '../../core/SessionStore';
 import { fieldsOf, replyText, serverMsg } from '../../core/readings';
 import { useForm } from '../account/useForm';
-import { DialogFrame } from './DialogFrame';
+import { DialogFrame, useDialogAlert } from './DialogFrame';
 
 export const PasswordTexts = {
   title: 'Change Password',
@@ -31,7 +30,7 @@ export function PasswordModal({ showmodal, toggleShow }: DialogProps) {
     oldpassword: '',
     newpassword: '',
   });
-  const [alert, setAlert] = useState({ title: '', message: '', shown: false });
+  const { alert, setAlert, togglesuccessShow } = useDialogAlert(toggleShow);
 
   const updateprofile = async () => {
     const { oldpassword, newpassword } = inputs;
@@ -70,11 +69,6 @@ export function PasswordModal({ showmodal, toggleShow }: DialogProps) {
       ok = false;
     }
     if (ok) updateprofile();
-  };
-
-  const togglesuccessShow = () => {
-    setAlert((shown) => ({ ...shown, shown: false }));
-    if (alert.title === 'success') toggleShow();
   };
 
   return (

@@ -17,7 +17,7 @@ import { OTP_SENT, PLEASE_INPUT_MOBILE, RESEND_OTP } from '../account/accountTex
 import { REGISTER_TEXTS } from '../account/Register';
 import { StatePicker } from '../account/StatePicker';
 import { useForm } from '../account/useForm';
-import { DialogFrame } from './DialogFrame';
+import { DialogFrame, useDialogAlert, type DialogAlert } from './DialogFrame';
 import type { DialogProps } from './PasswordModal';
 
 export const ProfileTexts = {
@@ -34,10 +34,8 @@ export const ProfileTexts = {
 
 type Field = 'name' | 'number' | 'otp';
 
-type Alert = { title: string; message: string; shown: boolean };
-
 /** The reason of a refusal: the `msg` of an error reply, or of a reply that says no. */
-function refusal(error: unknown): Alert {
+function refusal(error: unknown): DialogAlert {
   return { title: 'error', message: serverMsg(error) ?? '', shown: true };
 }
 
@@ -59,7 +57,7 @@ export function ProfileModal({ showmodal, toggleShow }: DialogProps) {
   const [savedNumber, setSavedNumber] = useState<string>();
   // the new number a code was sent to
   const [codeFor, setCodeFor] = useState<string>();
-  const [alert, setAlert] = useState<Alert>({ title: '', message: '', shown: false });
+  const { alert, setAlert, togglesuccessShow } = useDialogAlert(toggleShow);
 
   const loaded = useRef(false);
   useEffect(() => {
@@ -156,11 +154,6 @@ export function ProfileModal({ showmodal, toggleShow }: DialogProps) {
     if (!ok) return;
     if (newNumber && !codeShown) sendcode();
     else updateprofile();
-  };
-
-  const togglesuccessShow = () => {
-    setAlert((shown) => ({ ...shown, shown: false }));
-    if (alert.title === 'success') toggleShow();
   };
 
   return (
