@@ -63,19 +63,28 @@ async function finishSettlements(store: Store, settings: Settings, log: (err: un
 
 const SETTLEMENT_FAILED = 'a settlement could not be finished; it carries on at the next start or with the same result again';
 
-/** One process serving every request (the only way on SQLite). */
-async function single(settings: Settings): Promise<void> {
-  const store = await openStore(settings);
-  const fresh = settings.seedDemo && (await seedDemoIfFresh(store, settings));
+/**
+ * Serves the store's backend on the settings' port until a signal stops it (SIGTERM, and SIGINT
+ * unless a primary process stops this one), then closes the app and the store.
+ */
+async function serve(settings: Settings, store: Store, { stoppedByPrimary = false } = {}) {
   const app = await buildApp({ store, settings, logger: { level: settings.logLevel } });
   const close = async () => {
     await app.close();
     await store.close();
     process.exit(0);
   };
-  process.on('SIGINT', close);
+  process.on('SIGINT', stoppedByPrimary ? () => undefined : close);
   process.on('SIGTERM', close);
   await app.listen({ host: settings.host, port: settings.port });
+  return app;
+}
+
+/** One process serving every request (the only way on SQLite). */
+async function single(settings: Settings): Promise<void> {
+  const store = await openStore(settings);
+  const fresh = settings.seedDemo && (await seedDemoIfFresh(store, settings));
+  const app = await serve(settings, store);
   const { port } = app.server.address() as { port: number };
   console.log(`NAVORI 365 backend listening on http://${settings.host}:${port} (database ${databaseName(settings)}${fresh ? ', freshly seeded' : ''})`);
   console.log(demoLoginLine());
@@ -120,16 +129,7 @@ async function primary(settings: Settings, workers: number): Promise<void> {
 
 /** One worker of `--workers N`: serves requests on the shared port. */
 async function worker(settings: Settings): Promise<void> {
-  const store = await openStore(settings);
-  const app = await buildApp({ store, settings, logger: { level: settings.logLevel } });
-  const close = async () => {
-    await app.close();
-    await store.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => undefined); // the primary stops the workers
-  process.on('SIGTERM', close);
-  await app.listen({ host: settings.host, port: settings.port });
+  await serve(settings, await openStore(settings), { stoppedByPrimary: true });
 }
 
 async function main(): Promise<void> {
