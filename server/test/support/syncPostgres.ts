@@ -2,7 +2,6 @@ import path from 'node:path';
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import type { Db } from '../../src/db/connection';
 import { numberedParameters } from '../../src/db/database';
-import { PG_NOW_TEXT } from '../../src/db/dialect';
 
 type Reply = { rows: Record<string, unknown>[]; rowCount: number; command: string } | { error: { message: string; code?: string } };
 
@@ -46,12 +45,7 @@ export function syncPostgres(url: string): Db {
       if (Atomics.wait(signal, 0, 0, 1000) !== 'ok') Atomics.wait(pause, 0, 0, 1);
     }
   };
-  const sql = (text: string) => {
-    let t = text.replace(/datetime\('now'\)/g, PG_NOW_TEXT);
-    if (/^\s*INSERT OR IGNORE INTO\b/i.test(t))
-      t = `${t.replace(/INSERT OR IGNORE INTO/i, 'INSERT INTO').replace(/;\s*$/, '')} ON CONFLICT DO NOTHING`;
-    return numberedParameters(t);
-  };
+  const sql = numberedParameters;
   const args = (params: unknown[]) => params.map((p) => (typeof p === 'boolean' ? Number(p) : p));
 
   const exec = (text: string) => {
