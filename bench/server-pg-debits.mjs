@@ -18,7 +18,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = (p) => require(path.join(root, 'server', p));
 const { openDatabase } = src('src/db/connection.ts');
 const { sqliteDatabase, postgresDatabase } = src('src/db/database.ts');
-const { migratePostgres } = src('src/db/migrations.ts');
+const { migratePostgres } = src('src/db/migrate.ts');
 const { awaitSteps } = src('src/db/steps.ts');
 const { placeBetsSteps } = src('src/domain/betting.ts');
 const { startCluster } = src('test/postgresCluster.ts');

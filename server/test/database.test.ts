@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, runBatch } from '../src/db/connection';
 import { numberedParameters, postgresDatabase, sqliteDatabase, type Database, type Engine } from '../src/db/database';
-import { migratePostgres } from '../src/db/migrations';
+import { migratePostgres } from '../src/db/migrate';
 import { awaitSteps, get, runSteps, type Steps } from '../src/db/steps';
 import { debitWallet, lockGameDay } from '../src/domain/dayLedger';
 import { declareResultSteps } from '../src/domain/results';

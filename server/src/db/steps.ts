@@ -1,6 +1,6 @@
 import { batchMemoOf, type Db } from './connection';
-import type { Engine, Queryable, RunResult } from './database';
-import { stmt } from '../domain/statements';
+import type { Engine, Queryable, RunResult } from './queryable';
+import { stmt } from './statements';
 
 /**
  * Domain work written once for both engines: a generator that yields each statement it needs and

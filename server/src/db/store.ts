@@ -1,6 +1,6 @@
 import { immediate, openDatabase, type Db } from './connection';
 import { isPostgresUrl, postgresDatabase, sqliteDatabase, type Database, type Engine } from './database';
-import { migratePostgres } from './migrations';
+import { migratePostgres } from './migrate';
 import { awaitSteps, runSteps, type Steps } from './steps';
 
 /**

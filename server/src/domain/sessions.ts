@@ -3,7 +3,7 @@ import { writeIfFree, type Db } from '../db/connection';
 import { engine, get, run, runSteps, sqliteConnection, type Steps } from '../db/steps';
 import { now } from './clock';
 import { digest } from './passwords';
-import { stmt } from './statements';
+import { stmt } from '../db/statements';
 
 /** What a request without a live session is told, by the guard and by the session check. */
 export const SESSION_ENDED_MSG = 'Session expired, please login again';

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
 import { get, run, sqliteConnection, type Steps } from '../db/steps';
-import { stmt } from './statements';
+import { stmt } from '../db/statements';
 
 interface SettingsCache {
   /** the connection's PRAGMA data_version when the cache was last checked */

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../migration';
 
 /** The states and union territories of India, in the order the state picker lists them. */
 export const INDIA_STATES: readonly string[] = [

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../migration';
 
 /** Accounts, sessions, the ledger and operator settings: what every area stands on. */
 export const coreSchema: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../migration';
 
 /**
  * Games with their India-time schedule, the number lists of the grids, bets, the crossing

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../migration';
 
 /**
  * One-time codes and the SMS they travel in. A number has at most one live code: a new send

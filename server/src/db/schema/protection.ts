@@ -1,5 +1,5 @@
 import { postgresDialect } from '../dialect';
-import type { Migration } from '../migrations';
+import type { Migration } from '../migration';
 
 /**
  * What keeps accounts and money safe from repeated or replayed requests: sign-in throttling

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../migration';
 
 /**
  * What the operator sends and publishes for the app itself: messages of the push topic (the

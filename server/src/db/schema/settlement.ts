@@ -1,5 +1,5 @@
 import { postgresDialect } from '../dialect';
-import type { Migration } from '../migrations';
+import type { Migration } from '../migration';
 
 /**
  * Settling a day in chunks, and the version of the operator settings that caches check.

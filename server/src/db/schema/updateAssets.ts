@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../migration';
 
 /**
  * The place of each asset in its update's manifest, as the export listed it (the launch bundle

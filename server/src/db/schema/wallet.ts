@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations';
+import type { Migration } from '../migration';
 
 /**
  * Payment orders (money coming in through a UPI app) and withdrawal requests (money going out).

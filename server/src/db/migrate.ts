@@ -1,0 +1,47 @@
+import type Database from 'better-sqlite3';
+import { PG_NOW_TEXT, postgresDialect } from './dialect';
+import { migrations } from './migrations';
+import type { Database as AnyDatabase } from './queryable';
+
+export function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = new Set(
+    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
+  );
+  for (const m of migrations) {
+    if (applied.has(m.id) || m.sql.trim() === '') continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES (?, datetime('now'))").run(m.id);
+    }).immediate();
+  }
+}
+
+/**
+ * Brings a PostgreSQL database up to date, each migration once and in its own transaction. An
+ * advisory lock keeps two processes starting together from applying the same migration twice.
+ * Identity columns are moved past ids that a migration inserted by hand.
+ */
+export async function migratePostgres(db: AnyDatabase): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.exec('SELECT pg_advisory_xact_lock(7365001)');
+    await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+    const applied = new Set((await tx.all<{ id: string }>('SELECT id FROM schema_migrations')).map((r) => r.id));
+    for (const m of migrations) {
+      if (applied.has(m.id) || m.sql.trim() === '') continue;
+      await tx.savepoint(async (step) => {
+        await step.exec(m.postgres ?? postgresDialect(m.sql));
+        await step.run(`INSERT INTO schema_migrations (id, applied_at) VALUES (?, ${PG_NOW_TEXT})`, [m.id]);
+      });
+    }
+    const identities = await tx.all<{ table_name: string; column_name: string }>(
+      `SELECT table_name, column_name FROM information_schema.columns
+       WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+    );
+    for (const { table_name: t, column_name: c } of identities) {
+      await tx.exec(
+        `SELECT setval(pg_get_serial_sequence('"${t}"', '${c}'), GREATEST((SELECT MAX("${c}") FROM "${t}"), 1), (SELECT MAX("${c}") FROM "${t}") IS NOT NULL)`,
+      );
+    }
+  });
+}
