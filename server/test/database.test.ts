@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, runBatch } from '../src/db/connection';
 import { numberedParameters, postgresDatabase, sqliteDatabase, type Database, type Engine } from '../src/db/database';
-import { migratePostgres } from '../src/db/migrate';
+import { migratePostgres, moveSequencesPastRows } from '../src/db/migrate';
 import { awaitSteps, get, runSteps, type Steps } from '../src/db/steps';
 import { debitWallet, lockGameDay } from '../src/domain/dayLedger';
 import { declareResultSteps } from '../src/domain/results';
@@ -111,6 +111,30 @@ describe('migrations on PostgreSQL', () => {
       expect(rows[0]!.id).toBe((states.at(-1) as { id: number }).id + 1);
     } finally {
       await lite.close();
+      await pg.close();
+    }
+  });
+
+  it('never move an id sequence back: a start that applies nothing leaves them, a migration only moves them past its rows', async () => {
+    const pg = await open('postgres');
+    try {
+      const insert = async (name: string) => (await pg.run<{ id: number }>('INSERT INTO states (name) VALUES (?) RETURNING id', [name])).rows[0]!.id;
+      // An id handed out whose row is gone (a rolled-back order, a deleted row): a restart must not hand it out again.
+      const taken = await insert('TAKEN');
+      await pg.run('DELETE FROM states WHERE id = ?', [taken]);
+      await migratePostgres(pg);
+      expect(await insert('AFTER RESTART')).toBeGreaterThan(taken);
+
+      // Rows written with their own ids beyond the sequence: the sequence moves past them.
+      await pg.run("INSERT INTO states (id, name) VALUES (900, 'BY HAND')");
+      await moveSequencesPastRows(pg);
+      const next = await insert('AFTER BY HAND');
+      expect(next).toBe(901);
+      // And not back once those rows are gone.
+      await pg.run('DELETE FROM states WHERE id >= 900');
+      await moveSequencesPastRows(pg);
+      expect(await insert('AFTER DELETE')).toBeGreaterThan(next);
+    } finally {
       await pg.close();
     }
   });

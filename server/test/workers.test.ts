@@ -6,6 +6,7 @@ import { API_ROOT } from '@navori/contract';
 import { startCluster, type Cluster } from './postgresCluster';
 
 const MAIN = path.join(__dirname, '..', 'src', 'main.ts');
+const CLI = path.join(__dirname, '..', 'src', 'cli.ts');
 
 describe('server processes on one SQLite file', () => {
   it.each([
@@ -88,10 +89,12 @@ describe('several server processes on PostgreSQL', () => {
   let server: ChildProcess;
   let origin = '';
   let output = '';
+  let databaseUrl = '';
   beforeAll(async () => {
     cluster = await startCluster();
+    databaseUrl = cluster.createDatabase();
     server = spawn(process.execPath, ['--import', 'tsx', MAIN, '--workers', '2'], {
-      env: { ...process.env, DATABASE_URL: cluster.createDatabase(), PORT: '0', HOST: '127.0.0.1', PAYMENT_MODE: 'sandbox', LOG_LEVEL: 'warn' },
+      env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', PAYMENT_MODE: 'sandbox', LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     server.stdout!.on('data', (d) => (output += d));
@@ -141,4 +144,49 @@ describe('several server processes on PostgreSQL', () => {
       return seen.size === 1 && seen.has('200 10000') ? seen : undefined;
     });
   }, 60_000);
+
+  /** One operator command against the workers' database, as `npm run house` runs it. */
+  const house = (...args: string[]) =>
+    new Promise<{ code: number | null; out: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
+        env: { ...process.env, DATABASE_URL: databaseUrl, PAYMENT_MODE: 'sandbox', LOG_LEVEL: 'warn' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout!.on('data', (d) => (out += d));
+      child.stderr!.on('data', (d) => (out += d));
+      child.once('exit', (code) => resolve({ code, out }));
+    });
+
+  it('takes top-up orders from both workers while operator commands start and stop, every order a new id', async () => {
+    const login = await post('/auth/login-email-id.php', { username: '9876543210', password: 'demo1234' });
+    const token = String(login.json.token);
+    const profileid = String(login.json.mainId);
+    let operatorDone = false;
+    const statuses = new Map<string, number>();
+    const failures: unknown[] = [];
+    const client = async () => {
+      // Bounded: stops with the operator's commands, or after 400 orders at most.
+      for (let i = 0; i < 400 && !operatorDone; i++) {
+        const reply = await post('/TESTPAYMENTUPI/requestaddupi.php', { profileid, amount: '500' }, token);
+        const key = `${reply.status} ${String(reply.json.resp)}`;
+        statuses.set(key, (statuses.get(key) ?? 0) + 1);
+        if (reply.status !== 200) failures.push(reply.json);
+      }
+    };
+    const operator = async () => {
+      try {
+        for (let i = 0; i < 5; i++) {
+          const run = await house('games');
+          expect(run.code).toBe(0);
+        }
+      } finally {
+        operatorDone = true;
+      }
+    };
+    await Promise.all([operator(), ...Array.from({ length: 8 }, client)]);
+    expect(failures).toEqual([]);
+    expect([...statuses.keys()]).toEqual(['200 true']);
+    expect(output).not.toMatch(/duplicate key|payment_orders_pkey/);
+  }, 120_000);
 });

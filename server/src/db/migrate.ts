@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { PG_NOW_TEXT, postgresDialect } from './dialect';
 import { migrations } from './migrations';
-import type { Database as AnyDatabase } from './queryable';
+import type { Database as AnyDatabase, Queryable } from './queryable';
 
 export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
@@ -20,28 +20,47 @@ export function migrate(db: Database.Database): void {
 /**
  * Brings a PostgreSQL database up to date, each migration once and in its own transaction. An
  * advisory lock keeps two processes starting together from applying the same migration twice.
- * Identity columns are moved past ids that a migration inserted by hand.
+ * When migrations were applied, identity columns are moved past ids that a migration inserted by
+ * hand (see `moveSequencesPastRows`); a start that applies nothing leaves every sequence alone.
  */
 export async function migratePostgres(db: AnyDatabase): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.exec('SELECT pg_advisory_xact_lock(7365001)');
     await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
     const applied = new Set((await tx.all<{ id: string }>('SELECT id FROM schema_migrations')).map((r) => r.id));
+    let changed = false;
     for (const m of migrations) {
       if (applied.has(m.id) || m.sql.trim() === '') continue;
       await tx.savepoint(async (step) => {
         await step.exec(m.postgres ?? postgresDialect(m.sql));
         await step.run(`INSERT INTO schema_migrations (id, applied_at) VALUES (?, ${PG_NOW_TEXT})`, [m.id]);
       });
+      changed = true;
     }
-    const identities = await tx.all<{ table_name: string; column_name: string }>(
-      `SELECT table_name, column_name FROM information_schema.columns
-       WHERE table_schema = current_schema() AND is_identity = 'YES'`,
-    );
-    for (const { table_name: t, column_name: c } of identities) {
-      await tx.exec(
-        `SELECT setval(pg_get_serial_sequence('"${t}"', '${c}'), GREATEST((SELECT MAX("${c}") FROM "${t}"), 1), (SELECT MAX("${c}") FROM "${t}") IS NOT NULL)`,
-      );
-    }
+    if (changed) await moveSequencesPastRows(tx);
   });
+}
+
+/**
+ * Moves each identity sequence past the highest id of its table, forward only: other processes
+ * may be taking ids from the same sequences meanwhile (sequences are outside transactions), so a
+ * sequence is set only when its table holds an id beyond the value it hands out next, and never
+ * below any value it has already handed out.
+ */
+export async function moveSequencesPastRows(tx: Queryable): Promise<void> {
+  const identities = await tx.all<{ table_name: string; column_name: string }>(
+    `SELECT table_name, column_name FROM information_schema.columns
+     WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+  );
+  for (const { table_name: t, column_name: c } of identities) {
+    const table = `"${t.replace(/"/g, '""')}"`;
+    const column = `"${c.replace(/"/g, '""')}"`;
+    // nextval() reserves one value (a gap at most); setval only ever goes above it.
+    await tx.get(
+      `SELECT CASE WHEN top > nextval(seq) THEN setval(seq, top) END
+       FROM (SELECT pg_get_serial_sequence(?, ?) AS seq, (SELECT MAX(${column}) FROM ${table}) AS top) AS s
+       WHERE top IS NOT NULL`,
+      [table, c],
+    );
+  }
 }
