@@ -1,5 +1,5 @@
 import { postgresDialect } from '../dialect';
-import type { Migration } from '../migrations';
+import type { Migration } from '../migration';
 
 /**
  * The operators who run the service from the console, never mixed with players: their accounts
