@@ -65,6 +65,34 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
+/**
+ * Browser features the app and the public site never use, turned off for every page this server
+ * serves and everything those pages frame. Sharing and the clipboard stay at the browser's default
+ * (this origin only): Share & Earn uses them.
+ */
+export const PERMISSIONS_POLICY = [
+  'accelerometer',
+  'ambient-light-sensor',
+  'autoplay',
+  'bluetooth',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
 export async function buildApp({ store, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const limits = settings.http;
   const app = Fastify({
@@ -97,6 +125,7 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
       crossOriginResourcePolicy: { policy: 'same-site' },
     }),
   );
+  securityHeaders.push(['permissions-policy', PERMISSIONS_POLICY]);
   // On the raw response, so a reply that takes the socket over (the push stream) has them too.
   app.addHook('onRequest', (_req, reply, done) => {
     for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
