@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runCliAsync } from '../src/cli';
+import { buildApp } from '../src/http/app';
 import { startTestServer, type TestServer } from './helpers';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'navori-publish-'));
@@ -350,5 +351,60 @@ describe('web builds', () => {
     const both = webExport('index-third.js', 'third build');
     expect(await house('publish-update', both)).toEqual({ code: 0, out: expect.stringContaining('index-third.js is live') });
     expect(JSON.parse((await get(srv, '/updates/web')).text)).toEqual({ build: '/_expo/static/js/web/index-third.js' });
+  });
+
+  describe('with a build published, every path of the server stays the server\'s', () => {
+    // Pages of the published build carry this marker; nothing below may show it.
+    const marker = 'published over the server';
+    beforeAll(async () => {
+      expect((await house('publish-web', webExport('index-over.js', marker))).code).toBe(0);
+    });
+
+    it.each<[string, number, RegExp]>([
+      ['/site/', 200, /Get the app/],
+      ['/site', 302, /^$/],
+      ['/updates/web', 200, /index-over\.js/],
+      ['/Application-MobileAPI/contactus/index.php', 200, /"resp"/],
+      // Unknown paths under a server prefix stay the server's 404s, not the build's page.
+      ['/site/no-such-page', 404, /Not Found/],
+      ['/updates/no-such-thing', 404, /Not Found/],
+      ['/Application-MobileAPI/no-such-route', 404, /Not Found/],
+      ['/apk/other', 404, /Not Found/],
+      ['/push/other', 404, /Not Found/],
+      ['/app/img/no-such-picture', 404, /Not Found/],
+      ['/%73ite/', 200, /Get the app/],
+    ])('%s answers %d as the server does', async (url, status, body) => {
+      const res = await get(srv, url);
+      expect({ url, status: res.status }).toEqual({ url, status });
+      expect(res.text).toMatch(body);
+      expect(res.text).not.toContain(marker);
+    });
+
+    it('the build still answers its own pages and deep links', async () => {
+      for (const page of ['/', '/login', '/withdraw', '/sitemap-of-the-app']) expect((await get(srv, page)).text).toContain(marker);
+    });
+
+    it('covers a route registered by any module, and what lies under its prefix', async () => {
+      // Another module's routes (an operator's API, a console), registered as the server starts.
+      const app = await buildApp({ store: srv.store, settings: srv.settings });
+      app.get('/operator/health', async () => ({ resp: true, msg: 'operator' }));
+      await app.register(async (console) => console.get('/', async () => 'console page'), { prefix: '/console' });
+      try {
+        const ask = async (url: string) => {
+          const res = await app.inject({ method: 'GET', url });
+          return { status: res.statusCode, text: res.body };
+        };
+        expect(await ask('/operator/health')).toEqual({ status: 200, text: '{"resp":true,"msg":"operator"}' });
+        expect(await ask('/console/')).toEqual({ status: 200, text: 'console page' });
+        for (const url of ['/operator/', '/operator/players', '/console/orders/7', '/console']) {
+          const res = await ask(url);
+          expect(res.text).not.toContain(marker);
+        }
+        expect((await ask('/operator/players')).status).toBe(404);
+        expect((await ask('/login')).text).toContain(marker);
+      } finally {
+        await app.close();
+      }
+    });
   });
 });

@@ -10,6 +10,7 @@ import { openPlacements } from '../domain/placements';
 import { sessionPolicyOf, useSessionPolicy } from '../domain/sessions';
 import type { Settings } from '../settings';
 import { API, type RouteContext } from './context';
+import { ServerPaths } from './serverPaths';
 import { registerIdentityRoutes } from './routes/identity';
 import { registerContentRoutes } from './routes/content';
 import { registerGamesRoutes } from './routes/games';
@@ -109,11 +110,14 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
     },
     trustProxy: limits.trustProxy,
   });
+  // Before any route: it records the prefix of every route registered from here on.
+  const serverPaths = new ServerPaths(app);
+  serverPaths.claim(...IMAGE_PREFIXES);
   const sessionPolicy = sessionPolicyOf(settings);
   if (store.sqlite) useSessionPolicy(store.sqlite, sessionPolicy);
   const placements = openPlacements(store, settings);
   app.addHook('onClose', () => placements.close());
-  const ctx: RouteContext = { store, settings, sessionPolicy, placements };
+  const ctx: RouteContext = { store, settings, sessionPolicy, placements, serverPaths };
   capConnections(app, limits.maxConnections, limits.maxConnectionsPerAddress);
 
   // Security headers on every reply, all of them fixed by the settings: written out once here
@@ -195,9 +199,9 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '';
-    // Deep links of the web build (e.g. /login) load the app, which then routes by URL.
-    const isPicture = IMAGE_PREFIXES.some((prefix) => url.startsWith(prefix));
-    if (hasWeb && req.method === 'GET' && !url.startsWith(API) && !isPicture && !path.extname(url)) {
+    // Deep links of the web build (e.g. /login) load the app, which then routes by URL; a path
+    // under a server route's prefix (the API, pictures, /site/ …) stays the server's 404.
+    if (hasWeb && req.method === 'GET' && !serverPaths.owns(url) && !path.extname(url)) {
       return reply.type('text/html').sendFile('index.html', settings.webDist);
     }
     return reply.status(404).send({ resp: false, msg: `Not Found: ${req.method} ${url}` });
