@@ -104,6 +104,14 @@ describe('over-the-air updates', () => {
     });
   }
 
+  /** An export no earlier test published (its metadata, and so its update id, is its own). */
+  function newExport() {
+    const d = androidExport();
+    const metadataFile = path.join(d, 'metadata.json');
+    fs.writeFileSync(metadataFile, JSON.stringify({ ...JSON.parse(fs.readFileSync(metadataFile, 'utf8')), note: crypto.randomUUID() }));
+    return d;
+  }
+
   beforeAll(async () => {
     srv = await startTestServer({ env: { PUBLIC_ORIGIN: 'https://play.example.test/' } });
     exportDir = androidExport();
@@ -229,14 +237,65 @@ describe('over-the-air updates', () => {
     ['a bundle outside the export', () => androidExport('1.0.0', { fileMetadata: { android: { bundle: '../../etc/passwd', assets: [] } } }), [], /not a file of the export/],
     ['a web-only metadata file', () => androidExport('1.0.0', { fileMetadata: { web: { bundle: 'x.js', assets: [] } } }), [], /neither a phone update/],
     ['a folder without an export', () => tmp(), [], /neither a phone update/],
+    [
+      'an asset under a linked folder that leads outside the export',
+      () => {
+        const d = newExport();
+        const outside = write(tmp(), { [`${md5(picture)}`]: picture, [`${md5(font)}`]: font });
+        fs.rmSync(path.join(d, 'assets'), { recursive: true });
+        fs.symlinkSync(outside, path.join(d, 'assets'));
+        return d;
+      },
+      [],
+      /not a file of the export \(a link is not taken\)/,
+    ],
+    [
+      'a bundle that is a link to a file outside the export',
+      () => {
+        const d = newExport();
+        const bundleFile = path.join(d, '_expo/static/js/android/index-abc.hbc');
+        const outside = path.join(write(tmp(), { 'secret.txt': 'outside the export' }), 'secret.txt');
+        fs.rmSync(bundleFile);
+        fs.symlinkSync(outside, bundleFile);
+        return d;
+      },
+      [],
+      /index-abc\.hbc, which is not a file of the export/,
+    ],
+    [
+      'a bundle folder that is a link inside the export',
+      () => {
+        const d = newExport();
+        fs.renameSync(path.join(d, '_expo/static/js/android'), path.join(d, 'elsewhere'));
+        fs.symlinkSync(path.join(d, 'elsewhere'), path.join(d, '_expo/static/js/android'));
+        return d;
+      },
+      [],
+      /not a file of the export/,
+    ],
+    [
+      'a metadata.json that is a link',
+      () => {
+        const d = androidExport();
+        const real = path.join(tmp(), 'metadata.json');
+        fs.renameSync(path.join(d, 'metadata.json'), real);
+        fs.symlinkSync(real, path.join(d, 'metadata.json'));
+        return d;
+      },
+      [],
+      /metadata\.json\) is missing \(or a link/,
+    ],
     ['an unknown option', () => exportDir, ['--channel', 'beta'], /Unknown option/],
     ['a runtime version option without its value', () => exportDir, ['--runtime-version'], /needs a value/],
   ])('refuses %s and publishes nothing', async (_case, dir, options, message) => {
     const before = srv.db.prepare('SELECT COUNT(*) AS n FROM app_updates').get();
+    const folders = () => fs.readdirSync(path.join(srv.settings.services.publishDir, 'updates')).sort();
+    const foldersBefore = folders();
     const { code, out } = await house('publish-update', dir(), ...(options as string[]));
     expect(code).toBeGreaterThan(0);
     expect(out).toMatch(message);
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM app_updates').get()).toEqual(before);
+    expect(folders()).toEqual(foldersBefore);
   });
 
   it('publishes an export once when two operators publish it at the same moment, and serves its files whole', async () => {
