@@ -1,3 +1,4 @@
+import { runCliAsync } from '../src/cli';
 import { expireStaleOrdersSteps } from '../src/domain/deposits';
 import { PAYMENT_SIGNATURE_HEADER, PROVIDER_PAID_REASON, signNotice } from '../src/domain/paymentNotices';
 import { API } from '../src/http/context';
@@ -219,7 +220,8 @@ describe('an order paid after it was marked failed', () => {
     expect(walletPaise(srv.db, p.id)).toBe(500_00);
     expect(orderRow(order.txn_id)).toMatchObject({ status: 2, note: 'confirmed late by operator' });
     expect(orderRow(order.txn_id).late_reason).toMatch(/^bank statement shows the payment \(marked failed: .+\)$/);
-    expect((await srv.house('deposits')).out).toContain(`${order.txn_id} completed Rs 500`);
+    const listed = (await srv.house('deposits')).out.split('\n').find((line) => line.startsWith(order.txn_id));
+    expect(listed).toMatch(/ completed Rs 500 .*; credited late: bank statement shows the payment \(marked failed: .+\)$/);
 
     const again = await srv.house('confirm-deposit', '--late', order.txn_id, 'twice');
     expect(again).toEqual({ code: 1, out: `Refused: Payment order ${order.txn_id} is already completed` });
@@ -243,6 +245,23 @@ describe('an order paid after it was marked failed', () => {
     expect(moneySnapshot(srv.db)).toEqual(before);
     expect(walletPaise(srv.db, p.id)).toBe(0);
     expect(orderRow(order.txn_id)).toMatchObject({ status: 3, credit_txnid: null, late_reason: '' });
+  });
+
+  it('credits a failed order once when notices and the operator credit it at the same moment', async () => {
+    const { p, order } = await failedOrder(failures[0]![1]);
+    const operator = await srv.openStore();
+    try {
+      const [house, ...notices] = await Promise.all([
+        runCliAsync(['confirm-deposit', '--late', order.txn_id, 'bank', 'confirmed'], { store: operator, settings: srv.settings }),
+        ...Array.from({ length: 20 }, () => deliver(paid(order.txn_id))),
+      ]);
+      const credits = notices.filter((n) => n.json.credited === true).length + (house.code === 0 ? 1 : 0);
+      expect(credits).toBe(1);
+    } finally {
+      await operator.close();
+    }
+    expect(creditRows(order.txn_id)).toHaveLength(1);
+    expect(walletPaise(srv.db, p.id)).toBe(500_00);
   });
 
   it('a late credit still needs the amount of the order', async () => {
