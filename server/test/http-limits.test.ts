@@ -65,6 +65,24 @@ describe('headers', () => {
     expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
   });
 
+  it.each([
+    ['an API reply', `${API}/contactus/index.php`],
+    ['a refused API request', `${API}/no-such-route.php`],
+    ['the public site', '/site/'],
+    ['a picture', '/img/none.png'],
+  ])('%s turns off the browser features the app never uses', async (_what, route) => {
+    const res = await fetch(`${srv.origin}${route}`);
+    const policy = new Map(
+      (res.headers.get('permissions-policy') ?? '').split(',').map((d) => d.trim().split('=') as [string, string]),
+    );
+    for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'bluetooth', 'hid', 'midi']) {
+      expect(policy.get(feature)).toBe('()');
+    }
+    // Share & Earn shares and copies: those stay allowed.
+    expect(policy.has('web-share')).toBe(false);
+    expect(policy.has('clipboard-write')).toBe(false);
+  });
+
   it('the web build is served with a policy that lets only its own scripts run', async () => {
     const web = await startTestServer({ listen: true, env: { WEB_DIST: path.join(srv.dir, 'web') } });
     try {

@@ -3,7 +3,7 @@ import { post } from '../src/domain/ledger';
 import { immediate } from '../src/db/connection';
 import { bidBody, jodi, startGamesServer, stopGamesServer, wallet } from './gamesFixture';
 import { makePlayer, type TestServer } from './helpers';
-import { requestDigest, KEY_REUSED_MSG } from '../src/domain/idempotency';
+import { requestDigest, KEY_REUSED_MSG, MAX_BODY_DEPTH, TOO_DEEP_MSG } from '../src/domain/idempotency';
 import { openPlacements, type WriterMode } from '../src/domain/placements';
 import { moneySnapshot, upiWithdrawal } from './walletHelpers';
 
@@ -13,8 +13,8 @@ let day: number;
 type Player = ReturnType<typeof makePlayer>;
 let keys = 0;
 const newKey = () => `key-${Date.now()}-${++keys}`;
-const send = (route: string, body: unknown, p: Player, key?: string) =>
-  srv.call('POST', route, body, p.token, key === undefined ? {} : { [IDEMPOTENCY_HEADER]: key });
+const send = (route: string, body: unknown, p: Player, key?: string, headers: Record<string, string> = {}) =>
+  srv.call('POST', route, body, p.token, key === undefined ? headers : { ...headers, [IDEMPOTENCY_HEADER]: key });
 
 /** Everything a money request may change. */
 const everything = () => ({
@@ -192,6 +192,28 @@ describe.each(WRITERS)('money requests with the %s writer', (writer) => {
         expect(everything()).toEqual(before);
       },
     );
+
+    it.each([
+      ['10,000 nested lists', '['.repeat(10_000) + '1' + ']'.repeat(10_000)],
+      ['nested objects one past the bound', '{"x":'.repeat(MAX_BODY_DEPTH) + '1' + '}'.repeat(MAX_BODY_DEPTH)],
+    ])('refuses a keyed body of %s (400, said so) and does nothing', async (_case, deep) => {
+      const p = makePlayer(srv.db, { rupees: 100 });
+      const before = everything();
+      // Written out by hand: too deep for this side's own JSON.stringify too.
+      const raw = JSON.stringify(upiWithdrawal(p, '300')).replace(/}$/, `,"extra":${deep}}`);
+      const res = await send('/wallet/placewithdrawrequest.php', raw, p, newKey(), { 'content-type': 'application/json' });
+      expect(res.status).toBe(400);
+      expect(res.json).toEqual({ resp: false, msg: TOO_DEEP_MSG });
+      expect(everything()).toEqual(before);
+    });
+
+    it('takes a keyed body nested up to the bound', async () => {
+      const p = makePlayer(srv.db, { rupees: 1000 });
+      let deep: unknown = 1;
+      for (let i = 1; i < MAX_BODY_DEPTH; i++) deep = { x: deep };
+      const res = await send('/wallet/placewithdrawrequest.php', { ...upiWithdrawal(p, '300'), extra: deep }, p, newKey());
+      expect(res.status).toBe(200);
+    });
 
     it("keeps a payment order's confirmation value out of the database in the clear", async () => {
       const p = makePlayer(srv.db, { rupees: 0 });

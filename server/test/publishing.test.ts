@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { runCliAsync } from '../src/cli';
+import { buildApp } from '../src/http/app';
 import { startTestServer, type TestServer } from './helpers';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'navori-publish-'));
@@ -101,6 +102,14 @@ describe('over-the-air updates', () => {
       [`assets/${md5(picture)}`]: picture,
       [`assets/${md5(font)}`]: font,
     });
+  }
+
+  /** An export no earlier test published (its metadata, and so its update id, is its own). */
+  function newExport() {
+    const d = androidExport();
+    const metadataFile = path.join(d, 'metadata.json');
+    fs.writeFileSync(metadataFile, JSON.stringify({ ...JSON.parse(fs.readFileSync(metadataFile, 'utf8')), note: crypto.randomUUID() }));
+    return d;
   }
 
   beforeAll(async () => {
@@ -228,14 +237,65 @@ describe('over-the-air updates', () => {
     ['a bundle outside the export', () => androidExport('1.0.0', { fileMetadata: { android: { bundle: '../../etc/passwd', assets: [] } } }), [], /not a file of the export/],
     ['a web-only metadata file', () => androidExport('1.0.0', { fileMetadata: { web: { bundle: 'x.js', assets: [] } } }), [], /neither a phone update/],
     ['a folder without an export', () => tmp(), [], /neither a phone update/],
+    [
+      'an asset under a linked folder that leads outside the export',
+      () => {
+        const d = newExport();
+        const outside = write(tmp(), { [`${md5(picture)}`]: picture, [`${md5(font)}`]: font });
+        fs.rmSync(path.join(d, 'assets'), { recursive: true });
+        fs.symlinkSync(outside, path.join(d, 'assets'));
+        return d;
+      },
+      [],
+      /not a file of the export \(a link is not taken\)/,
+    ],
+    [
+      'a bundle that is a link to a file outside the export',
+      () => {
+        const d = newExport();
+        const bundleFile = path.join(d, '_expo/static/js/android/index-abc.hbc');
+        const outside = path.join(write(tmp(), { 'secret.txt': 'outside the export' }), 'secret.txt');
+        fs.rmSync(bundleFile);
+        fs.symlinkSync(outside, bundleFile);
+        return d;
+      },
+      [],
+      /index-abc\.hbc, which is not a file of the export/,
+    ],
+    [
+      'a bundle folder that is a link inside the export',
+      () => {
+        const d = newExport();
+        fs.renameSync(path.join(d, '_expo/static/js/android'), path.join(d, 'elsewhere'));
+        fs.symlinkSync(path.join(d, 'elsewhere'), path.join(d, '_expo/static/js/android'));
+        return d;
+      },
+      [],
+      /not a file of the export/,
+    ],
+    [
+      'a metadata.json that is a link',
+      () => {
+        const d = androidExport();
+        const real = path.join(tmp(), 'metadata.json');
+        fs.renameSync(path.join(d, 'metadata.json'), real);
+        fs.symlinkSync(real, path.join(d, 'metadata.json'));
+        return d;
+      },
+      [],
+      /metadata\.json\) is missing \(or a link/,
+    ],
     ['an unknown option', () => exportDir, ['--channel', 'beta'], /Unknown option/],
     ['a runtime version option without its value', () => exportDir, ['--runtime-version'], /needs a value/],
   ])('refuses %s and publishes nothing', async (_case, dir, options, message) => {
     const before = srv.db.prepare('SELECT COUNT(*) AS n FROM app_updates').get();
+    const folders = () => fs.readdirSync(path.join(srv.settings.services.publishDir, 'updates')).sort();
+    const foldersBefore = folders();
     const { code, out } = await house('publish-update', dir(), ...(options as string[]));
     expect(code).toBeGreaterThan(0);
     expect(out).toMatch(message);
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM app_updates').get()).toEqual(before);
+    expect(folders()).toEqual(foldersBefore);
   });
 
   it('publishes an export once when two operators publish it at the same moment, and serves its files whole', async () => {
@@ -350,5 +410,59 @@ describe('web builds', () => {
     const both = webExport('index-third.js', 'third build');
     expect(await house('publish-update', both)).toEqual({ code: 0, out: expect.stringContaining('index-third.js is live') });
     expect(JSON.parse((await get(srv, '/updates/web')).text)).toEqual({ build: '/_expo/static/js/web/index-third.js' });
+  });
+
+  describe('with a build published, every path of the server stays the server\'s', () => {
+    // Pages of the published build carry this marker; nothing below may show it.
+    const marker = 'published over the server';
+    beforeAll(async () => {
+      expect((await house('publish-web', webExport('index-over.js', marker))).code).toBe(0);
+    });
+
+    it.each<[string, number, RegExp]>([
+      ['/site/', 200, /Get the app/],
+      ['/site', 302, /^$/],
+      ['/updates/web', 200, /index-over\.js/],
+      ['/Application-MobileAPI/contactus/index.php', 200, /"resp"/],
+      // Unknown paths under a server prefix stay the server's 404s, not the build's page.
+      ['/site/no-such-page', 404, /Not Found/],
+      ['/updates/no-such-thing', 404, /Not Found/],
+      ['/Application-MobileAPI/no-such-route', 404, /Not Found/],
+      ['/apk/other', 404, /Not Found/],
+      ['/push/other', 404, /Not Found/],
+      ['/app/img/no-such-picture', 404, /Not Found/],
+      ['/%73ite/', 200, /Get the app/],
+    ])('%s answers %d as the server does', async (url, status, body) => {
+      const res = await get(srv, url);
+      expect({ url, status: res.status }).toEqual({ url, status });
+      expect(res.text).toMatch(body);
+      expect(res.text).not.toContain(marker);
+    });
+
+    it('the build still answers its own pages and deep links', async () => {
+      for (const page of ['/', '/login', '/withdraw', '/sitemap-of-the-app']) expect((await get(srv, page)).text).toContain(marker);
+    });
+
+    it('covers a route registered by any module, and what lies under its prefix', async () => {
+      // Another module's routes, registered as the server starts (a health probe under its own prefix).
+      const app = await buildApp({ store: srv.store, settings: srv.settings });
+      app.get('/probe/health', async () => ({ resp: true, msg: 'probe' }));
+      try {
+        const ask = async (url: string) => {
+          const res = await app.inject({ method: 'GET', url });
+          return { status: res.statusCode, text: res.body };
+        };
+        expect(await ask('/probe/health')).toEqual({ status: 200, text: '{"resp":true,"msg":"probe"}' });
+        for (const url of ['/probe/', '/probe/other', '/operator/', '/operator/players', '/console/orders/7', '/console']) {
+          const res = await ask(url);
+          expect(res.text).not.toContain(marker);
+        }
+        expect((await ask('/probe/other')).status).toBe(404);
+        expect((await ask('/operator/players')).status).toBe(401);
+        expect((await ask('/login')).text).toContain(marker);
+      } finally {
+        await app.close();
+      }
+    });
   });
 });

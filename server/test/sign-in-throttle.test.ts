@@ -105,6 +105,23 @@ describe('password guessing', () => {
     expect((await login(srv, p.mobile, 'secret-pass')).json.resp).toBe(true);
   });
 
+  it('a burst of twice the limit of wrong passwords with the right one last still locks, and the right one is not judged', async () => {
+    const p = makePlayer(srv.db);
+    const { limit } = srv.settings.throttle.loginFailuresPerNumber;
+    // Were a try counted only once its hash is checked, every try of the burst would be judged,
+    // the right one would open a session and clear the count: the guesser would be in.
+    const tries = [...Array.from({ length: limit * 2 }, (_, i) => `guess-${i}`), 'secret-pass'];
+    const sessions = () => srv.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?').get(p.id);
+    const sessionsBefore = sessions();
+    await Promise.all(tries.map((password) => login(srv, p.mobile, password)));
+    const counter = srv.db
+      .prepare("SELECT count, locked_until FROM throttle_counters WHERE rule = 'loginFailuresPerNumber' AND subject = ?")
+      .get(p.mobile) as { count: number; locked_until: number } | undefined;
+    expect(counter).toEqual({ count: limit, locked_until: expect.any(Number) });
+    expect(counter!.locked_until).toBeGreaterThan(Date.now());
+    expect(sessions()).toEqual(sessionsBefore);
+  });
+
   it('forgets the wrong passwords once the right one is given, so a player who mistypes now and then is never locked', async () => {
     const p = makePlayer(srv.db);
     const { limit } = srv.settings.throttle.loginFailuresPerNumber;

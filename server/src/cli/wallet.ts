@@ -1,6 +1,6 @@
 import { getAccountSteps } from '../domain/accounts';
 import { IMAGE_NAME } from '../domain/content';
-import { creditOrderSteps, listOrdersSteps, rejectOrderSteps, statusName } from '../domain/deposits';
+import { creditOrderSteps, LATE_REASON_MAX, listOrdersSteps, rejectOrderSteps, statusName } from '../domain/deposits';
 import { CREDIT_PAYTYPE, postSteps } from '../domain/ledger';
 import { paiseToText, rupeesToPaise } from '../domain/money';
 import { setSettingSteps } from '../domain/settingsStore';
@@ -144,19 +144,29 @@ export const commands: Record<string, Command> = {
         .map(
           (o) =>
             `${o.txnid} ${statusName(o.status)} Rs ${paiseToText(o.amount_paise)} for #${o.account_id} ${shown(o.name)} (${shown(o.mobile)}), ${o.created_at}` +
-            `, confirmed by the app ${o.confirmations} time(s)${o.note ? ` — ${shown(o.note)}` : ''}`,
+            `, confirmed by the app ${o.confirmations} time(s)${o.note ? ` — ${shown(o.note)}` : ''}` +
+            (o.late_reason ? `; credited late: ${shown(o.late_reason)}` : ''),
         )
         .join('\n');
     },
   },
 
   'confirm-deposit': {
-    usage: 'confirm-deposit <order txnid>',
-    summary: 'credit a pending payment order to its player (once)',
+    usage: 'confirm-deposit [--late] <order txnid> [reason]',
+    summary: 'credit a pending payment order (once); --late: one marked failed but paid after all, with a reason',
     async run({ store }, args) {
-      const txnid = one(args, 'order txnid').trim();
-      const { order, ledgerTxnid, balanceAfter } = await store.write(() => creditOrderSteps(txnid, 'confirmed by operator'));
-      return `Credited order ${order.txnid}: Rs ${paiseToText(order.amount_paise)} to #${order.account_id}; wallet now Rs ${paiseToText(balanceAfter)} [${ledgerTxnid}]`;
+      const late = args[0] === '--late';
+      const rest = late ? args.slice(1) : args;
+      const txnid = one(rest, 'order txnid').trim();
+      const reason = rest.slice(1).join(' ').trim();
+      if (late && reason === '') throw new UsageError('Missing reason: say why the order is credited late (e.g. "bank statement shows the payment")');
+      if (!late && reason !== '') throw new UsageError(`Unexpected arguments: ${rest.slice(1).join(' ')} (a reason goes with --late)`);
+      if (reason.length > LATE_REASON_MAX) throw new UsageError(`Reason is longer than ${LATE_REASON_MAX} characters`);
+      const credited = await store.write(() =>
+        creditOrderSteps(txnid, late ? 'confirmed late by operator' : 'confirmed by operator', late ? { paid: { reason } } : {}),
+      );
+      const { order, ledgerTxnid, balanceAfter } = credited;
+      return `Credited order ${order.txnid}${credited.late ? ' late' : ''}: Rs ${paiseToText(order.amount_paise)} to #${order.account_id}; wallet now Rs ${paiseToText(balanceAfter)} [${ledgerTxnid}]`;
     },
   },
 

@@ -8,6 +8,7 @@ import { servicesSchema } from './schema/services';
 import { protectionSchema } from './schema/protection';
 import { settlementSchema } from './schema/settlement';
 import { updateAssetOrderSchema } from './schema/updateAssets';
+import { lateDepositsSchema } from './schema/lateDeposits';
 import { operatorsSchema } from './schema/operators';
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
@@ -21,5 +22,6 @@ export const migrations: Migration[] = [
   protectionSchema,
   settlementSchema,
   updateAssetOrderSchema,
+  lateDepositsSchema,
   operatorsSchema,
 ];

@@ -32,6 +32,8 @@ export interface OrderRow {
   confirmations: number;
   credit_txnid: string | null;
   note: string;
+  /** Why an order marked failed was credited after all ('' for an order credited in time). */
+  late_reason: string;
   created_at: string;
   decided_at: string | null;
 }
@@ -106,30 +108,59 @@ export interface Credited {
   order: OrderRow;
   ledgerTxnid: string;
   balanceAfter: Paise;
+  /** The order had been marked failed (expired or given up) and was credited on proof of payment. */
+  late: boolean;
 }
 
+export interface CreditOptions {
+  /**
+   * Proof that the order was paid (the provider's signed notice, or the operator's word with a
+   * reason): then an order already marked failed (expired unconfirmed, or given up by the app while
+   * the bank paid) is credited too, late, and the reason is kept with it. Without it only a pending
+   * order is credited.
+   */
+  paid?: { reason: string };
+}
+
+export const LATE_REASON_MAX = 200;
+
 /**
- * Credits a pending order to its player's wallet, once: the order's state and the ledger credit
- * change in one transaction, and an order that is no longer pending is refused. The order's row
- * is locked before it is read, and the state moves by a conditional UPDATE, so two deciders at
- * once on PostgreSQL credit it once.
+ * Credits a payment order to its player's wallet, once: the order's state and the ledger credit
+ * change in one transaction. The rule, for every caller (the app's sandbox confirmation, the
+ * provider's notice, the operator's command and console):
+ * - a pending order is credited;
+ * - a failed order (expired, or given up by the app) is credited only with proof of payment
+ *   (`paid`): a late credit, whose ledger row says so and whose reason is kept on the order;
+ * - a completed order is never credited again, a rejected one never at all.
+ * The order's row is locked before it is read, and its state moves by a conditional UPDATE, so
+ * two deciders at once on PostgreSQL credit it once.
  */
-export function* creditOrderSteps(txnid: string, note = ''): Steps<Credited> {
-  const order = yield* pendingOrderSteps(txnid);
+export function* creditOrderSteps(txnid: string, note = '', { paid }: CreditOptions = {}): Steps<Credited> {
+  const order = yield* findOrderSteps(txnid, true);
+  if (!order) throw notFound(`No payment order ${txnid}`);
+  const late = order.status === OrderStatus.failed;
+  if (order.status === OrderStatus.rejected) throw conflict(`Payment order ${txnid} was rejected: it stays rejected`);
+  if (late && !paid) {
+    throw conflict(`Payment order ${txnid} is already failed (${order.note || 'no reason kept'}); if it was paid after all, it is credited late, with a reason`);
+  }
+  if (order.status !== OrderStatus.pending && !late) throw conflict(`Payment order ${txnid} is already ${statusName(order.status)}`);
+  const reason = late ? (paid?.reason ?? '').trim() : '';
+  if (late && reason === '') throw badRequest('A late credit needs a reason');
+  if (reason.length > LATE_REASON_MAX) throw badRequest(`Reason is longer than ${LATE_REASON_MAX} characters`);
   const posted = yield* postSteps({
     accountId: order.account_id,
     balance: 'wallet',
     amountPaise: order.amount_paise,
     paytype: CREDIT_PAYTYPE,
-    remark: `Deposit via UPI (${order.txnid})`,
+    remark: late ? `Deposit via UPI (${order.txnid}), paid late` : `Deposit via UPI (${order.txnid})`,
     ref: `order:${order.txnid}`,
   });
   const { changes } = yield* run(
-    `UPDATE payment_orders SET status = 2, credit_txnid = ?, note = ?, decided_at = ? WHERE id = ? AND status = 1`,
-    [posted.txnid, note, stamp(), order.id],
+    `UPDATE payment_orders SET status = 2, credit_txnid = ?, note = ?, late_reason = ?, decided_at = ? WHERE id = ? AND status = ?`,
+    [posted.txnid, note, late ? `${reason} (marked failed: ${order.note || 'no reason kept'})` : '', stamp(), order.id, order.status],
   );
   if (changes !== 1) throw new Error(`payment order ${txnid} changed while it was locked`);
-  return { order: (yield* findOrderSteps(txnid))!, ledgerTxnid: posted.txnid, balanceAfter: posted.balanceAfter };
+  return { order: (yield* findOrderSteps(txnid))!, ledgerTxnid: posted.txnid, balanceAfter: posted.balanceAfter, late };
 }
 
 /** Marks a pending order as rejected (the operator found no payment); no money moves. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { now } from './clock';
-import { conflict } from './errors';
+import { badRequest, conflict } from './errors';
 import { digest as sha256 } from './passwords';
 import { engine, get, run, type Steps } from '../db/steps';
 
@@ -18,6 +18,9 @@ import { engine, get, run, type Steps } from '../db/steps';
 
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 export const KEY_REUSED_MSG = 'This request key was already used for a different request';
+/** How deep lists and objects may nest in a keyed request's body; no request of the app comes near. */
+export const MAX_BODY_DEPTH = 32;
+export const TOO_DEEP_MSG = `The request body nests lists or objects more than ${MAX_BODY_DEPTH} deep`;
 
 export interface IdempotentRequest {
   /** the key as the client sent it */
@@ -27,18 +30,22 @@ export interface IdempotentRequest {
   digest: string;
 }
 
-/** A digest of a request's path and body that does not depend on the order of the body's keys. */
+/**
+ * A digest of a request's path and body that does not depend on the order of the body's keys. A
+ * body nested deeper than `MAX_BODY_DEPTH` is refused (400) rather than walked.
+ */
 export function requestDigest(path: string, body: unknown): string {
-  return sha256(`${path}\n${canonical(body)}`);
+  return sha256(`${path}\n${canonical(body, 0)}`);
 }
 
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+function canonical(value: unknown, depth: number): string {
+  if (value !== null && typeof value === 'object' && depth >= MAX_BODY_DEPTH) throw badRequest(TOO_DEEP_MSG);
+  if (Array.isArray(value)) return `[${value.map((v) => canonical(v, depth + 1)).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const entries = Object.entries(value as Record<string, unknown>)
       .filter(([, v]) => v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v, depth + 1)}`).join(',')}}`;
   }
   return JSON.stringify(value ?? null);
 }

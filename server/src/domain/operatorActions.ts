@@ -1,7 +1,7 @@
 import { all, get, run, type Steps } from '../db/steps';
 import { getAccountSteps, type AccountRow } from './accounts';
 import { badRequest, conflict, notFound } from './errors';
-import { creditOrderSteps, findOrderSteps, OrderStatus, type Credited } from './deposits';
+import { creditOrderSteps, type Credited } from './deposits';
 import { CREDIT_PAYTYPE, postSteps, type Posted } from './ledger';
 import type { Paise } from './money';
 import { revokeSessionsSteps } from './sessions';
@@ -78,15 +78,9 @@ export function* clearLockoutSteps(accountId: number, rules: NamedRule[]): Steps
 
 /**
  * Credits an order that had expired or been abandoned but was paid after all (the provider or the
- * player's bank shows the payment). The deposits domain owns the rule; this is the one place the
- * console calls it from.
+ * player's bank shows the payment). The deposits domain owns the rule (once, never a rejected one);
+ * this is the one place the console calls it from.
  */
 export function* creditLateOrderSteps(txnid: string, reason: string): Steps<Credited> {
-  const order = yield* findOrderSteps(txnid, true);
-  if (!order) throw notFound(`No payment order ${txnid}`);
-  if (order.status === OrderStatus.completed) throw conflict(`Payment order ${txnid} is already credited`);
-  if (order.status === OrderStatus.failed) {
-    yield* run('UPDATE payment_orders SET status = 1 WHERE id = ? AND status = 4', [order.id]);
-  }
-  return yield* creditOrderSteps(txnid, `late payment: ${reason}`);
+  return yield* creditOrderSteps(txnid, '', { paid: { reason } });
 }

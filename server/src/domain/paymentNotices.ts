@@ -13,6 +13,8 @@ import { rupeesToPaise } from './money';
 
 /** Header the provider puts the signature in ("sha256=" before the hex is allowed). */
 export const PAYMENT_SIGNATURE_HEADER = 'x-payment-signature';
+/** The reason kept with an order a notice credited after it had been marked failed. */
+export const PROVIDER_PAID_REASON = "paid per the provider's signed notice";
 /** Notice `status` values that mean the money arrived. */
 const PAID = new Set(['paid', 'success', 'captured']);
 
@@ -44,7 +46,7 @@ export interface PaymentNotice {
 
 /**
  * Credits the order a verified notice names, once, when the notice says paid and the amount
- * matches. The order's row is locked first, so a notice racing the app's confirmation or the
+ * matches, whether it is pending or was marked failed (then late); a rejected order stays so. The order's row is locked first, so a notice racing the app's confirmation or the
  * operator's command finds the order already credited once the other commits.
  */
 export function* applyNoticeSteps(notice: PaymentNotice): Steps<NoticeOutcome> {
@@ -56,7 +58,7 @@ export function* applyNoticeSteps(notice: PaymentNotice): Steps<NoticeOutcome> {
   if (order.status === OrderStatus.completed) {
     return { resp: true, msg: 'Payment order already credited', credited: false };
   }
-  if (order.status !== OrderStatus.pending) throw conflict(`Payment order is ${statusName(order.status)}`);
+  if (order.status === OrderStatus.rejected) throw conflict(`Payment order is ${statusName(order.status)}`);
   let paise: number;
   try {
     paise = rupeesToPaise(notice.amount, 'Amount');
@@ -65,6 +67,8 @@ export function* applyNoticeSteps(notice: PaymentNotice): Steps<NoticeOutcome> {
     throw err;
   }
   if (paise !== order.amount_paise) throw conflict('Amount does not match the payment order');
-  yield* creditOrderSteps(order.txnid, 'provider notice');
-  return { resp: true, msg: 'Payment order credited', credited: true };
+  // The notice is the provider's proof of payment: an order marked failed meanwhile (expired, or
+  // given up by the app while the bank paid) is credited too, late.
+  const { late } = yield* creditOrderSteps(order.txnid, 'provider notice', { paid: { reason: PROVIDER_PAID_REASON } });
+  return { resp: true, msg: late ? 'Payment order credited late' : 'Payment order credited', credited: true };
 }

@@ -62,6 +62,30 @@ export function inside(folder: string, relative: string): string | null {
   return full;
 }
 
+/**
+ * `relative` inside `folder` when every step of the way is a real folder and the last a regular
+ * file: no symbolic link anywhere on the path (a linked folder inside an export would publish
+ * files from outside it). Null otherwise.
+ */
+export function plainFileInside(folder: string, relative: string): string | null {
+  const full = inside(folder, relative);
+  if (!full) return null;
+  const steps = path.relative(path.resolve(folder), full).split(path.sep);
+  let at = path.resolve(folder);
+  for (const [i, step] of steps.entries()) {
+    at = path.join(at, step);
+    let stat: fs.Stats;
+    try {
+      stat = fs.lstatSync(at);
+    } catch {
+      return null;
+    }
+    const last = i === steps.length - 1;
+    if (last ? !stat.isFile() : !stat.isDirectory()) return null;
+  }
+  return full;
+}
+
 export function isFile(p: string): boolean {
   try {
     return fs.lstatSync(p).isFile();
@@ -238,8 +262,9 @@ export interface PublishedUpdate {
   assets: number;
 }
 
-function readJson(file: string, what: string): unknown {
-  if (!isFile(file)) throw badRequest(`${what} is missing: ${file}`);
+function readJson(dir: string, name: string, what: string): unknown {
+  const file = plainFileInside(dir, name);
+  if (!file) throw badRequest(`${what} is missing (or a link, which is not taken): ${path.join(dir, name)}`);
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch {
@@ -274,6 +299,8 @@ function updateIdOf(metadata: Buffer): string {
 
 interface AssetRow {
   key: string;
+  /** the checked file in the export */
+  source: string;
   path: string;
   hash: string;
   content_type: string;
@@ -282,11 +309,12 @@ interface AssetRow {
 }
 
 function assetRow(dir: string, relative: string, ext: string | undefined, launch: boolean): AssetRow {
-  const full = inside(dir, relative);
-  if (!full || !isFile(full)) throw badRequest(`metadata.json names ${relative}, which is not a file of the export`);
+  const full = plainFileInside(dir, relative);
+  if (!full) throw badRequest(`metadata.json names ${relative}, which is not a file of the export (a link is not taken)`);
   const data = fs.readFileSync(full);
   return {
     key: crypto.createHash('md5').update(data).digest('hex'),
+    source: full,
     path: relative,
     hash: sha256(data).toString('base64url'),
     content_type: launch ? 'application/javascript' : contentTypeFor(ext ?? ''),
@@ -339,8 +367,8 @@ export function* addUpdateSteps(
  */
 export async function publishUpdate(store: Store, publishDir: string, dir: string, runtimeVersion?: string): Promise<PublishedUpdate> {
   const metadataFile = path.join(dir, 'metadata.json');
-  const metadata = readJson(metadataFile, 'The export metadata (metadata.json)') as { fileMetadata?: unknown };
-  const expoClient = readJson(path.join(dir, 'expoConfig.json'), 'The app config (expoConfig.json, from `npx expo config --type public --json`)');
+  const metadata = readJson(dir, 'metadata.json', 'The export metadata (metadata.json)') as { fileMetadata?: unknown };
+  const expoClient = readJson(dir, 'expoConfig.json', 'The app config (expoConfig.json, from `npx expo config --type public --json`)');
   if (typeof expoClient !== 'object' || expoClient === null) throw badRequest('expoConfig.json must hold the app config object');
   const configured = (expoClient as { runtimeVersion?: unknown }).runtimeVersion;
   const runtime = runtimeVersion ?? (typeof configured === 'string' ? configured : '');
@@ -368,7 +396,7 @@ export async function publishUpdate(store: Store, publishDir: string, dir: strin
         if (copied.has(asset.path)) continue;
         const target = path.join(folder, asset.path);
         fs.mkdirSync(path.dirname(target), { recursive: true });
-        fs.copyFileSync(path.join(dir, asset.path), target);
+        fs.copyFileSync(asset.source, target);
         copied.add(asset.path);
       }
     }

@@ -10,6 +10,7 @@ import { openPlacements } from '../domain/placements';
 import { sessionPolicyOf, useSessionPolicy } from '../domain/sessions';
 import type { Settings } from '../settings';
 import { API, type RouteContext } from './context';
+import { ServerPaths } from './serverPaths';
 import { registerIdentityRoutes } from './routes/identity';
 import { registerContentRoutes } from './routes/content';
 import { registerGamesRoutes } from './routes/games';
@@ -66,6 +67,34 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
+/**
+ * Browser features the app and the public site never use, turned off for every page this server
+ * serves and everything those pages frame. Sharing and the clipboard stay at the browser's default
+ * (this origin only): Share & Earn uses them.
+ */
+export const PERMISSIONS_POLICY = [
+  'accelerometer',
+  'ambient-light-sensor',
+  'autoplay',
+  'bluetooth',
+  'camera',
+  'display-capture',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
 export async function buildApp({ store, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const limits = settings.http;
   const app = Fastify({
@@ -82,11 +111,14 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
     },
     trustProxy: limits.trustProxy,
   });
+  // Before any route: it records the prefix of every route registered from here on.
+  const serverPaths = new ServerPaths(app);
+  serverPaths.claim(...IMAGE_PREFIXES);
   const sessionPolicy = sessionPolicyOf(settings);
   if (store.sqlite) useSessionPolicy(store.sqlite, sessionPolicy);
   const placements = openPlacements(store, settings);
   app.addHook('onClose', () => placements.close());
-  const ctx: RouteContext = { store, settings, sessionPolicy, placements };
+  const ctx: RouteContext = { store, settings, sessionPolicy, placements, serverPaths };
   capConnections(app, limits.maxConnections, limits.maxConnectionsPerAddress);
 
   // Security headers on every reply, all of them fixed by the settings: written out once here
@@ -98,6 +130,7 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
       crossOriginResourcePolicy: { policy: 'same-site' },
     }),
   );
+  securityHeaders.push(['permissions-policy', PERMISSIONS_POLICY]);
   // On the raw response, so a reply that takes the socket over (the push stream) has them too.
   app.addHook('onRequest', (_req, reply, done) => {
     for (const [name, value] of securityHeaders) reply.raw.setHeader(name, value);
@@ -170,11 +203,11 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '';
-    // Deep links of the web build (e.g. /login) load the app, which then routes by URL.
-    const isPicture = IMAGE_PREFIXES.some((prefix) => url.startsWith(prefix));
-    // The operator's API and console are never answered with the app.
+    // Deep links of the web build (e.g. /login) load the app, which then routes by URL; a path
+    // under a server route's prefix (the API, pictures, /site/, the operator's API and console …)
+    // stays the server's 404.
     const isOperator = url.startsWith(OPERATOR_ROOT) || url.startsWith(CONSOLE_ROOT.slice(0, -1));
-    if (hasWeb && req.method === 'GET' && !url.startsWith(API) && !isPicture && !isOperator && !path.extname(url)) {
+    if (hasWeb && req.method === 'GET' && !serverPaths.owns(url) && !isOperator && !path.extname(url)) {
       return reply.type('text/html').sendFile('index.html', settings.webDist);
     }
     if (url.startsWith(OPERATOR_ROOT)) return reply.status(404).send({ message: `Not Found: ${req.method} ${url}` });

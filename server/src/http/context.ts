@@ -3,6 +3,7 @@ import type { Store } from '../db/store';
 import type { Placements } from '../domain/placements';
 import type { SessionPolicy } from '../domain/sessions';
 import type { Settings } from '../settings';
+import type { ServerPaths } from './serverPaths';
 
 /** What every route module is given. */
 export interface RouteContext {
@@ -12,6 +13,8 @@ export interface RouteContext {
   sessionPolicy: SessionPolicy;
   /** bets go through here: group-committed, answered after their commit */
   placements: Placements;
+  /** the prefixes of the server's own routes, which the web build never answers for */
+  serverPaths: ServerPaths;
 }
 
 export const API = API_ROOT;

@@ -14,14 +14,10 @@ import {
   type UpdatePlatform,
 } from '../../domain/publishing';
 import type { RouteContext } from '../context';
-import { API } from '../context';
 
 export const MANIFEST_PATH = '/updates/manifest';
 export const ASSETS_PATH = '/updates/assets';
 export const WEB_BUILD_PATH = '/updates/web';
-
-/** Paths the live web build never answers for. */
-const NOT_WEB = [API, '/app/img/', '/img/', '/apk/', '/updates/', '/push/'];
 
 const ASSET_KEY = /^[0-9a-f]{32}$/;
 
@@ -57,7 +53,7 @@ function multipart(reply: FastifyReply, parts: [string, unknown][]) {
  * newest manifest for the runtime version and platform the phone names in its headers, and the
  * assets the manifest lists. Also the id of the web build served now, and the live web build.
  */
-export function registerUpdateRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
+export function registerUpdateRoutes(app: FastifyInstance, { store, settings, serverPaths }: RouteContext): void {
   const origin = settings.services.publicOrigin || `http://${settings.host}:${settings.port}`;
 
   app.get(MANIFEST_PATH, async (req, reply) => {
@@ -106,10 +102,12 @@ export function registerUpdateRoutes(app: FastifyInstance, { store, settings }: 
 
   // Once the operator has published a web build, the pages and files of "/" come from it; a file
   // it lacks (one an older page still asks for) falls through to the build the server started with.
+  // Paths under the prefix of any server route (the API, pictures, /site/, /updates/ …) are never
+  // its to answer, whichever build is live.
   app.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return;
     const url = req.url.split('?')[0] ?? '/';
-    if (NOT_WEB.some((prefix) => url.startsWith(prefix))) return;
+    if (serverPaths.owns(url)) return;
     const live = await store.read(() => liveWebBuildSteps());
     if (!live) return;
     let wanted: string;
