@@ -13,6 +13,7 @@ import {
 } from '../../../test/walletTestSupport';
 import { RouteNames } from '../../navigation/RouteNames';
 import { upiPayUrl } from '../../platform/upiPaymentTypes';
+import { NO_REPLY_MONEY, NO_REPLY_READ } from '../../controls/toast';
 
 jest.mock('expo-intent-launcher', () => ({
   ResultCode: { Success: -1, Canceled: 0, FirstUser: 1 },
@@ -68,10 +69,13 @@ describe('limits', () => {
     expect(screen.getByTestId('add-money-note-2')).toHaveTextContent('Note two');
   });
 
-  it('toasts a failed load and leaves the minimum unchecked', async () => {
+  it.each([
+    ['unanswered', { networkError: 'offline' }, NO_REPLY_READ],
+    ['refused', { status: 500, text: 'Boom' }, 'Please Try again later !'],
+  ])('toasts a failed load (%s) and leaves the minimum unchecked', async (_what, reply, toast) => {
     fakeBackend.reply('POST', Endpoints.requestAddUpi, { json: { resp: false } });
-    await openAddMoney({ networkError: 'offline' });
-    expect(screen.getByText('Please Try again later !')).toBeOnTheScreen();
+    await openAddMoney(reply);
+    expect(screen.getByText(toast)).toBeOnTheScreen();
     addCash('5');
     await waitFor(() => expect(fakeBackend.requestsTo(Endpoints.requestAddUpi)).toHaveLength(1));
   });
@@ -193,7 +197,7 @@ describe('payment', () => {
       'This payment order was failed',
       false,
     ],
-    ['lost', { networkError: 'Network request failed' }, 'Network request failed', false],
+    ['lost', { networkError: 'Network request failed' }, NO_REPLY_MONEY, false],
   ])('a confirmation %s shows its toast', async (_what, reply, toast, closes) => {
     fakeBackend.reply('POST', Endpoints.requestAddUpi, { json: { resp: true, data: order } });
     fakeBackend.reply('POST', Endpoints.confirmUpiPayment, reply);

@@ -1,15 +1,20 @@
 import { Endpoints } from '@navori/contract';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend } from '../../../test/fakeBackend';
-import { readStoredSession } from '../../../test/sessionStorage';
+import { demoSession, readStoredSession } from '../../../test/sessionStorage';
 import {
   currentRoute,
   loader,
   openWalletTab,
   press,
   pressTab,
+  signedIn,
   walletReply,
 } from '../../../test/walletTestSupport';
+import { LIST_TEXTS } from '../../controls/ListStatus';
+import { NO_REPLY_READ } from '../../controls/toast';
+import { REQUEST_TIMEOUT_MS } from '../../core/ApiClient';
+import { WalletTexts } from './walletTexts';
 import { HOME_TAB, RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
 
@@ -74,17 +79,42 @@ describe('wallet tab', () => {
   });
 
   it.each([
-    ['a failed request', { networkError: 'offline' }, true],
-    [
-      'a reply other than "Success"',
-      { json: { msg: 'Failed', data: { userwalletbalance: '9' } } },
-      false,
-    ],
-  ])('after %s keeps "0" and an empty list', async (_what, reply, toast) => {
-    await openWalletTab(reply);
+    ['a request without reply', { networkError: 'offline' }, NO_REPLY_READ],
+    ['a request never answered', { never: true }, NO_REPLY_READ],
+    ['an error status', { status: 502, text: 'Bad gateway' }, 'Please Try again later !'],
+  ])(
+    'after %s shows the last known balance as not current, and says so',
+    async (_what, reply, toast) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+      try {
+        fakeBackend.reply('POST', Endpoints.getMyWallet, reply);
+        await signedIn();
+        pressTab(RouteNames.Keypad);
+        await screen.findByTestId('wallet-balance', { includeHiddenElements: true });
+        await act(async () => {
+          jest.advanceTimersByTime(REQUEST_TIMEOUT_MS + 1);
+        });
+        await waitFor(() => expect(loader()).toBeNull());
+        // the balance stored at the last good load, never a made-up 0
+        expect(screen.getByTestId('wallet-balance')).toHaveTextContent(demoSession.wallet);
+        expect(screen.getByTestId('wallet-balance-stale')).toHaveTextContent(
+          WalletTexts.balanceNotCurrent,
+        );
+        expect(await screen.findByText(toast)).toBeOnTheScreen();
+        expect(screen.getByTestId('list-status')).toHaveTextContent(LIST_TEXTS.failed);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('after a reply other than "Success" keeps "0", says nothing, and the list cannot load', async () => {
+    await openWalletTab({ json: { msg: 'Failed', data: { userwalletbalance: '9' } } });
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0');
+    expect(screen.queryByTestId('wallet-balance-stale')).toBeNull();
     expect(screen.queryByTestId('transaction-0')).toBeNull();
-    expect(screen.queryByText('Please Try again later !') !== null).toBe(toast);
+    expect(screen.queryByText('Please Try again later !')).toBeNull();
+    expect(screen.getByTestId('list-status')).toHaveTextContent(LIST_TEXTS.failed);
   });
 
   it('loads afresh on each visit of the tab, but not when coming back from "Add Money"', async () => {
