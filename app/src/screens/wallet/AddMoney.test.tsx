@@ -1,5 +1,5 @@
 import { Endpoints } from '@navori/contract';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, type ScriptedReply } from '../../../test/fakeBackend';
 import {
   confirmAlert,
@@ -10,6 +10,7 @@ import {
   press,
   submissionKey,
   type,
+  walletReply,
 } from '../../../test/walletTestSupport';
 import { RouteNames } from '../../navigation/RouteNames';
 import { upiPayUrl } from '../../platform/upiPaymentTypes';
@@ -215,6 +216,28 @@ describe('payment', () => {
       expect(currentRoute(rendered)).toBe(closes ? RouteNames.Keypad : RouteNames.AddMoney),
     );
     expect(loader()).toBeNull();
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['"Payment Completed"', { json: { resp: true, msg: 'Rs 500 added', credited: true } }],
+    ['a confirmation without reply', { networkError: 'Network request failed' }],
+  ])('after %s the wallet tab reads its balance again', async (_what, confirmation) => {
+    fakeBackend.reply('POST', Endpoints.requestAddUpi, { json: { resp: true, data: order } });
+    fakeBackend.reply('POST', Endpoints.confirmUpiPayment, confirmation);
+    startActivity.mockResolvedValueOnce(paidByApp);
+    const rendered = await openAddMoney();
+    expect(screen.getByTestId('wallet-balance', { includeHiddenElements: true })).toHaveTextContent(
+      '1500',
+    );
+    fakeBackend.reply('POST', Endpoints.getMyWallet, walletReply('2000'));
+    addCash('500');
+    await waitFor(() =>
+      expect(fakeBackend.requestsTo(Endpoints.confirmUpiPayment)).toHaveLength(1),
+    );
+    await waitFor(() => expect(loader()).toBeNull());
+    if (currentRoute(rendered) === RouteNames.AddMoney) act(() => rendered.navigation.goBack());
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('2000'));
+    expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(2);
   });
 
   it('the error alert of the minimum closes on OK', async () => {

@@ -7,8 +7,10 @@ import {
   loader,
   openWalletTab,
   press,
+  confirmAlert,
   pressTab,
   signedIn,
+  type,
   walletReply,
 } from '../../../test/walletTestSupport';
 import { LIST_TEXTS } from '../../controls/ListStatus';
@@ -17,6 +19,7 @@ import { REQUEST_TIMEOUT_MS } from '../../core/ApiClient';
 import { WalletTexts } from './walletTexts';
 import { HOME_TAB, RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
+import { pull } from '../../../test/touch';
 
 const row = (over: object) => ({
   txnid: 'TX1',
@@ -135,6 +138,43 @@ describe('wallet tab', () => {
     pressTab(RouteNames.Keypad);
     await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('2000'));
     expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(2);
+  });
+
+  it('after a requested payout, coming back to the tab reads the balance again', async () => {
+    fakeBackend.reply('GET', Endpoints.getWithdrawMinMax, { json: { resp: false } });
+    fakeBackend.reply('GET', Endpoints.getWithdrawAmounts, { json: { resp: false } });
+    fakeBackend.reply('POST', Endpoints.placeWithdraw, {
+      json: { resp: true, msg: 'Withdrawal request placed' },
+    });
+    const rendered = await openWalletTab(walletReply('500'));
+    press('wallet-withdraw');
+    await waitFor(() => expect(currentRoute(rendered)).toBe(RouteNames.WithdrawMoney));
+    act(() => rendered.navigation.navigate(RouteNames.WithdrawOptions, { amount: '450' }));
+    await screen.findByTestId('withdraw-upi-submit');
+    fakeBackend.reply('POST', Endpoints.getMyWallet, walletReply('50'));
+    type('withdraw-phonenumber', '9876501234');
+    press('withdraw-upi-submit');
+    await screen.findByText('Withdrawal request placed');
+    confirmAlert();
+    await waitFor(() => expect(currentRoute(rendered)).toBe(RouteNames.WithdrawMoney));
+    act(() => rendered.navigation.goBack());
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('50'));
+    expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(2);
+  });
+
+  it('a pull reads the balance again; a pull without reply keeps it, marked not current', async () => {
+    await openWalletTab(walletReply('700', [row({ txnid: 'TX1' })]));
+    fakeBackend.reply('POST', Endpoints.getMyWallet, walletReply('650', []), {
+      networkError: 'offline',
+    });
+    await pull('wallet-list');
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('650'));
+    expect(screen.getByTestId('list-status')).toHaveTextContent(LIST_TEXTS.empty);
+    await pull('wallet-list');
+    expect(await screen.findByText(NO_REPLY_READ)).toBeOnTheScreen();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('650');
+    expect(screen.getByTestId('wallet-balance-stale')).toBeOnTheScreen();
+    expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(3);
   });
 
   it('"- WITHDRAW" opens "Withdraw Money"', async () => {

@@ -100,6 +100,7 @@ export function Keypad({ navigation }: ScreenProps<typeof RouteNames.Keypad>) {
         </Pressable>
       </View>
       <FlatList
+        testID="wallet-list"
         data={data}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item, index }) => (
