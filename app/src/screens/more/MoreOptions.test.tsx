@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 import { AppConfig } from '../../core/AppConfig';
 import { navigationRef } from '../../navigation/App';
+import { moneyMoved } from '../../navigation/moneyMoved';
 import { RouteNames } from '../../navigation/RouteNames';
 import { openURL } from '../../platform/urlOpener';
 import { contactReply, openMore } from '../../../test/moreTestSupport';
@@ -112,6 +113,34 @@ describe('More', () => {
     fireEvent.press(screen.getByLabelText(/back/i));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(RouteNames.MoreOptions));
     expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(1);
+  });
+
+  it('reads the balance again when shown after money moved on a screen pushed over it', async () => {
+    await openMore({ wallet: [walletReply('1500'), walletReply('1400')] });
+    await waitFor(() =>
+      expect(screen.getByTestId('more-wallet')).toHaveTextContent('AVAILABLE WALLET BALANCE: 1500'),
+    );
+    press('more-notifications');
+    await waitFor(() =>
+      expect(navigationRef.getCurrentRoute()?.name).toBe(RouteNames.Notifications),
+    );
+    // what a screen that placed a bet or asked for a payout says
+    moneyMoved();
+    fireEvent.press(screen.getByLabelText(/back/i));
+    await waitFor(() =>
+      expect(screen.getByTestId('more-wallet')).toHaveTextContent('AVAILABLE WALLET BALANCE: 1400'),
+    );
+    expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(2);
+
+    // once read, coming back again without a movement reads nothing
+    press('more-notifications');
+    await waitFor(() =>
+      expect(navigationRef.getCurrentRoute()?.name).toBe(RouteNames.Notifications),
+    );
+    fireEvent.press(screen.getByLabelText(/back/i));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(RouteNames.MoreOptions));
+    await settle();
+    expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(2);
   });
 
   it('reads "Help()" until the contact arrives, and opens the chat with nothing in it', async () => {
