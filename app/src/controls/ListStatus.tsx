@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, StyleSheet, Text } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
 import { Theme } from '../theme/Theme';
 import { isNoReply, showNoReplyToast } from './toast';
 
@@ -14,22 +14,34 @@ export type ListLoad = 'loading' | 'loaded' | 'failed';
 /**
  * The text in place of a list's rows: nothing while the first load runs or while there are rows;
  * "Nothing here yet" for an answered empty list; "Could not load. Pull to try again." when the
- * load failed and there is nothing to show.
+ * load failed and there is nothing to show. A tap on the failure text tries again as a pull does
+ * (the web build has no pull gesture).
  */
 export function ListStatus({
   load,
   count,
+  onRetry,
   testID = 'list-status',
 }: {
   load: ListLoad;
   count: number;
+  onRetry: () => void;
   testID?: string;
 }) {
   if (load === 'loading' || count > 0) return null;
+  if (load === 'loaded') {
+    return (
+      <Text style={styles.text} testID={testID}>
+        {LIST_TEXTS.empty}
+      </Text>
+    );
+  }
   return (
-    <Text style={styles.text} testID={testID}>
-      {load === 'failed' ? LIST_TEXTS.failed : LIST_TEXTS.empty}
-    </Text>
+    <Pressable accessibilityRole="button" onPress={onRetry}>
+      <Text style={styles.text} testID={testID}>
+        {LIST_TEXTS.failed}
+      </Text>
+    </Pressable>
   );
 }
 

@@ -76,7 +76,7 @@ export function SattaScreen({ navigation }: ScreenProps<typeof RouteNames.SattaS
             navigation={navigation}
           />
         ))}
-        <ListStatus load={load} count={cards.length} />
+        <ListStatus load={load} count={cards.length} onRetry={refresh} />
       </ScrollView>
       <ResultsModal showmodal={showmodal} toggleShow={toggleShow} item={selected} />
       {busy ? <GlobalLoader /> : null}

@@ -33,7 +33,7 @@ export function DayListScreen({
           refreshControl={pullToRefresh(chosen.refreshing, chosen.refresh)}
         >
           {children}
-          <ListStatus load={chosen.load} count={count} />
+          <ListStatus load={chosen.load} count={count} onRetry={chosen.refresh} />
         </ScrollView>
       </View>
       {chosen.busy ? <GlobalLoader /> : null}

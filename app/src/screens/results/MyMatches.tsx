@@ -43,7 +43,7 @@ export function MyMatches({ route }: ScreenProps<typeof RouteNames.MyMatches>) {
         {bets.map((item, index) => (
           <MyMatchesCard key={index} item={item} />
         ))}
-        <ListStatus load={load} count={bets.length} />
+        <ListStatus load={load} count={bets.length} onRetry={refresh} />
       </ScrollView>
       {busy ? <GlobalLoader /> : null}
     </View>

@@ -41,7 +41,7 @@ export function ResultHistoryDetail({ route }: ScreenProps<typeof RouteNames.Res
           <Text style={[styles.cell, styles.result]}>{replyText(row.jodiresult)}</Text>
         </View>
       ))}
-      <ListStatus load={load} count={rows.length} />
+      <ListStatus load={load} count={rows.length} onRetry={refresh} />
     </ScrollView>
   );
 }

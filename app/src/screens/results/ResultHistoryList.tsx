@@ -36,7 +36,7 @@ export function ResultHistoryList({
           <ResultHistory key={index} item={item} navigation={navigation} />
         ))}
         <View style={styles.status}>
-          <ListStatus load={load} count={games.length} />
+          <ListStatus load={load} count={games.length} onRetry={refresh} />
         </View>
       </ScrollView>
       {busy ? <GlobalLoader /> : null}

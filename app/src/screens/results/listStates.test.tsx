@@ -1,7 +1,7 @@
 // Every list screen of the results and of the game play list: what it says in place of rows, and
 // its pull to refresh, as a player with a flaky connection meets them.
 import { Endpoints } from '@navori/contract';
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LIST_TEXTS } from '../../controls/ListStatus';
 import { NO_REPLY_READ } from '../../controls/toast';
 import { RouteNames } from '../../navigation/RouteNames';
@@ -121,6 +121,14 @@ describe.each(cases)('%s', (_name, list) => {
     await pull(list.listID);
     await waitFor(() => expect(rows(list)).toHaveLength(1));
     expect(screen.queryByTestId('list-status')).toBeNull();
+    expect(fakeBackend.requestsTo(list.path)).toHaveLength(2);
+  });
+
+  it('a tap on the failure text tries again, as on the web, where there is no pull', async () => {
+    await open(list, { status: 503, text: 'Busy' }, list.good);
+    expect(await screen.findByTestId('list-status')).toHaveTextContent(LIST_TEXTS.failed);
+    fireEvent.press(screen.getByTestId('list-status'));
+    await waitFor(() => expect(rows(list)).toHaveLength(1));
     expect(fakeBackend.requestsTo(list.path)).toHaveLength(2);
   });
 

@@ -66,7 +66,7 @@ export function HistoryList<T extends object>({
           refreshControl={pullToRefresh(history.refreshing, history.refresh)}
           ListEmptyComponent={
             <View style={styles.status}>
-              <ListStatus load={history.load} count={data.length} />
+              <ListStatus load={history.load} count={data.length} onRetry={history.refresh} />
             </View>
           }
         />

@@ -108,7 +108,7 @@ export function Keypad({ navigation }: ScreenProps<typeof RouteNames.Keypad>) {
         )}
         contentContainerStyle={styles.list}
         refreshControl={pullToRefresh(refreshing, refresh)}
-        ListEmptyComponent={<ListStatus load={load} count={data.length} />}
+        ListEmptyComponent={<ListStatus load={load} count={data.length} onRetry={refresh} />}
       />
       {busy ? <GlobalLoader /> : null}
     </View>
