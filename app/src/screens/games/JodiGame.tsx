@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ModalAlert } from '../../controls/ModalAlert';
+import { isNoReply, showNoReplyToast } from '../../controls/toast';
 import { useSubmissionKey } from '../../core/idempotency';
 import { replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
@@ -25,6 +26,7 @@ import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import {
   bidFailureAlert,
+  amountDigits,
   bidReplyAlert,
   cartIdText,
   crossingErrors,
@@ -36,7 +38,7 @@ import {
   type ResultAlert,
 } from './cart';
 import { CrossingTab } from './CrossingTab';
-import { placeOnce, post, type Submission } from './gameRequests';
+import { placeOnce, post, ProfileIdUnreadable, type Submission } from './gameRequests';
 import { HarufTab } from './HarufTab';
 import { JantriTab } from './JantriTab';
 import { GameTabs, GameTexts } from './texts';
@@ -104,7 +106,9 @@ function GameFrame({
     getmaindata,
     getmywallet,
     getcrossingcartdetails,
+    onPlaced,
   } = useJodiFrame(bettingid);
+  const amountdigits = useMemo(() => amountDigits(maximumamount), [maximumamount]);
   const jantri = useCart();
   const haruf = useCart();
   const dispatchJantri = jantri.dispatch;
@@ -137,13 +141,32 @@ function GameFrame({
     if (visible && leavesGame(message)) navigation.replace(RouteNames.SattaScreen);
   }, [visible, message, navigation]);
 
+  /**
+   * A bet that failed leaves the carts and the form as they were. Without any reply the player is
+   * told to look at the history first: pressing "PLACE BET" again on the same cart sends the same
+   * idempotency key, so a bet that did land is not placed twice.
+   */
   const onBidFailure = useCallback(
     (error: unknown) => {
       setBusy(false);
+      if (error instanceof ProfileIdUnreadable) return;
+      if (isNoReply(error)) {
+        onPlaced();
+        showNoReplyToast('money');
+        return;
+      }
       const alert = bidFailureAlert(error);
       if (alert) showAlert(alert);
     },
-    [showAlert, setBusy],
+    [showAlert, setBusy, onPlaced],
+  );
+
+  /** After a bet's reply: an accepted bet moved money. */
+  const placedBy = useCallback(
+    (reply: unknown) => {
+      if (bidReplyAlert(reply, '').title === 'success') onPlaced();
+    },
+    [onPlaced],
   );
 
   /** Places the jantri or the haruf cart; a reply empties it and reads the lists and the balance. */
@@ -173,10 +196,20 @@ function GameFrame({
         emptyCart();
         setBusy(false);
         getmywallet();
+        placedBy(reply);
         showAlert(bidReplyAlert(reply, submitted));
       }, onBidFailure);
     },
-    [bettingid, item.lotteryname, getmaindata, getmywallet, showAlert, onBidFailure, setBusy],
+    [
+      bettingid,
+      item.lotteryname,
+      getmaindata,
+      getmywallet,
+      showAlert,
+      onBidFailure,
+      setBusy,
+      placedBy,
+    ],
   );
 
   // ------------------------------------------------------------ jantri
@@ -257,7 +290,10 @@ function GameFrame({
           getcrossingcartdetails();
           setBusy(false);
         },
-        () => setBusy(false),
+        (error: unknown) => {
+          setBusy(false);
+          if (isNoReply(error) && !(error instanceof ProfileIdUnreadable)) showNoReplyToast('read');
+        },
       ),
     [getcrossingcartdetails, setBusy],
   );
@@ -316,9 +352,11 @@ function GameFrame({
       getcrossingcartdetails();
       getmaindata();
       getmywallet();
+      placedBy(reply);
       showAlert(bidReplyAlert(reply, GameTexts.crossingSubmitted));
     }, onBidFailure);
   }, [
+    placedBy,
     bettingid,
     titlename,
     crossingcartitems,
@@ -353,6 +391,8 @@ function GameFrame({
             <JantriTab
               allnumbers={allnumbers}
               walletbalance={walletbalance}
+              cartarray={jantri.cart}
+              amountdigits={amountdigits}
               jodiarraytotal={jantri.total}
               handleInputChange={handleInputChange}
               placebid={placebid}
@@ -365,6 +405,8 @@ function GameFrame({
               harufandarnumber={harufandarnumber}
               harufbaharnumber={harufbaharnumber}
               walletbalance={walletbalance}
+              harufcart={haruf.cart}
+              amountdigits={amountdigits}
               totalamount={haruf.total}
               harufarrayhandler={harufarrayhandler}
               placebid={placeharufbid}
@@ -375,6 +417,7 @@ function GameFrame({
           {() => (
             <CrossingTab
               walletbalance={walletbalance}
+              amountdigits={amountdigits}
               errors={errors}
               jodicut={jodicut}
               crossingcartitems={crossingcartitems}

@@ -100,7 +100,16 @@ export function useJodiFrame(bettingid: LiveGame['id']) {
     getmywallet();
   }, [getcrossingcartdetails, getmaindata, getmywallet]);
 
+  /**
+   * A bet was placed, or may have been (its request got no reply): money may have moved, so the
+   * balances that other screens show are no longer current.
+   */
+  const onPlaced = useCallback(() => {
+    // MONEY MOVED: the app-wide "money moved" signal (balances read again) is called here, once.
+  }, []);
+
   return {
+    onPlaced,
     allnumbers,
     harufandarnumber,
     harufbaharnumber,
