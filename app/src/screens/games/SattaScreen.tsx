@@ -1,6 +1,6 @@
 import { Endpoints, type GameRecord, type LiveGame } from '@navori/contract';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ApiClient } from '../../core/ApiClient';
 import { AppConfig } from '../../core/AppConfig';
@@ -16,7 +16,16 @@ export function playableFirst<T extends Partial<LiveGame>>(games: readonly T[]):
   return [...games].sort((a, b) => Number(b.canplay === true) - Number(a.canplay === true));
 }
 
-/** "Game Play List": the strip of game icons, and a card per live game with its play button. */
+/** What the list says in place of its cards. */
+export const ListTexts = {
+  empty: 'Nothing here yet',
+  failed: 'Could not load. Pull to try again.',
+} as const;
+
+/**
+ * "Game Play List": the strip of game icons, and a card per live game with its play button. An
+ * empty or failed list says so; pulling it down loads both again.
+ */
 export function SattaScreen({ navigation }: ScreenProps<typeof RouteNames.SattaScreen>) {
   const [games, setGames] = useState<Partial<GameRecord>[]>([]);
   const [live, setLive] = useState<Partial<LiveGame>[]>([]);
@@ -24,10 +33,12 @@ export function SattaScreen({ navigation }: ScreenProps<typeof RouteNames.SattaS
   const [showmodal, setShowmodal] = useState(false);
   const [selected, setSelected] = useState<Partial<GameRecord>>();
 
-  const loaded = useRef(false);
-  useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
+  // Whether the live games have been read (the list then says "Nothing here yet" while empty)
+  // or their last load failed.
+  const [outcome, setOutcome] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback((done: () => void) => {
     ApiClient.get(Endpoints.getSattaCarousel).then(
       (reply) => setGames(recordsOf<GameRecord>(fieldsOf<{ games: unknown }>(reply).games)),
       () => undefined,
@@ -35,18 +46,45 @@ export function SattaScreen({ navigation }: ScreenProps<typeof RouteNames.SattaS
     ApiClient.get(Endpoints.getSattaLiveGames).then(
       (reply) => {
         setLive(recordsOf<LiveGame>(fieldsOf<{ results: unknown }>(reply).results));
-        setBusy(false);
+        setOutcome('loaded');
+        done();
       },
-      () => setBusy(false),
+      () => {
+        setOutcome('failed');
+        done();
+      },
     );
   }, []);
+
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    load(() => setBusy(false));
+  }, [load]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    load(() => setRefreshing(false));
+  }, [load]);
 
   const cards = useMemo(() => playableFirst(live), [live]);
   const toggleShow = () => setShowmodal((open) => !open);
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[Theme.primary]}
+            tintColor={Theme.primary}
+          />
+        }
+        testID="game-list"
+      >
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
           {games.map((game, index) => (
             <Pressable
@@ -76,6 +114,11 @@ export function SattaScreen({ navigation }: ScreenProps<typeof RouteNames.SattaS
             navigation={navigation}
           />
         ))}
+        {cards.length === 0 && outcome !== 'loading' ? (
+          <Text style={styles.note} testID="game-list-note">
+            {outcome === 'failed' ? ListTexts.failed : ListTexts.empty}
+          </Text>
+        ) : null}
       </ScrollView>
       <ResultsModal showmodal={showmodal} toggleShow={toggleShow} item={selected} />
       {busy ? <GlobalLoader /> : null}
@@ -114,6 +157,13 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
     marginTop: 4,
+  },
+  note: {
+    color: Theme.black,
+    fontSize: 16,
+    textAlign: 'center',
+    marginHorizontal: 16,
+    marginTop: 32,
   },
   heading: {
     color: Theme.primary,
