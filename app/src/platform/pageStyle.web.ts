@@ -3,16 +3,19 @@ export const PAGE_STYLE_ID = 'navori-page-style';
 
 /**
  * What the browser does on its own that an app must not: a double tap on a button, a tab or a
- * tick box selects its label's text (and on a phone opens the copy menu). Such controls take no
- * text selection; fields and plain texts keep theirs.
+ * tick box selects its label's text (or the words next to it) and on a phone opens the copy
+ * menu. As on the phone, a text is selectable only where the app says so (a Text with
+ * `selectable`); fields keep their own selection.
  */
 export const PAGE_STYLE = `
-[role="button"], [role="button"] *, [role="tab"], [role="tab"] *,
-[role="checkbox"], [role="checkbox"] *, [role="switch"], [role="switch"] *,
-[role="link"], [role="link"] *, [role="menuitem"], [role="menuitem"] *, button, button * {
+body {
   -webkit-user-select: none;
   user-select: none;
   -webkit-tap-highlight-color: transparent;
+}
+input, textarea, [contenteditable="true"] {
+  -webkit-user-select: text;
+  user-select: text;
 }
 `;
 

@@ -79,17 +79,23 @@ describe('outside addresses', () => {
 });
 
 describe('page rules', () => {
-  it('go into the page once, and keep the text of buttons and tabs from being selected', () => {
+  it('go into the page once, and keep texts and buttons, not fields, from being selected', () => {
     stylePage();
     stylePage();
     const sheets = document.querySelectorAll(`#${PAGE_STYLE_ID}`);
     expect(sheets).toHaveLength(1);
     document.body.innerHTML =
       '<div role="button"><span id="label">PLACE BET</span></div><input id="box" /><p id="text">x</p>';
-    const selectable = (id: string) =>
-      window.getComputedStyle(document.getElementById(id) as HTMLElement).userSelect;
+    // the rule is inherited: what an element gets is its own rule's or its nearest ruled parent's
+    const selectable = (id: string) => {
+      for (let at: HTMLElement | null = document.getElementById(id); at; at = at.parentElement) {
+        const own = window.getComputedStyle(at).userSelect;
+        if (own) return own;
+      }
+      return '';
+    };
     expect(selectable('label')).toBe('none');
-    expect(selectable('box')).not.toBe('none');
-    expect(selectable('text')).not.toBe('none');
+    expect(selectable('text')).toBe('none');
+    expect(selectable('box')).toBe('text');
   });
 });

@@ -161,6 +161,21 @@ describe("the day's notice", () => {
     expect(noticeBox()).toBeNull();
   });
 
+  it('waits under a screen opened above the home until the player comes back to it', async () => {
+    fakeBackend.reply('GET', paths.banners, { json: { banners: [] } });
+    fakeBackend.reply('GET', paths.notice, { delayMs: 200, json: notice });
+    fakeBackend.reply('GET', paths.strip, { json: { games: [] } });
+    fakeBackend.reply('GET', paths.live, { json: { results: [] } });
+    const { navigation } = await renderSignedIn();
+    act(() => navigation.navigate(RouteNames.SattaScreen));
+    await waitFor(() => expect(fakeBackend.requestsTo(paths.notice)).toHaveLength(1));
+    await waitFor(() => expect(fakeBackend.requestsTo(paths.live)).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByTestId('home-notice', { includeHiddenElements: true })).toBeNull();
+    act(() => navigation.goBack());
+    expect(await screen.findByText('Diwali bonus')).toBeOnTheScreen();
+  });
+
   it.each<[string, ScriptedReply]>([
     ['for a reply without a notice', { json: { resp: false, msg: notice.msg } }],
     ['when the notice request fails', { networkError: 'Network request failed' }],

@@ -1,4 +1,5 @@
 import { Endpoints, type Banner, type Notice } from '@navori/contract';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -42,6 +43,9 @@ export function Home({ navigation }: ScreenProps<typeof RouteNames.Home>) {
   // The banner area has its size before the carousel's code and the banners arrive.
   const { width } = useWindowDimensions();
   const bannerArea = { height: bannerFrame(width).areaHeight, alignSelf: 'stretch' as const };
+  // A home opened under another screen (a web address of that screen) keeps its notice until
+  // the player comes to it.
+  const focused = useIsFocused();
 
   const loaded = useRef(false);
   useEffect(() => {
@@ -86,7 +90,7 @@ export function Home({ navigation }: ScreenProps<typeof RouteNames.Home>) {
         </Pressable>
       </ScrollView>
       <HomeModalAlert
-        visible={noticeShown}
+        visible={noticeShown && focused}
         title={noticeLook}
         maintitle={noticeHeading}
         message={noticeText}
