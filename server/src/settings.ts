@@ -68,6 +68,17 @@ export interface Settings {
     templateId: string;
     route: string;
   };
+  /** The background sending of codes through the gateway (see sms/queue). */
+  smsQueue: {
+    /** How often the queue is looked at besides right after a code is queued. */
+    pollMs: number;
+    /** The wait after a code's first failed send; each further failure doubles it (at most a minute). */
+    retryBaseMs: number;
+    /** Tries per code before it is given up (it is given up anyway when it expires). */
+    attempts: number;
+  };
+  /** How often spent sign-in counters and one-time codes are deleted, in seconds. */
+  purgeIntervalSeconds: number;
   /** Demo data on a fresh database. */
   seedDemo: boolean;
   logLevel: string;
@@ -194,6 +205,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       templateId: env.SMS_GATEWAY_TEMPLATE_ID || '',
       route: env.SMS_GATEWAY_ROUTE || 'route=4',
     },
+    smsQueue: {
+      pollMs: positiveInt(env.SMS_QUEUE_POLL_MS, 1000, 'SMS_QUEUE_POLL_MS'),
+      retryBaseMs: positiveInt(env.SMS_RETRY_BASE_MS, 2000, 'SMS_RETRY_BASE_MS'),
+      attempts: positiveInt(env.SMS_SEND_ATTEMPTS, 5, 'SMS_SEND_ATTEMPTS'),
+    },
+    purgeIntervalSeconds: positive(num(env.PURGE_INTERVAL_SECONDS, 600), 'PURGE_INTERVAL_SECONDS'),
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL || 'info',
     writer: writerMode(env.WRITER),

@@ -10,6 +10,7 @@ import { openPlacements } from '../domain/placements';
 import { sessionPolicyOf, useSessionPolicy } from '../domain/sessions';
 import type { Settings } from '../settings';
 import { API, type RouteContext } from './context';
+import { startBackgroundWork } from './background';
 import { registerIdentityRoutes } from './routes/identity';
 import { registerContentRoutes } from './routes/content';
 import { registerGamesRoutes } from './routes/games';
@@ -85,7 +86,8 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
   if (store.sqlite) useSessionPolicy(store.sqlite, sessionPolicy);
   const placements = openPlacements(store, settings);
   app.addHook('onClose', () => placements.close());
-  const ctx: RouteContext = { store, settings, sessionPolicy, placements };
+  const { smsQueue } = startBackgroundWork(app, store, settings);
+  const ctx: RouteContext = { store, settings, sessionPolicy, placements, smsQueue };
   capConnections(app, limits.maxConnections, limits.maxConnectionsPerAddress);
 
   // Security headers on every reply, all of them fixed by the settings: written out once here

@@ -3,6 +3,7 @@ import type { Store } from '../db/store';
 import type { Placements } from '../domain/placements';
 import type { SessionPolicy } from '../domain/sessions';
 import type { Settings } from '../settings';
+import type { SmsQueue } from '../sms/queue';
 
 /** What every route module is given. */
 export interface RouteContext {
@@ -12,6 +13,8 @@ export interface RouteContext {
   sessionPolicy: SessionPolicy;
   /** bets go through here: group-committed, answered after their commit */
   placements: Placements;
+  /** The background sender of codes through the SMS gateway; absent without a gateway. */
+  smsQueue?: SmsQueue | null;
 }
 
 export const API = API_ROOT;
