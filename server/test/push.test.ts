@@ -201,6 +201,85 @@ describe('the limit of listeners', () => {
   });
 });
 
+describe('listeners that take more than their share', () => {
+  it('are turned away beyond PUSH_STREAM_PER_ADDRESS_LIMIT per address (an IPv6 client by its /64); others still get in', async () => {
+    const { srv, operator, stream } = await listening({ PUSH_STREAM_PER_ADDRESS_LIMIT: '2', TRUST_PROXY: '1' });
+    const opened: Awaited<ReturnType<typeof openEventStream>>[] = [];
+    const from = async (ip: string) => {
+      const l = await openEventStream(stream, { 'x-forwarded-for': ip });
+      opened.push(l);
+      return l.status;
+    };
+    try {
+      expect(await Promise.all(['203.0.113.9', '::ffff:203.0.113.9', '203.0.113.9'].map(from))).toEqual(
+        expect.arrayContaining([200, 200, 429]),
+      );
+      expect(await from('203.0.113.10')).toBe(200);
+      expect([await from('2001:db8:5:6::1'), await from('2001:db8:5:6::2'), await from('2001:db8:5:6:7::3')]).toEqual([200, 200, 429]);
+      expect(await from('2001:db8:5:7::1')).toBe(200);
+      // A closed stream gives its place back.
+      opened.find((l) => l.status === 200)?.close();
+      let again = 429;
+      for (let i = 0; i < 50 && again !== 200; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        again = await from('203.0.113.9');
+      }
+      expect(again).toBe(200);
+    } finally {
+      opened.forEach((l) => l.close());
+      await operator.close();
+      await srv.close();
+    }
+  });
+
+  it('is dropped when it stops reading and its unsent messages pile up; a reading listener gets every message', async () => {
+    const { srv, operator, stream } = await listening();
+    const url = new URL(stream);
+    const connections = () => new Promise<number>((resolve, reject) => srv.app.server.getConnections((e, n) => (e ? reject(e) : resolve(n))));
+    // A page that asks for the stream and then never reads a byte of it.
+    const stalled = require('node:net').connect(Number(url.port), url.hostname) as import('node:net').Socket;
+    await new Promise((resolve) => stalled.once('connect', resolve));
+    stalled.write(`GET ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\nAccept: text/event-stream\r\n\r\n`);
+    stalled.pause();
+    const reader = await openEventStream(stream);
+    try {
+      for (let i = 0; i < 50 && (await connections()) < 2; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(await connections()).toBe(2);
+      const body = 'x'.repeat(2000);
+      let sent = 0;
+      let lastId = 0;
+      let read = 0;
+      const reading = (async () => {
+        for (;;) {
+          const event = await reader.next();
+          read = Number(event.id);
+        }
+      })().catch(() => undefined);
+      while ((await connections()) > 1 && sent < 20_000) {
+        lastId = await operator.write(function* () {
+          let id = 0;
+          for (let i = 0; i < 100; i += 1) id = (yield* storePushMessageSteps('Flood', body)).id;
+          return id;
+        });
+        sent += 100;
+        // The reader keeps up: it has read all but the newest batch before the next is stored.
+        while (read < lastId - 100) await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      expect(await connections()).toBe(1);
+      // The listener that reads is still served, up to the newest message.
+      const final = await operator.write(() => storePushMessageSteps('Last', 'after the flood'));
+      for (let i = 0; i < 500 && read < final.id; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(read).toBe(final.id);
+      void reading;
+    } finally {
+      stalled.destroy();
+      reader.close();
+      await operator.close();
+      await srv.close();
+    }
+  });
+});
+
 describe('the push service for phones', () => {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   let fake: http.Server;

@@ -11,6 +11,7 @@ import { sessionPolicyOf, useSessionPolicy } from '../domain/sessions';
 import type { Settings } from '../settings';
 import { API, type RouteContext } from './context';
 import { startBackgroundWork } from './background';
+import { addressGroup } from './clientAddress';
 import { registerIdentityRoutes } from './routes/identity';
 import { registerContentRoutes } from './routes/content';
 import { registerGamesRoutes } from './routes/games';
@@ -203,7 +204,7 @@ function capConnections(app: FastifyInstance, total: number, perAddress: number)
   app.server.maxConnections = total;
   const open = new Map<string, number>();
   app.server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = addressGroup(socket.remoteAddress);
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
       socket.destroy();
