@@ -317,7 +317,7 @@ describe('the push service for phones', () => {
     sendStatus = 200;
   });
 
-  async function withPushService(run: (ctx: Awaited<ReturnType<typeof listening>>) => Promise<void>) {
+  async function withPushService(run: (ctx: Awaited<ReturnType<typeof listening>>) => Promise<void>, over: Record<string, string> = {}) {
     const dir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'navori-push-'));
     const credentials = path.join(dir, 'service-account.json');
     fs.writeFileSync(
@@ -328,6 +328,7 @@ describe('the push service for phones', () => {
         client_email: 'house@navori-test.example',
         private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
         token_uri: `${origin}/token`,
+        ...over,
       }),
     );
     const ctx = await listening({ PUSH_CREDENTIALS_FILE: credentials, PUSH_SEND_URL: `${origin}/v1/projects/{project}/messages:send` });
@@ -352,10 +353,16 @@ describe('the push service for phones', () => {
       } finally {
         listener.close();
       }
+      // The token request went to the credentials' token endpoint, with an assertion the fake
+      // verified against the account's public key.
       const [token, send] = received;
-      expect(token?.headers['content-type']).toBe('application/x-www-form-urlencoded');
-      const claims = JSON.parse(Buffer.from((new URLSearchParams(token?.body).get('assertion') ?? '').split('.')[1] ?? '', 'base64url').toString());
-      expect(claims).toMatchObject({ iss: 'house@navori-test.example', aud: `${origin}/token`, scope: expect.stringMatching(/messaging$/) });
+      expect(token?.path).toBe('/token');
+      expect(token?.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+      const form = new URLSearchParams(token?.body);
+      expect(form.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
+      const claims = JSON.parse(Buffer.from((form.get('assertion') ?? '').split('.')[1] ?? '', 'base64url').toString());
+      expect(claims).toMatchObject({ iss: 'house@navori-test.example', scope: expect.stringMatching(/firebase\.messaging$/) });
+      expect(claims.exp - claims.iat).toBeLessThanOrEqual(3600);
       expect(send?.path).toBe('/v1/projects/navori-test/messages:send');
       expect(send?.headers.authorization).toBe('Bearer token-123');
       expect(JSON.parse(send?.body ?? '')).toEqual({
@@ -366,6 +373,34 @@ describe('the push service for phones', () => {
         },
       });
     }));
+
+  it('says so when the sign-in is refused, and shows neither the key nor the assertion', async () => {
+    const { privateKey: otherKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const pem = otherKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    await withPushService(
+      async ({ house }) => {
+        const { code, out } = await house('push', 'Result', 'Game 3: 55');
+        expect(code).toBe(1);
+        expect(out).toMatch(/Phones get nothing: The push service sign-in answered 401: invalid_grant/);
+        expect(received.map((r) => r.path)).toEqual(['/token']);
+        const assertion = new URLSearchParams(received[0]?.body).get('assertion') ?? '';
+        expect(assertion).not.toBe('');
+        for (const secret of [assertion, pem.split('\n')[1]!]) expect(out).not.toContain(secret);
+      },
+      { private_key: pem },
+    );
+  });
+
+  it('refuses a token endpoint that is not https', () =>
+    withPushService(
+      async ({ house }) => {
+        const { code, out } = await house('push', 'Result', 'Game 4: 08');
+        expect(code).toBe(1);
+        expect(out).toMatch(/names a token_uri that is not an https:\/\/ address/);
+        expect(received).toHaveLength(0);
+      },
+      { token_uri: 'http://push-tokens.example/token' },
+    ));
 
   it('says so when the push service refuses, keeps the message for web pages and never shows the token', () =>
     withPushService(async ({ house, srv }) => {
