@@ -82,6 +82,8 @@ export interface Settings {
   /** Demo data on a fresh database. */
   seedDemo: boolean;
   logLevel: string;
+  /** LOG_FORMAT: "json" (pino's lines, the default) or "short" (one line a request, for a person; the demo's). */
+  logFormat: 'json' | 'short';
   /** Where bets are committed: "thread" (a writer thread with its own connection) or "main" (the server's thread). */
   writer: 'main' | 'thread';
   /** Settlement works through a day's bets in transactions of about this many bets each. */
@@ -213,6 +215,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     purgeIntervalSeconds: positive(num(env.PURGE_INTERVAL_SECONDS, 600), 'PURGE_INTERVAL_SECONDS'),
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: env.LOG_FORMAT === 'short' ? 'short' : 'json',
     writer: writerMode(env.WRITER),
     settleChunkBets: positiveInt(env.SETTLE_CHUNK_BETS, DEFAULT_SETTLE_CHUNK_BETS, 'SETTLE_CHUNK_BETS'),
     workers: positiveInt(env.WORKERS, 1, 'WORKERS'),
