@@ -1,5 +1,5 @@
 import { setClockOffset } from '../src/domain/clock';
-import { purgeSpentSteps } from '../src/domain/purge';
+import { purgeSpent } from '../src/domain/purge';
 import { addressGroup } from '../src/http/clientAddress';
 import { eventually } from './smsGateway';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
@@ -31,12 +31,12 @@ describe('spent counters and codes', () => {
     expect(count(srv, 'otp_codes')).toBe(1);
 
     // Nothing is spent yet.
-    expect(await srv.store.write(() => purgeSpentSteps(srv.settings))).toEqual({ counters: 0, codes: 0, sends: 0 });
+    expect(await purgeSpent(srv.store, srv.settings)).toEqual({ counters: 0, codes: 0, sends: 0 });
     expect(count(srv, 'throttle_counters')).toBe(rows);
 
     // Past the hour windows (the per-number code and send counters run a day): the login counters go.
     setClockOffset(hour + 60_000);
-    const purged = await srv.store.write(() => purgeSpentSteps(srv.settings));
+    const purged = await purgeSpent(srv.store, srv.settings);
     expect(purged.counters).toBeGreaterThanOrEqual(6);
     expect(purged.codes).toBe(1);
     expect(purged.sends).toBe(1);
@@ -47,8 +47,18 @@ describe('spent counters and codes', () => {
 
     // A day on, everything is spent.
     setClockOffset(25 * hour);
-    await srv.store.write(() => purgeSpentSteps(srv.settings));
+    await purgeSpent(srv.store, srv.settings);
     expect(count(srv, 'throttle_counters')).toBe(0);
+  });
+
+  it('deletes a large heap a chunk per transaction until none is left', async () => {
+    const at = Date.now() - 2 * 3600_000;
+    srv.db.exec("DELETE FROM throttle_counters");
+    const insert = srv.db.prepare("INSERT INTO throttle_counters (rule, subject, window_start, count, locked_until) VALUES ('loginFailuresPerNumber', ?, ?, 1, 0)");
+    for (let i = 0; i < 25; i += 1) insert.run(`heap-${i}`, at);
+    insert.run('live', Date.now());
+    expect(await purgeSpent(srv.store, srv.settings, 4)).toEqual({ counters: 25, codes: 0, sends: 0 });
+    expect(srv.db.prepare('SELECT subject FROM throttle_counters').all()).toEqual([{ subject: 'live' }]);
   });
 
   it('keeps a lock that has not lifted even when its window has passed', async () => {
@@ -58,7 +68,7 @@ describe('spent counters and codes', () => {
     srv.db
       .prepare("UPDATE throttle_counters SET window_start = window_start - 7200000 WHERE rule = 'loginFailuresPerNumber' AND subject = ?")
       .run(locked);
-    await srv.store.write(() => purgeSpentSteps(srv.settings));
+    await purgeSpent(srv.store, srv.settings);
     expect((await login(srv, locked)).status).toBe(429);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/store';
-import { purgeSpentSteps } from '../domain/purge';
+import { purgeSpent } from '../domain/purge';
 import type { Settings } from '../settings';
 import { startSmsQueue, type SmsQueue } from '../sms/queue';
 
@@ -15,8 +15,7 @@ export function startBackgroundWork(app: FastifyInstance, store: Store, settings
   let purging: Promise<unknown> | null = null;
   const purge = () => {
     if (purging) return;
-    purging = store
-      .write(() => purgeSpentSteps(settings))
+    purging = purgeSpent(store, settings)
       .then((counts) => {
         if (counts.counters + counts.codes + counts.sends > 0) app.log.debug(counts, 'purged spent counters and codes');
       })

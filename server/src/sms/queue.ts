@@ -98,6 +98,12 @@ function* claimSteps(): Steps<QueuedSms | undefined> {
   return row ? { ...row, id: Number(row.id), attempts: Number(row.attempts), expires_at: Number(row.expires_at) } : undefined;
 }
 
+/** Whether a message is due or expired (a read, before a claim takes a write transaction). */
+function* anythingDueSteps(): Steps<boolean> {
+  const at = now().getTime();
+  return (yield* get('SELECT 1 AS due FROM sms_queue WHERE next_at <= ? OR expires_at <= ? LIMIT 1', [at, at])) !== undefined;
+}
+
 /** How many messages wait on the queue (the operator's view and the tests). */
 export function* queuedCountSteps(): Steps<number> {
   return Number((yield* get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_queue'))?.n ?? 0);
@@ -188,6 +194,8 @@ export function startSmsQueue(store: Store, settings: Settings, log: FastifyBase
       do {
         again = false;
         while (!closed && inFlight.size < concurrency) {
+          // A read first: an empty queue costs no write transaction.
+          if (!(await store.read(() => anythingDueSteps()))) break;
           const job = await store.write(() => claimSteps());
           if (!job) break;
           const p: Promise<void> = send(job)
