@@ -216,7 +216,8 @@ export function startSmsQueue(store: Store, settings: Settings, log: FastifyBase
   timer.unref();
   drain();
   return {
-    nudge: drain,
+    // After the reply that queued the code has been written: its request does none of the sending.
+    nudge: () => void setImmediate(drain),
     async close() {
       closed = true;
       clearInterval(timer);
