@@ -20,7 +20,6 @@ export const PUSH_STREAM_BUFFER_LIMIT = 256 * 1024;
 interface Listener {
   res: ServerResponse;
   cursor: number;
-  address: string;
 }
 
 /**
@@ -135,7 +134,7 @@ export function registerPushStream(app: FastifyInstance, { store, settings }: Ro
       'x-accel-buffering': 'no',
     });
     res.write('retry: 3000\n: listening\n\n');
-    const listener: Listener = { res, cursor, address };
+    const listener: Listener = { res, cursor };
     listeners.add(listener);
     start();
     const leave = () => {
