@@ -51,6 +51,12 @@ export function webBuildIsStale(env = process.env) {
   return Math.max(...sources) > fs.statSync(dist).mtimeMs;
 }
 
+/** What the build line adds: nothing, the first build (no build yet), or a build after a change of settings. */
+export function buildNote(built, wanted) {
+  if (built === '') return ', first build';
+  return built === wanted ? '' : ', settings changed: cache cleared';
+}
+
 /**
  * Exports the web app. Metro's cache holds the settings of the last build, so an export after a
  * change of settings starts from a cleared cache.
@@ -58,7 +64,7 @@ export function webBuildIsStale(env = process.env) {
 export function buildWeb(env = process.env) {
   const settings = buildSettingsHash(env);
   const clear = builtSettingsHash() !== settings;
-  console.log(`Building the web app (expo export${clear ? ', settings changed: cache cleared' : ''})…`);
+  console.log(`Building the web app (expo export${buildNote(builtSettingsHash(), settings)})…`);
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...(clear ? ['--clear'] : [])];
   const res = spawnSync('npx', args, {
     cwd: path.join(root, 'app'),
@@ -75,7 +81,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // The demo tops up wallets without a payment provider: sandbox mode credits a payment order as
   // soon as the app confirms it. The backend alone never does (it waits for the provider's signed
   // notice or the operator), so the demo turns it on here; the backend prints the mode it runs in.
-  const env = { ...process.env, PAYMENT_MODE: process.env.PAYMENT_MODE || 'sandbox' };
+  // Requests are logged one short line each for the person at the terminal (LOG_FORMAT=json
+  // gives the backend's JSON lines, as `npm start -w server` prints them).
+  const env = { ...process.env, PAYMENT_MODE: process.env.PAYMENT_MODE || 'sandbox', LOG_FORMAT: process.env.LOG_FORMAT || 'short' };
   const child = spawn(tsx, [path.join(root, 'server', 'src', 'main.ts'), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env });
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
   child.on('exit', (code) => process.exit(code ?? 0));

@@ -9,6 +9,7 @@ import { protectionSchema } from './schema/protection';
 import { settlementSchema } from './schema/settlement';
 import { updateAssetOrderSchema } from './schema/updateAssets';
 import { lateDepositsSchema } from './schema/lateDeposits';
+import { smsQueueSchema } from './schema/smsQueue';
 import { operatorsSchema } from './schema/operators';
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
@@ -23,5 +24,6 @@ export const migrations: Migration[] = [
   settlementSchema,
   updateAssetOrderSchema,
   lateDepositsSchema,
+  smsQueueSchema,
   operatorsSchema,
 ];

@@ -297,13 +297,16 @@ export async function updateProfile(ctx: IdentityContext, accountId: number, add
       ]);
       if (!current) throw new DomainError(404, 'Account not found');
       if (number !== current.mobile) {
-        const other = yield* get('SELECT id FROM accounts WHERE mobile = ? AND id <> ?', [number, accountId]);
-        if (other) throw conflict(MOBILE_TAKEN_MSG);
+        // Whether another player has the number is told only to whoever proves they hold it: a
+        // registered and an unregistered number are refused alike until the right code comes.
         if (change.otp === undefined || change.otp === '') throw badRequest(NUMBER_CHANGE_CODE_MSG);
         const purpose: OtpPurpose = 'changenumber';
         const check = yield* checkOtpSteps(settings, number, change.otp, { purpose, accountId, address });
         // Returned, not thrown, so the counted wrong attempt stays recorded.
         if (!check.ok) return check;
+        const other = yield* get('SELECT id FROM accounts WHERE mobile = ? AND id <> ?', [number, accountId]);
+        // The code is used up either way.
+        if (other) return { ok: false, status: 409, msg: MOBILE_TAKEN_MSG };
         // A code sent to the old number must not outlive the change.
         yield* run('DELETE FROM otp_codes WHERE mobile = ?', [current.mobile]);
       }
