@@ -6,3 +6,4 @@ export * from './content';
 export * from './games';
 export * from './wallet';
 export * from './results';
+export * as Operator from './operator';
