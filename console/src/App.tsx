@@ -1,6 +1,6 @@
 // The console's table of contents: one resource or page per operator area, each loaded as its
 // own chunk when first opened.
-import { lazy } from 'react';
+import { lazy, Suspense } from 'react';
 import { Admin, CustomRoutes, Layout, Resource, type LayoutProps } from 'react-admin';
 import { Route } from 'react-router-dom';
 import CasinoIcon from '@mui/icons-material/Casino';
@@ -73,7 +73,7 @@ export default function App() {
         <Route path="/publishing" element={<PublishingPage />} />
       </CustomRoutes>
       <CustomRoutes noLayout>
-        <Route path="/setup/:token" element={<SetupPage />} />
+        <Route path="/setup/:token" element={<Suspense fallback={null}><SetupPage /></Suspense>} />
       </CustomRoutes>
     </Admin>
   );
