@@ -44,7 +44,18 @@ const AuditList = page(() => import('./audit'), 'AuditList');
 const OperatorList = page(() => import('./operators'), 'OperatorList');
 const OperatorCreate = page(() => import('./operators'), 'OperatorCreate');
 
-const ConsoleLayout = (props: LayoutProps) => <Layout {...props} menu={Menu} />;
+/**
+ * react-admin's responsive layout, kept within the window: a wide table scrolls inside its own
+ * box instead of widening the page, so on a phone nothing is cut off and the app bar stays whole.
+ */
+const layoutSx = {
+  minWidth: 0,
+  '& .RaLayout-content': { minWidth: 0 },
+  '& .RaDataTable-tableWrapper': { overflowX: 'auto' },
+  '& .RaList-main, & .RaShow-main, & .RaList-content': { minWidth: 0 },
+} as const;
+
+const ConsoleLayout = (props: LayoutProps) => <Layout {...props} menu={Menu} sx={layoutSx} />;
 
 export default function App() {
   return (

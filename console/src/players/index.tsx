@@ -2,7 +2,7 @@
 // ledger with the running balance, bets, deposits, withdrawals, referrals, live sessions and code
 // lockouts; add money (within the role's limit), end sessions, freeze or unfreeze, clear a lockout.
 import { useState } from 'react';
-import { List, DataTable, SearchInput, Show, TabbedShowLayout, TextField, FunctionField, ReferenceManyField, Pagination, useRecordContext, useCanAccess, TopToolbar } from 'react-admin';
+import { List, DataTable, SearchInput, Show, TabbedShowLayout, TextField, FunctionField, ReferenceManyField, Pagination, TabbedShowLayoutTabs, useRecordContext, useCanAccess, TopToolbar } from 'react-admin';
 import { Alert, Box, Chip, Stack, TextField as MuiTextField, Typography } from '@mui/material';
 import type { BetItem, DepositItem, LedgerItem, PlayerDetail, PlayerItem, ReferralItem, WithdrawalItem, PlayerLockout, PlayerSession } from '../api/types';
 import { act } from '../dataProvider';
@@ -159,7 +159,7 @@ const pager = <Pagination rowsPerPageOptions={[10, 25, 50, 100]} />;
 export function PlayerShow() {
   return (
     <Show actions={<PlayerActions />}>
-      <TabbedShowLayout>
+      <TabbedShowLayout tabs={<TabbedShowLayoutTabs variant="scrollable" scrollButtons="auto" allowScrollButtonsMobile />}>
         <TabbedShowLayout.Tab label="Profile">
           <TextField source="id" />
           <TextField source="name" />

@@ -3,7 +3,7 @@
 // marks the pending ones as in payout.
 import { List, DataTable, SelectInput, TextInput, Show, SimpleShowLayout, TextField, FunctionField, ReferenceField, ReferenceManyField, Labeled, useRecordContext, useCanAccess, useListContext, useNotify, useRefresh, useUnselectAll, TopToolbar, Pagination } from 'react-admin';
 import { useState } from 'react';
-import { Button, Stack, Typography } from '@mui/material';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import type { LedgerItem, WithdrawalItem } from '../api/types';
 import { act, download } from '../dataProvider';
 import { ActionButton } from '../common/ActionDialog';
@@ -85,7 +85,7 @@ export function WithdrawalList() {
         <DataTable.Col source="playerName" label="Player" render={(w: WithdrawalItem) => `${text(w.playerName)} · ${text(w.playerMobile)}`} />
         <DataTable.Col source="amountPaise" label="Amount" render={(w: WithdrawalItem) => money(w.amountPaise)} />
         <DataTable.Col source="playerBalancePaise" label="Balance" disableSort render={(w: WithdrawalItem) => money(w.playerBalancePaise)} />
-        <DataTable.Col label="Pay to" disableSort render={(w: WithdrawalItem) => <span style={{ wordBreak: 'break-word' }}>{payee(w)}</span>} />
+        <DataTable.Col label="Pay to" disableSort render={(w: WithdrawalItem) => <Box component="span" sx={{ display: 'block', minWidth: 200, overflowWrap: 'anywhere' }}>{payee(w)}</Box>} />
         <DataTable.Col source="status" render={(w: WithdrawalItem) => <StatusChip status={w.status} />} />
         <DataTable.Col label="Actions" disableSort>
           <WithdrawalActions />
@@ -124,7 +124,7 @@ export function WithdrawalShow() {
         <FunctionField label="Amount" render={(w: WithdrawalItem) => money(w.amountPaise)} />
         <FunctionField label="Player's balance" render={(w: WithdrawalItem) => money(w.playerBalancePaise)} />
         <FunctionField label="Status" render={(w: WithdrawalItem) => <StatusChip status={w.status} />} />
-        <FunctionField label="Pay to" render={(w: WithdrawalItem) => <Typography sx={{ wordBreak: 'break-word' }}>{payee(w)}</Typography>} />
+        <FunctionField label="Pay to" render={(w: WithdrawalItem) => <Typography sx={{ overflowWrap: 'anywhere' }}>{payee(w)}</Typography>} />
         <TextField source="reason" />
         <FunctionField label="Asked" render={(w: WithdrawalItem) => dateTime(w.createdAt)} />
         <FunctionField label="Exported" render={(w: WithdrawalItem) => dateTime(w.exportedAt)} />
