@@ -4,6 +4,7 @@ module.exports = {
   testMatch: ['**/*.test.ts'],
   // `cookie` (used by Fastify's inject) ships as ES modules only.
   transform: { '^.+\\.[tj]s$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+  // `cookie` (Fastify's inject) and the TOTP library's base32 and hash packages ship as ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|@scure|@noble)/)'],
   testTimeout: 30000,
 };

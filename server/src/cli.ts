@@ -7,6 +7,9 @@ import { commands as contentCommands } from './cli/content';
 import { commands as gamesCommands } from './cli/games';
 import { commands as walletCommands } from './cli/wallet';
 import { commands as servicesCommands } from './cli/services';
+import { commands as operatorCommands } from './cli/operators';
+import { auditSteps } from './domain/audit';
+import { machineUser } from './domain/operators';
 import { shownLines } from './cli/shown';
 import { CommandFailure, UsageError, type CliContext, type Command } from './cli/types';
 
@@ -16,7 +19,23 @@ export const commands: Record<string, Command> = {
   ...gamesCommands,
   ...walletCommands,
   ...servicesCommands,
+  ...operatorCommands,
 };
+
+/** Commands that only show what is there; every other command that succeeds is an audited action. */
+const SHOWS_ONLY = new Set(['games', 'withdrawals', 'deposits', 'banners', 'outbox', 'operators', 'audit']);
+const showsOnly = (name: string, args: string[]) => SHOWS_ONLY.has(name) || (args.length === 0 && ['wallet-setting', 'contact', 'notice'].includes(name));
+
+/** One audit row for a command line action: operator "cli" with the machine user, the command and its arguments. */
+async function auditCli(ctx: CliContext, name: string, args: string[]): Promise<void> {
+  if (showsOnly(name, args)) return;
+  await ctx.store.write(() =>
+    auditSteps(
+      { operatorId: null, login: 'cli', role: 'cli', machineUser: machineUser(), address: 'local' },
+      { action: `cli.${name}`, target: args[0] ?? '', after: { args } },
+    ),
+  );
+}
 
 function help(): string {
   const lines = Object.entries(commands).map(([name, c]) => `  ${c.usage.padEnd(48)} ${c.summary}`);
@@ -41,8 +60,13 @@ function dispatch(argv: string[], ctx: CliContext): CliResult | Promise<CliResul
   // Each command escapes the players' texts it shows; the lines as a whole are escaped once more.
   try {
     const out = command.run(ctx, args);
-    if (typeof out === 'string') return { code: 0, out: shownLines(out) };
-    return out.then((text) => ({ code: 0, out: shownLines(text) }), (err: unknown) => refusal(command, err));
+    return Promise.resolve(out).then(
+      async (text) => {
+        await auditCli(ctx, name, args);
+        return { code: 0, out: shownLines(text) };
+      },
+      (err: unknown) => refusal(command, err),
+    );
   } catch (err) {
     return refusal(command, err);
   }

@@ -79,6 +79,22 @@ export interface Settings {
   workers: number;
   /** Push messages, the Android download, over-the-air updates and web builds. */
   services: ServiceSettings;
+  /** The operator's console and its sessions. */
+  operator: OperatorSettings;
+}
+
+export interface OperatorSettings {
+  /** Folder of the console's build served at "/console/". */
+  consoleDist: string;
+  /** An operator's session ends after this long unused, and this long after sign-in. */
+  idleSeconds: number;
+  maxAgeSeconds: number;
+  /** Minutes after a declaration in which the owner may correct a result. */
+  resultCorrectionMinutes: number;
+  /** The demo owner a fresh demo database gets (login, password, TOTP secret in base32). */
+  demoLogin: string;
+  demoPassword: string;
+  demoTotpSecret: string;
 }
 
 export interface ThrottleRule {
@@ -106,6 +122,10 @@ export const THROTTLE_DEFAULTS = {
   registrationsPerNumber: { env: 'REGISTRATIONS_PER_NUMBER', limit: 5, windowSeconds: 3600 },
   /** password recovery attempts from one client address */
   resetsPerAddress: { env: 'RESETS_PER_ADDRESS', limit: 30, windowSeconds: 3600 },
+  /** wrong operator sign-ins (password or code) per login, then that login is locked */
+  operatorFailuresPerLogin: { env: 'OPERATOR_FAILURES_PER_LOGIN', limit: 5, windowSeconds: 900 },
+  /** wrong operator sign-ins per client address */
+  operatorFailuresPerAddress: { env: 'OPERATOR_FAILURES_PER_ADDRESS', limit: 20, windowSeconds: 3600 },
 } as const;
 
 export type ThrottleName = keyof typeof THROTTLE_DEFAULTS;
@@ -200,5 +220,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settleChunkBets: positiveInt(env.SETTLE_CHUNK_BETS, DEFAULT_SETTLE_CHUNK_BETS, 'SETTLE_CHUNK_BETS'),
     workers: positiveInt(env.WORKERS, 1, 'WORKERS'),
     services: loadServiceSettings(env, databasePath),
+    operator: {
+      consoleDist: path.resolve(env.CONSOLE_DIST || path.join(root, 'console', 'dist')),
+      idleSeconds: positive(num(env.OPERATOR_SESSION_IDLE_MINUTES, 30), 'OPERATOR_SESSION_IDLE_MINUTES') * 60,
+      maxAgeSeconds: positive(num(env.OPERATOR_SESSION_MAX_HOURS, 12), 'OPERATOR_SESSION_MAX_HOURS') * 3600,
+      resultCorrectionMinutes: num(env.RESULT_CORRECTION_MINUTES, 60),
+      demoLogin: env.DEMO_OPERATOR_LOGIN || 'owner',
+      demoPassword: env.DEMO_OPERATOR_PASSWORD || 'navori-owner-demo',
+      demoTotpSecret: env.DEMO_OPERATOR_TOTP_SECRET || 'NAVORIDEMOOWNERTOTPSECRET2345672',
+    },
   };
 }

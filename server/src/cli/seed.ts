@@ -8,6 +8,7 @@ import { seedContentSteps } from '../domain/content';
 import { seedGamesSteps } from '../domain/games';
 import { setSettingSteps } from '../domain/settingsStore';
 import { seedWalletSteps } from '../domain/wallet';
+import { createActiveOperatorSteps } from '../domain/operators';
 
 export interface DemoLogin {
   mobile: string;
@@ -42,7 +43,21 @@ export function* seedDemoSteps(settings: Settings, login: DemoLogin = demoLogin(
   if (!(yield* findAccountByMobileSteps(login.mobile))) {
     yield* createAccountSteps({ name: 'Demo Player', mobile: login.mobile, password: login.password, state: 'Maharashtra', openingPaise: 10000_00 });
   }
+  // The demo owner of the console: signs in with its password and the codes of its TOTP secret.
+  yield* createActiveOperatorSteps(settings.operator.demoLogin, 'owner', settings.operator.demoPassword, settings.operator.demoTotpSecret);
   yield* setSettingSteps('seeded', new Date().toISOString());
+}
+
+/**
+ * The start-up lines naming the demo owner of the console. Values given in the environment are
+ * the operator's own and stay out of the console; the built-in demo ones are printed.
+ */
+export function demoOperatorLines(settings: Settings, env: NodeJS.ProcessEnv = process.env): string[] {
+  const o = settings.operator;
+  const own = env.DEMO_OPERATOR_PASSWORD || env.DEMO_OPERATOR_TOTP_SECRET;
+  return own
+    ? [`Demo console owner: login ${o.demoLogin} (password and TOTP secret as set in DEMO_OPERATOR_PASSWORD / DEMO_OPERATOR_TOTP_SECRET)`]
+    : [`Demo console owner: login ${o.demoLogin}, password ${o.demoPassword}, TOTP secret ${o.demoTotpSecret}`];
 }
 
 export function seedDemo(db: Db, settings: Settings, login: DemoLogin = demoLogin()): void {

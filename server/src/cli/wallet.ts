@@ -12,6 +12,7 @@ import {
   type LimitName,
   type WalletSettingName,
 } from '../domain/wallet';
+import { addMoneySteps } from '../domain/operatorActions';
 import { approveWithdrawalSteps, listWithdrawalsSteps, rejectWithdrawalSteps } from '../domain/withdrawals';
 import { shown } from './shown';
 import { UsageError, type Command } from './types';
@@ -84,10 +85,8 @@ export const commands: Record<string, Command> = {
       const amountPaise = rupeesToPaise(rupees, 'Amount');
       const remark = rest.join(' ').trim() || 'Added by operator';
       if (remark.length > 200) throw new UsageError('Remark is longer than 200 characters');
-      const { posted, a } = await store.write(function* () {
-        const accountId = yield* resolveAccountSteps(who);
-        const posted = yield* postSteps({ accountId, balance: 'wallet', amountPaise, paytype: CREDIT_PAYTYPE, remark, ref: 'admin' });
-        return { posted, a: yield* getAccountSteps(accountId) };
+      const { posted, account: a } = await store.write(function* () {
+        return yield* addMoneySteps(yield* resolveAccountSteps(who), amountPaise, remark);
       });
       return `Added Rs ${paiseToText(amountPaise)} to #${a.id} ${shown(a.name)} (${shown(a.mobile)}); wallet now Rs ${paiseToText(posted.balanceAfter)} [${posted.txnid}]`;
     },

@@ -10,6 +10,7 @@ import { servicesSchema } from './schema/services';
 import { protectionSchema } from './schema/protection';
 import { settlementSchema } from './schema/settlement';
 import { updateAssetOrderSchema } from './schema/updateAssets';
+import { operatorsSchema } from './schema/operators';
 
 export interface Migration {
   id: string;
@@ -30,6 +31,7 @@ export const migrations: Migration[] = [
   protectionSchema,
   settlementSchema,
   updateAssetOrderSchema,
+  operatorsSchema,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -19,6 +19,8 @@ import { checkOtpSteps, type OtpCheck, type OtpPurpose } from './otp';
 import { hashPassword, verifyPassword } from './passwords';
 import {
   accountForTokenSteps,
+  ACCOUNT_FROZEN_MSG,
+  isFrozenSessionSteps,
   createSessionSteps,
   endSessionSteps,
   revokeSessionsSteps,
@@ -192,6 +194,7 @@ export async function checkAccount(
 ): Promise<CheckAccountAuthReply & { msg?: string }> {
   const accountId = await ctx.store.read(() => accountForTokenSteps(token, ctx.sessionPolicy));
   if (accountId === null || profileid === null || profileid !== String(accountId)) {
+    if (accountId === null && (await ctx.store.read(() => isFrozenSessionSteps(token)))) return { resp: 0, msg: ACCOUNT_FROZEN_MSG };
     return { resp: 0, msg: SESSION_ENDED_MSG };
   }
   return { resp: 1 };

@@ -165,7 +165,7 @@ export async function currentApk(store: Store): Promise<ApkBuild | null> {
 
 // ------------------------------------------------------------------ web builds
 
-function webEntryOf(folder: string): string | null {
+export function webEntryOf(folder: string): string | null {
   const index = path.join(folder, 'index.html');
   if (!isFile(index)) return null;
   const match = WEB_ENTRY.exec(fs.readFileSync(index, 'utf8'));

@@ -70,7 +70,7 @@ const asSettlement = (r: SettlementRow): Settlement => ({
 });
 
 /** Checks what the operator typed and fixes the payouts of the declaration (in hundredths). */
-function declaration(date: string, result: string, settings: Pick<Settings, 'jodiPayout' | 'harufPayout'>) {
+export function declaration(date: string, result: string, settings: Pick<Settings, 'jodiPayout' | 'harufPayout'>) {
   if (!/^\d{2}$/.test(result)) throw badRequest('The result must be two digits, 00 to 99');
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(`${date}T00:00:00Z`)) ||
     new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {

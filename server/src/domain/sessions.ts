@@ -2,11 +2,15 @@ import crypto from 'node:crypto';
 import { writeIfFree, type Db } from '../db/connection';
 import { engine, get, run, runSteps, sqliteConnection, type Steps } from '../db/steps';
 import { now } from './clock';
+import { DomainError } from './errors';
 import { digest } from './passwords';
 import { stmt } from './statements';
 
 /** What a request without a live session is told, by the guard and by the session check. */
 export const SESSION_ENDED_MSG = 'Session expired, please login again';
+
+/** What a frozen account is told at sign-in and by the guard. */
+export const ACCOUNT_FROZEN_MSG = 'This account is frozen, please contact support';
 
 /** How long sessions live and how many an account may hold. */
 export interface SessionPolicy {
@@ -57,7 +61,10 @@ export function* createSessionSteps(accountId: number, limit: number): Steps<str
   // leave one too many: the account's row is held until the commit, so they count one after the
   // other (NO KEY: rows that merely refer to the account are not held up). SQLite's write
   // transaction already holds its one write lock.
-  if ((yield* engine()) === 'postgres') yield* get('SELECT id FROM accounts WHERE id = ? FOR NO KEY UPDATE', [accountId]);
+  const pg = (yield* engine()) === 'postgres';
+  const account = yield* get<{ frozen: number }>(`SELECT frozen FROM accounts WHERE id = ?${pg ? ' FOR NO KEY UPDATE' : ''}`, [accountId]);
+  // A frozen account opens no session (freezing ends the ones it had).
+  if (account && Number(account.frozen) !== 0) throw new DomainError(403, ACCOUNT_FROZEN_MSG);
   const last = yield* get<{ at: number | null }>('SELECT MAX(started_ms) AS at FROM sessions WHERE account_id = ?', [accountId]);
   const at = Math.max(now().getTime(), (last?.at ?? 0) + 1);
   yield* run('INSERT INTO sessions (token_hash, account_id, started_ms, used_ms) VALUES (?, ?, ?, ?)', [digest(token), accountId, at, at]);
@@ -100,6 +107,16 @@ export function* revokeSessionsSteps(accountId: number, keepToken?: string): Ste
     accountId,
     digest(keepToken),
   ])).changes;
+}
+
+/** Whether the (ended) session of this token belongs to a frozen account: the guard's message says so. */
+export function* isFrozenSessionSteps(token: string | undefined): Steps<boolean> {
+  if (!token) return false;
+  const row = yield* get<{ frozen: number }>(
+    'SELECT a.frozen FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ?',
+    [digest(token)],
+  );
+  return row !== undefined && Number(row.frozen) !== 0;
 }
 
 /** Ends the one session of `token`; true when it was live. */

@@ -17,6 +17,7 @@ import { registerWalletRoutes } from './routes/wallet';
 import { registerServiceRoutes } from './routes/services';
 import { registerPaymentNoticeRoute } from './routes/paymentNotice';
 import { registerSiteRoutes } from './routes/site';
+import { CONSOLE_ROOT, OPERATOR_ROOT, registerOperator } from './operator';
 
 export interface AppOptions {
   store: Store;
@@ -149,6 +150,9 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
   }, { prefix: API });
   await app.register(async (api) => registerPaymentNoticeRoute(api, ctx), { prefix: API });
 
+  // The operator's API and console.
+  await registerOperator(app, ctx);
+
   // The service's public web page and the icon browsers ask for.
   registerSiteRoutes(app, ctx);
 
@@ -168,7 +172,9 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
     const url = req.url.split('?')[0] ?? '';
     // Deep links of the web build (e.g. /login) load the app, which then routes by URL.
     const isPicture = IMAGE_PREFIXES.some((prefix) => url.startsWith(prefix));
-    if (hasWeb && req.method === 'GET' && !url.startsWith(API) && !isPicture && !path.extname(url)) {
+    // The operator's API and console are never answered with the app.
+    const isOperator = url.startsWith(OPERATOR_ROOT) || url.startsWith(CONSOLE_ROOT.slice(0, -1));
+    if (hasWeb && req.method === 'GET' && !url.startsWith(API) && !isPicture && !isOperator && !path.extname(url)) {
       return reply.type('text/html').sendFile('index.html', settings.webDist);
     }
     return reply.status(404).send({ resp: false, msg: `Not Found: ${req.method} ${url}` });

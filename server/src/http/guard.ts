@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import { DomainError } from '../domain/errors';
-import { accountForTokenSteps, SESSION_ENDED_MSG, type SessionPolicy } from '../domain/sessions';
+import { accountForTokenSteps, ACCOUNT_FROZEN_MSG, isFrozenSessionSteps, SESSION_ENDED_MSG, type SessionPolicy } from '../domain/sessions';
 
 /** What the guards need: the store and the session policy of the settings. */
 export interface GuardContext {
@@ -21,7 +21,11 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 export async function requireAccount(ctx: GuardContext, req: FastifyRequest): Promise<number> {
   const token = tokenOf(req);
   const accountId = await ctx.store.read(() => accountForTokenSteps(token, ctx.sessionPolicy));
-  if (accountId === null) throw new DomainError(401, SESSION_ENDED_MSG);
+  if (accountId === null) {
+    // Only on the refusal's path: a frozen account's ended session is told why.
+    if (await ctx.store.read(() => isFrozenSessionSteps(token))) throw new DomainError(403, ACCOUNT_FROZEN_MSG);
+    throw new DomainError(401, SESSION_ENDED_MSG);
+  }
   return accountId;
 }
 
