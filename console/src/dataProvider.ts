@@ -26,15 +26,34 @@ const PATHS: Record<string, string> = {
 
 const pathOf = (resource: string) => `/${PATHS[resource] ?? resource}`;
 
+/**
+ * The fields each list can be sorted by on the server; a list not named here comes whole and
+ * unsorted. Any other sort is left out of the request (the server's own order applies) rather
+ * than refused.
+ */
+export const SORTABLE: Record<string, readonly string[]> = {
+  deposits: ['id', 'createdAt', 'amountPaise', 'status'],
+  withdrawals: ['id', 'createdAt', 'amountPaise'],
+  players: ['id', 'name', 'mobile', 'walletPaise', 'createdAt'],
+  audit: ['id', 'at'],
+  notifications: ['id', 'createdAt'],
+  'game-results': ['id', 'day'],
+  'player-ledger': ['id', 'createdAt'],
+  'player-bets': ['id', 'placedAt', 'stakePaise'],
+  'player-deposits': ['id', 'createdAt'],
+  'player-withdrawals': ['id', 'createdAt'],
+  'player-referrals': ['id', 'createdAt'],
+};
+
 interface ListReply<T> {
   data?: T[] | null;
   total?: number | null;
 }
 
-function listParams(params: Partial<GetListParams>): Record<string, unknown> {
+function listParams(resource: string, params: Partial<GetListParams>): Record<string, unknown> {
   const { page = 1, perPage = 25 } = params.pagination ?? {};
   const flat: Record<string, unknown> = { page, perPage };
-  if (params.sort?.field) {
+  if (params.sort?.field && SORTABLE[resource]?.includes(params.sort.field)) {
     flat.sort = params.sort.field;
     flat.order = params.sort.order === 'ASC' ? 'ASC' : 'DESC';
   }
@@ -57,7 +76,7 @@ function rows<T>(reply: ListReply<T> | undefined): { data: (T & RaRecord)[]; tot
 
 export const dataProvider: DataProvider = {
   async getList(resource, params) {
-    const reply = await request<ListReply<RaRecord>>(`${pathOf(resource)}${query(listParams(params))}`, {
+    const reply = await request<ListReply<RaRecord>>(`${pathOf(resource)}${query(listParams(resource, params))}`, {
       signal: params.signal,
     });
     return rows(reply) as never;
@@ -84,7 +103,7 @@ export const dataProvider: DataProvider = {
       : pathOf(resource);
     const extra = sub ? {} : { [params.target]: params.id };
     const reply = await request<ListReply<RaRecord>>(
-      `${path}${query({ ...listParams(params), ...extra })}`,
+      `${path}${query({ ...listParams(resource, params), ...extra })}`,
       { signal: params.signal },
     );
     return rows(reply) as never;

@@ -36,14 +36,14 @@ export function AuditList() {
     <List filters={filters} sort={{ field: 'at', order: 'DESC' }} exporter={false} perPage={50}>
       <DataTable bulkActionButtons={false} rowClick={false}>
         <DataTable.Col source="at" label="When" render={(a: AuditItem) => dateTime(a.at)} />
-        <DataTable.Col source="operator" render={(a: AuditItem) => (a.operator === 'cli' && a.machineUser ? `cli (${text(a.machineUser)})` : text(a.operator))} />
-        <DataTable.Col source="role" />
-        <DataTable.Col source="action" />
-        <DataTable.Col source="target" />
+        <DataTable.Col disableSort source="operator" render={(a: AuditItem) => (a.operator === 'cli' && a.machineUser ? `cli (${text(a.machineUser)})` : text(a.operator))} />
+        <DataTable.Col disableSort source="role" />
+        <DataTable.Col disableSort source="action" />
+        <DataTable.Col disableSort source="target" />
         <DataTable.Col source="before" disableSort render={(a: AuditItem) => <Value value={a.before} />} />
         <DataTable.Col source="after" disableSort render={(a: AuditItem) => <Value value={a.after} />} />
-        <DataTable.Col source="reason" />
-        <DataTable.Col source="address" label="Client" />
+        <DataTable.Col disableSort source="reason" />
+        <DataTable.Col disableSort source="address" label="Client" />
       </DataTable>
     </List>
   );

@@ -134,8 +134,8 @@ function Notifications() {
       <List resource="notifications" exporter={false} sort={{ field: 'createdAt', order: 'DESC' }} perPage={10} disableSyncWithLocation title={false} actions={false} empty={false}>
         <DataTable bulkActionButtons={false} rowClick={false}>
           <DataTable.Col source="createdAt" label="Published" render={(n: NotificationItem) => dateTime(n.createdAt)} />
-          <DataTable.Col source="title" />
-          <DataTable.Col source="details" render={(n: NotificationItem) => <span style={{ whiteSpace: 'pre-wrap' }}>{text(n.details)}</span>} />
+          <DataTable.Col disableSort source="title" />
+          <DataTable.Col disableSort source="details" render={(n: NotificationItem) => <span style={{ whiteSpace: 'pre-wrap' }}>{text(n.details)}</span>} />
         </DataTable>
       </List>
     </Card>

@@ -1,7 +1,7 @@
 // Deposits: payment orders with filters; confirm or reject a pending one with a reason, credit a
 // late payment on an expired or abandoned one. Each button sends one decision: its dialog's
 // confirm stays disabled while the request is on its way, and the server decides once.
-import { List, DataTable, SelectInput, TextInput, DateInput, NumberInput, Show, SimpleShowLayout, TextField, useRecordContext, useCanAccess, TopToolbar, FunctionField, ReferenceField } from 'react-admin';
+import { List, DataTable, SelectInput, DateInput, NumberInput, Show, SimpleShowLayout, TextField, useRecordContext, useCanAccess, TopToolbar, FunctionField, ReferenceField } from 'react-admin';
 import { Chip, Stack } from '@mui/material';
 import type { DepositItem } from '../api/types';
 import { act } from '../dataProvider';
@@ -13,7 +13,7 @@ const toRupees = (v: unknown) => (typeof v === 'number' ? v / 100 : '');
 
 const filters = [
   <SelectInput key="status" source="status" alwaysOn choices={['pending', 'completed', 'rejected', 'failed'].map((s) => ({ id: s, name: s }))} emptyText="any" />,
-  <TextInput key="player" source="player" label="Player (mobile, name or id)" alwaysOn />,
+  <NumberInput key="player" source="player" label="Player id" alwaysOn min={1} />,
   <DateInput key="day" source="day" label="Day" />,
   <NumberInput key="min" source="minPaise" label="Amount from (₹)" parse={toPaise} format={toRupees} min={0} />,
   <NumberInput key="max" source="maxPaise" label="Amount to (₹)" parse={toPaise} format={toRupees} min={0} />,
@@ -56,8 +56,8 @@ export function DepositList() {
   return (
     <List filters={filters} filterDefaultValues={{ status: 'pending' }} sort={{ field: 'createdAt', order: 'DESC' }} exporter={false}>
       <DataTable bulkActionButtons={false} rowClick="show">
-        <DataTable.Col source="txnid" label="Order" />
-        <DataTable.Col source="playerName" label="Player" render={(d: DepositItem) => `${text(d.playerName)} · ${text(d.playerMobile)}`} />
+        <DataTable.Col source="txnid" label="Order" disableSort />
+        <DataTable.Col source="playerName" label="Player" disableSort render={(d: DepositItem) => `${text(d.playerName)} · ${text(d.playerMobile)}`} />
         <DataTable.Col source="amountPaise" label="Amount" render={(d: DepositItem) => money(d.amountPaise)} />
         <DataTable.Col source="status" render={(d: DepositItem) => <StatusChip status={d.status} />} />
         <DataTable.Col source="createdAt" label="Ordered" render={(d: DepositItem) => dateTime(d.createdAt)} />

@@ -47,14 +47,14 @@ function DayLink() {
 export function GameList() {
   const { canAccess: canEdit } = useCanAccess({ resource: 'games', action: 'edit' });
   return (
-    <List sort={{ field: 'openTime', order: 'ASC' }} perPage={50} exporter={false}>
+    <List perPage={50} exporter={false} pagination={false}>
       <DataTable bulkActionButtons={false} rowClick="show">
-        <DataTable.Col source="name" />
-        <DataTable.Col source="openTime" label="Opens" />
-        <DataTable.Col source="closeTime" label="Closes" />
-        <DataTable.Col source="resultTime" label="Result at" />
-        <DataTable.Col source="sessionDay" label="Day" />
-        <DataTable.Col source="result" render={(g: GameItem) => (typeof g.result === 'string' && g.result ? g.result : '—')} />
+        <DataTable.Col disableSort source="name" />
+        <DataTable.Col disableSort source="openTime" label="Opens" />
+        <DataTable.Col disableSort source="closeTime" label="Closes" />
+        <DataTable.Col disableSort source="resultTime" label="Result at" />
+        <DataTable.Col disableSort source="sessionDay" label="Day" />
+        <DataTable.Col disableSort source="result" render={(g: GameItem) => (typeof g.result === 'string' && g.result ? g.result : '—')} />
         <DataTable.Col source="state" field={StateChip} disableSort />
         <DataTable.Col label="Actions" disableSort>
           <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>

@@ -77,11 +77,11 @@ function ResultHistory() {
       <ReferenceManyField reference="game-results" target="gameId" perPage={10} sort={{ field: 'day', order: 'DESC' }} pagination={<Pagination rowsPerPageOptions={[10, 25, 50]} />}>
         <DataTable bulkActionButtons={false} rowClick={false}>
           <DataTable.Col source="day" render={dayLink} />
-          <DataTable.Col source="result" />
-          <DataTable.Col source="declaredAt" label="Declared" render={(r: ResultItem) => dateTime(r.declaredAt)} />
-          <DataTable.NumberCol source="winners" />
-          <DataTable.Col source="paidPaise" label="Paid" render={(r: ResultItem) => money(r.paidPaise)} />
-          <DataTable.Col source="finished" label="Settlement" render={(r: ResultItem) => (r.finished === true ? 'finished' : 'running')} />
+          <DataTable.Col disableSort source="result" />
+          <DataTable.Col disableSort source="declaredAt" label="Declared" render={(r: ResultItem) => dateTime(r.declaredAt)} />
+          <DataTable.NumberCol disableSort source="winners" />
+          <DataTable.Col disableSort source="paidPaise" label="Paid" render={(r: ResultItem) => money(r.paidPaise)} />
+          <DataTable.Col disableSort source="finished" label="Settlement" render={(r: ResultItem) => (r.finished === true ? 'finished' : 'running')} />
         </DataTable>
       </ReferenceManyField>
     </Labeled>

@@ -57,13 +57,13 @@ export function OperatorList() {
   return (
     <Box>
       {setup && <SetupAddress reply={setup} onClose={() => setSetup(null)} />}
-      <List exporter={false} sort={{ field: 'login', order: 'ASC' }}>
+      <List exporter={false} pagination={false}>
         <DataTable bulkActionButtons={false} rowClick={false}>
-          <DataTable.Col source="login" />
-          <DataTable.Col source="role" />
-          <DataTable.Col source="status" />
-          <DataTable.Col source="createdAt" label="Added" render={(o: OperatorItem) => dateTime(o.createdAt)} />
-          <DataTable.Col source="lastSignInAt" label="Last sign-in" render={(o: OperatorItem) => dateTime(o.lastSignInAt)} />
+          <DataTable.Col disableSort source="login" />
+          <DataTable.Col disableSort source="role" />
+          <DataTable.Col disableSort source="status" />
+          <DataTable.Col disableSort source="createdAt" label="Added" render={(o: OperatorItem) => dateTime(o.createdAt)} />
+          <DataTable.Col disableSort source="lastSignInAt" label="Last sign-in" render={(o: OperatorItem) => dateTime(o.lastSignInAt)} />
           <DataTable.Col label="Actions" disableSort>
             <RowActions onSetup={setSetup} />
           </DataTable.Col>

@@ -26,8 +26,8 @@ export function PlayerList() {
         <DataTable.Col source="name" />
         <DataTable.Col source="mobile" />
         <DataTable.Col source="walletPaise" label="Wallet" render={(p: PlayerItem) => money(p.walletPaise)} />
-        <DataTable.Col source="debtPaise" label="Debt" render={(p: PlayerItem) => (typeof p.debtPaise === 'number' && p.debtPaise > 0 ? money(p.debtPaise) : '—')} />
-        <DataTable.Col source="frozen" label="Account" render={(p: PlayerItem) => <Frozen frozen={p.frozen} />} />
+        <DataTable.Col disableSort source="debtPaise" label="Debt" render={(p: PlayerItem) => (typeof p.debtPaise === 'number' && p.debtPaise > 0 ? money(p.debtPaise) : '—')} />
+        <DataTable.Col disableSort source="frozen" label="Account" render={(p: PlayerItem) => <Frozen frozen={p.frozen} />} />
         <DataTable.Col source="createdAt" label="Joined" render={(p: PlayerItem) => dateTime(p.createdAt)} />
       </DataTable>
     </List>
@@ -173,12 +173,12 @@ export function PlayerShow() {
           <ReferenceManyField reference="player-ledger" target="playerId" perPage={25} sort={{ field: 'createdAt', order: 'DESC' }} pagination={pager}>
             <DataTable bulkActionButtons={false} rowClick={false}>
               <DataTable.Col source="createdAt" label="When" render={(l: LedgerItem) => dateTime(l.createdAt)} />
-              <DataTable.Col source="balance" label="Balance" />
-              <DataTable.Col source="paytype" label="Kind" />
-              <DataTable.Col source="amountPaise" label="Amount" render={(l: LedgerItem) => money(l.amountPaise)} />
+              <DataTable.Col disableSort source="balance" label="Balance" />
+              <DataTable.Col disableSort source="paytype" label="Kind" />
+              <DataTable.Col disableSort source="amountPaise" label="Amount" render={(l: LedgerItem) => money(l.amountPaise)} />
               <DataTable.Col source="balanceAfterPaise" label="Running balance" disableSort render={(l: LedgerItem) => money(l.balanceAfterPaise)} />
-              <DataTable.Col source="remark" />
-              <DataTable.Col source="txnid" label="Txn" />
+              <DataTable.Col disableSort source="remark" />
+              <DataTable.Col disableSort source="txnid" label="Txn" />
             </DataTable>
           </ReferenceManyField>
         </TabbedShowLayout.Tab>
@@ -186,13 +186,13 @@ export function PlayerShow() {
           <ReferenceManyField reference="player-bets" target="playerId" perPage={25} sort={{ field: 'placedAt', order: 'DESC' }} pagination={pager}>
             <DataTable bulkActionButtons={false} rowClick={false}>
               <DataTable.Col source="placedAt" label="Placed" render={(b: BetItem) => dateTime(b.placedAt)} />
-              <DataTable.Col source="gameName" label="Game" />
-              <DataTable.Col source="day" />
-              <DataTable.Col source="kind" />
-              <DataTable.Col source="number" />
+              <DataTable.Col disableSort source="gameName" label="Game" />
+              <DataTable.Col disableSort source="day" />
+              <DataTable.Col disableSort source="kind" />
+              <DataTable.Col disableSort source="number" />
               <DataTable.Col source="stakePaise" label="Stake" render={(b: BetItem) => money(b.stakePaise)} />
-              <DataTable.Col source="status" />
-              <DataTable.Col source="payoutPaise" label="Payout" render={(b: BetItem) => money(b.payoutPaise)} />
+              <DataTable.Col disableSort source="status" />
+              <DataTable.Col disableSort source="payoutPaise" label="Payout" render={(b: BetItem) => money(b.payoutPaise)} />
             </DataTable>
           </ReferenceManyField>
         </TabbedShowLayout.Tab>
@@ -200,9 +200,9 @@ export function PlayerShow() {
           <ReferenceManyField reference="player-deposits" target="playerId" perPage={25} sort={{ field: 'createdAt', order: 'DESC' }} pagination={pager}>
             <DataTable bulkActionButtons={false} rowClick={(id) => `/deposits/${id}/show`}>
               <DataTable.Col source="createdAt" label="Ordered" render={(d: DepositItem) => dateTime(d.createdAt)} />
-              <DataTable.Col source="txnid" label="Order" />
-              <DataTable.Col source="amountPaise" label="Amount" render={(d: DepositItem) => money(d.amountPaise)} />
-              <DataTable.Col source="status" render={(d: DepositItem) => <StatusChip status={d.status} />} />
+              <DataTable.Col disableSort source="txnid" label="Order" />
+              <DataTable.Col disableSort source="amountPaise" label="Amount" render={(d: DepositItem) => money(d.amountPaise)} />
+              <DataTable.Col disableSort source="status" render={(d: DepositItem) => <StatusChip status={d.status} />} />
             </DataTable>
           </ReferenceManyField>
         </TabbedShowLayout.Tab>
@@ -210,9 +210,9 @@ export function PlayerShow() {
           <ReferenceManyField reference="player-withdrawals" target="playerId" perPage={25} sort={{ field: 'createdAt', order: 'DESC' }} pagination={pager}>
             <DataTable bulkActionButtons={false} rowClick={(id) => `/withdrawals/${id}/show`}>
               <DataTable.Col source="createdAt" label="Asked" render={(w: WithdrawalItem) => dateTime(w.createdAt)} />
-              <DataTable.Col source="amountPaise" label="Amount" render={(w: WithdrawalItem) => money(w.amountPaise)} />
+              <DataTable.Col disableSort source="amountPaise" label="Amount" render={(w: WithdrawalItem) => money(w.amountPaise)} />
               <DataTable.Col label="Pay to" disableSort render={(w: WithdrawalItem) => payee(w)} />
-              <DataTable.Col source="status" render={(w: WithdrawalItem) => <StatusChip status={w.status} />} />
+              <DataTable.Col disableSort source="status" render={(w: WithdrawalItem) => <StatusChip status={w.status} />} />
             </DataTable>
           </ReferenceManyField>
         </TabbedShowLayout.Tab>
@@ -220,8 +220,8 @@ export function PlayerShow() {
           <ReferenceManyField reference="player-referrals" target="playerId" perPage={25} sort={{ field: 'createdAt', order: 'DESC' }} pagination={pager}>
             <DataTable bulkActionButtons={false} rowClick={(id) => `/players/${id}/show`}>
               <DataTable.Col source="id" />
-              <DataTable.Col source="name" />
-              <DataTable.Col source="mobile" />
+              <DataTable.Col disableSort source="name" />
+              <DataTable.Col disableSort source="mobile" />
               <DataTable.Col source="createdAt" label="Joined" render={(r: ReferralItem) => dateTime(r.createdAt)} />
             </DataTable>
           </ReferenceManyField>

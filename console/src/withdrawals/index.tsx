@@ -1,7 +1,7 @@
 // Withdrawals: the pending queue oldest first with the player's payment details and balance;
 // approve or reject with a reason; select several and export them as a bank batch CSV, which
 // marks the pending ones as in payout.
-import { List, DataTable, SelectInput, TextInput, Show, SimpleShowLayout, TextField, FunctionField, ReferenceField, ReferenceManyField, Labeled, useRecordContext, useCanAccess, useListContext, useNotify, useRefresh, useUnselectAll, TopToolbar, Pagination } from 'react-admin';
+import { List, DataTable, SelectInput, NumberInput, Show, SimpleShowLayout, TextField, FunctionField, ReferenceField, ReferenceManyField, Labeled, useRecordContext, useCanAccess, useListContext, useNotify, useRefresh, useUnselectAll, TopToolbar, Pagination } from 'react-admin';
 import { useState } from 'react';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import type { LedgerItem, WithdrawalItem } from '../api/types';
@@ -11,8 +11,8 @@ import { dateTime, money, text } from '../common/format';
 import { StatusChip } from '../deposits';
 
 const filters = [
-  <SelectInput key="status" source="status" alwaysOn choices={['pending', 'in payout', 'paid', 'rejected'].map((s) => ({ id: s, name: s }))} emptyText="any" />,
-  <TextInput key="player" source="player" label="Player (mobile, name or id)" alwaysOn />,
+  <SelectInput key="status" source="status" alwaysOn choices={['pending', 'in payout', 'paid', 'rejected', 'all'].map((s) => ({ id: s, name: s }))} emptyText="pending" />,
+  <NumberInput key="player" source="player" label="Player id" alwaysOn min={1} />,
 ];
 
 /** Where the money goes: UPI address, or bank, account and holder. */
@@ -82,11 +82,11 @@ export function WithdrawalList() {
     <List filters={filters} filterDefaultValues={{ status: 'pending' }} sort={{ field: 'createdAt', order: 'ASC' }} exporter={false}>
       <DataTable bulkActionButtons={<ExportButton />} rowClick="show">
         <DataTable.Col source="createdAt" label="Asked" render={(w: WithdrawalItem) => dateTime(w.createdAt)} />
-        <DataTable.Col source="playerName" label="Player" render={(w: WithdrawalItem) => `${text(w.playerName)} · ${text(w.playerMobile)}`} />
+        <DataTable.Col source="playerName" label="Player" disableSort render={(w: WithdrawalItem) => `${text(w.playerName)} · ${text(w.playerMobile)}`} />
         <DataTable.Col source="amountPaise" label="Amount" render={(w: WithdrawalItem) => money(w.amountPaise)} />
         <DataTable.Col source="playerBalancePaise" label="Balance" disableSort render={(w: WithdrawalItem) => money(w.playerBalancePaise)} />
         <DataTable.Col label="Pay to" disableSort render={(w: WithdrawalItem) => <Box component="span" sx={{ display: 'block', minWidth: 200, overflowWrap: 'anywhere' }}>{payee(w)}</Box>} />
-        <DataTable.Col source="status" render={(w: WithdrawalItem) => <StatusChip status={w.status} />} />
+        <DataTable.Col source="status" disableSort render={(w: WithdrawalItem) => <StatusChip status={w.status} />} />
         <DataTable.Col label="Actions" disableSort>
           <WithdrawalActions />
         </DataTable.Col>
@@ -103,10 +103,10 @@ function RecentActivity() {
       <ReferenceManyField reference="player-ledger" target="playerId" source="playerId" perPage={10} sort={{ field: 'createdAt', order: 'DESC' }} pagination={<Pagination rowsPerPageOptions={[10]} />}>
         <DataTable bulkActionButtons={false} rowClick={false}>
           <DataTable.Col source="createdAt" label="When" render={(l: LedgerItem) => dateTime(l.createdAt)} />
-          <DataTable.Col source="paytype" label="Kind" />
+          <DataTable.Col disableSort source="paytype" label="Kind" />
           <DataTable.Col source="amountPaise" label="Amount" render={(l: LedgerItem) => money(l.amountPaise)} />
-          <DataTable.Col source="balanceAfterPaise" label="Balance after" render={(l: LedgerItem) => money(l.balanceAfterPaise)} />
-          <DataTable.Col source="remark" />
+          <DataTable.Col disableSort source="balanceAfterPaise" label="Balance after" render={(l: LedgerItem) => money(l.balanceAfterPaise)} />
+          <DataTable.Col disableSort source="remark" />
         </DataTable>
       </ReferenceManyField>
     </Labeled>
