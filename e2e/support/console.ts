@@ -33,18 +33,22 @@ const STEP_MS = 30_000;
 /** The last time step whose code each secret has used: a code is good for one sign-in. */
 const usedStep = new Map<string, number>();
 
-/** A code of the secret's authenticator that no earlier sign-in of this run has used (may wait for the next 30 s step). */
+/**
+ * A code of the secret's authenticator that no earlier sign-in of this run has used: the server
+ * takes each time step once, and the current or the next step (it allows one step of drift);
+ * waits for a later step when both are used.
+ */
 export async function freshCode(secret: string): Promise<string> {
   for (;;) {
     const step = Math.floor(Date.now() / STEP_MS);
     const last = usedStep.get(secret) ?? -1;
-    // a code too close to the end of its step may expire on the way: wait for the next one
-    const left = STEP_MS - (Date.now() % STEP_MS);
-    if (step > last && left > 3_000) {
-      usedStep.set(secret, step);
-      return generateSync({ secret });
+    const use = step > last ? step : step + 1;
+    if (use > last && use <= step + 1) {
+      usedStep.set(secret, use);
+      // the middle of the chosen step, in seconds
+      return generateSync({ secret, epoch: Math.floor((use * STEP_MS + STEP_MS / 2) / 1000) });
     }
-    await new Promise((resolve) => setTimeout(resolve, left + 100));
+    await new Promise((resolve) => setTimeout(resolve, STEP_MS - (Date.now() % STEP_MS) + 100));
   }
 }
 
@@ -134,4 +138,28 @@ export function onOwnBackend(test: { beforeAll: (fn: () => Promise<void>) => voi
     }
     await stop?.();
   });
+}
+
+export interface ApiSession {
+  cookie: string;
+  csrf: string;
+}
+
+/** Signs an operator in through the API, as another browser would. */
+export async function apiSignIn(op: OperatorLogin): Promise<ApiSession> {
+  const reply = await fetch(operatorURL('/session'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login: op.login, password: op.password, code: await freshCode(op.secret) }),
+  });
+  if (!reply.ok) throw new Error(`operator sign-in refused: ${reply.status} ${await reply.text()}`);
+  const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const { csrfToken } = (await reply.json()) as { csrfToken: string };
+  return { cookie, csrf: csrfToken };
+}
+
+/** A GET of the operator API with that session: its status and JSON body. */
+export async function apiGet<T>(session: ApiSession, path: string): Promise<{ status: number; body: T }> {
+  const reply = await fetch(operatorURL(path), { headers: { Cookie: session.cookie } });
+  return { status: reply.status, body: (await reply.json()) as T };
 }

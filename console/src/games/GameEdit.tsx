@@ -1,4 +1,4 @@
-import { Edit, SimpleForm, TextInput, regex, required } from 'react-admin';
+import { Edit, SimpleForm, TextInput, Toolbar, SaveButton, regex, required } from 'react-admin';
 
 const time = [required(), regex(/^([01]\d|2[0-3]):[0-5]\d$|^24:00$/, 'A time as HH:MM, 24-hour India time')];
 
@@ -35,7 +35,7 @@ export function GameEdit() {
         return body;
       }}
     >
-      <SimpleForm>
+      <SimpleForm toolbar={<Toolbar><SaveButton /></Toolbar>}>
         <TextInput source="name" disabled />
         {FIELDS.map((key) => (
           <TextInput key={key} source={key} label={{ openTime: 'Opens', closeTime: 'Closes', resultTime: 'Result at' }[key] + ' (HH:MM, 24-hour)'} format={to24h} validate={time} />
