@@ -1,14 +1,16 @@
 // A cashier at the console: approves a player's withdrawal, which the player's Withdraw History
 // then shows as Completed; sees no "Declare result" and is refused when declaring directly.
 import { expect, test } from './support/fixtures';
-import { apiGet, apiSignIn, consoleURL, csrfOf, indiaDay, newOperator, operatorURL, signInToConsole } from './support/console';
+import { apiGet, apiSignIn, consoleURL, csrfOf, indiaDay, newOperator, operatorURL, signInToConsole, LAPTOP, PHONE } from './support/console';
 import { ALL_DAY_GAME, fundedPlayer, liveGames, signIn } from './support/games';
 import { answerAlert, openAddress, openTab, startWithdrawal } from './support/wallet';
+
+test.use(LAPTOP);
 
 test('a cashier approves a withdrawal and the Withdraw History shows it Completed', async ({ page, browser }) => {
   test.setTimeout(120_000);
   const player = await fundedPlayer('Cashier Payout Journey', 1000);
-  const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const phone = await browser.newPage(PHONE);
   await signIn(phone, player);
   await openTab(phone, 'Wallet');
   await startWithdrawal(phone, 300);

@@ -1,10 +1,12 @@
 // An owner freezes a player at the console; the player's sign-in in the app is refused with the
 // backend's message, and the money stays.
 import { expect, test } from './support/fixtures';
-import { consoleURL, newOperator, signInToConsole } from './support/console';
+import { consoleURL, newOperator, signInToConsole, LAPTOP, PHONE } from './support/console';
 import { loginByPassword, openLogin } from './support/account';
 import { fundedPlayer } from './support/games';
 import { apiURL } from './support/env';
+
+test.use(LAPTOP);
 
 test('a frozen player is refused at sign-in with the message shown in the app', async ({ page, browser }) => {
   test.setTimeout(120_000);
@@ -15,8 +17,9 @@ test('a frozen player is refused at sign-in with the message shown in the app', 
   await page.goto(consoleURL('/players'));
   await page.getByPlaceholder('Mobile, name or id').fill(player.mobile);
   const row = page.locator('tbody tr', { hasText: player.mobile });
-  await expect(row).toHaveCount(1);
-  await row.click();
+  // the search has answered: its one row is the only one
+  await expect(page.locator('tbody tr')).toHaveCount(1);
+  await row.getByText(player.mobile).click();
   await expect(page.getByTestId('player-wallet')).toHaveText('₹700');
   await page.getByTestId('player-freeze').click();
   const dialog = page.getByRole('dialog', { name: /^Freeze / });
@@ -37,7 +40,7 @@ test('a frozen player is refused at sign-in with the message shown in the app', 
   const { msg } = (await reply.json()) as { msg: string };
   expect(msg).toMatch(/frozen/i);
 
-  const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const phone = await browser.newPage(PHONE);
   await openLogin(phone);
   await loginByPassword(phone, player.mobile, player.password);
   await expect(phone.getByText(msg, { exact: true })).toBeVisible();

@@ -3,9 +3,12 @@
 // confirmation, and the player's app shows the win. On a backend of its own: the declared result
 // closes the game for the day.
 import { expect, test } from './support/fixtures';
-import { consoleURL, demoOwner, fillSignIn, indiaDay, onOwnBackend, signInToConsole, wrongCode } from './support/console';
+import { consoleURL, demoOwner, fillSignIn, indiaDay, onOwnBackend, signInToConsole, wrongCode, LAPTOP, PHONE } from './support/console';
+import { reloadWallet } from './support/wallet';
 import { ALL_DAY_GAME, confirmResult, expectBanner, fundedPlayer, openGameList, playableGames, playGame, signIn } from './support/games';
 
+
+test.use(LAPTOP);
 onOwnBackend(test);
 
 test('the demo owner signs in with a code from the printed secret; a wrong code is refused', async ({ page }) => {
@@ -29,7 +32,7 @@ test("a jantri bet shows at its number on the exposure page; the declared result
 
   // the player bets 10 on jodi 37 in the app
   const player = await fundedPlayer('Exposure Journey', 500);
-  const phone = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const phone = await browser.newPage(PHONE);
   await signIn(phone, player);
   await openGameList(phone);
   await playGame(phone, game);
@@ -74,7 +77,8 @@ test("a jantri bet shows at its number on the exposure page; the declared result
   await phone.goBack();
   await openGameList(phone);
   await expect(phone.getByTestId(`live-card-${game.id}`)).toContainText('37');
-  await phone.getByTestId('tab-Wallet').click();
+  await phone.goBack();
+  await reloadWallet(phone);
   await expect(phone.getByTestId('wallet-balance')).toHaveText(String(490 + 950));
   await phone.close();
 });

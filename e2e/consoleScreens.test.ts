@@ -50,7 +50,7 @@ test('the main pages fit the window at 1366x768 and 390x844', async ({ browser }
     ['deposits', '/deposits', /Order|No Deposit/i],
     ['withdrawals', '/withdrawals', /Asked|No Withdrawal/i],
     ['players', '/players', player.mobile],
-    ['audit', '/audit', 'operator.add'],
+    ['audit', '/audit', 'cli.operator-add'],
     ['operators', '/operators', owner.login],
     ['content', '/content', 'Banners'],
     ['settings', '/settings', 'Payouts and commission'],

@@ -163,3 +163,7 @@ export async function apiGet<T>(session: ApiSession, path: string): Promise<{ st
   const reply = await fetch(operatorURL(path), { headers: { Cookie: session.cookie } });
   return { status: reply.status, body: (await reply.json()) as T };
 }
+
+/** The console at a laptop's window; the player's phone beside it. */
+export const LAPTOP = { viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 } as const;
+export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
