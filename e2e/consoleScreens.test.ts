@@ -68,7 +68,7 @@ test('the main pages fit the window at 1366x768 and 390x844', async ({ browser }
     }
     // the player's page on its tabs
     await page.goto(consoleURL('/players'));
-    await page.locator('tbody tr', { hasText: player.mobile }).click();
+    await page.getByText(player.mobile).first().click();
     await expect(page.getByTestId('player-wallet')).toHaveText('₹300');
     await page.screenshot({ path: testInfo.outputPath(`console-${size.name}-player.png`), fullPage: true });
     expect(await clipped(page), `player at ${size.width}x${size.height}`).toEqual([]);

@@ -1,8 +1,9 @@
 // The audit trail: one row per operator action, console and CLI alike, newest first. Read only.
-import { List, DataTable, TextInput, DateInput } from 'react-admin';
+import { List, DataTable, SimpleList, TextInput, DateInput } from 'react-admin';
 import { Box } from '@mui/material';
 import type { AuditItem } from '../api/types';
 import { dateTime, text } from '../common/format';
+import { useIsPhone } from '../common/useIsPhone';
 
 const filters = [
   <TextInput key="operator" source="operator" label="Operator" alwaysOn />,
@@ -31,9 +32,32 @@ function Value({ value }: { value: unknown }) {
   );
 }
 
+/** A value in one short line. */
+function short(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '—';
+  let t: string;
+  try {
+    t = typeof value === 'string' ? value : JSON.stringify(value);
+  } catch {
+    t = String(value);
+  }
+  return t.length > 80 ? `${t.slice(0, 79)}…` : t;
+}
+
+const who = (a: AuditItem) => (a.operator === 'cli' && a.machineUser ? `cli (${text(a.machineUser)})` : text(a.operator));
+
 export function AuditList() {
+  const phone = useIsPhone();
   return (
     <List filters={filters} sort={{ field: 'at', order: 'DESC' }} exporter={false} perPage={50}>
+      {phone ? (
+        <SimpleList<AuditItem>
+          primaryText={(a) => `${text(a.action)} · ${text(a.target)}`}
+          secondaryText={(a) => `${who(a)} · ${dateTime(a.at)}${a.reason ? ` · ${text(a.reason)}` : ''}`}
+          tertiaryText={(a) => `${short(a.before)} → ${short(a.after)}`}
+          rowClick={false}
+        />
+      ) : (
       <DataTable bulkActionButtons={false} rowClick={false}>
         <DataTable.Col source="at" label="When" render={(a: AuditItem) => dateTime(a.at)} />
         <DataTable.Col disableSort source="operator" render={(a: AuditItem) => (a.operator === 'cli' && a.machineUser ? `cli (${text(a.machineUser)})` : text(a.operator))} />
@@ -45,6 +69,7 @@ export function AuditList() {
         <DataTable.Col disableSort source="reason" />
         <DataTable.Col disableSort source="address" label="Client" />
       </DataTable>
+      )}
     </List>
   );
 }

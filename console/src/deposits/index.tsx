@@ -1,12 +1,13 @@
 // Deposits: payment orders with filters; confirm or reject a pending one with a reason, credit a
 // late payment on an expired or abandoned one. Each button sends one decision: its dialog's
 // confirm stays disabled while the request is on its way, and the server decides once.
-import { List, DataTable, SelectInput, DateInput, NumberInput, Show, SimpleShowLayout, TextField, useRecordContext, useCanAccess, TopToolbar, FunctionField, ReferenceField } from 'react-admin';
+import { List, DataTable, SimpleList, SelectInput, DateInput, NumberInput, Show, SimpleShowLayout, TextField, useRecordContext, useCanAccess, TopToolbar, FunctionField, ReferenceField } from 'react-admin';
 import { Chip, Stack } from '@mui/material';
 import type { DepositItem } from '../api/types';
 import { act } from '../dataProvider';
 import { ActionButton } from '../common/ActionDialog';
 import { dateTime, money, text } from '../common/format';
+import { useIsPhone } from '../common/useIsPhone';
 
 const toPaise = (v: unknown) => (v === '' || v === null || v === undefined || Number.isNaN(Number(v)) ? undefined : Math.round(Number(v) * 100));
 const toRupees = (v: unknown) => (typeof v === 'number' ? v / 100 : '');
@@ -53,8 +54,17 @@ export function DepositActions() {
 }
 
 export function DepositList() {
+  const phone = useIsPhone();
   return (
     <List filters={filters} filterDefaultValues={{ status: 'pending' }} sort={{ field: 'createdAt', order: 'DESC' }} exporter={false}>
+      {phone ? (
+        <SimpleList<DepositItem>
+          primaryText={(d) => `${money(d.amountPaise)} · ${text(d.playerName)}`}
+          secondaryText={(d) => `${text(d.playerMobile)} · ${dateTime(d.createdAt)}`}
+          tertiaryText={(d) => text(d.status)}
+          rowClick="show"
+        />
+      ) : (
       <DataTable bulkActionButtons={false} rowClick="show">
         <DataTable.Col source="txnid" label="Order" disableSort />
         <DataTable.Col source="playerName" label="Player" disableSort render={(d: DepositItem) => `${text(d.playerName)} · ${text(d.playerMobile)}`} />
@@ -65,6 +75,7 @@ export function DepositList() {
           <DepositActions />
         </DataTable.Col>
       </DataTable>
+      )}
     </List>
   );
 }

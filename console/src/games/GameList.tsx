@@ -1,10 +1,11 @@
-import { List, DataTable, useRecordContext, useCanAccess, useNotify, useRefresh, EditButton } from 'react-admin';
+import { List, DataTable, SimpleList, useRecordContext, useCanAccess, useNotify, useRefresh, EditButton } from 'react-admin';
 import { Link as RouterLink } from 'react-router-dom';
 import { Button, Chip, Stack } from '@mui/material';
 import { act } from '../dataProvider';
 import type { GameItem } from '../api/types';
 import { ActionButton } from '../common/ActionDialog';
 import { indiaToday, text } from '../common/format';
+import { useIsPhone } from '../common/useIsPhone';
 
 export function BettingSwitch() {
   const game = useRecordContext<GameItem>();
@@ -46,8 +47,17 @@ function DayLink() {
 
 export function GameList() {
   const { canAccess: canEdit } = useCanAccess({ resource: 'games', action: 'edit' });
+  const phone = useIsPhone();
   return (
     <List perPage={50} exporter={false} pagination={false}>
+      {phone ? (
+        <SimpleList<GameItem>
+          primaryText={(g) => text(g.name)}
+          secondaryText={(g) => `${text(g.openTime)} – ${text(g.closeTime)} · result at ${text(g.resultTime)}`}
+          tertiaryText={(g) => (g.result ? `${g.result}` : text(g.state))}
+          rowClick="show"
+        />
+      ) : (
       <DataTable bulkActionButtons={false} rowClick="show">
         <DataTable.Col disableSort source="name" />
         <DataTable.Col disableSort source="openTime" label="Opens" />
@@ -64,6 +74,7 @@ export function GameList() {
           </Stack>
         </DataTable.Col>
       </DataTable>
+      )}
     </List>
   );
 }

@@ -2,12 +2,13 @@
 // ledger with the running balance, bets, deposits, withdrawals, referrals, live sessions and code
 // lockouts; add money (within the role's limit), end sessions, freeze or unfreeze, clear a lockout.
 import { useState } from 'react';
-import { List, DataTable, SearchInput, Show, TabbedShowLayout, TextField, FunctionField, ReferenceManyField, Pagination, TabbedShowLayoutTabs, useRecordContext, useCanAccess, TopToolbar } from 'react-admin';
+import { List, DataTable, SimpleList, SearchInput, Show, TabbedShowLayout, TextField, FunctionField, ReferenceManyField, Pagination, TabbedShowLayoutTabs, useRecordContext, useCanAccess, TopToolbar } from 'react-admin';
 import { Alert, Box, Chip, Stack, TextField as MuiTextField, Typography } from '@mui/material';
 import type { BetItem, DepositItem, LedgerItem, PlayerDetail, PlayerItem, ReferralItem, WithdrawalItem, PlayerLockout, PlayerSession } from '../api/types';
 import { act } from '../dataProvider';
 import { ActionButton } from '../common/ActionDialog';
 import { dateTime, money, paiseOf, text } from '../common/format';
+import { useIsPhone } from '../common/useIsPhone';
 import { currentOperator } from '../authProvider';
 import { StatusChip } from '../deposits';
 import { payee } from '../withdrawals';
@@ -19,8 +20,17 @@ function Frozen({ frozen }: { frozen: unknown }) {
 }
 
 export function PlayerList() {
+  const phone = useIsPhone();
   return (
     <List filters={filters} sort={{ field: 'createdAt', order: 'DESC' }} exporter={false}>
+      {phone ? (
+        <SimpleList<PlayerItem>
+          primaryText={(p) => `${text(p.name)}${p.frozen === true ? ' (frozen)' : ''}`}
+          secondaryText={(p) => `${text(p.mobile)} · id ${text(p.id)}`}
+          tertiaryText={(p) => money(p.walletPaise)}
+          rowClick="show"
+        />
+      ) : (
       <DataTable bulkActionButtons={false} rowClick="show">
         <DataTable.Col source="id" />
         <DataTable.Col source="name" />
@@ -30,6 +40,7 @@ export function PlayerList() {
         <DataTable.Col disableSort source="frozen" label="Account" render={(p: PlayerItem) => <Frozen frozen={p.frozen} />} />
         <DataTable.Col source="createdAt" label="Joined" render={(p: PlayerItem) => dateTime(p.createdAt)} />
       </DataTable>
+      )}
     </List>
   );
 }
@@ -145,7 +156,7 @@ function Profile() {
         <Box component="ul" sx={{ mt: 0, pl: 3 }}>
           {lockouts.map((l, i) => (
             <li key={i}>
-              <Typography variant="body2">{text(l?.rule)}: {text(l?.count)} failures{l?.lockedUntil ? `, locked until ${dateTime(l.lockedUntil)}` : ''}</Typography>
+              <Typography variant="body2">{text(l?.rule)}: {text(l?.count)}{l?.lockedUntil ? `, locked until ${dateTime(l.lockedUntil)}` : ''}</Typography>
             </li>
           ))}
         </Box>
