@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { isPostgresUrl } from './db/database';
 import { openStore, type Store } from './db/store';
-import { demoLoginLine, seedDemoIfFresh } from './cli/seed';
+import { demoLoginLine, demoOperatorLines, ensureDemoOperator, seedDemoIfFresh } from './cli/seed';
 import { resumeSettlements } from './domain/results';
 import { buildApp } from './http/app';
 import { loadSettings, type Settings } from './settings';
@@ -84,10 +84,13 @@ async function serve(settings: Settings, store: Store, { stoppedByPrimary = fals
 async function single(settings: Settings): Promise<void> {
   const store = await openStore(settings);
   const fresh = settings.seedDemo && (await seedDemoIfFresh(store, settings));
+  if (settings.seedDemo) await ensureDemoOperator(store, settings);
   const app = await serve(settings, store);
   const { port } = app.server.address() as { port: number };
   console.log(`NAVORI 365 backend listening on http://${settings.host}:${port} (database ${databaseName(settings)}${fresh ? ', freshly seeded' : ''})`);
   console.log(demoLoginLine());
+  console.log(`Operator's console: ${settings.services.publicOrigin || `http://${settings.host}:${port}`}/console/`);
+  if (settings.seedDemo) for (const line of demoOperatorLines(settings)) console.log(line);
   console.log(paymentLine(settings));
   await finishSettlements(store, settings, (err) => app.log.error({ err }, SETTLEMENT_FAILED));
 }
@@ -101,6 +104,7 @@ async function single(settings: Settings): Promise<void> {
 async function primary(settings: Settings, workers: number): Promise<void> {
   const store = await openStore(settings);
   const fresh = settings.seedDemo && (await seedDemoIfFresh(store, settings));
+  if (settings.seedDemo) await ensureDemoOperator(store, settings);
   let stopping = false;
   let listening = 0;
   cluster.on('listening', (_worker, address) => {
@@ -109,6 +113,8 @@ async function primary(settings: Settings, workers: number): Promise<void> {
       `NAVORI 365 backend listening on http://${settings.host}:${address.port} with ${workers} workers (database ${databaseName(settings)}${fresh ? ', freshly seeded' : ''})`,
     );
     console.log(demoLoginLine());
+    console.log(`Operator's console: ${settings.services.publicOrigin || `http://${settings.host}:${address.port}`}/console/`);
+    if (settings.seedDemo) for (const line of demoOperatorLines(settings)) console.log(line);
     console.log(paymentLine(settings));
   });
   cluster.on('exit', (worker, code, signal) => {

@@ -67,6 +67,11 @@ describe('operator commands', () => {
     'publish-apk': ['/no/such/build.apk'],
     'publish-update': ['/no/such/export'],
     'publish-web': [],
+    'operator-add': ['ravi', '--role', 'boss'],
+    'operator-disable': ['nobody'],
+    'operator-reset': ['nobody'],
+    operators: ['extra'],
+    audit: ['--from', 'yesterday'],
   };
 
   it.each(Object.entries(refusals))('%s refuses %j, says why and changes nothing', async (name, args) => {

@@ -15,7 +15,7 @@ export interface Op {
 export interface OpReply {
   status: number;
   json: any;
-  headers: Record<string, string | string[] | undefined>;
+  headers: Record<string, string | string[] | number | undefined>;
   body: string;
 }
 

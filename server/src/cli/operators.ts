@@ -51,7 +51,8 @@ export const commands: Record<string, Command> = {
   operators: {
     usage: 'operators',
     summary: 'list the console operators',
-    async run({ store }) {
+    async run({ store }, args) {
+      if (args.length > 0) throw new UsageError('operators takes no arguments.');
       const rows = await store.read(listOperatorsSteps);
       if (rows.length === 0) return 'No operators.';
       return rows.map((o) => `#${o.id} ${o.login.padEnd(20)} ${o.role.padEnd(8)} ${o.status.padEnd(9)} last sign-in ${o.last_signin_at ?? 'never'}`).join('\n');

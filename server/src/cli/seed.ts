@@ -49,6 +49,19 @@ export function* seedDemoSteps(settings: Settings, login: DemoLogin = demoLogin(
 }
 
 /**
+ * A demo database made before the console existed gets its demo owner too: when demo data is on
+ * and no operator exists at all. True when it made one.
+ */
+export async function ensureDemoOperator(store: Store, settings: Settings): Promise<boolean> {
+  return store.write(function* () {
+    const any = yield* get('SELECT id FROM operators LIMIT 1');
+    if (any || (yield* isFreshSteps())) return false;
+    yield* createActiveOperatorSteps(settings.operator.demoLogin, 'owner', settings.operator.demoPassword, settings.operator.demoTotpSecret);
+    return true;
+  });
+}
+
+/**
  * The start-up lines naming the demo owner of the console. Values given in the environment are
  * the operator's own and stay out of the console; the built-in demo ones are printed.
  */

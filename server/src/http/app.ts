@@ -177,6 +177,7 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
     if (hasWeb && req.method === 'GET' && !url.startsWith(API) && !isPicture && !isOperator && !path.extname(url)) {
       return reply.type('text/html').sendFile('index.html', settings.webDist);
     }
+    if (url.startsWith(OPERATOR_ROOT)) return reply.status(404).send({ message: `Not Found: ${req.method} ${url}` });
     return reply.status(404).send({ resp: false, msg: `Not Found: ${req.method} ${url}` });
   });
 
