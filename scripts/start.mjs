@@ -91,23 +91,9 @@ export function buildConsole(env = process.env) {
   if (res.status !== 0) throw new Error('console build failed');
 }
 
-/** Where the console answers, from the same HOST and PORT settings the backend reads. */
-export function consoleAddress(env = process.env) {
-  return `http://${env.HOST || '127.0.0.1'}:${env.PORT || 8080}/console/`;
-}
-
-/** The demo owner's login, password and TOTP secret, as the backend's settings make them. */
-function printDemoOwner(env = process.env) {
-  const script =
-    "const { loadSettings } = require('./server/src/settings'); const { demoOperatorLines } = require('./server/src/cli/seed'); console.log(demoOperatorLines(loadSettings(process.env)).join('\\n'))";
-  spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], { cwd: root, stdio: 'inherit', env });
-}
-
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (webBuildIsStale()) buildWeb();
   if (consoleBuildIsStale()) buildConsole();
-  console.log(`Operator console: ${consoleAddress()}`);
-  printDemoOwner();
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
   // The demo tops up wallets without a payment provider: sandbox mode credits a payment order as
   // soon as the app confirms it. The backend alone never does (it waits for the provider's signed

@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -18,15 +18,6 @@ export interface RunningBackend {
 
 /** The line with the demo owner's login, password and TOTP secret. */
 const DEMO_OWNER_LINE = /owner[^\n]*?login\s+(\S+?),?\s+password\s+(\S+?),?\s+(?:TOTP\s+)?secret\s+([A-Z2-7]+)/i;
-
-/** The demo owner's lines as the backend's settings make them (when its start-up output has none). */
-function demoOwnerLines(): string {
-  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const script =
-    "const { loadSettings } = require('./server/src/settings'); const { demoOperatorLines } = require('./server/src/cli/seed'); console.log(demoOperatorLines(loadSettings(process.env)).join('\\n'))";
-  const result = spawnSync(tsx, ['-e', script], { cwd: root, env: process.env, encoding: 'utf8' });
-  return result.status === 0 ? result.stdout : '';
-}
 
 /** A port on 127.0.0.1 that nothing listens on right now. */
 export function freePort(): Promise<number> {
@@ -114,7 +105,7 @@ export async function startBackend(options: { timeoutMs?: number } = {}): Promis
   const demo = match ? { mobile: match[1] as string, password: match[2] as string } : undefined;
   const ownerLine = DEMO_OWNER_LINE;
   await until(ownerLine, 3_000, 'the demo owner').catch(() => undefined);
-  const owner = ownerLine.exec(output) ?? ownerLine.exec(demoOwnerLines());
+  const owner = ownerLine.exec(output);
   return {
     baseURL: `http://127.0.0.1:${port}`,
     databasePath,
