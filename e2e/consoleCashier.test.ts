@@ -1,13 +1,27 @@
 // A cashier at the console: approves a player's withdrawal, which the player's Withdraw History
 // then shows as Completed; sees no "Declare result" and is refused when declaring directly.
 import { expect, test } from './support/fixtures';
-import { apiGet, apiSignIn, consoleURL, csrfOf, indiaDay, newOperator, operatorURL, signInToConsole, LAPTOP, PHONE } from './support/console';
+import {
+  apiGet,
+  apiSignIn,
+  consoleURL,
+  csrfOf,
+  indiaDay,
+  newOperator,
+  operatorURL,
+  signInToConsole,
+  LAPTOP,
+  PHONE,
+} from './support/console';
 import { ALL_DAY_GAME, fundedPlayer, liveGames, signIn } from './support/games';
 import { answerAlert, openAddress, openTab, startWithdrawal } from './support/wallet';
 
 test.use(LAPTOP);
 
-test('a cashier approves a withdrawal and the Withdraw History shows it Completed', async ({ page, browser }) => {
+test('a cashier approves a withdrawal and the Withdraw History shows it Completed', async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(120_000);
   const player = await fundedPlayer('Cashier Payout Journey', 1000);
   const phone = await browser.newPage(PHONE);
@@ -44,7 +58,9 @@ test('a cashier approves a withdrawal and the Withdraw History shows it Complete
 
   // the request is paid once: one "paid" row for it
   const paid = await page.request.get(operatorURL('/withdrawals?status=paid&perPage=100'));
-  const rows = ((await paid.json()) as { data: { txnid: string }[] }).data.filter((w) => w.txnid === txnid);
+  const rows = ((await paid.json()) as { data: { txnid: string }[] }).data.filter(
+    (w) => w.txnid === txnid,
+  );
   expect(rows).toHaveLength(1);
 
   await phone.goBack();
@@ -53,9 +69,12 @@ test('a cashier approves a withdrawal and the Withdraw History shows it Complete
   await phone.close();
 });
 
-test('a cashier sees no "Declare result" and the server refuses the declaration', async ({ page }) => {
+test('a cashier sees no "Declare result" and the server refuses the declaration', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
-  const game = (await liveGames()).find((g) => g.lotteryname === ALL_DAY_GAME) ?? (await liveGames())[0];
+  const game =
+    (await liveGames()).find((g) => g.lotteryname === ALL_DAY_GAME) ?? (await liveGames())[0];
   if (!game) throw new Error('the backend lists no games');
   const day = indiaDay();
   const cashier = await newOperator('cashier');
@@ -75,7 +94,10 @@ test('a cashier sees no "Declare result" and the server refuses the declaration'
   expect(((await refused.json()) as { message: string }).message).toMatch(/cashier role may not/i);
   // nothing was declared: the owner's view of the day still has no result
   const owner = await apiSignIn(await newOperator('owner'));
-  const exposure = await apiGet<{ result: string | null }>(owner, `/games/${game.id}/days/${day}/exposure`);
+  const exposure = await apiGet<{ result: string | null }>(
+    owner,
+    `/games/${game.id}/days/${day}/exposure`,
+  );
   expect(exposure.status).toBe(200);
   expect(exposure.body.result).toBeNull();
 });

@@ -8,7 +8,10 @@ import { apiURL } from './support/env';
 
 test.use(LAPTOP);
 
-test('a frozen player is refused at sign-in with the message shown in the app', async ({ page, browser }) => {
+test('a frozen player is refused at sign-in with the message shown in the app', async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(120_000);
   const player = await fundedPlayer('Frozen Journey', 700);
   const owner = await newOperator('owner');

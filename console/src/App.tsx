@@ -74,17 +74,41 @@ export default function App() {
         <Route path=":id/days/:day" element={<GameDayPage />} />
       </Resource>
       <Resource name="deposits" list={DepositList} show={DepositShow} icon={SavingsIcon} />
-      <Resource name="withdrawals" list={WithdrawalList} show={WithdrawalShow} icon={PaymentsIcon} />
-      <Resource name="players" list={PlayerList} show={PlayerShow} icon={PeopleIcon} recordRepresentation="name" />
+      <Resource
+        name="withdrawals"
+        list={WithdrawalList}
+        show={WithdrawalShow}
+        icon={PaymentsIcon}
+      />
+      <Resource
+        name="players"
+        list={PlayerList}
+        show={PlayerShow}
+        icon={PeopleIcon}
+        recordRepresentation="name"
+      />
       <Resource name="audit" list={AuditList} icon={HistoryIcon} />
-      <Resource name="operators" list={OperatorList} create={OperatorCreate} icon={BadgeIcon} recordRepresentation="login" />
+      <Resource
+        name="operators"
+        list={OperatorList}
+        create={OperatorCreate}
+        icon={BadgeIcon}
+        recordRepresentation="login"
+      />
       <CustomRoutes>
         <Route path="/content" element={<ContentPage />} />
         <Route path="/settings" element={<SettingsPage />} />
         <Route path="/publishing" element={<PublishingPage />} />
       </CustomRoutes>
       <CustomRoutes noLayout>
-        <Route path="/setup/:token" element={<Suspense fallback={null}><SetupPage /></Suspense>} />
+        <Route
+          path="/setup/:token"
+          element={
+            <Suspense fallback={null}>
+              <SetupPage />
+            </Suspense>
+          }
+        />
       </CustomRoutes>
     </Admin>
   );

@@ -4,7 +4,17 @@ import ArticleIcon from '@mui/icons-material/Article';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 
-function Item({ resource, to, label, icon }: { resource: string; to: string; label: string; icon: React.ReactElement }) {
+function Item({
+  resource,
+  to,
+  label,
+  icon,
+}: {
+  resource: string;
+  to: string;
+  label: string;
+  icon: React.ReactElement;
+}) {
   const { canAccess } = useCanAccess({ resource, action: 'list' });
   if (!canAccess) return null;
   return <RaMenu.Item to={to} primaryText={label} leftIcon={icon} />;
@@ -16,9 +26,24 @@ export function Menu() {
     <RaMenu>
       <DashboardItem />
       <RaMenu.ResourceItems />
-      <Item resource="content" to="/content" label={translate('console.menu.content')} icon={<ArticleIcon />} />
-      <Item resource="settings" to="/settings" label={translate('console.menu.settings')} icon={<SettingsIcon />} />
-      <Item resource="publishing" to="/publishing" label={translate('console.menu.publishing')} icon={<SystemUpdateIcon />} />
+      <Item
+        resource="content"
+        to="/content"
+        label={translate('console.menu.content')}
+        icon={<ArticleIcon />}
+      />
+      <Item
+        resource="settings"
+        to="/settings"
+        label={translate('console.menu.settings')}
+        icon={<SettingsIcon />}
+      />
+      <Item
+        resource="publishing"
+        to="/publishing"
+        label={translate('console.menu.publishing')}
+        icon={<SystemUpdateIcon />}
+      />
     </RaMenu>
   );
 }

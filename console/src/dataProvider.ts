@@ -68,7 +68,9 @@ function listParams(resource: string, params: Partial<GetListParams>): Record<st
 /** Rows as react-admin needs them: objects with an id. */
 function rows<T>(reply: ListReply<T> | undefined): { data: (T & RaRecord)[]; total: number } {
   const data = Array.isArray(reply?.data)
-    ? reply.data.filter((row): row is T & RaRecord => !!row && typeof row === 'object' && 'id' in row)
+    ? reply.data.filter(
+        (row): row is T & RaRecord => !!row && typeof row === 'object' && 'id' in row,
+      )
     : [];
   const total = typeof reply?.total === 'number' ? reply.total : data.length;
   return { data, total };
@@ -76,9 +78,12 @@ function rows<T>(reply: ListReply<T> | undefined): { data: (T & RaRecord)[]; tot
 
 export const dataProvider: DataProvider = {
   async getList(resource, params) {
-    const reply = await request<ListReply<RaRecord>>(`${pathOf(resource)}${query(listParams(resource, params))}`, {
-      signal: params.signal,
-    });
+    const reply = await request<ListReply<RaRecord>>(
+      `${pathOf(resource)}${query(listParams(resource, params))}`,
+      {
+        signal: params.signal,
+      },
+    );
     return rows(reply) as never;
   },
   async getOne(resource, params) {
@@ -91,16 +96,16 @@ export const dataProvider: DataProvider = {
   async getMany(resource, params) {
     const found = await Promise.all(
       params.ids.map((id) =>
-        request<{ data?: RaRecord }>(`${pathOf(resource)}/${seg(id)}`).then((r) => r?.data).catch(() => undefined),
+        request<{ data?: RaRecord }>(`${pathOf(resource)}/${seg(id)}`)
+          .then((r) => r?.data)
+          .catch(() => undefined),
       ),
     );
     return { data: found.filter((r): r is RaRecord => !!r) } as never;
   },
   async getManyReference(resource, params) {
     const sub = SUB_LISTS[resource];
-    const path = sub
-      ? `/${sub.parent}/${seg(params.id)}/${sub.list}`
-      : pathOf(resource);
+    const path = sub ? `/${sub.parent}/${seg(params.id)}/${sub.list}` : pathOf(resource);
     const extra = sub ? {} : { [params.target]: params.id };
     const reply = await request<ListReply<RaRecord>>(
       `${path}${query({ ...listParams(resource, params), ...extra })}`,
@@ -113,14 +118,22 @@ export const dataProvider: DataProvider = {
       method: 'PUT',
       body: params.data,
     });
-    return { data: { ...(params.previousData ?? {}), ...(reply?.data ?? params.data), id: params.id } } as never;
+    return {
+      data: { ...(params.previousData ?? {}), ...(reply?.data ?? params.data), id: params.id },
+    } as never;
   },
   async updateMany() {
     throw new Error('Change records one at a time.');
   },
   async create(resource, params) {
-    const reply = await request<{ data?: RaRecord }>(pathOf(resource), { method: 'POST', body: params.data });
-    const data = reply?.data ?? { ...params.data, id: (params.data as { id?: Identifier }).id ?? Date.now() };
+    const reply = await request<{ data?: RaRecord }>(pathOf(resource), {
+      method: 'POST',
+      body: params.data,
+    });
+    const data = reply?.data ?? {
+      ...params.data,
+      id: (params.data as { id?: Identifier }).id ?? Date.now(),
+    };
     return { data } as never;
   },
   async delete(resource, params) {
@@ -128,13 +141,19 @@ export const dataProvider: DataProvider = {
     return { data: (params.previousData ?? { id: params.id }) as never };
   },
   async deleteMany(resource, params) {
-    for (const id of params.ids) await request(`${pathOf(resource)}/${seg(id)}`, { method: 'DELETE' });
+    for (const id of params.ids)
+      await request(`${pathOf(resource)}/${seg(id)}`, { method: 'DELETE' });
     return { data: params.ids } as never;
   },
 };
 
 /** An action on one record: POST /operator/<resource>/:id/<action> with a body. */
-export function act<T = unknown>(resource: string, id: Identifier, action: string, body: unknown = {}): Promise<T> {
+export function act<T = unknown>(
+  resource: string,
+  id: Identifier,
+  action: string,
+  body: unknown = {},
+): Promise<T> {
   return request<T>(`${pathOf(resource)}/${seg(id)}/${action}`, { method: 'POST', body });
 }
 

@@ -46,7 +46,11 @@ class AdoptedStyleSheet extends StyleSheet {
 
 export function createStyleCache(): EmotionCache {
   const cache = createCache({ key: 'nc' });
-  if (typeof CSSStyleSheet !== 'undefined' && 'replaceSync' in CSSStyleSheet.prototype && 'adoptedStyleSheets' in document) {
+  if (
+    typeof CSSStyleSheet !== 'undefined' &&
+    'replaceSync' in CSSStyleSheet.prototype &&
+    'adoptedStyleSheets' in document
+  ) {
     cache.sheet = new AdoptedStyleSheet({ key: 'nc', container: document.head, speedy: true });
   }
   return cache;

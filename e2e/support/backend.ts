@@ -17,7 +17,8 @@ export interface RunningBackend {
 }
 
 /** The line with the demo owner's login, password and TOTP secret. */
-const DEMO_OWNER_LINE = /owner[^\n]*?login\s+(\S+?),?\s+password\s+(\S+?),?\s+(?:TOTP\s+)?secret\s+([A-Z2-7]+)/i;
+const DEMO_OWNER_LINE =
+  /owner[^\n]*?login\s+(\S+?),?\s+password\s+(\S+?),?\s+(?:TOTP\s+)?secret\s+([A-Z2-7]+)/i;
 
 /** A port on 127.0.0.1 that nothing listens on right now. */
 export function freePort(): Promise<number> {
@@ -110,7 +111,9 @@ export async function startBackend(options: { timeoutMs?: number } = {}): Promis
     baseURL: `http://127.0.0.1:${port}`,
     databasePath,
     demo,
-    owner: owner ? { login: owner[1] as string, password: owner[2] as string, secret: owner[3] as string } : undefined,
+    owner: owner
+      ? { login: owner[1] as string, password: owner[2] as string, secret: owner[3] as string }
+      : undefined,
     pid,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

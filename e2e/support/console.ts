@@ -95,7 +95,9 @@ export async function signInToConsole(page: Page, op: OperatorLogin): Promise<vo
   await page.goto(consoleURL('/login'));
   await expect(page.getByRole('heading', { name: 'Operator sign-in' })).toBeVisible();
   await fillSignIn(page, op, await freshCode(op.secret));
-  await expect(page.getByRole('button', { name: /profile|owner|cashier|content/i }).first()).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /profile|owner|cashier|content/i }).first(),
+  ).toBeVisible();
 }
 
 /** The signed-in browser's CSRF token, read from its session as the console reads it. */
@@ -115,7 +117,10 @@ export function indiaDay(date = new Date()): string {
  * journeys that change what every player sees (a declared result closes the game for the day).
  * The shared helpers read the backend from the environment, which is this worker's own.
  */
-export function onOwnBackend(test: { beforeAll: (fn: () => Promise<void>) => void; afterAll: (fn: () => Promise<void>) => void }): void {
+export function onOwnBackend(test: {
+  beforeAll: (fn: () => Promise<void>) => void;
+  afterAll: (fn: () => Promise<void>) => void;
+}): void {
   let stop: (() => Promise<void>) | undefined;
   const keys = Object.values(E2E_ENV);
   const saved: Record<string, string | undefined> = {};
@@ -150,7 +155,11 @@ export async function apiSignIn(op: OperatorLogin): Promise<ApiSession> {
   const reply = await fetch(operatorURL('/session'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ login: op.login, password: op.password, code: await freshCode(op.secret) }),
+    body: JSON.stringify({
+      login: op.login,
+      password: op.password,
+      code: await freshCode(op.secret),
+    }),
   });
   if (!reply.ok) throw new Error(`operator sign-in refused: ${reply.status} ${await reply.text()}`);
   const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
@@ -159,11 +168,24 @@ export async function apiSignIn(op: OperatorLogin): Promise<ApiSession> {
 }
 
 /** A GET of the operator API with that session: its status and JSON body. */
-export async function apiGet<T>(session: ApiSession, path: string): Promise<{ status: number; body: T }> {
+export async function apiGet<T>(
+  session: ApiSession,
+  path: string,
+): Promise<{ status: number; body: T }> {
   const reply = await fetch(operatorURL(path), { headers: { Cookie: session.cookie } });
   return { status: reply.status, body: (await reply.json()) as T };
 }
 
 /** The console at a laptop's window; the player's phone beside it. */
-export const LAPTOP = { viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 } as const;
-export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 } as const;
+export const LAPTOP = {
+  viewport: { width: 1366, height: 768 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+} as const;
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+} as const;

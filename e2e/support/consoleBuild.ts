@@ -5,7 +5,13 @@ import { root } from './paths';
 
 const consoleDir = path.join(root, 'console');
 const index = path.join(consoleDir, 'dist', 'index.html');
-const sources = ['console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json', 'contract/src'];
+const sources = [
+  'console/src',
+  'console/index.html',
+  'console/vite.config.ts',
+  'console/package.json',
+  'contract/src',
+];
 
 function newest(p: string): number {
   if (!fs.existsSync(p)) return 0;
@@ -24,9 +30,13 @@ export function ensureConsoleBuild(): void {
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
   if (built && !sources.some((s) => newest(path.join(root, s)) > built)) return;
   console.log('Building the operator console for the journeys (vite build)…');
-  const result = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
-    cwd: consoleDir,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--logLevel', 'warn'],
+    {
+      cwd: consoleDir,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) throw new Error(`the console build failed (exit ${result.status})`);
 }

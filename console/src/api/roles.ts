@@ -7,9 +7,25 @@ export const ROLES: readonly Role[] = ['owner', 'cashier', 'content'];
 /** resource → action → roles allowed. An action not listed falls back to the resource's "list". */
 const RIGHTS: Record<string, Partial<Record<string, readonly Role[]>>> = {
   dashboard: { list: ['owner', 'cashier'] },
-  games: { list: ['owner'], show: ['owner'], edit: ['owner'], betting: ['owner'], declare: ['owner'], correct: ['owner'] },
-  deposits: { list: ['owner', 'cashier'], show: ['owner', 'cashier'], decide: ['owner', 'cashier'] },
-  withdrawals: { list: ['owner', 'cashier'], show: ['owner', 'cashier'], decide: ['owner', 'cashier'], export: ['owner', 'cashier'] },
+  games: {
+    list: ['owner'],
+    show: ['owner'],
+    edit: ['owner'],
+    betting: ['owner'],
+    declare: ['owner'],
+    correct: ['owner'],
+  },
+  deposits: {
+    list: ['owner', 'cashier'],
+    show: ['owner', 'cashier'],
+    decide: ['owner', 'cashier'],
+  },
+  withdrawals: {
+    list: ['owner', 'cashier'],
+    show: ['owner', 'cashier'],
+    decide: ['owner', 'cashier'],
+    export: ['owner', 'cashier'],
+  },
   players: {
     list: ['owner', 'cashier'],
     show: ['owner', 'cashier'],

@@ -26,7 +26,18 @@ function Value({ value }: { value: unknown }) {
     }
   }
   return (
-    <Box component="pre" sx={{ m: 0, fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word', maxWidth: 320, maxHeight: 160, overflow: 'auto' }}>
+    <Box
+      component="pre"
+      sx={{
+        m: 0,
+        fontSize: 12,
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-word',
+        maxWidth: 320,
+        maxHeight: 160,
+        overflow: 'auto',
+      }}
+    >
       {shown}
     </Box>
   );
@@ -44,7 +55,8 @@ function short(value: unknown): string {
   return t.length > 80 ? `${t.slice(0, 79)}…` : t;
 }
 
-const who = (a: AuditItem) => (a.operator === 'cli' && a.machineUser ? `cli (${text(a.machineUser)})` : text(a.operator));
+const who = (a: AuditItem) =>
+  a.operator === 'cli' && a.machineUser ? `cli (${text(a.machineUser)})` : text(a.operator);
 
 export function AuditList() {
   const phone = useIsPhone();
@@ -53,22 +65,40 @@ export function AuditList() {
       {phone ? (
         <SimpleList<AuditItem>
           primaryText={(a) => `${text(a.action)} · ${text(a.target)}`}
-          secondaryText={(a) => `${who(a)} · ${dateTime(a.at)}${a.reason ? ` · ${text(a.reason)}` : ''}`}
+          secondaryText={(a) =>
+            `${who(a)} · ${dateTime(a.at)}${a.reason ? ` · ${text(a.reason)}` : ''}`
+          }
           tertiaryText={(a) => `${short(a.before)} → ${short(a.after)}`}
           rowClick={false}
         />
       ) : (
-      <DataTable bulkActionButtons={false} rowClick={false}>
-        <DataTable.Col source="at" label="When" render={(a: AuditItem) => dateTime(a.at)} />
-        <DataTable.Col disableSort source="operator" render={(a: AuditItem) => (a.operator === 'cli' && a.machineUser ? `cli (${text(a.machineUser)})` : text(a.operator))} />
-        <DataTable.Col disableSort source="role" />
-        <DataTable.Col disableSort source="action" />
-        <DataTable.Col disableSort source="target" />
-        <DataTable.Col source="before" disableSort render={(a: AuditItem) => <Value value={a.before} />} />
-        <DataTable.Col source="after" disableSort render={(a: AuditItem) => <Value value={a.after} />} />
-        <DataTable.Col disableSort source="reason" />
-        <DataTable.Col disableSort source="address" label="Client" />
-      </DataTable>
+        <DataTable bulkActionButtons={false} rowClick={false}>
+          <DataTable.Col source="at" label="When" render={(a: AuditItem) => dateTime(a.at)} />
+          <DataTable.Col
+            disableSort
+            source="operator"
+            render={(a: AuditItem) =>
+              a.operator === 'cli' && a.machineUser
+                ? `cli (${text(a.machineUser)})`
+                : text(a.operator)
+            }
+          />
+          <DataTable.Col disableSort source="role" />
+          <DataTable.Col disableSort source="action" />
+          <DataTable.Col disableSort source="target" />
+          <DataTable.Col
+            source="before"
+            disableSort
+            render={(a: AuditItem) => <Value value={a.before} />}
+          />
+          <DataTable.Col
+            source="after"
+            disableSort
+            render={(a: AuditItem) => <Value value={a.after} />}
+          />
+          <DataTable.Col disableSort source="reason" />
+          <DataTable.Col disableSort source="address" label="Client" />
+        </DataTable>
       )}
     </List>
   );

@@ -2,7 +2,15 @@
 // and a confirm button that stays disabled while the request is on its way, so a double click
 // sends one decision.
 import { useState, type ReactNode } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Alert } from '@mui/material';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Alert,
+} from '@mui/material';
 import { useMutation } from '@tanstack/react-query';
 import { useNotify, useRefresh, useTranslate } from 'react-admin';
 
@@ -24,7 +32,19 @@ export interface ActionDialogProps {
 }
 
 export function ActionDialog(props: ActionDialogProps) {
-  const { open, onClose, title, children, confirmLabel, reason = 'none', run, onDone, successMessage, canConfirm = true, danger } = props;
+  const {
+    open,
+    onClose,
+    title,
+    children,
+    confirmLabel,
+    reason = 'none',
+    run,
+    onDone,
+    successMessage,
+    canConfirm = true,
+    danger,
+  } = props;
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const notify = useNotify();
@@ -50,7 +70,13 @@ export function ActionDialog(props: ActionDialogProps) {
     onClose();
   };
   return (
-    <Dialog open={open} onClose={close} fullWidth maxWidth="sm" aria-labelledby="action-dialog-title">
+    <Dialog
+      open={open}
+      onClose={close}
+      fullWidth
+      maxWidth="sm"
+      aria-labelledby="action-dialog-title"
+    >
       <DialogTitle id="action-dialog-title">{title}</DialogTitle>
       <DialogContent>
         {children}
@@ -95,7 +121,12 @@ export function ActionDialog(props: ActionDialogProps) {
 
 /** A button that opens an ActionDialog. */
 export function ActionButton(
-  props: Omit<ActionDialogProps, 'open' | 'onClose'> & { label: string; disabled?: boolean; testId?: string; variant?: 'text' | 'outlined' | 'contained' },
+  props: Omit<ActionDialogProps, 'open' | 'onClose'> & {
+    label: string;
+    disabled?: boolean;
+    testId?: string;
+    variant?: 'text' | 'outlined' | 'contained';
+  },
 ) {
   const [open, setOpen] = useState(false);
   const { label, disabled, testId, variant = 'outlined', ...dialog } = props;

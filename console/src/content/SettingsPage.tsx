@@ -14,7 +14,12 @@ export function SettingsPage() {
         fields={[
           { key: 'depositMinimumPaise', label: 'Smallest top-up', kind: 'money', required: true },
           { key: 'depositMaximumPaise', label: 'Largest top-up', kind: 'money', required: true },
-          { key: 'withdrawMinimumPaise', label: 'Smallest withdrawal', kind: 'money', required: true },
+          {
+            key: 'withdrawMinimumPaise',
+            label: 'Smallest withdrawal',
+            kind: 'money',
+            required: true,
+          },
           { key: 'withdrawAmountsPaise', label: 'Quick amounts', kind: 'moneyList' },
           { key: 'payeeUpiId', label: 'Payee UPI ID', kind: 'text', required: true },
         ]}
@@ -24,10 +29,31 @@ export function SettingsPage() {
         path="/settings/payouts"
         testId="settings-payouts"
         fields={[
-          { key: 'jodiPayout', label: 'Jodi payout (times the stake)', kind: 'number', required: true },
-          { key: 'harufPayout', label: 'Andar/bahar payout (times the stake)', kind: 'number', required: true },
-          { key: 'commissionRate', label: 'Referral commission rate', kind: 'number', required: true, help: 'A fraction of the stake, e.g. 0.05' },
-          { key: 'cashierAddMoneyLimitPaise', label: "A cashier's add-money limit per action", kind: 'money', required: true },
+          {
+            key: 'jodiPayout',
+            label: 'Jodi payout (times the stake)',
+            kind: 'number',
+            required: true,
+          },
+          {
+            key: 'harufPayout',
+            label: 'Andar/bahar payout (times the stake)',
+            kind: 'number',
+            required: true,
+          },
+          {
+            key: 'commissionRate',
+            label: 'Referral commission rate',
+            kind: 'number',
+            required: true,
+            help: 'A fraction of the stake, e.g. 0.05',
+          },
+          {
+            key: 'cashierAddMoneyLimitPaise',
+            label: "A cashier's add-money limit per action",
+            kind: 'money',
+            required: true,
+          },
           { key: 'maxBetPaise', label: 'Largest bet', kind: 'money', required: true },
         ]}
       />

@@ -1,6 +1,9 @@
 import { Edit, SimpleForm, TextInput, Toolbar, SaveButton, regex, required } from 'react-admin';
 
-const time = [required(), regex(/^([01]\d|2[0-3]):[0-5]\d$|^24:00$/, 'A time as HH:MM, 24-hour India time')];
+const time = [
+  required(),
+  regex(/^([01]\d|2[0-3]):[0-5]\d$|^24:00$/, 'A time as HH:MM, 24-hour India time'),
+];
 
 /** "09:30 PM" or "21:30" → "21:30"; anything else as it is. */
 export function to24h(value: unknown): string {
@@ -23,7 +26,10 @@ export function GameEdit() {
   return (
     <Edit
       mutationMode="pessimistic"
-      transform={(data: Record<string, unknown>, options?: { previousData?: Record<string, unknown> }) => {
+      transform={(
+        data: Record<string, unknown>,
+        options?: { previousData?: Record<string, unknown> },
+      ) => {
         const before = options?.previousData ?? {};
         const body: Record<string, unknown> = {};
         for (const key of FIELDS) {
@@ -35,12 +41,32 @@ export function GameEdit() {
         return body;
       }}
     >
-      <SimpleForm toolbar={<Toolbar><SaveButton /></Toolbar>}>
+      <SimpleForm
+        toolbar={
+          <Toolbar>
+            <SaveButton />
+          </Toolbar>
+        }
+      >
         <TextInput source="name" disabled />
         {FIELDS.map((key) => (
-          <TextInput key={key} source={key} label={{ openTime: 'Opens', closeTime: 'Closes', resultTime: 'Result at' }[key] + ' (HH:MM, 24-hour)'} format={to24h} validate={time} />
+          <TextInput
+            key={key}
+            source={key}
+            label={
+              { openTime: 'Opens', closeTime: 'Closes', resultTime: 'Result at' }[key] +
+              ' (HH:MM, 24-hour)'
+            }
+            format={to24h}
+            validate={time}
+          />
         ))}
-        <TextInput source="description" multiline fullWidth slotProps={{ htmlInput: { maxLength: 500 } }} />
+        <TextInput
+          source="description"
+          multiline
+          fullWidth
+          slotProps={{ htmlInput: { maxLength: 500 } }}
+        />
       </SimpleForm>
     </Edit>
   );

@@ -1,4 +1,13 @@
-import { List, DataTable, SimpleList, useRecordContext, useCanAccess, useNotify, useRefresh, EditButton } from 'react-admin';
+import {
+  List,
+  DataTable,
+  SimpleList,
+  useRecordContext,
+  useCanAccess,
+  useNotify,
+  useRefresh,
+  EditButton,
+} from 'react-admin';
 import { Link as RouterLink } from 'react-router-dom';
 import { Button, Chip, Stack } from '@mui/material';
 import { act } from '../dataProvider';
@@ -21,7 +30,9 @@ export function BettingSwitch() {
       reason={open ? 'required' : 'optional'}
       danger={open}
       successMessage={open ? 'Betting closed' : 'Betting opened'}
-      run={(reason) => act('games', game.id, 'betting', reason ? { open: !open, reason } : { open: !open })}
+      run={(reason) =>
+        act('games', game.id, 'betting', reason ? { open: !open, reason } : { open: !open })
+      }
     />
   );
 }
@@ -30,16 +41,32 @@ function StateChip() {
   const game = useRecordContext<GameItem>();
   if (!game) return null;
   const state = typeof game.state === 'string' ? game.state : '';
-  const color = state === 'taking bets' ? 'success' : state === 'result declared' ? 'info' : state === 'closed by the house' ? 'error' : 'default';
+  const color =
+    state === 'taking bets'
+      ? 'success'
+      : state === 'result declared'
+        ? 'info'
+        : state === 'closed by the house'
+          ? 'error'
+          : 'default';
   return <Chip size="small" label={state || '—'} color={color} />;
 }
 
 function DayLink() {
   const game = useRecordContext<GameItem>();
   if (!game) return null;
-  const day = typeof game.sessionDay === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(game.sessionDay) ? game.sessionDay : indiaToday();
+  const day =
+    typeof game.sessionDay === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(game.sessionDay)
+      ? game.sessionDay
+      : indiaToday();
   return (
-    <Button size="small" component={RouterLink} to={`/games/${game.id}/days/${day}`} onClick={(e) => e.stopPropagation()} data-testid={`exposure-${game.id}`}>
+    <Button
+      size="small"
+      component={RouterLink}
+      to={`/games/${game.id}/days/${day}`}
+      onClick={(e) => e.stopPropagation()}
+      data-testid={`exposure-${game.id}`}
+    >
       Exposure
     </Button>
   );
@@ -53,27 +80,33 @@ export function GameList() {
       {phone ? (
         <SimpleList<GameItem>
           primaryText={(g) => text(g.name)}
-          secondaryText={(g) => `${text(g.openTime)} – ${text(g.closeTime)} · result at ${text(g.resultTime)}`}
+          secondaryText={(g) =>
+            `${text(g.openTime)} – ${text(g.closeTime)} · result at ${text(g.resultTime)}`
+          }
           tertiaryText={(g) => (g.result ? `${g.result}` : text(g.state))}
           rowClick="show"
         />
       ) : (
-      <DataTable bulkActionButtons={false} rowClick="show">
-        <DataTable.Col disableSort source="name" />
-        <DataTable.Col disableSort source="openTime" label="Opens" />
-        <DataTable.Col disableSort source="closeTime" label="Closes" />
-        <DataTable.Col disableSort source="resultTime" label="Result at" />
-        <DataTable.Col disableSort source="sessionDay" label="Day" />
-        <DataTable.Col disableSort source="result" render={(g: GameItem) => (typeof g.result === 'string' && g.result ? g.result : '—')} />
-        <DataTable.Col source="state" field={StateChip} disableSort />
-        <DataTable.Col label="Actions" disableSort>
-          <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-            <DayLink />
-            <BettingSwitch />
-            {canEdit && <EditButton />}
-          </Stack>
-        </DataTable.Col>
-      </DataTable>
+        <DataTable bulkActionButtons={false} rowClick="show">
+          <DataTable.Col disableSort source="name" />
+          <DataTable.Col disableSort source="openTime" label="Opens" />
+          <DataTable.Col disableSort source="closeTime" label="Closes" />
+          <DataTable.Col disableSort source="resultTime" label="Result at" />
+          <DataTable.Col disableSort source="sessionDay" label="Day" />
+          <DataTable.Col
+            disableSort
+            source="result"
+            render={(g: GameItem) => (typeof g.result === 'string' && g.result ? g.result : '—')}
+          />
+          <DataTable.Col source="state" field={StateChip} disableSort />
+          <DataTable.Col label="Actions" disableSort>
+            <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+              <DayLink />
+              <BettingSwitch />
+              {canEdit && <EditButton />}
+            </Stack>
+          </DataTable.Col>
+        </DataTable>
       )}
     </List>
   );

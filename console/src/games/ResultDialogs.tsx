@@ -8,7 +8,15 @@ import type { ExposureReply } from '../api/types';
 import { count, money } from '../common/format';
 import { isResult } from './heat';
 
-function TwiceInputs({ first, second, onChange }: { first: string; second: string; onChange: (first: string, second: string) => void }) {
+function TwiceInputs({
+  first,
+  second,
+  onChange,
+}: {
+  first: string;
+  second: string;
+  onChange: (first: string, second: string) => void;
+}) {
   const digits = (v: string) => v.replace(/\D/g, '').slice(0, 2);
   const mismatch = first.length === 2 && second.length === 2 && first !== second;
   return (
@@ -17,7 +25,14 @@ function TwiceInputs({ first, second, onChange }: { first: string; second: strin
         label="Result"
         value={first}
         onChange={(e) => onChange(digits(e.target.value), second)}
-        slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 2, 'data-testid': 'result-first', autoComplete: 'off' } }}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'numeric',
+            maxLength: 2,
+            'data-testid': 'result-first',
+            autoComplete: 'off',
+          },
+        }}
         helperText="Two digits, 00–99"
       />
       <TextField
@@ -26,14 +41,23 @@ function TwiceInputs({ first, second, onChange }: { first: string; second: strin
         onChange={(e) => onChange(first, digits(e.target.value))}
         error={mismatch}
         helperText={mismatch ? 'The two entries differ' : ' '}
-        slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 2, 'data-testid': 'result-second', autoComplete: 'off' } }}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'numeric',
+            maxLength: 2,
+            'data-testid': 'result-second',
+            autoComplete: 'off',
+          },
+        }}
       />
     </Stack>
   );
 }
 
 function Summary({ exposure, result }: { exposure: Partial<ExposureReply>; result: string }) {
-  const outcome = Array.isArray(exposure.outcomes) ? exposure.outcomes.find((o) => o?.number === result) : undefined;
+  const outcome = Array.isArray(exposure.outcomes)
+    ? exposure.outcomes.find((o) => o?.number === result)
+    : undefined;
   return (
     <Alert severity="warning" icon={false} data-testid="declare-summary">
       <Typography variant="body2">
@@ -55,7 +79,17 @@ function Summary({ exposure, result }: { exposure: Partial<ExposureReply>; resul
   );
 }
 
-export function DeclareButton({ exposure, gameId, day, onDone }: { exposure: Partial<ExposureReply>; gameId: string; day: string; onDone: () => void }) {
+export function DeclareButton({
+  exposure,
+  gameId,
+  day,
+  onDone,
+}: {
+  exposure: Partial<ExposureReply>;
+  gameId: string;
+  day: string;
+  onDone: () => void;
+}) {
   const [pair, setPair] = useState({ first: '', second: '' });
   const ready = isResult(pair.first) && pair.first === pair.second;
   return (
@@ -79,15 +113,30 @@ export function DeclareButton({ exposure, gameId, day, onDone }: { exposure: Par
       }
     >
       <Typography variant="body2" gutterBottom>
-        Type the result twice. Declaring pays every winning bet of the day; a correction is possible only for a short time afterwards.
+        Type the result twice. Declaring pays every winning bet of the day; a correction is possible
+        only for a short time afterwards.
       </Typography>
-      <TwiceInputs first={pair.first} second={pair.second} onChange={(first, second) => setPair({ first, second })} />
+      <TwiceInputs
+        first={pair.first}
+        second={pair.second}
+        onChange={(first, second) => setPair({ first, second })}
+      />
       {ready && <Summary exposure={exposure} result={pair.first} />}
     </ActionButton>
   );
 }
 
-export function CorrectButton({ exposure, gameId, day, onDone }: { exposure: Partial<ExposureReply>; gameId: string; day: string; onDone: () => void }) {
+export function CorrectButton({
+  exposure,
+  gameId,
+  day,
+  onDone,
+}: {
+  exposure: Partial<ExposureReply>;
+  gameId: string;
+  day: string;
+  onDone: () => void;
+}) {
   const [pair, setPair] = useState({ first: '', second: '' });
   const current = typeof exposure.result === 'string' ? exposure.result : '';
   const ready = isResult(pair.first) && pair.first === pair.second && pair.first !== current;
@@ -113,9 +162,15 @@ export function CorrectButton({ exposure, gameId, day, onDone }: { exposure: Par
       }
     >
       <Typography variant="body2" gutterBottom>
-        Declared result: <b>{current || '—'}</b>. The settlement is reversed and the day settled again with the new result; a winner whose balance no longer covers the reversal keeps the shortfall as a debt.
+        Declared result: <b>{current || '—'}</b>. The settlement is reversed and the day settled
+        again with the new result; a winner whose balance no longer covers the reversal keeps the
+        shortfall as a debt.
       </Typography>
-      <TwiceInputs first={pair.first} second={pair.second} onChange={(first, second) => setPair({ first, second })} />
+      <TwiceInputs
+        first={pair.first}
+        second={pair.second}
+        onChange={(first, second) => setPair({ first, second })}
+      />
       {ready && <Summary exposure={exposure} result={pair.first} />}
     </ActionButton>
   );

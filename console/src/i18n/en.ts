@@ -25,7 +25,8 @@ export const en = {
     },
     setup: {
       heading: 'Set up your operator account',
-      intro: 'Scan the code with an authenticator app, or type the secret into it. Then choose a password and enter the first 6-digit code.',
+      intro:
+        'Scan the code with an authenticator app, or type the secret into it. Then choose a password and enter the first 6-digit code.',
       secret: 'Secret',
       password: 'New password',
       passwordAgain: 'New password again',

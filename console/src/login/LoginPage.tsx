@@ -27,20 +27,50 @@ export default function LoginPage() {
     setForm((f) => ({ ...f, [key]: e.target.value }));
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, bgcolor: 'grey.100' }}>
+    <Box
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+        bgcolor: 'grey.100',
+      }}
+    >
       <Card sx={{ width: '100%', maxWidth: 380 }}>
         <CardContent>
           <Typography variant="h5" component="h1" gutterBottom>
             {translate('console.login.heading')}
           </Typography>
           <form onSubmit={submit} noValidate>
-            <TextField label={translate('console.login.login')} value={form.login} onChange={set('login')} fullWidth margin="normal" autoComplete="username" required name="login" />
-            <TextField label={translate('console.login.password')} value={form.password} onChange={set('password')} type="password" fullWidth margin="normal" autoComplete="current-password" required name="password" />
+            <TextField
+              label={translate('console.login.login')}
+              value={form.login}
+              onChange={set('login')}
+              fullWidth
+              margin="normal"
+              autoComplete="username"
+              required
+              name="login"
+            />
+            <TextField
+              label={translate('console.login.password')}
+              value={form.password}
+              onChange={set('password')}
+              type="password"
+              fullWidth
+              margin="normal"
+              autoComplete="current-password"
+              required
+              name="password"
+            />
             <TextField
               label={translate('console.login.code')}
               helperText={translate('console.login.codeHelp')}
               value={form.code}
-              onChange={(e) => setForm((f) => ({ ...f, code: e.target.value.replace(/\D/g, '').slice(0, 6) }))}
+              onChange={(e) =>
+                setForm((f) => ({ ...f, code: e.target.value.replace(/\D/g, '').slice(0, 6) }))
+              }
               fullWidth
               margin="normal"
               autoComplete="one-time-code"
@@ -53,7 +83,13 @@ export default function LoginPage() {
                 {error}
               </Alert>
             )}
-            <Button type="submit" variant="contained" fullWidth sx={{ mt: 2 }} disabled={pending || !form.login || !form.password || form.code.length !== 6}>
+            <Button
+              type="submit"
+              variant="contained"
+              fullWidth
+              sx={{ mt: 2 }}
+              disabled={pending || !form.login || !form.password || form.code.length !== 6}
+            >
               {translate('console.login.submit')}
             </Button>
           </form>

@@ -54,7 +54,10 @@ export default function SetupPage() {
     setPending(true);
     setError(null);
     try {
-      await request(`/setup/${seg(token)}`, { method: 'POST', body: { password: form.password, code: form.code } });
+      await request(`/setup/${seg(token)}`, {
+        method: 'POST',
+        body: { password: form.password, code: form.code },
+      });
       setDone(true);
     } catch (err) {
       setError((err as Error)?.message || 'Setup failed.');
@@ -64,7 +67,16 @@ export default function SetupPage() {
   };
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, bgcolor: 'grey.100' }}>
+    <Box
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 2,
+        bgcolor: 'grey.100',
+      }}
+    >
       <Card sx={{ width: '100%', maxWidth: 460 }}>
         <CardContent>
           <Typography variant="h5" component="h1" gutterBottom>
@@ -82,29 +94,59 @@ export default function SetupPage() {
           {info && !done && (
             <>
               <Typography variant="body1" gutterBottom>
-                {typeof info.login === 'string' ? info.login : ''} {typeof info.role === 'string' ? `(${info.role})` : ''}
+                {typeof info.login === 'string' ? info.login : ''}{' '}
+                {typeof info.role === 'string' ? `(${info.role})` : ''}
               </Typography>
               <Typography variant="body2" color="text.secondary">
                 {translate('console.setup.intro')}
               </Typography>
               {qr && (
                 <Box sx={{ textAlign: 'center', my: 2 }}>
-                  <img src={qr} alt="TOTP QR code" width={220} height={220} data-testid="setup-qr" />
+                  <img
+                    src={qr}
+                    alt="TOTP QR code"
+                    width={220}
+                    height={220}
+                    data-testid="setup-qr"
+                  />
                 </Box>
               )}
               <Typography variant="caption" component="div">
                 {translate('console.setup.secret')}
               </Typography>
-              <Typography data-testid="setup-secret" sx={{ fontFamily: 'monospace', wordBreak: 'break-all', mb: 2 }}>
+              <Typography
+                data-testid="setup-secret"
+                sx={{ fontFamily: 'monospace', wordBreak: 'break-all', mb: 2 }}
+              >
                 {typeof info.secret === 'string' ? info.secret : '—'}
               </Typography>
               <form onSubmit={submit} noValidate>
-                <TextField label={translate('console.setup.password')} type="password" autoComplete="new-password" value={form.password} onChange={(e) => setForm((f) => ({ ...f, password: e.target.value }))} fullWidth margin="dense" required />
-                <TextField label={translate('console.setup.passwordAgain')} type="password" autoComplete="new-password" value={form.again} onChange={(e) => setForm((f) => ({ ...f, again: e.target.value }))} fullWidth margin="dense" required />
+                <TextField
+                  label={translate('console.setup.password')}
+                  type="password"
+                  autoComplete="new-password"
+                  value={form.password}
+                  onChange={(e) => setForm((f) => ({ ...f, password: e.target.value }))}
+                  fullWidth
+                  margin="dense"
+                  required
+                />
+                <TextField
+                  label={translate('console.setup.passwordAgain')}
+                  type="password"
+                  autoComplete="new-password"
+                  value={form.again}
+                  onChange={(e) => setForm((f) => ({ ...f, again: e.target.value }))}
+                  fullWidth
+                  margin="dense"
+                  required
+                />
                 <TextField
                   label={translate('console.setup.code')}
                   value={form.code}
-                  onChange={(e) => setForm((f) => ({ ...f, code: e.target.value.replace(/\D/g, '').slice(0, 6) }))}
+                  onChange={(e) =>
+                    setForm((f) => ({ ...f, code: e.target.value.replace(/\D/g, '').slice(0, 6) }))
+                  }
                   fullWidth
                   margin="dense"
                   required
@@ -115,7 +157,13 @@ export default function SetupPage() {
                     {error}
                   </Alert>
                 )}
-                <Button type="submit" variant="contained" fullWidth sx={{ mt: 2 }} disabled={pending || !form.password || form.code.length !== 6}>
+                <Button
+                  type="submit"
+                  variant="contained"
+                  fullWidth
+                  sx={{ mt: 2 }}
+                  disabled={pending || !form.password || form.code.length !== 6}
+                >
                   {translate('console.setup.submit')}
                 </Button>
               </form>
