@@ -366,6 +366,7 @@ export function ContentPage() {
           <SettingsForm
             title="Notice"
             path="/content/notice"
+            whole
             testId="content-notice"
             extra={
               <Typography variant="caption" color="text.secondary">
@@ -384,6 +385,7 @@ export function ContentPage() {
           <SettingsForm
             title="Support contact"
             path="/content/support"
+            whole
             testId="content-support"
             fields={[
               {

@@ -21,6 +21,8 @@ export interface FieldDef {
   kind: FieldKind;
   required?: boolean;
   help?: string;
+  /** shown, never sent (set elsewhere) */
+  readOnly?: boolean;
 }
 
 const rupeesOf = (v: unknown) => (typeof v === 'number' ? v / 100 : v);
@@ -46,6 +48,7 @@ export function SettingsForm({
   extra,
   testId,
   showUnlisted = false,
+  whole = false,
 }: {
   title: string;
   path: string;
@@ -53,6 +56,8 @@ export function SettingsForm({
   extra?: ReactNode;
   testId: string;
   showUnlisted?: boolean;
+  /** the document is saved as a whole (every field sent), not field by field */
+  whole?: boolean;
 }) {
   const notify = useNotify();
   const client = useQueryClient();
@@ -78,12 +83,20 @@ export function SettingsForm({
         (k) => !listed.has(k) && k !== 'id' && (typeof doc[k] === 'string' || doc[k] === null),
       )
     : [];
+  /** Only what the operator changed is sent (unless saved whole): the audit trail shows just those values. */
   const save = async (values: Record<string, unknown>) => {
     setError(null);
     const body: Record<string, unknown> = {};
-    for (const f of fields)
-      body[f.key] = f.kind === 'moneyList' ? listPaise(values[f.key]) : values[f.key];
-    for (const k of unlisted) body[k] = values[k] ?? '';
+    for (const f of fields) {
+      if (f.readOnly) continue;
+      const value = f.kind === 'moneyList' ? listPaise(values[f.key]) : values[f.key];
+      if (whole || JSON.stringify(value) !== JSON.stringify(doc[f.key])) body[f.key] = value ?? '';
+    }
+    for (const k of unlisted) if ((values[k] ?? '') !== (doc[k] ?? '')) body[k] = values[k] ?? '';
+    if (!whole && Object.keys(body).length === 0) {
+      notify('Nothing changed', { type: 'info' });
+      return;
+    }
     try {
       await request(path, { method: 'PUT', body });
       notify(`${title} saved`, { type: 'success' });
@@ -126,7 +139,8 @@ export function SettingsForm({
           }
         >
           {fields.map((f) => {
-            const validate = f.required ? [required()] : undefined;
+            const validate = f.required && !f.readOnly ? [required()] : undefined;
+            const disabled = f.readOnly === true;
             if (f.kind === 'money')
               return (
                 <NumberInput
@@ -134,6 +148,7 @@ export function SettingsForm({
                   source={f.key}
                   label={`${f.label} (₹)`}
                   helperText={f.help}
+                  disabled={disabled}
                   format={rupeesOf}
                   parse={paiseOfInput}
                   validate={[...(validate ?? []), minValue(0)]}
@@ -146,6 +161,7 @@ export function SettingsForm({
                   source={f.key}
                   label={f.label}
                   helperText={f.help}
+                  disabled={disabled}
                   validate={validate}
                 />
               );
@@ -166,6 +182,7 @@ export function SettingsForm({
                 source={f.key}
                 label={f.label}
                 helperText={f.help}
+                disabled={disabled}
                 validate={validate}
                 multiline={f.kind === 'multiline'}
                 fullWidth

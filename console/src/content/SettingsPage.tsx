@@ -12,16 +12,22 @@ export function SettingsPage() {
         testId="settings-wallet"
         showUnlisted
         fields={[
-          { key: 'depositMinimumPaise', label: 'Smallest top-up', kind: 'money', required: true },
-          { key: 'depositMaximumPaise', label: 'Largest top-up', kind: 'money', required: true },
+          { key: 'depositMinimum', label: 'Smallest top-up (₹)', kind: 'text', required: true },
+          { key: 'depositMaximum', label: 'Largest top-up (₹)', kind: 'text', required: true },
           {
-            key: 'withdrawMinimumPaise',
-            label: 'Smallest withdrawal',
-            kind: 'money',
+            key: 'withdrawMinimum',
+            label: 'Smallest withdrawal (₹)',
+            kind: 'text',
             required: true,
           },
-          { key: 'withdrawAmountsPaise', label: 'Quick amounts', kind: 'moneyList' },
+          {
+            key: 'withdrawAmounts',
+            label: 'Quick amounts (whole ₹, separated by commas)',
+            kind: 'text',
+            required: true,
+          },
           { key: 'payeeUpiId', label: 'Payee UPI ID', kind: 'text', required: true },
+          { key: 'payeeName', label: 'Payee name', kind: 'text', required: true },
         ]}
       />
       <SettingsForm
