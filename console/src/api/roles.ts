@@ -6,7 +6,7 @@ export const ROLES: readonly Role[] = ['owner', 'cashier', 'content'];
 
 /** resource → action → roles allowed. An action not listed falls back to the resource's "list". */
 const RIGHTS: Record<string, Partial<Record<string, readonly Role[]>>> = {
-  dashboard: { list: ['owner', 'cashier'] },
+  dashboard: { list: [] },
   games: {
     list: ['owner'],
     show: ['owner'],

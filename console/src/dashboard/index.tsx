@@ -16,6 +16,7 @@ import { Link as RouterLink } from 'react-router-dom';
 import {
   Alert,
   Box,
+  Button,
   Card,
   CardContent,
   Grid,
@@ -150,6 +151,24 @@ function Failure({ range }: { range: Range }) {
   return error ? <Alert severity="warning">{error.message}</Alert> : null;
 }
 
+const PAGES = [
+  { resource: 'deposits', to: '/deposits', label: 'Deposits' },
+  { resource: 'withdrawals', to: '/withdrawals', label: 'Withdrawals' },
+  { resource: 'players', to: '/players', label: 'Players' },
+  { resource: 'content', to: '/content', label: 'Content' },
+  { resource: 'publishing', to: '/publishing', label: 'Publishing' },
+];
+
+function PageLink({ resource, to, label }: { resource: string; to: string; label: string }) {
+  const { canAccess } = useCanAccess({ resource, action: 'list' });
+  if (!canAccess) return null;
+  return (
+    <Button component={RouterLink} to={to} variant="outlined">
+      {label}
+    </Button>
+  );
+}
+
 export function Dashboard() {
   const today = indiaToday();
   const [range, setRange] = useState<Range>({ from: today, to: today });
@@ -159,7 +178,12 @@ export function Dashboard() {
     return (
       <Box sx={{ p: 2 }}>
         <Title title="console.menu.today" />
-        <Typography>Choose a page from the menu.</Typography>
+        <Typography gutterBottom>The day's figures are the owner's. Your pages:</Typography>
+        <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+          {PAGES.map((p) => (
+            <PageLink key={p.to} {...p} />
+          ))}
+        </Stack>
       </Box>
     );
   }
