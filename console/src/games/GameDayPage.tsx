@@ -72,7 +72,7 @@ function Outcomes({ outcomes }: { outcomes: OutcomeExposure[] }) {
   });
   return (
     <ListContextProvider value={list}>
-      <Box sx={{ maxHeight: { md: 640 }, overflow: 'auto' }} data-testid="outcomes">
+      <Box sx={{ maxHeight: { xs: 440, md: 640 }, overflow: 'auto' }} data-testid="outcomes">
         <DataTable
           bulkActionButtons={false}
           rowClick={false}
