@@ -77,6 +77,9 @@ function Outcomes({ outcomes }: { outcomes: OutcomeExposure[] }) {
           bulkActionButtons={false}
           rowClick={false}
           rowSx={(r) => ({ backgroundColor: heat(r.payoutPaise, max) })}
+          sx={{
+            '& thead th': { position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.paper' },
+          }}
           size="small"
         >
           <DataTable.Col
