@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Builds the web app when its export is missing or stale, then starts the reference backend
-// (SQLite + demo data, sandbox payments) serving it on http://127.0.0.1:8080.
+// Builds the web app and the operator's console when missing or stale, then starts the reference
+// backend (SQLite + demo data, sandbox payments) serving both on http://127.0.0.1:8080.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -75,8 +75,31 @@ export function buildWeb(env = process.env) {
   fs.writeFileSync(settingsStamp, `${settings}\n`);
 }
 
+const consoleDir = path.join(root, 'console');
+const consoleIndex = path.join(consoleDir, 'dist', 'index.html');
+const CONSOLE_SOURCES = ['console/src', 'console/index.html', 'console/vite.config.ts', 'console/package.json', 'contract/src'];
+
+/** The console's build is missing or older than one of its sources. */
+export function consoleBuildIsStale() {
+  if (!fs.existsSync(consoleIndex)) return true;
+  const sources = CONSOLE_SOURCES.map((p) => newest(path.join(root, p)));
+  return Math.max(...sources) > fs.statSync(consoleIndex).mtimeMs;
+}
+
+/** Builds the operator's console (Vite) into console/dist, served at /console/. */
+export function buildConsole(env = process.env) {
+  console.log('Building the operator console (vite build)…');
+  const res = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+    cwd: consoleDir,
+    stdio: 'inherit',
+    env,
+  });
+  if (res.status !== 0) throw new Error('console build failed');
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (webBuildIsStale()) buildWeb();
+  if (consoleBuildIsStale()) buildConsole();
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
   // The demo tops up wallets without a payment provider: sandbox mode credits a payment order as
   // soon as the app confirms it. The backend alone never does (it waits for the provider's signed
