@@ -132,11 +132,17 @@ export async function login(ctx: IdentityContext, address: string, username: str
   }
   if (!ok || !account) return refusal(LOGIN_REFUSED_MSG);
   // The owner signed in: the number's wrong tries are forgotten; the address gets its one try back.
-  return store.write(function* () {
-    yield* refundSteps(perAddress, address);
-    yield* clearSteps(perNumber, mobile);
-    return { resp: true, msg: LOGIN_OK_MSG, ...(yield* openSessionSteps(account.id, ctx.sessionPolicy)) };
-  });
+  try {
+    return await store.write(function* () {
+      yield* refundSteps(perAddress, address);
+      yield* clearSteps(perNumber, mobile);
+      return { resp: true, msg: LOGIN_OK_MSG, ...(yield* openSessionSteps(account.id, ctx.sessionPolicy)) };
+    });
+  } catch (err) {
+    // A frozen account is told so, in the alert a refused sign-in shows, once its password is right.
+    if (err instanceof DomainError && err.message === ACCOUNT_FROZEN_MSG) return refusal(ACCOUNT_FROZEN_MSG);
+    throw err;
+  }
 }
 
 const tooManyRegistrations = (wait: string) => `Too many registration attempts, please try again in ${wait}`;
