@@ -10,6 +10,9 @@ import { servicesSchema } from './schema/services';
 import { protectionSchema } from './schema/protection';
 import { settlementSchema } from './schema/settlement';
 import { updateAssetOrderSchema } from './schema/updateAssets';
+import { slipsSchema } from './schema/slips';
+import { moveLegacyBetsSteps } from '../domain/slips';
+import { awaitSteps, runSteps } from './steps';
 
 export interface Migration {
   id: string;
@@ -30,7 +33,11 @@ export const migrations: Migration[] = [
   protectionSchema,
   settlementSchema,
   updateAssetOrderSchema,
+  slipsSchema,
 ];
+
+/** Legacy bets moved into slips per transaction (see `moveLegacyBetsSteps`). */
+const LEGACY_CHUNK = 5000;
 
 export function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
@@ -44,6 +51,14 @@ export function migrate(db: Database.Database): void {
       db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES (?, datetime('now'))").run(m.id);
     }).immediate();
   }
+  moveLegacyBets(db);
+}
+
+/** Moves the bets of the old form into slips, a chunk per transaction; a move cut short carries on at the next start. */
+function moveLegacyBets(db: Database.Database): void {
+  const legacy = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'bets_legacy'").get();
+  if (!legacy) return;
+  while (db.transaction(() => runSteps(db, moveLegacyBetsSteps(LEGACY_CHUNK))).immediate() > 0);
 }
 
 /**
@@ -73,4 +88,19 @@ export async function migratePostgres(db: AnyDatabase): Promise<void> {
       );
     }
   });
+  // The bets of the old form into slips, a chunk per transaction, under the migrations' lock.
+  for (;;) {
+    const moved = await db.transaction(async (tx) => {
+      await tx.exec('SELECT pg_advisory_xact_lock(7365001)');
+      if (!(await tx.get<{ t: string | null }>("SELECT to_regclass('bets_legacy') AS t"))?.t) return 0;
+      const n = await awaitSteps(tx, moveLegacyBetsSteps(LEGACY_CHUNK));
+      if (n > 0) {
+        await tx.exec(
+          `SELECT setval(pg_get_serial_sequence('slips', 'id'), GREATEST((SELECT MAX(id) FROM slips), 1), (SELECT MAX(id) FROM slips) IS NOT NULL)`,
+        );
+      }
+      return n;
+    });
+    if (moved === 0) break;
+  }
 }

@@ -16,7 +16,8 @@ import {
 } from './games';
 import { postSteps } from './ledger';
 import { lockGameDaySteps } from './dayLedger';
-import { run, runSteps, type Steps } from '../db/steps';
+import { runSteps, type Steps } from '../db/steps';
+import { insertSlipSteps } from './slips';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
 import { creditReferralCommissionSteps } from './referrals-commission';
 
@@ -42,14 +43,12 @@ export interface BetLine {
 
 export interface Placed {
   msg: string;
-  /** the ledger txnid of the debit, kept on every bet of the placement */
+  /** the ledger txnid of the debit, kept on the placement's slip */
   slip: string;
   totalPaise: Paise;
   count: number;
   commissionPaise: Paise;
 }
-
-const BET_ROW = '(?, ?, ?, ?, ?, ?, ?, ?), ';
 
 const KIND_LABEL: Record<BetKind, string> = { jodi: 'Jodi', andar: 'Andar', bahar: 'Bahar', crossing: 'Crossing' };
 
@@ -113,14 +112,7 @@ export function* placeBetsSteps({
     remark: `${kinds} bet on ${game.name} (${lines.length} ${lines.length === 1 ? 'number' : 'numbers'})`,
     ref: `game:${game.id}:${session.date}`,
   });
-  const placedAt = stamp(at);
-  // One INSERT for the whole cart: one statement per cart size, prepared once.
-  const values: unknown[] = [];
-  for (const l of lines) values.push(accountId, game.id, session.date, l.kind, l.number, l.stakePaise, txnid, placedAt);
-  yield* run(
-    `INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at) VALUES ${BET_ROW.repeat(lines.length - 1)}(?, ?, ?, ?, ?, ?, ?, ?)`,
-    values,
-  );
+  yield* insertSlipSteps({ accountId, gameId: game.id, date: session.date, lines, stakePaise: totalPaise, txnid, placedAt: stamp(at) });
   const commissionPaise = yield* creditReferralCommissionSteps({
     playerId: accountId,
     stakePaise: totalPaise,
