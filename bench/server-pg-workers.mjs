@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
+import { BETS_WRITTEN, load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
 import { postgresBench, postgresExistingBets, postgresPlayers } from './_postgres.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,7 +36,7 @@ try {
   await postgresExistingBets(store, players, night.id, EXISTING_BETS);
   const bodyOf = (p) => tenNumberBet(p, game);
   const file = playersFile(dir, players, bodyOf);
-  const count = async () => (await store.database.get("SELECT COUNT(*) AS n FROM bets WHERE slip <> 'BENCH'")).n;
+  const count = async () => (await store.database.get(BETS_WRITTEN)).n;
 
   /** Starts `--workers n` and resolves with its origin once every worker listens. */
   const start = async (n) => {

@@ -13,7 +13,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import pino from 'pino';
 import { freshBackend, rssSampler } from './_backend.mjs';
-import { benchPlayers, existingBets, load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
+import { BETS_WRITTEN, benchPlayers, existingBets, load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
 import { postgresBench, postgresExistingBets, postgresPlayers } from './_postgres.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS || 5);
@@ -52,8 +52,8 @@ try {
   for (const app of [thread, main, onPostgres, bare]) await app.listen({ host: '127.0.0.1', port: 0 });
   const url = (app, route) => `http://127.0.0.1:${app.server.address().port}${route}`;
 
-  const sqliteCount = async () => db.prepare("SELECT COUNT(*) AS n FROM bets WHERE slip <> 'BENCH'").get().n;
-  const pgCount = async () => (await pgStore.database.get("SELECT COUNT(*) AS n FROM bets WHERE slip <> 'BENCH'")).n;
+  const sqliteCount = async () => db.prepare(BETS_WRITTEN).get().n;
+  const pgCount = async () => (await pgStore.database.get(BETS_WRITTEN)).n;
   const targets = [
     { name: 'placebid, writer thread', app: thread, url: url(thread, `${API}/jodigame/placebid.php`), bets: true, file, count: sqliteCount },
     { name: 'placebid, main thread', app: main, url: url(main, `${API}/jodigame/placebid.php`), bets: true, file, count: sqliteCount },

@@ -39,12 +39,18 @@ export const migrations: Migration[] = [
 /** Legacy bets moved into slips per transaction (see `moveLegacyBetsSteps`). */
 const LEGACY_CHUNK = 5000;
 
-export function migrate(db: Database.Database): void {
+/** `until`: stop before the migration of that id (a database as it was before it, for tests of a migration). */
+export interface MigrateOptions {
+  until?: string;
+}
+
+export function migrate(db: Database.Database, { until }: MigrateOptions = {}): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(
     (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
   );
   for (const m of migrations) {
+    if (m.id === until) return;
     if (applied.has(m.id) || m.sql.trim() === '') continue;
     db.transaction(() => {
       db.exec(m.sql);
@@ -66,12 +72,12 @@ function moveLegacyBets(db: Database.Database): void {
  * advisory lock keeps two processes starting together from applying the same migration twice.
  * Identity columns are moved past ids that a migration inserted by hand.
  */
-export async function migratePostgres(db: AnyDatabase): Promise<void> {
+export async function migratePostgres(db: AnyDatabase, { until }: MigrateOptions = {}): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.exec('SELECT pg_advisory_xact_lock(7365001)');
     await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
     const applied = new Set((await tx.all<{ id: string }>('SELECT id FROM schema_migrations')).map((r) => r.id));
-    for (const m of migrations) {
+    for (const m of migrations.slice(0, until === undefined ? undefined : migrations.findIndex((x) => x.id === until))) {
       if (applied.has(m.id) || m.sql.trim() === '') continue;
       await tx.savepoint(async (step) => {
         await step.exec(m.postgres ?? postgresDialect(m.sql));
@@ -89,7 +95,7 @@ export async function migratePostgres(db: AnyDatabase): Promise<void> {
     }
   });
   // The bets of the old form into slips, a chunk per transaction, under the migrations' lock.
-  for (;;) {
+  while (until === undefined) {
     const moved = await db.transaction(async (tx) => {
       await tx.exec('SELECT pg_advisory_xact_lock(7365001)');
       if (!(await tx.get<{ t: string | null }>("SELECT to_regclass('bets_legacy') AS t"))?.t) return 0;
