@@ -74,7 +74,7 @@ const rawUpdate = (b, db, gameId, date, settings) =>
 
 const ms = (t) => Number(process.hrtime.bigint() - t) / 1e6;
 
-console.log(`${PLAYERS} players; jodi 60%, crossing 10%, andar 15%, bahar 15%; chunks of ${chunk} bets; ${rounds} rounds per size; synchronous = FULL`);
+console.log(`${PLAYERS} players; placements of ten numbers: jodi 60%, crossing 10%, haruf 30%; chunks of ${chunk} bets; ${rounds} rounds per size; synchronous = FULL`);
 const perBet = [];
 let failed = false;
 for (const n of SIZES) {

@@ -190,7 +190,27 @@ async function readings(db: Database, players: number[], game: GameRow) {
     ),
   };
   for (const day of [DAY0, DAY1]) {
-    out[`totals ${day}`] = await read(dayNumberTotalsSteps(game.id, day));
+    const totals = await read(dayNumberTotalsSteps(game.id, day));
+    // The totals kept by the placements are the sums of the day's bets.
+    const lines = await db.all<{ account_id: number; kind: string; number: string; stake_paise: number }>(
+      'SELECT account_id, kind, number, stake_paise FROM bets WHERE game_id = ? AND game_date = ?',
+      [game.id, day],
+    );
+    const sum = (kind: string[], n: number, f: (l: (typeof lines)[0]) => number) =>
+      lines.filter((l) => kind.includes(l.kind) && Number(l.number) === n).reduce((s, l) => s + f(l), 0);
+    const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+    expect(totals).toEqual({
+      jodi: range(100).map((n) => sum(['jodi', 'crossing'], n, (l) => l.stake_paise)),
+      andar: range(10).map((n) => sum(['andar'], n, (l) => l.stake_paise)),
+      bahar: range(10).map((n) => sum(['bahar'], n, (l) => l.stake_paise)),
+      jodiBets: range(100).map((n) => sum(['jodi', 'crossing'], n, () => 1)),
+      andarBets: range(10).map((n) => sum(['andar'], n, () => 1)),
+      baharBets: range(10).map((n) => sum(['bahar'], n, () => 1)),
+      totalStakePaise: lines.reduce((s, l) => s + l.stake_paise, 0),
+      bets: lines.length,
+      players: new Set(lines.map((l) => l.account_id)).size,
+    });
+    out[`totals ${day}`] = totals;
     for (const p of players) {
       const matches = await read(myMatchesSteps(p, game.id, day));
       // The bets view (SQL) and the player's list (the domain) tell each bet's outcome alike.

@@ -1,5 +1,6 @@
 import { all, get, run, type Steps } from '../db/steps';
 import type { Paise } from './money';
+import { addDayTotalsSteps } from './dayTotals';
 
 /**
  * A placement is stored as one row, a slip: the account, game, day, kind, time, the ledger txnid
@@ -123,12 +124,13 @@ export interface NewSlip {
   placedAt: string;
 }
 
-/** Writes one placement's slip (one row, whatever the number of lines). */
+/** Writes one placement's slip (one row, whatever the number of lines) and adds it to its day's totals. */
 export function* insertSlipSteps(s: NewSlip): Steps<void> {
   yield* run(
     'INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     [s.accountId, s.gameId, s.date, slipKindOf(s.lines), encodeLines(s.lines), s.lines.length, s.stakePaise, s.txnid, s.placedAt],
   );
+  yield* addDayTotalsSteps(s.accountId, s.gameId, s.date, s.lines);
 }
 
 // ---------------------------------------------------------------- bets of the old form
@@ -191,6 +193,7 @@ export function* moveLegacyBetsSteps(chunk: number): Steps<number> {
           head.placed_at,
         ],
       );
+      yield* addDayTotalsSteps(head.account_id, head.game_id, head.game_date, lines);
     }
   }
   yield* run(`DELETE FROM bets_legacy WHERE slip IN (${marks})`, txnids);
