@@ -34,7 +34,7 @@ try {
     // The day's totals per number, as the placements would have kept them.
     db.prepare(
       `INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets)
-       SELECT game_id, game_date, CASE kind WHEN 'andar' THEN 'a' WHEN 'bahar' THEN 'b' ELSE 'j' END, number, account_id % 16, SUM(stake_paise), COUNT(*)
+       SELECT game_id, game_date, CASE kind WHEN 'andar' THEN 'a' WHEN 'bahar' THEN 'b' ELSE 'j' END, number, 0, SUM(stake_paise), COUNT(*)
        FROM bets WHERE game_id = ? AND game_date = ? GROUP BY 1, 2, 3, 4, 5`,
     ).run(game.id, DAY);
     // 300 declared days of every game.

@@ -172,7 +172,7 @@ describe('the session of a placement', () => {
     const before = snapshot(srv.db);
     const token = who === 'none' ? undefined : who === 'other' ? other.token : p.token;
     const cart = body === 'bad' ? bidBody(p.profileid, day, []) : bidBody(p.profileid, day, [jodi('07', '10')]);
-    const headers = body === 'bad key' ? { 'idempotency-key': 'with space' } : {};
+    const headers: Record<string, string> = body === 'bad key' ? { 'idempotency-key': 'with space' } : {};
     const res = await srv.call('POST', PLACE, cart, token, headers);
     expect(res.status).toBe(status);
     expect(res.json.resp).toBe(false);

@@ -1,4 +1,4 @@
-import { all, get, run, type Steps } from '../db/steps';
+import { all, engine, get, run, type Steps } from '../db/steps';
 import type { LineKind, SlipLine } from './slips';
 
 /** What a game day has taken, number by number: the operator's exposure. */
@@ -16,8 +16,12 @@ export interface DayNumberTotals {
 
 const zeros = (n: number) => new Array<number>(n).fill(0);
 
-/** Shards of a day's totals: a placement adds to the rows of its account's shard. */
-export const TOTAL_SHARDS = 16;
+/**
+ * Shards of a day's totals on PostgreSQL: a placement adds to the rows of its connection's shard,
+ * so placements side by side on the same numbers never wait for one another's row locks (a
+ * connection runs one transaction at a time). SQLite's one writer keeps one shard.
+ */
+export const TOTAL_SHARDS = 64;
 
 const SIDE: Record<LineKind, 'j' | 'a' | 'b'> = { jodi: 'j', crossing: 'j', andar: 'a', bahar: 'b' };
 
@@ -26,7 +30,7 @@ const SIDE: Record<LineKind, 'j' | 'a' | 'b'> = { jodi: 'j', crossing: 'j', anda
  * whatever the number of lines, its rows in a fixed order (so two placements lock them in the same
  * order on PostgreSQL).
  */
-export function* addDayTotalsSteps(accountId: number, gameId: number, date: string, lines: readonly SlipLine[]): Steps<void> {
+export function* addDayTotalsSteps(gameId: number, date: string, lines: readonly SlipLine[]): Steps<void> {
   const cells = new Map<string, { side: string; number: string; stake: number; bets: number }>();
   for (const l of lines) {
     const side = SIDE[l.kind];
@@ -38,18 +42,16 @@ export function* addDayTotalsSteps(accountId: number, gameId: number, date: stri
     } else cells.set(key, { side, number: l.number, stake: l.stakePaise, bets: 1 });
   }
   const rows = [...cells.entries()].sort((x, y) => (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0));
-  const shard = accountId % TOTAL_SHARDS;
+  const row = (yield* engine()) === 'postgres' ? `(?, ?, ?, ?, pg_backend_pid() % ${TOTAL_SHARDS}, ?, ?)` : '(?, ?, ?, ?, 0, ?, ?)';
   const params: unknown[] = [];
-  for (const [, c] of rows) params.push(gameId, date, c.side, c.number, shard, c.stake, c.bets);
+  for (const [, c] of rows) params.push(gameId, date, c.side, c.number, c.stake, c.bets);
   yield* run(
-    `INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets) VALUES ${rows.map(() => ROW).join(', ')}
+    `INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets) VALUES ${rows.map(() => row).join(', ')}
      ON CONFLICT (game_id, game_date, side, number, shard)
      DO UPDATE SET stake_paise = day_number_totals.stake_paise + excluded.stake_paise, bets = day_number_totals.bets + excluded.bets`,
     params,
   );
 }
-
-const ROW = '(?, ?, ?, ?, ?, ?, ?)';
 
 /**
  * The day's stakes and bets per number, from the totals the placements keep (see

@@ -130,7 +130,7 @@ export function* insertSlipSteps(s: NewSlip): Steps<void> {
     'INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     [s.accountId, s.gameId, s.date, slipKindOf(s.lines), encodeLines(s.lines), s.lines.length, s.stakePaise, s.txnid, s.placedAt],
   );
-  yield* addDayTotalsSteps(s.accountId, s.gameId, s.date, s.lines);
+  yield* addDayTotalsSteps(s.gameId, s.date, s.lines);
 }
 
 // ---------------------------------------------------------------- bets of the old form
@@ -193,7 +193,7 @@ export function* moveLegacyBetsSteps(chunk: number): Steps<number> {
           head.placed_at,
         ],
       );
-      yield* addDayTotalsSteps(head.account_id, head.game_id, head.game_date, lines);
+      yield* addDayTotalsSteps(head.game_id, head.game_date, lines);
     }
   }
   yield* run(`DELETE FROM bets_legacy WHERE slip IN (${marks})`, txnids);

@@ -29,8 +29,8 @@ CREATE INDEX slips_account_day ON slips(account_id, game_date, game_id);
 
 -- The stakes and bets of a game day per number, kept by the placements that add them (domain/
 -- dayTotals). side: 'j' jodi numbers (crossing bets at their jodi number), 'a' andar, 'b' bahar
--- digits. A placement adds to the rows of its account's shard only, so placements of different
--- players on the same numbers seldom wait for one another's row locks (PostgreSQL).
+-- digits. On PostgreSQL a placement adds to the rows of its connection's shard only, so placements
+-- side by side on the same numbers never wait for one another's row locks.
 CREATE TABLE day_number_totals (
   game_id      INTEGER NOT NULL,
   game_date    TEXT NOT NULL,
