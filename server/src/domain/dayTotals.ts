@@ -31,6 +31,26 @@ const SIDE: Record<LineKind, 'j' | 'a' | 'b'> = { jodi: 'j', crossing: 'j', anda
  * order on PostgreSQL).
  */
 export function* addDayTotalsSteps(gameId: number, date: string, lines: readonly SlipLine[]): Steps<void> {
+  const cells = dayTotalCells(lines);
+  const row = (yield* engine()) === 'postgres' ? `(?, ?, ?, ?, ${POSTGRES_SHARD}, ?, ?)` : '(?, ?, ?, ?, 0, ?, ?)';
+  const params: unknown[] = [];
+  for (const c of cells) params.push(gameId, date, c.side, c.number, c.stake, c.bets);
+  yield* run(
+    `INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets) VALUES ${cells.map(() => row).join(', ')}
+     ${ADD_TO_TOTALS}`,
+    params,
+  );
+}
+
+/** The shard of a PostgreSQL connection's additions. */
+export const POSTGRES_SHARD = `pg_backend_pid() % ${TOTAL_SHARDS}`;
+
+/** How an addition meets the day's row of its number and shard. */
+export const ADD_TO_TOTALS = `ON CONFLICT (game_id, game_date, side, number, shard)
+     DO UPDATE SET stake_paise = day_number_totals.stake_paise + excluded.stake_paise, bets = day_number_totals.bets + excluded.bets`;
+
+/** A placement's lines summed per row of the day's totals, in the order their rows are locked. */
+export function dayTotalCells(lines: readonly SlipLine[]): { side: string; number: string; stake: number; bets: number }[] {
   const cells = new Map<string, { side: string; number: string; stake: number; bets: number }>();
   for (const l of lines) {
     const side = SIDE[l.kind];
@@ -41,16 +61,7 @@ export function* addDayTotalsSteps(gameId: number, date: string, lines: readonly
       c.bets += 1;
     } else cells.set(key, { side, number: l.number, stake: l.stakePaise, bets: 1 });
   }
-  const rows = [...cells.entries()].sort((x, y) => (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0));
-  const row = (yield* engine()) === 'postgres' ? `(?, ?, ?, ?, pg_backend_pid() % ${TOTAL_SHARDS}, ?, ?)` : '(?, ?, ?, ?, 0, ?, ?)';
-  const params: unknown[] = [];
-  for (const [, c] of rows) params.push(gameId, date, c.side, c.number, c.stake, c.bets);
-  yield* run(
-    `INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets) VALUES ${rows.map(() => row).join(', ')}
-     ON CONFLICT (game_id, game_date, side, number, shard)
-     DO UPDATE SET stake_paise = day_number_totals.stake_paise + excluded.stake_paise, bets = day_number_totals.bets + excluded.bets`,
-    params,
-  );
+  return [...cells.entries()].sort((x, y) => (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0)).map(([, c]) => c);
 }
 
 /**
