@@ -24,7 +24,8 @@ CREATE TABLE slips (
   txnid        TEXT NOT NULL,
   placed_at    TEXT NOT NULL
 );
-CREATE INDEX slips_game_day ON slips(game_id, game_date);
+-- in id order within a day (the settlement reads a day's slips in that order)
+CREATE INDEX slips_game_day ON slips(game_id, game_date, id);
 CREATE INDEX slips_account_day ON slips(account_id, game_date, game_id);
 
 -- The stakes and bets of a game day per number, kept by the placements that add them (domain/
