@@ -156,9 +156,17 @@ export interface WriterData {
 const WORKER_FILE = path.join(__dirname, 'placementWorker.ts');
 
 /**
- * Placements on a thread of their own: the jobs of one turn of the event loop go over in one
- * message, the thread runs what it has received as one batch (one BEGIN IMMEDIATE, a savepoint
- * per job, one COMMIT flushed to disk) and answers them together. The flush and the SQL run off
+ * Jobs sent to the writer thread in one message at most. Sent as soon as this many are waiting,
+ * the thread starts committing them while the server's thread reads the rest of the requests that
+ * arrived together; sent only once per turn, the two threads took turns idling (the load's clients
+ * all wait for one commit, then all send again), at half the placements per second.
+ */
+const SEND_EVERY = 16;
+
+/**
+ * Placements on a thread of their own: the jobs of one turn of the event loop go over in
+ * messages of `SEND_EVERY` at most, the thread runs what it has received as one batch (one
+ * BEGIN IMMEDIATE, a savepoint per job, one COMMIT flushed to disk) and answers them together. The flush and the SQL run off
  * the event loop, which meanwhile reads, checks and logs the next requests.
  */
 class WriterThread implements Placements {
@@ -207,7 +215,8 @@ class WriterThread implements Placements {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
       this.outbox.push({ id, task, input, request, placer, clock: clockOffset() });
-      if (!this.scheduled) {
+      if (this.outbox.length >= SEND_EVERY) this.send();
+      else if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.send());
       }
