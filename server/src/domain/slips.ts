@@ -1,4 +1,5 @@
-import { all, get, run, type Steps } from '../db/steps';
+import { toBatchEnd } from '../db/connection';
+import { all, get, run, runSteps, sqliteConnection, type Steps } from '../db/steps';
 import type { Paise } from './money';
 import { addDayTotalsSteps } from './dayTotals';
 
@@ -124,14 +125,43 @@ export interface NewSlip {
   placedAt: string;
 }
 
-/** Writes one placement's slip (one row, whatever the number of lines) and adds it to its day's totals. */
+/**
+ * Writes one placement's slip (one row, whatever the number of lines) and adds it to its day's
+ * totals. Inside a group-committed batch (SQLite) the slips of the batch's placements that stay
+ * are written together at its end: one INSERT for the slips, one addition per game day.
+ */
 export function* insertSlipSteps(s: NewSlip): Steps<void> {
-  yield* run(
-    'INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [s.accountId, s.gameId, s.date, slipKindOf(s.lines), encodeLines(s.lines), s.lines.length, s.stakePaise, s.txnid, s.placedAt],
-  );
-  yield* addDayTotalsSteps(s.gameId, s.date, s.lines);
+  const db = yield* sqliteConnection();
+  if (db && toBatchEnd(db, 'slips', s, (kept) => runSteps(db, insertSlipsSteps(kept)))) return;
+  yield* insertSlipsSteps([s]);
 }
+
+/** Slips written by one statement at most. */
+const SLIPS_PER_INSERT = 100;
+
+function* insertSlipsSteps(slips: readonly NewSlip[]): Steps<void> {
+  for (let i = 0; i < slips.length; i += SLIPS_PER_INSERT) {
+    const part = slips.slice(i, i + SLIPS_PER_INSERT);
+    const params: unknown[] = [];
+    for (const s of part) {
+      params.push(s.accountId, s.gameId, s.date, slipKindOf(s.lines), encodeLines(s.lines), s.lines.length, s.stakePaise, s.txnid, s.placedAt);
+    }
+    yield* run(
+      `INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at) VALUES ${part.map(() => SLIP_ROW).join(', ')}`,
+      params,
+    );
+  }
+  const days = new Map<string, { gameId: number; date: string; lines: SlipLine[] }>();
+  for (const s of slips) {
+    const key = `${s.gameId}:${s.date}`;
+    const day = days.get(key) ?? { gameId: s.gameId, date: s.date, lines: [] };
+    days.set(key, day);
+    for (const l of s.lines) day.lines.push(l);
+  }
+  for (const day of days.values()) yield* addDayTotalsSteps(day.gameId, day.date, day.lines);
+}
+
+const SLIP_ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 // ---------------------------------------------------------------- bets of the old form
 
