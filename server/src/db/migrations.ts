@@ -44,7 +44,12 @@ export interface MigrateOptions {
   until?: string;
 }
 
+function checkUntil(until: string | undefined): void {
+  if (until !== undefined && !migrations.some((m) => m.id === until)) throw new Error(`no migration ${until}`);
+}
+
 export function migrate(db: Database.Database, { until }: MigrateOptions = {}): void {
+  checkUntil(until);
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(
     (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
@@ -73,6 +78,7 @@ function moveLegacyBets(db: Database.Database): void {
  * Identity columns are moved past ids that a migration inserted by hand.
  */
 export async function migratePostgres(db: AnyDatabase, { until }: MigrateOptions = {}): Promise<void> {
+  checkUntil(until);
   await db.transaction(async (tx) => {
     await tx.exec('SELECT pg_advisory_xact_lock(7365001)');
     await tx.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
