@@ -10,6 +10,7 @@ import { settlementSchema } from './schema/settlement';
 import { updateAssetOrderSchema } from './schema/updateAssets';
 import { lateDepositsSchema } from './schema/lateDeposits';
 import { smsQueueSchema } from './schema/smsQueue';
+import { slipsSchema } from './schema/slips';
 import { operatorsSchema } from './schema/operators';
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
@@ -25,5 +26,7 @@ export const migrations: Migration[] = [
   updateAssetOrderSchema,
   lateDepositsSchema,
   smsQueueSchema,
+  slipsSchema,
   operatorsSchema,
 ];
+
