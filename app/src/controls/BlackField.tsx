@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { Theme } from '../theme/Theme';
+import { MIN_TOUCH, TOUCH_SLOP } from './a11y';
 import type { MaterialCommunityIconName } from './icons';
 
 export type BlackFieldProps = Omit<TextInputProps, 'error' | 'label' | 'mode' | 'theme'> & {
@@ -49,10 +50,15 @@ export function BlackField({
         style={[styles.input, style]}
         left={
           iconName ? (
+            // a picture beside the label: tapping it focuses the field, so it is no control of
+            // its own for the keyboard or the screen reader
             <TextInput.Icon
               icon={iconName}
               color={accent}
               testID={testID ? `${testID}-icon` : undefined}
+              accessible={false}
+              aria-hidden
+              tabIndex={-1}
             />
           ) : undefined
         }
@@ -64,6 +70,8 @@ export function BlackField({
               onPress={() => setHidden((isHidden) => !isHidden)}
               testID={testID ? `${testID}-eye` : undefined}
               accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+              style={styles.eye}
+              hitSlop={TOUCH_SLOP}
             />
           ) : undefined
         }
@@ -83,6 +91,12 @@ const styles = StyleSheet.create({
   input: {
     backgroundColor: Theme.white,
     fontSize: 18,
+  },
+  // centred on the 24 dp glyph's place, larger than the field's own adornment box
+  eye: {
+    margin: 0,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
   },
   error: {
     color: Theme.danger,

@@ -7,4 +7,5 @@ export const brandHeader = {
   headerStyle: { backgroundColor: Theme.primary },
   headerTintColor: Theme.white,
   headerTitleStyle: { color: Theme.white },
+  headerBackAccessibilityLabel: 'Back',
 } as const;

@@ -61,7 +61,7 @@ export function startUpiPayment(request: UpiPaymentRequest): Promise<UpiPaymentR
     };
     row.append(
       button('Pay', '#117767', { status: 'success' }),
-      button('Cancel', '#FF0D0E', { status: 'failure', reason: 'cancelled' }),
+      button('Cancel', '#d10000', { status: 'failure', reason: 'cancelled' }),
     );
     sheet.append(heading, details, reference, row);
     overlay.append(sheet);

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TOUCH_SLOP, touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 import { GameTexts } from './texts';
 
@@ -26,6 +27,7 @@ export const BetBottomBar = memo(function BetBottomBar({
       <Pressable
         accessibilityRole="button"
         testID={`${testIDPrefix}-place-bet`}
+        hitSlop={TOUCH_SLOP}
         onPress={() => onPlaceBet()}
         style={styles.button}
       >
@@ -59,6 +61,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
   },
   button: {
+    ...touchTarget,
     backgroundColor: Theme.secondary,
     borderRadius: 6,
     paddingHorizontal: 24,

@@ -2,6 +2,7 @@ import type { NumberRecord } from '@navori/contract';
 import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { replyText } from '../../core/readings';
+import { MIN_TOUCH } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
 /** Called with the cell's record and the box's whole new text on every change. */
@@ -23,12 +24,17 @@ export const NumberCell = memo(function NumberCell({
   const shown = replyText(record.lotterynumber);
   return (
     <View style={styles.cell}>
-      <Text style={styles.number}>{shown}</Text>
+      {/* the box is named by its number, so the number above it is not read twice */}
+      <Text style={styles.number} aria-hidden importantForAccessibility="no">
+        {shown}
+      </Text>
       <TextInput
         testID={`${testIDPrefix}-${shown}`}
         accessibilityLabel={`Amount on ${shown}`}
         keyboardType="numeric"
         textAlign="center"
+        // the grid stays five to a row at any font size
+        maxFontSizeMultiplier={1.5}
         style={styles.amount}
         onChangeText={(text) => onAmountChange(record, text)}
       />
@@ -74,6 +80,7 @@ const styles = StyleSheet.create({
   },
   number: {
     backgroundColor: Theme.primary,
+    overflow: 'hidden',
     color: Theme.white,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -88,6 +95,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 4,
     backgroundColor: Theme.white,
     color: Theme.black,
+    minHeight: MIN_TOUCH,
     paddingVertical: 4,
     fontSize: 15,
     textAlign: 'center',

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
+import { MIN_TOUCH, TOUCH_SLOP } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
 /**
@@ -24,15 +25,19 @@ export function TickBox({
       accessibilityState={{ checked }}
       accessibilityLabel={label}
       testID={testID}
+      hitSlop={TOUCH_SLOP}
       onPress={() => onToggle()}
       style={styles.row}
     >
       <Text style={styles.label}>{label}</Text>
-      <Checkbox.Android
-        status={checked ? 'checked' : 'unchecked'}
-        color={Theme.primary}
-        onPress={() => onToggle()}
-      />
+      {/* the row is the tick box for the keyboard and the screen reader; the box only draws */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+        <Checkbox.Android
+          status={checked ? 'checked' : 'unchecked'}
+          color={Theme.primary}
+          onPress={() => onToggle()}
+        />
+      </View>
     </Pressable>
   );
 }
@@ -44,6 +49,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-end',
+    minHeight: MIN_TOUCH,
   },
   label: {
     color: Theme.black,

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { utcDateText } from '../../core/readings';
 import { lazyPart } from '../../navigation/lazyScreen';
+import { touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
 const DayPickerModal = lazyPart(() => import('./DayPickerModal'), 'DayPickerModal');
@@ -128,6 +129,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   button: {
+    ...touchTarget,
     backgroundColor: Theme.primary,
     borderRadius: 8,
     paddingHorizontal: 14,

@@ -21,6 +21,7 @@ import { fieldsOf, isLooselyTrue, replyText } from '../../core/readings';
 import { getAuthenticationID } from '../../core/SessionStore';
 import type { RouteNames } from '../../navigation/RouteNames';
 import type { ScreenProps } from '../../navigation/types';
+import { touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 import { refusalMsg } from './refusal';
 import { hiddenAlert, WalletTexts, type AlertState } from './walletTexts';
@@ -313,11 +314,18 @@ export function WithdrawOptions({
                     onPress={toggle}
                     style={styles.appRow}
                   >
-                    <Checkbox.Android
-                      status={checked ? 'checked' : 'unchecked'}
-                      color={Theme.primary}
-                      onPress={toggle}
-                    />
+                    {/* the row is the tick box; the box only draws */}
+                    <View
+                      aria-hidden
+                      importantForAccessibility="no-hide-descendants"
+                      pointerEvents="none"
+                    >
+                      <Checkbox.Android
+                        status={checked ? 'checked' : 'unchecked'}
+                        color={Theme.primary}
+                        onPress={toggle}
+                      />
+                    </View>
                     <AppLogo uri={app.logo} label={app.label} />
                     <Text style={styles.appLabel}>{app.label}</Text>
                   </Pressable>
@@ -376,7 +384,7 @@ const styles = StyleSheet.create({
   },
   segments: {
     margin: 10,
-    height: 40,
+    height: 44,
   },
   content: {
     paddingBottom: 24,
@@ -443,6 +451,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
   },
   button: {
+    ...touchTarget,
     alignItems: 'center',
     backgroundColor: Theme.primary,
     borderRadius: 8,
