@@ -175,7 +175,9 @@ describe('ModalAlert', () => {
     expect(screen.getByText(heading)).toBeTruthy();
     expect(screen.queryByText(title === heading ? '__never__' : title)).toBeNull();
     expect(screen.getByText('Bet placed')).toBeTruthy();
-    expect(screen.getByTestId('modal-alert-image', { includeHiddenElements: true }).props.source).toEqual({
+    expect(
+      screen.getByTestId('modal-alert-image', { includeHiddenElements: true }).props.source,
+    ).toEqual({
       uri: AppConfig.imageBase + picture,
     });
     expect(StyleSheet.flatten(screen.getByText(heading).props.style).color).toBe(colour);
