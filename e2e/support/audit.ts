@@ -14,10 +14,26 @@ export interface Violation {
 }
 
 /**
+ * Waits until nothing moves: no animation running (a dialog fading in or out, a tab's label
+ * cross-fading) and every modal layer has become the active dialog.
+ */
+export async function stillPage(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      document.querySelectorAll('[aria-modal="true"]:not([role])').length === 0,
+    undefined,
+    { timeout: 10_000 },
+  );
+  await page.waitForTimeout(200);
+}
+
+/**
  * Runs axe-core over the page as it is now and returns its serious and critical violations,
  * each with the place it was found (`where`) and the first few offending elements.
  */
 export async function auditPage(page: Page, where: string): Promise<Violation[]> {
+  await stillPage(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
@@ -50,6 +66,7 @@ export interface SmallTarget {
  * smaller than `MIN_TARGET` either way, named by its accessible name, test id or text.
  */
 export async function smallTargets(page: Page, where: string): Promise<SmallTarget[]> {
+  await stillPage(page);
   const found = await page.evaluate((min) => {
     const selector = [
       'button',

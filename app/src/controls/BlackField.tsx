@@ -37,6 +37,11 @@ export function BlackField({
       <TextInput
         {...inputProps}
         testID={testID}
+        // the floating label draws apart from the input; the input carries it as its name
+        accessibilityLabel={
+          inputProps.accessibilityLabel ??
+          (label?.trim() || inputProps.placeholder?.trim() || undefined)
+        }
         mode="outlined"
         label={label}
         secureTextEntry={password && hidden}

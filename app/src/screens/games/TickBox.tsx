@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { TickMark } from '../../controls/TickMark';
 import { MIN_TOUCH, TOUCH_SLOP } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
@@ -30,14 +30,7 @@ export function TickBox({
       style={styles.row}
     >
       <Text style={styles.label}>{label}</Text>
-      {/* the row is the tick box for the keyboard and the screen reader; the box only draws */}
-      <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
-        <Checkbox.Android
-          status={checked ? 'checked' : 'unchecked'}
-          color={Theme.primary}
-          onPress={() => onToggle()}
-        />
-      </View>
+      <TickMark checked={checked} />
     </Pressable>
   );
 }

@@ -23,7 +23,8 @@ export function DayListScreen({
     <ImageBackground source={background} style={styles.background} resizeMode="cover">
       <View style={styles.panel}>
         <DayPickerRow chosen={chosen} />
-        <ScrollView contentContainerStyle={styles.list} testID={listTestID}>
+        {/* reached by Tab on the web, so the keyboard scrolls it too */}
+        <ScrollView contentContainerStyle={styles.list} testID={listTestID} tabIndex={0}>
           {children}
         </ScrollView>
       </View>

@@ -118,6 +118,7 @@ export function WithdrawMoney({ navigation }: ScreenProps<typeof RouteNames.With
                     // one of a group, as a radio button: its checked state is the selection
                     accessibilityRole="radio"
                     accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
                     hitSlop={TOUCH_SLOP}
                     style={[styles.quick, selected ? styles.quickSelected : null]}
                     onPress={() => setAmount(scalarOf(entry.amount))}

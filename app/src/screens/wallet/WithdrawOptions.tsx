@@ -9,7 +9,7 @@ import {
 } from '@navori/contract';
 import { memo, useCallback, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { TickMark } from '../../controls/TickMark';
 import { BlackField } from '../../controls/BlackField';
 import { type MaterialCommunityIconName } from '../../controls/icons';
 import { GlobalLoader } from '../../controls/GlobalLoader';
@@ -288,6 +288,7 @@ export function WithdrawOptions({
         fontStyle={{ color: Theme.black }}
         activeFontStyle={{ color: Theme.white }}
         style={styles.segments}
+        tabStyle={styles.segment}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {selectedIndex === UPI ? (
@@ -314,18 +315,7 @@ export function WithdrawOptions({
                     onPress={toggle}
                     style={styles.appRow}
                   >
-                    {/* the row is the tick box; the box only draws */}
-                    <View
-                      aria-hidden
-                      importantForAccessibility="no-hide-descendants"
-                      pointerEvents="none"
-                    >
-                      <Checkbox.Android
-                        status={checked ? 'checked' : 'unchecked'}
-                        color={Theme.primary}
-                        onPress={toggle}
-                      />
-                    </View>
+                    <TickMark checked={checked} />
                     <AppLogo uri={app.logo} label={app.label} />
                     <Text style={styles.appLabel}>{app.label}</Text>
                   </Pressable>
@@ -385,6 +375,11 @@ const styles = StyleSheet.create({
   segments: {
     margin: 10,
     height: 44,
+  },
+  // each segment takes the control's whole height
+  segment: {
+    alignSelf: 'stretch',
+    justifyContent: 'center',
   },
   content: {
     paddingBottom: 24,
