@@ -21,6 +21,7 @@ export function TickBox({
   return (
     <Pressable
       role="checkbox"
+      accessibilityRole="checkbox"
       aria-checked={checked}
       accessibilityState={{ checked }}
       accessibilityLabel={label}
