@@ -20,7 +20,10 @@ export interface Violation {
 export async function stillPage(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      document.getAnimations().every((a) => a.playState !== 'running') &&
+      document
+        .getAnimations()
+        // a spinner turns for ever
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity) &&
       document.querySelectorAll('[aria-modal="true"]:not([role])').length === 0,
     undefined,
     { timeout: 10_000 },
@@ -128,7 +131,14 @@ export async function clippedTexts(page: Page, where: string): Promise<ClippedTe
   const found = await page.evaluate(() => {
     const out: { text: string; why: string }[] = [];
     const width = document.documentElement.clientWidth;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    // while a dialog is open only it is seen
+    const dialogs = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '[aria-modal="true"], [role="dialog"], [role="alertdialog"]',
+      ),
+    );
+    const scope = dialogs[dialogs.length - 1] ?? document.body;
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = (node.textContent ?? '').trim();
@@ -136,10 +146,14 @@ export async function clippedTexts(page: Page, where: string): Promise<ClippedTe
       if (!text || !element || seen.has(element)) continue;
       seen.add(element);
       if (element.closest('[aria-hidden="true"]')) continue;
+      // a page of a pager that is not shown
+      if (element.closest('[inert]')) continue;
       const style = getComputedStyle(element);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
+      // wholly off the screen's sides: a closed drawer, a page beside the shown one
+      if (box.right <= 0 || box.left >= width) continue;
       if (element.scrollWidth > element.clientWidth + 1 && style.overflowX !== 'visible') {
         out.push({
           text: text.slice(0, 40),

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 import { Theme } from '../theme/Theme';
 import { MIN_TOUCH, TOUCH_SLOP } from './a11y';
@@ -31,9 +31,15 @@ export function BlackField({
 }: BlackFieldProps) {
   const accent = extracolor || 'green';
   const [hidden, setHidden] = useState(password);
+  // The floating label is one line inside the outline, between the icons. Where it would not fit
+  // (a narrow or zoomed screen, a large font) it stands above the field as a caption instead.
+  const { width, fontScale } = useWindowDimensions();
+  const labelRoom = width - 120 - (iconName ? 40 : 0) - (password ? 40 : 0);
+  const captionAbove = !!label && label.length * 9 * fontScale > labelRoom;
 
   return (
     <View style={styles.container}>
+      {captionAbove ? <Text style={[styles.caption, { color: accent }]}>{label}</Text> : null}
       <TextInput
         {...inputProps}
         testID={testID}
@@ -43,7 +49,7 @@ export function BlackField({
           (label?.trim() || inputProps.placeholder?.trim() || undefined)
         }
         mode="outlined"
-        label={label}
+        label={captionAbove ? undefined : label}
         secureTextEntry={password && hidden}
         outlineColor={accent}
         activeOutlineColor={accent}
@@ -102,6 +108,11 @@ const styles = StyleSheet.create({
     margin: 0,
     width: MIN_TOUCH,
     height: MIN_TOUCH,
+  },
+  caption: {
+    fontSize: 15,
+    marginBottom: 4,
+    marginLeft: 4,
   },
   error: {
     color: Theme.danger,

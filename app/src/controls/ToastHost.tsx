@@ -1,5 +1,23 @@
 import { Platform, StyleSheet, View } from 'react-native';
-import Toast from 'react-native-toast-message';
+import Toast, {
+  ErrorToast,
+  SuccessToast,
+  type ToastConfig,
+  type ToastConfigParams,
+} from 'react-native-toast-message';
+
+// The library's toasts, narrowed to the screen: at most 340 wide, and their text wraps onto
+// more lines (on a narrow screen, at a large font size) rather than being cut.
+type Params = ToastConfigParams<unknown>;
+const fitted = {
+  style: { width: '92%', maxWidth: 340, height: undefined, minHeight: 60 },
+  contentContainerStyle: { paddingVertical: 8 },
+  text1NumberOfLines: 4,
+} as const;
+const config: ToastConfig = {
+  success: (params: Params) => <SuccessToast {...params} {...fitted} />,
+  error: (params: Params) => <ErrorToast {...params} {...fitted} />,
+};
 
 /**
  * Shows the toasts of showSuccessToast / showErrorToast; rendered last, above every screen. On the
@@ -13,7 +31,7 @@ export function ToastHost() {
       pointerEvents="box-none"
       aria-live={Platform.OS === 'web' ? 'polite' : undefined}
     >
-      <Toast />
+      <Toast config={config} />
     </View>
   );
 }

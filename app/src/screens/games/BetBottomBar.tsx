@@ -40,8 +40,11 @@ export const BetBottomBar = memo(function BetBottomBar({
 export default BetBottomBar;
 
 const styles = StyleSheet.create({
+  // at large font sizes the button moves under the total rather than off the screen
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: Theme.primary,
@@ -50,6 +53,7 @@ const styles = StyleSheet.create({
   },
   totalBox: {
     alignItems: 'flex-start',
+    flexShrink: 1,
   },
   total: {
     color: Theme.white,
