@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { AppConfig } from '../core/AppConfig';
 import { Theme } from '../theme/Theme';
-import { announce, TOUCH_SLOP, touchTarget } from './a11y';
+import { announce, TOUCH_SLOP, touchTarget, useFocusReturn } from './a11y';
 
 export interface ModalAlertProps {
   /** "success" for an accepted result; any other text shows as an error. */
@@ -39,6 +39,7 @@ export const ModalAlert = memo(function ModalAlert({
   useEffect(() => {
     if (visible) announce(`${heading}. ${message}`);
   }, [visible, heading, message]);
+  useFocusReturn(visible);
   if (!visible) return null;
   const colour = success ? Theme.success : Theme.danger;
   return (

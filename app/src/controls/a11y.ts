@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 /**
@@ -22,4 +23,43 @@ export const touchTarget = {
 export function announce(text: string): void {
   if (Platform.OS === 'web' || !text) return;
   AccessibilityInfo.announceForAccessibility(text);
+}
+
+// The control the keyboard was last on outside any dialog: where the focus goes back to.
+let lastOutsideDialogs: HTMLElement | null = null;
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && !target.closest('[aria-modal="true"]')) {
+        lastOutsideDialogs = target;
+      }
+    },
+    true,
+  );
+}
+
+/**
+ * On the web, gives the keyboard focus back to the control that had it when a dialog opened, once
+ * the dialog closes (the dialog itself takes the focus and keeps it while it is open).
+ */
+export function useFocusReturn(visible: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible) return undefined;
+    const opener = lastOutsideDialogs;
+    const openerID = opener?.getAttribute('data-testid');
+    return () => {
+      // once the dialog has gone from the page; a screen that redrew its form while busy has
+      // the same control anew under the same id
+      setTimeout(() => {
+        const again = opener?.isConnected
+          ? opener
+          : openerID
+            ? document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(openerID)}"]`)
+            : null;
+        again?.focus();
+      }, 0);
+    };
+  }, [visible]);
 }

@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { TOUCH_SLOP, touchTarget } from '../../controls/a11y';
+import { TOUCH_SLOP, touchTarget, useFocusReturn } from '../../controls/a11y';
 import { AppConfig } from '../../core/AppConfig';
 import { Theme } from '../../theme/Theme';
 
@@ -33,6 +33,7 @@ export function HomeModalAlert({
   onConfirm,
 }: HomeModalAlertProps) {
   const colour = title === 'success' ? Theme.success : Theme.danger;
+  useFocusReturn(visible);
   return (
     // Escape on the web answers it as "OK" does; Android's back button does nothing.
     <Modal

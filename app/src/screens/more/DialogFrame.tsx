@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { TOUCH_SLOP, touchTarget } from '../../controls/a11y';
+import { TOUCH_SLOP, touchTarget, useFocusReturn } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
 export const CANCEL = 'Cancel';
@@ -39,6 +39,7 @@ export function DialogFrame({
   testID,
   children,
 }: DialogFrameProps) {
+  useFocusReturn(visible);
   return (
     <Modal
       visible={visible}
