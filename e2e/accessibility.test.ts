@@ -12,7 +12,7 @@ import {
   type Violation,
 } from './support/audit';
 import { expect, test } from './support/fixtures';
-import { fundedPlayer, liveGames } from './support/games';
+import { ALL_DAY_GAME, fundedPlayer, playableGames } from './support/games';
 
 type Check = (page: Page, where: string) => Promise<void>;
 
@@ -79,8 +79,10 @@ async function walkSignedIn(page: Page, check: Check): Promise<void> {
   await expect(page.getByTestId('drawer-logout')).toBeVisible();
   await check(page, '/home with the drawer');
 
-  const [game] = await liveGames();
-  if (!game) throw new Error('the backend lists no live game');
+  // a game that takes bets all day, so the crossing cart and the bet's alert can be opened
+  const playable = await playableGames();
+  const game = playable.find((g) => g.lotteryname === ALL_DAY_GAME) ?? playable[0];
+  if (!game) throw new Error('no game takes bets right now');
   const jodi = `/jodi-game?item=${encodeURIComponent(JSON.stringify(game))}&titlename=${encodeURIComponent(game.lotteryname)}`;
   // each route by a test id or a text only that screen draws
   const routes: [string, string][] = [

@@ -32,7 +32,9 @@ export function DayPickerModal({ visible, date, onDismiss, onConfirm }: DayPicke
           locale="en"
           mode="single"
           date={date}
-          inputEnabled={false}
+          allowEditing={false}
+          // names the library's own typing field, which it keeps drawn out of sight
+          placeholder="Select date"
           onDismiss={onDismiss}
           onConfirm={(params) => onConfirm(params.date)}
         />
