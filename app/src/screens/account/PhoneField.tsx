@@ -147,6 +147,12 @@ export function PhoneField({
       {valid ? (
         <MaterialCommunityIcons
           testID={`${testID}-valid`}
+          // the tick says something: the number is a valid one
+          aria-hidden={false}
+          accessibilityElementsHidden={false}
+          importantForAccessibility="yes"
+          accessibilityRole="image"
+          accessibilityLabel="Valid number"
           name="check-circle"
           size={20}
           color={Theme.primary}
