@@ -15,7 +15,7 @@ export interface DayPickerModalProps {
 
 /**
  * A modal calendar for one day, in English, as a dialog named "Select date" (back and Escape
- * dismiss it). Days are picked on the calendar only: typing a date is not offered.
+ * dismiss it); a day is picked on the calendar or typed.
  */
 export function DayPickerModal({ visible, date, onDismiss, onConfirm }: DayPickerModalProps) {
   const theme = useTheme();
@@ -32,8 +32,7 @@ export function DayPickerModal({ visible, date, onDismiss, onConfirm }: DayPicke
           locale="en"
           mode="single"
           date={date}
-          allowEditing={false}
-          // names the library's own typing field, which it keeps drawn out of sight
+          // names the picker's own typing field (its floating label is not tied to it)
           placeholder="Select date"
           onDismiss={onDismiss}
           onConfirm={(params) => onConfirm(params.date)}
