@@ -11,7 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { Theme } from '../theme/Theme';
-import { TOUCH_SLOP, touchTarget } from './a11y';
+import { MIN_FIELD, TOUCH_SLOP, touchTarget } from './a11y';
 
 export type NumberBlackFieldProps = TextInputProps & {
   /** Caption shown above the field. */
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    minHeight: 44,
+    minHeight: MIN_FIELD,
     color: 'black',
     fontSize: 20,
     paddingHorizontal: 8,

@@ -8,6 +8,9 @@ import { AccessibilityInfo, Platform } from 'react-native';
 export const MIN_TOUCH = 44;
 export const TOUCH_SLOP = 2;
 
+/** The least height of a text field, which has no hit slop: 48 dp on the phone, 44 px on the web. */
+export const MIN_FIELD = Platform.OS === 'web' ? MIN_TOUCH : MIN_TOUCH + 2 * TOUCH_SLOP;
+
 /** Style that gives a pressable at least the least box, its content centred. */
 export const touchTarget = {
   minHeight: MIN_TOUCH,

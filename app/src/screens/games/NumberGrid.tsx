@@ -2,7 +2,7 @@ import type { NumberRecord } from '@navori/contract';
 import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { replyText } from '../../core/readings';
-import { MIN_TOUCH } from '../../controls/a11y';
+import { MIN_FIELD } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
 /** Called with the cell's record and the box's whole new text on every change. */
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 4,
     backgroundColor: Theme.white,
     color: Theme.black,
-    minHeight: MIN_TOUCH,
+    minHeight: MIN_FIELD,
     paddingVertical: 4,
     fontSize: 15,
     textAlign: 'center',
