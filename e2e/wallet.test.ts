@@ -70,7 +70,7 @@ test('a UPI payout shows as a blue withdrawal and a pending request the operator
   const row = page.getByTestId('transaction-0');
   await expect(row).toContainText('Withdrawal Requested');
   await expect(page.getByTestId('transaction-0-amount')).toHaveText('- 300');
-  await expect(page.getByTestId('transaction-0-amount')).toHaveCSS('color', 'rgb(0, 150, 255)');
+  await expect(page.getByTestId('transaction-0-amount')).toHaveCSS('color', 'rgb(0, 111, 189)');
 
   await openAddress(page, '/withdraw-history');
   const card = page.getByTestId('withdrawal-0');

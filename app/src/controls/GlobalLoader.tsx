@@ -1,7 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Theme } from '../theme/Theme';
 
-/** The busy overlay: dims the whole screen and takes every touch while it is shown. */
+/**
+ * The busy overlay: dims the whole screen and takes every touch while it is shown. It is a busy
+ * region whose spinner is read as "Loading".
+ */
 export function GlobalLoader() {
   return (
     <View
@@ -10,10 +13,10 @@ export function GlobalLoader() {
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       accessibilityViewIsModal
-      accessibilityLabel="Loading"
       accessibilityState={{ busy: true }}
+      aria-busy
     >
-      <ActivityIndicator size="large" color={Theme.white} />
+      <ActivityIndicator size="large" color={Theme.white} accessibilityLabel="Loading" />
     </View>
   );
 }

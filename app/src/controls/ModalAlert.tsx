@@ -1,8 +1,18 @@
-import { memo } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { memo, useEffect } from 'react';
+import {
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { AppConfig } from '../core/AppConfig';
 import { Theme } from '../theme/Theme';
 import { ToastHost } from './ToastHost';
+import { announce, TOUCH_SLOP, touchTarget, useFocusReturn } from './a11y';
 
 export interface ModalAlertProps {
   /** "success" for an accepted result; any other text shows as an error. */
@@ -24,23 +34,41 @@ export const ModalAlert = memo(function ModalAlert({
   onConfirm,
 }: ModalAlertProps) {
   const { width, height } = useWindowDimensions();
-  if (!visible) return null;
   const success = title === 'success';
+  const heading = success ? 'Success' : 'Error';
+  // read out once when it opens (the web reads the dialog as it takes the focus)
+  useEffect(() => {
+    if (visible) announce(`${heading}. ${message}`);
+  }, [visible, heading, message]);
+  useFocusReturn(visible);
+  if (!visible) return null;
   const colour = success ? Theme.success : Theme.danger;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => undefined}>
+    // Android's back button does nothing while it shows; the web's Escape answers it as "OK" does.
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={Platform.OS === 'web' ? onConfirm : ignore}
+      aria-label={heading}
+    >
       <View style={styles.backdrop} testID="modal-alert">
         <View style={[styles.card, { width: width * 0.6, minHeight: height * 0.4 }]}>
           <Image
             testID="modal-alert-image"
             source={{ uri: AppConfig.imageBase + (success ? 'yes.png' : 'cross.png') }}
             style={styles.image}
+            accessible={false}
+            aria-hidden
           />
-          <Text style={[styles.heading, { color: colour }]}>{success ? 'Success' : 'Error'}</Text>
+          <Text role="heading" style={[styles.heading, { color: colour }]}>
+            {heading}
+          </Text>
           <Text style={styles.message}>{message}</Text>
           <Pressable
             testID="modal-alert-ok"
             accessibilityRole="button"
+            hitSlop={TOUCH_SLOP}
             onPress={onConfirm}
             style={[styles.button, { backgroundColor: colour }]}
           >
@@ -52,6 +80,8 @@ export const ModalAlert = memo(function ModalAlert({
     </Modal>
   );
 });
+
+function ignore(): void {}
 
 export default ModalAlert;
 
@@ -85,8 +115,8 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   button: {
+    ...touchTarget,
     alignSelf: 'stretch',
-    alignItems: 'center',
     borderRadius: 8,
     paddingVertical: 10,
   },

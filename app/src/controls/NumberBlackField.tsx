@@ -11,6 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { Theme } from '../theme/Theme';
+import { MIN_FIELD, TOUCH_SLOP, touchTarget } from './a11y';
 
 export type NumberBlackFieldProps = TextInputProps & {
   /** Caption shown above the field. */
@@ -57,6 +58,8 @@ export function NumberBlackField({
         {iconName ? <MaterialCommunityIcons name={iconName} size={22} color="black" /> : null}
         <TextInput
           placeholderTextColor="black"
+          // named by its caption, else by its hint
+          accessibilityLabel={label?.trim() || inputProps.placeholder?.trim() || undefined}
           {...inputProps}
           testID={testID}
           keyboardType={keyboardType ?? 'numeric'}
@@ -71,6 +74,8 @@ export function NumberBlackField({
             accessibilityRole="button"
             accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
             testID={testID ? `${testID}-eye` : undefined}
+            hitSlop={TOUCH_SLOP}
+            style={touchTarget}
           >
             <MaterialCommunityIcons
               name={hidden ? 'eye-outline' : 'eye-off-outline'}
@@ -108,6 +113,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minHeight: MIN_FIELD,
     color: 'black',
     fontSize: 20,
     paddingHorizontal: 8,

@@ -132,9 +132,9 @@ describe('BlackField', () => {
 
   it('shows the left icon only when given an icon name', async () => {
     const { rerender } = await renderWithProviders(<BlackField testID="f" label="Mobile" />);
-    expect(screen.queryByTestId('f-icon')).toBeNull();
+    expect(screen.queryByTestId('f-icon', { includeHiddenElements: true })).toBeNull();
     rerender(<BlackField testID="f" label="Mobile" iconName="cellphone" />);
-    expect(screen.getByTestId('f-icon')).toBeTruthy();
+    expect(screen.getByTestId('f-icon', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -165,7 +165,7 @@ describe('NumberBlackField', () => {
 
 describe('ModalAlert', () => {
   it.each([
-    ['success', 'Success', 'yes.png', '#61b33b'],
+    ['success', 'Success', 'yes.png', Theme.success],
     ['Success', 'Error', 'cross.png', Theme.danger],
     ['error', 'Error', 'cross.png', Theme.danger],
   ])('with title %j shows "%s" and %s', async (title, heading, picture, colour) => {
@@ -175,7 +175,9 @@ describe('ModalAlert', () => {
     expect(screen.getByText(heading)).toBeTruthy();
     expect(screen.queryByText(title === heading ? '__never__' : title)).toBeNull();
     expect(screen.getByText('Bet placed')).toBeTruthy();
-    expect(screen.getByTestId('modal-alert-image').props.source).toEqual({
+    expect(
+      screen.getByTestId('modal-alert-image', { includeHiddenElements: true }).props.source,
+    ).toEqual({
       uri: AppConfig.imageBase + picture,
     });
     expect(StyleSheet.flatten(screen.getByText(heading).props.style).color).toBe(colour);
@@ -198,7 +200,7 @@ describe('ModalAlert', () => {
     await renderWithProviders(
       <ModalAlert title="error" message="" visible onConfirm={() => undefined} />,
     );
-    expect(screen.getByTestId('modal-alert-image')).toBeTruthy();
+    expect(screen.getByTestId('modal-alert-image', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText('OK')).toBeTruthy();
   });

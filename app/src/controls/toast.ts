@@ -1,14 +1,17 @@
 import Toast from 'react-native-toast-message';
 import { HttpError } from '../core/HttpError';
+import { announce } from './a11y';
 
-/** A short green message above every screen. */
+/** A short green message above every screen, read out by the screen reader. */
 export function showSuccessToast(text: string): void {
   Toast.show({ type: 'success', text1: text });
+  announce(text);
 }
 
-/** A short red message above every screen. */
+/** A short red message above every screen, read out by the screen reader. */
 export function showErrorToast(text: string): void {
   Toast.show({ type: 'error', text1: text });
+  announce(text);
 }
 
 /** What a player reads when a request got no reply at all (network gone, time-out). */

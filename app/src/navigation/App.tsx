@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { ToastHost } from '../controls/ToastHost';
 import { AuthProvider } from '../core/AuthContext';
+import { installFocusRing } from '../platform/focusRing';
 import { startStartupServices } from '../services/startupServices';
 import { AuthNavigator } from './AuthNavigator';
 import { linking } from './linking';
@@ -21,6 +22,8 @@ export const navigationRef = createNavigationContainerRef<ReactNavigation.RootPa
  * check, notification permission, push topic, foreground alert) start with the root and their
  * foreground listener is removed when it ends.
  */
+installFocusRing();
+
 export function App() {
   useEffect(() => startStartupServices(), []);
   return (

@@ -64,7 +64,7 @@ export function BottomTabNavigator() {
         ...brandHeader,
         tabBarShowLabel: false,
         tabBarActiveTintColor: Theme.white,
-        tabBarInactiveTintColor: Theme.secondary,
+        tabBarInactiveTintColor: Theme.secondaryLight,
         tabBarActiveBackgroundColor: Theme.primary,
         tabBarInactiveBackgroundColor: Theme.primary,
         tabBarStyle: { backgroundColor: Theme.primary },
@@ -80,7 +80,8 @@ export function BottomTabNavigator() {
             options={{
               headerShown: tab.header !== false,
               tabBarIcon: tab.icon,
-              tabBarAccessibilityLabel: name,
+              // spoken by its route title; the home tab's route name is not a title
+              tabBarAccessibilityLabel: name === HOME_TAB ? 'Home' : name,
               tabBarButtonTestID: `tab-${name}`,
             }}
           />

@@ -8,6 +8,7 @@ import { brandHeader } from './headerStyles';
 import { RouteNames } from './RouteNames';
 import { boundedScreen } from './ScreenBoundary';
 import { cardFillsStack } from './stackCard';
+import { TOUCH_SLOP, touchTarget } from '../controls/a11y';
 import { Theme } from '../theme/Theme';
 import type { HomeStackParamList, HomeStackScreenProps } from './types';
 
@@ -31,6 +32,7 @@ function DrawerButton() {
       accessibilityRole="button"
       accessibilityLabel="Open the menu"
       testID="header-open-drawer"
+      hitSlop={TOUCH_SLOP}
       onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
     >
       <Image source={brandLogo} style={styles.brandLogo} resizeMode="contain" />
@@ -45,6 +47,7 @@ function SubheadLogo() {
       style={styles.subheadLogo}
       resizeMode="contain"
       accessibilityIgnoresInvertColors
+      accessibilityLabel="NAVORI 365"
     />
   );
 }
@@ -56,9 +59,10 @@ function HeaderActions() {
     <View style={styles.actions}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Open the wallet"
+        accessibilityLabel="Wallet balance"
         testID="header-wallet"
-        hitSlop={8}
+        hitSlop={TOUCH_SLOP}
+        style={styles.action}
         // Looked up outward from the home stack, "Wallet" is first found among the tabs.
         onPress={() => navigation.navigate(RouteNames.Keypad)}
       >
@@ -66,11 +70,11 @@ function HeaderActions() {
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Open the notifications"
+        accessibilityLabel="Notifications"
         testID="header-notifications"
-        hitSlop={8}
+        hitSlop={TOUCH_SLOP}
         onPress={() => navigation.navigate(RouteNames.Notifications)}
-        style={styles.bell}
+        style={styles.action}
       >
         <Ionicons name="notifications-outline" size={24} color={Theme.white} />
       </Pressable>
@@ -120,9 +124,8 @@ const styles = StyleSheet.create({
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginRight: 14,
+    marginRight: 6,
   },
-  bell: {
-    marginLeft: 16,
-  },
+  // 24 dp glyphs in 44 dp boxes side by side: the glyphs keep their old places, near enough
+  action: touchTarget,
 });

@@ -13,16 +13,16 @@ type Loaded<P> = { default: ComponentType<P> };
 
 function ScreenLoader() {
   return (
-    <View style={styles.screen} testID={LOADER_TEST_ID} accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color={Theme.primary} />
+    <View style={styles.screen} testID={LOADER_TEST_ID} aria-busy>
+      <ActivityIndicator size="large" color={Theme.primary} accessibilityLabel="Loading" />
     </View>
   );
 }
 
 function PartLoader() {
   return (
-    <View style={styles.part} testID={LOADER_TEST_ID} accessibilityLabel="Loading">
-      <ActivityIndicator color={Theme.primary} />
+    <View style={styles.part} testID={LOADER_TEST_ID} aria-busy>
+      <ActivityIndicator color={Theme.primary} accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -96,7 +96,7 @@ const picturesIn = (node: ReactTestInstance) =>
         .pop(),
     );
 
-const backControl = () => screen.queryByRole('button', { name: /back$/ });
+const backControl = () => screen.queryByRole('button', { name: /back$/i });
 
 async function openDrawer() {
   fireEvent.press(screen.getByTestId(OPEN_DRAWER));
@@ -169,7 +169,7 @@ describe('tabs', () => {
     },
   );
 
-  it('draws icons only, every cell on primary, the selected icon white, the others secondary', async () => {
+  it('draws icons only, every cell on primary, the selected icon white, the others light gold', async () => {
     await renderSignedIn();
     const expectBar = (shown: Record<string, string>) => {
       expect(Object.keys(shown)).toEqual(Object.keys(tabs));
@@ -179,7 +179,7 @@ describe('tabs', () => {
         expect(styleOf(cell).backgroundColor).toBe(Theme.primary);
       }
     };
-    const { white, secondary } = Theme;
+    const { white, secondaryLight: secondary } = Theme;
     expectBar({
       [RouteNames.Contacts]: `bar-chart-outline ${secondary}`,
       [RouteNames.Keypad]: `account-balance-wallet ${secondary}`,

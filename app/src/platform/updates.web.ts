@@ -10,8 +10,7 @@ export type UpdateOutcome = 'up-to-date' | 'installed' | 'declined';
 
 const WEB_BUNDLE = /\/_expo\/static\/js\/web\/[^/]+\.js$/;
 
-/** The path of this page's entry script, which names its web build; null in development. */
-export function runningWebBuild(): string | null {
+function firstWebBundle(): string | null {
   if (typeof document === 'undefined') return null;
   for (const script of Array.from(document.scripts)) {
     // `src` reads back as an absolute address; the build is named by its path.
@@ -19,6 +18,15 @@ export function runningWebBuild(): string | null {
     if (WEB_BUNDLE.test(path)) return path;
   }
   return null;
+}
+
+// Read while the page's own scripts run, before any part loaded on demand adds its script to the
+// head (which comes before the page's scripts in the body and would be taken for the build).
+const buildAtLoad = firstWebBundle();
+
+/** The path of this page's entry script, which names its web build; null in development. */
+export function runningWebBuild(): string | null {
+  return buildAtLoad ?? firstWebBundle();
 }
 
 /** The web build the backend serves now, or null when it names none. */

@@ -28,6 +28,8 @@ export function startUpiPayment(request: UpiPaymentRequest): Promise<UpiPaymentR
       padding: '20px',
       borderRadius: '16px 16px 0 0',
       boxSizing: 'border-box',
+      maxHeight: '100%',
+      overflowY: 'auto',
     });
     const heading = document.createElement('h2');
     heading.textContent = 'Sandbox UPI payment';
@@ -35,6 +37,8 @@ export function startUpiPayment(request: UpiPaymentRequest): Promise<UpiPaymentR
     details.textContent = `Pay ₹${String(request.amount)} to ${request.payeeName} (${request.payeeAddress})`;
     const reference = document.createElement('p');
     reference.textContent = `Reference: ${request.transactionRef}`;
+    // a long reference breaks rather than running off a narrow or zoomed screen
+    reference.style.overflowWrap = 'anywhere';
     const row = document.createElement('div');
     Object.assign(row.style, { display: 'flex', gap: '12px', marginTop: '16px' });
 
@@ -61,7 +65,7 @@ export function startUpiPayment(request: UpiPaymentRequest): Promise<UpiPaymentR
     };
     row.append(
       button('Pay', '#117767', { status: 'success' }),
-      button('Cancel', '#FF0D0E', { status: 'failure', reason: 'cancelled' }),
+      button('Cancel', '#d10000', { status: 'failure', reason: 'cancelled' }),
     );
     sheet.append(heading, details, reference, row);
     overlay.append(sheet);

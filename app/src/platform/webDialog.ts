@@ -17,9 +17,14 @@ export interface WebDialog<T> {
 const PRIMARY = '#117767';
 const PLAIN = '#5f6368';
 
-/** Shows the dialog over the page and resolves with the value of the button pressed. */
+/**
+ * Shows the dialog over the page and resolves with the value of the button pressed. The keyboard
+ * stays inside it (Tab and Shift+Tab go round its buttons), Escape answers with the first button
+ * that does not go ahead, and the focus goes back to where it was when the dialog closes.
+ */
 export function showWebDialog<T>({ title, message, buttons }: WebDialog<T>): Promise<T> {
   return new Promise((resolve) => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const overlay = document.createElement('div');
     overlay.setAttribute('role', 'alertdialog');
     overlay.setAttribute('aria-modal', 'true');
@@ -62,6 +67,8 @@ export function showWebDialog<T>({ title, message, buttons }: WebDialog<T>): Pro
       element.textContent = button.label;
       Object.assign(element.style, {
         padding: '10px 16px',
+        minHeight: '44px',
+        minWidth: '44px',
         fontSize: '15px',
         border: '0',
         borderRadius: '6px',
@@ -69,14 +76,34 @@ export function showWebDialog<T>({ title, message, buttons }: WebDialog<T>): Pro
         background: button.primary ? PRIMARY : PLAIN,
         cursor: 'pointer',
       });
-      element.addEventListener('click', () => {
-        overlay.remove();
-        resolve(button.value);
-      });
+      element.addEventListener('click', () => close(button.value));
       row.append(element);
     }
+    const close = (value: T) => {
+      overlay.remove();
+      if (opener?.isConnected) opener.focus();
+      resolve(value);
+    };
+    const controls = Array.from(row.querySelectorAll('button'));
+    const fallback = buttons.find((b) => !b.primary) ?? buttons[buttons.length - 1];
+    overlay.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && fallback) {
+        event.preventDefault();
+        event.stopPropagation();
+        close(fallback.value);
+        return;
+      }
+      if (event.key !== 'Tab' || controls.length === 0) return;
+      const at = controls.indexOf(document.activeElement as HTMLButtonElement);
+      const next = event.shiftKey
+        ? (at <= 0 ? controls.length : at) - 1
+        : (at + 1) % controls.length;
+      event.preventDefault();
+      controls[next]?.focus();
+    });
     box.append(heading, text, row);
     overlay.append(box);
     document.body.append(overlay);
+    controls[0]?.focus();
   });
 }

@@ -188,6 +188,20 @@ describe('the web update check against its backend', () => {
     expect(requests).toEqual(['GET /updates/web']);
   });
 
+  it('keeps naming its own build after a part loaded on demand adds its script to the head', async () => {
+    document.body.innerHTML = '';
+    const entry = document.createElement('script');
+    entry.setAttribute('src', '/_expo/static/js/web/index-first.js');
+    document.body.append(entry);
+    const updates = loadFor<WebUpdates>(origin, './updates.web');
+    const chunk = document.createElement('script');
+    chunk.setAttribute('src', '/_expo/static/js/web/LoginwithOTP-abc.js');
+    document.head.prepend(chunk);
+    expect(updates.runningWebBuild()).toBe('/_expo/static/js/web/index-first.js');
+    await expect(updates.synchronizeUpdate()).resolves.toBe('up-to-date');
+    expect(dialog()).toBeNull();
+  });
+
   it.each([
     ['Install', 'installed'],
     ['Later', 'declined'],

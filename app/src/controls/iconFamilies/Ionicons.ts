@@ -3,9 +3,10 @@
 // tsconfig.json, jest.config.js).
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { glyphs } from '../glyphs';
+import { decorative } from './decorative';
 
 const font = require('../../assets/fonts/Ionicons.ttf');
 
-export const Ionicons = createIconSet(glyphs.Ionicons, 'ionicons', font);
+export const Ionicons = decorative(createIconSet(glyphs.Ionicons, 'ionicons', font));
 
 export default Ionicons;

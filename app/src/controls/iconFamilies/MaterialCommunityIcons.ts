@@ -3,13 +3,12 @@
 // tsconfig.json, jest.config.js).
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { glyphs } from '../glyphs';
+import { decorative } from './decorative';
 
 const font = require('../../assets/fonts/MaterialCommunityIcons.ttf');
 
-export const MaterialCommunityIcons = createIconSet(
-  glyphs.MaterialCommunityIcons,
-  'material-community',
-  font,
+export const MaterialCommunityIcons = decorative(
+  createIconSet(glyphs.MaterialCommunityIcons, 'material-community', font),
 );
 
 export default MaterialCommunityIcons;

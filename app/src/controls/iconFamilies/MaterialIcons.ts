@@ -3,9 +3,10 @@
 // tsconfig.json, jest.config.js).
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { glyphs } from '../glyphs';
+import { decorative } from './decorative';
 
 const font = require('../../assets/fonts/MaterialIcons.ttf');
 
-export const MaterialIcons = createIconSet(glyphs.MaterialIcons, 'material', font);
+export const MaterialIcons = decorative(createIconSet(glyphs.MaterialIcons, 'material', font));
 
 export default MaterialIcons;

@@ -159,6 +159,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   resend: {
-    paddingVertical: 6,
+    paddingVertical: 8,
   },
 });

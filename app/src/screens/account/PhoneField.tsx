@@ -18,6 +18,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { TOUCH_SLOP, touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
 import phoneMetadata from './phoneMetadata.json';
@@ -123,6 +124,7 @@ export function PhoneField({
         accessibilityLabel="Choose country"
         testID={`${testID}-country`}
         onPress={() => setChoosing(true)}
+        hitSlop={TOUCH_SLOP}
         style={styles.country}
       >
         <Text style={styles.flag}>{flagOf(country)}</Text>
@@ -139,17 +141,29 @@ export function PhoneField({
         autoComplete="tel"
         textContentType="telephoneNumber"
         autoFocus={autoFocus}
+        accessibilityLabel={placeholder || 'Mobile number'}
         style={styles.input}
       />
       {valid ? (
         <MaterialCommunityIcons
           testID={`${testID}-valid`}
+          // the tick says something: the number is a valid one
+          aria-hidden={false}
+          accessibilityElementsHidden={false}
+          importantForAccessibility="yes"
+          accessibilityRole="image"
+          accessibilityLabel="Valid number"
           name="check-circle"
           size={20}
           color={Theme.primary}
         />
       ) : null}
-      <Modal visible={choosing} animationType="slide" onRequestClose={() => setChoosing(false)}>
+      <Modal
+        visible={choosing}
+        animationType="slide"
+        onRequestClose={() => setChoosing(false)}
+        aria-label="Choose country"
+      >
         <View style={styles.sheet}>
           <TextInput
             testID={`${testID}-country-search`}
@@ -157,6 +171,7 @@ export function PhoneField({
             onChangeText={setSearch}
             placeholder="Search country"
             placeholderTextColor={Theme.gray}
+            accessibilityLabel="Search country"
             style={styles.search}
           />
           <FlatList
@@ -203,6 +218,7 @@ const styles = StyleSheet.create({
     minHeight: 54,
   },
   country: {
+    ...touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 8,
@@ -219,6 +235,7 @@ const styles = StyleSheet.create({
     marginLeft: 6,
   },
   input: {
+    ...touchTarget,
     flex: 1,
     color: Theme.black,
     fontSize: 18,
@@ -230,6 +247,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
   },
   search: {
+    ...touchTarget,
     marginHorizontal: 16,
     marginBottom: 8,
     borderWidth: 1,

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { BlackField, type BlackFieldProps } from '../../controls/BlackField';
+import { MIN_TOUCH, TOUCH_SLOP } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 import { SIGN_IN_ACCENT, background } from './accountTexts';
 
@@ -64,7 +65,7 @@ export function SignedOutCard({
 
 const buttonColours = {
   primary: { backgroundColor: SIGN_IN_ACCENT },
-  secondary: { backgroundColor: Theme.secondary },
+  secondary: { backgroundColor: Theme.secondaryDark },
   outline: { borderWidth: 2, borderColor: SIGN_IN_ACCENT, backgroundColor: Theme.white },
 } as const;
 
@@ -92,6 +93,7 @@ export function SignedOutButton({
     <Pressable
       accessibilityRole="button"
       testID={testID}
+      hitSlop={TOUCH_SLOP}
       onPress={onPress}
       style={[look.button, buttonColours[variant], style]}
     >
@@ -112,6 +114,7 @@ export function SignedOutLink({
     <Pressable
       accessibilityRole="link"
       testID={testID}
+      hitSlop={TOUCH_SLOP}
       onPress={onPress}
       style={[look.link, style]}
     >
@@ -162,6 +165,8 @@ export const look = StyleSheet.create({
   },
   link: {
     alignSelf: 'flex-end',
+    justifyContent: 'center',
+    minHeight: MIN_TOUCH,
     paddingVertical: 8,
   },
   linkText: {

@@ -10,6 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { TOUCH_SLOP, touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
 /** A state as the server lists it. */
@@ -70,6 +71,7 @@ export function StatePicker({
       </Pressable>
       <Modal
         visible={open}
+        aria-label={placeholder}
         animationType="slide"
         presentationStyle="fullScreen"
         onRequestClose={() => setOpen(false)}
@@ -81,8 +83,9 @@ export function StatePicker({
               accessibilityRole="button"
               accessibilityLabel="Close the list"
               testID={`${testID}Close`}
-              hitSlop={12}
+              hitSlop={TOUCH_SLOP}
               onPress={() => setOpen(false)}
+              style={touchTarget}
             >
               <MaterialCommunityIcons name="close" size={26} color={Theme.white} />
             </Pressable>

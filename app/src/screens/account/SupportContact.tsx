@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { ApiClient } from '../../core/ApiClient';
 import { AppConfig } from '../../core/AppConfig';
+import { TOUCH_SLOP, touchTarget } from '../../controls/a11y';
 import { isLooselyTrue, replyText } from '../../core/readings';
 import { openURL } from '../../platform/urlOpener';
 
@@ -99,6 +100,7 @@ export function SupportContactButton({
     <Pressable
       accessibilityRole="button"
       testID={testID}
+      hitSlop={TOUCH_SLOP}
       onPress={contact.openChat}
       style={[styles.button, style]}
     >
@@ -112,9 +114,8 @@ export default SupportContactButton;
 
 const styles = StyleSheet.create({
   button: {
+    ...touchTarget,
     flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   text: {
     fontSize: 16,

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TOUCH_SLOP, touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 import { GameTexts } from './texts';
 
@@ -26,6 +27,7 @@ export const BetBottomBar = memo(function BetBottomBar({
       <Pressable
         accessibilityRole="button"
         testID={`${testIDPrefix}-place-bet`}
+        hitSlop={TOUCH_SLOP}
         onPress={() => onPlaceBet()}
         style={styles.button}
       >
@@ -38,8 +40,11 @@ export const BetBottomBar = memo(function BetBottomBar({
 export default BetBottomBar;
 
 const styles = StyleSheet.create({
+  // at large font sizes the button moves under the total rather than off the screen
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: Theme.primary,
@@ -66,6 +71,7 @@ const styles = StyleSheet.create({
   },
   button: {
     flexShrink: 0,
+    ...touchTarget,
     backgroundColor: Theme.secondary,
     borderRadius: 6,
     paddingHorizontal: 24,

@@ -238,6 +238,15 @@ describe('crossing cart', () => {
 describe('jodi cut', () => {
   const tick = () => screen.getByTestId('crossing-jodicut');
 
+  it('is a tick box named "Apply Jodi Cut" that reports its checked state', async () => {
+    await openCrossing({ cart: [emptyCart, emptyCart] });
+    expect(screen.getByRole('checkbox', { name: 'Apply Jodi Cut' })).toBe(tick());
+    expect(tick()).not.toBeChecked();
+    fireEvent.press(tick());
+    await waitFor(() => expect(loader()).toBeNull());
+    expect(screen.getByRole('checkbox', { name: 'Apply Jodi Cut' })).toBeChecked();
+  });
+
   it('setting the tick asks for the cut of the digits as typed, without any check', async () => {
     await openCrossing({ cart: [emptyCart, emptyCart] });
     fireEvent.press(tick());

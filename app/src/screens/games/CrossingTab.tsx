@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { NumberBlackField } from '../../controls/NumberBlackField';
 import { replyText } from '../../core/readings';
+import { TOUCH_SLOP, touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 import { BetBottomBar } from './BetBottomBar';
 import { crossingBarTotal, type CrossingErrors, type CrossingField } from './cart';
@@ -98,6 +99,7 @@ export const CrossingTab = memo(function CrossingTab({
         <Pressable
           accessibilityRole="button"
           testID="crossing-save"
+          hitSlop={TOUCH_SLOP}
           onPress={() => validate()}
           style={styles.save}
         >
@@ -126,6 +128,7 @@ export const CrossingTab = memo(function CrossingTab({
                   accessibilityRole="button"
                   accessibilityLabel={`Remove ${replyText(cartItem.number)}`}
                   testID={`crossing-remove-${replyText(cartItem.id)}`}
+                  hitSlop={TOUCH_SLOP}
                   onPress={() => removebid(cartItem.id)}
                   style={styles.remove}
                 >
@@ -174,6 +177,7 @@ const styles = StyleSheet.create({
     borderColor: Theme.grayLight,
   },
   save: {
+    ...touchTarget,
     marginHorizontal: 10,
     alignItems: 'center',
     borderRadius: 6,
@@ -205,8 +209,9 @@ const styles = StyleSheet.create({
     height: 1,
     backgroundColor: Theme.gray,
   },
+  // the rows give each ✕ its own 44 dp, clear of the next row's
   remove: {
+    ...touchTarget,
     flex: 1,
-    alignItems: 'center',
   },
 });

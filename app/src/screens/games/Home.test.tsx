@@ -150,7 +150,9 @@ describe("the day's notice", () => {
     await openHome(1, notice);
     expect(await screen.findByText('Diwali bonus')).toBeOnTheScreen();
     expect(screen.getByText('Double payouts tonight')).toBeOnTheScreen();
-    expect(screen.getByTestId('home-notice-picture').props.source).toEqual({
+    expect(
+      screen.getByTestId('home-notice-picture', { includeHiddenElements: true }).props.source,
+    ).toEqual({
       uri: `${AppConfig.imageBase}diwali.png`,
     });
     fireEvent.press(screen.getByTestId('home-notice-ok'));

@@ -1,4 +1,14 @@
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { TOUCH_SLOP, touchTarget, useFocusReturn } from '../../controls/a11y';
 import { ToastHost } from '../../controls/ToastHost';
 import { AppConfig } from '../../core/AppConfig';
 import { Theme } from '../../theme/Theme';
@@ -24,8 +34,16 @@ export function HomeModalAlert({
   onConfirm,
 }: HomeModalAlertProps) {
   const colour = title === 'success' ? Theme.success : Theme.danger;
+  useFocusReturn(visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    // Escape on the web answers it as "OK" does; Android's back button does nothing.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={Platform.OS === 'web' ? onConfirm : () => undefined}
+      aria-label={maintitle || 'Notice'}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} testID="home-notice">
           {/* a notice taller than the screen scrolls, and OK stays below it */}
@@ -35,13 +53,18 @@ export function HomeModalAlert({
               source={{ uri: AppConfig.imageBase + uri }}
               style={styles.picture}
               resizeMode="contain"
+              accessible={false}
+              aria-hidden
             />
-            <Text style={[styles.heading, { color: colour }]}>{maintitle}</Text>
+            <Text role="heading" style={[styles.heading, { color: colour }]}>
+              {maintitle}
+            </Text>
             <Text style={styles.message}>{message}</Text>
           </ScrollView>
           <Pressable
             accessibilityRole="button"
             testID="home-notice-ok"
+            hitSlop={TOUCH_SLOP}
             onPress={() => onConfirm()}
             style={[styles.button, { backgroundColor: colour }]}
           >
@@ -96,8 +119,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   button: {
+    ...touchTarget,
     alignSelf: 'stretch',
-    alignItems: 'center',
     paddingVertical: 10,
     borderRadius: 8,
   },

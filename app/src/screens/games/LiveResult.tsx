@@ -3,6 +3,7 @@ import type { LiveGame } from '@navori/contract';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
+import { TOUCH_SLOP, touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 import type { SignedInParamList } from '../../navigation/types';
 
@@ -85,7 +86,8 @@ export function LiveResult({ item, category, navigation }: LiveResultProps) {
             accessibilityLabel={`Play ${name}`}
             testID={`play-${id}`}
             onPress={play}
-            hitSlop={10}
+            hitSlop={TOUCH_SLOP}
+            style={touchTarget}
           >
             <Ionicons name="play" size={30} color={Theme.white} />
           </Pressable>

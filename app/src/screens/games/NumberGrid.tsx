@@ -2,6 +2,7 @@ import type { NumberRecord } from '@navori/contract';
 import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { replyText } from '../../core/readings';
+import { MIN_FIELD } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 import { typedAmount } from './cart';
 
@@ -30,7 +31,10 @@ export const NumberCell = memo(function NumberCell({
   const shown = replyText(record.lotterynumber);
   return (
     <View style={styles.cell}>
-      <Text style={styles.number}>{shown}</Text>
+      {/* the box is named by its number, so the number above it is not read twice */}
+      <Text style={styles.number} aria-hidden importantForAccessibility="no">
+        {shown}
+      </Text>
       <TextInput
         testID={`${testIDPrefix}-${shown}`}
         accessibilityLabel={`Amount on ${shown}`}
@@ -38,6 +42,8 @@ export const NumberCell = memo(function NumberCell({
         inputMode="numeric"
         maxLength={digits}
         textAlign="center"
+        // the grid stays five to a row at any font size
+        maxFontSizeMultiplier={1.5}
         style={styles.amount}
         value={amount}
         onChangeText={(text) => onAmountChange(record, typedAmount(text, digits))}
@@ -92,6 +98,7 @@ const styles = StyleSheet.create({
   },
   number: {
     backgroundColor: Theme.primary,
+    overflow: 'hidden',
     color: Theme.white,
     fontWeight: 'bold',
     textAlign: 'center',
@@ -106,6 +113,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 4,
     backgroundColor: Theme.white,
     color: Theme.black,
+    minHeight: MIN_FIELD,
     paddingVertical: 4,
     fontSize: 15,
     textAlign: 'center',

@@ -1,8 +1,9 @@
 import type { GameRecord } from '@navori/contract';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ToastHost } from '../../controls/ToastHost';
 import { AppConfig } from '../../core/AppConfig';
 import { replyText } from '../../core/readings';
+import { TOUCH_SLOP, touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
 export interface ResultsModalProps {
@@ -22,7 +23,13 @@ export function holidayLine(lotteryname: string): string {
 export function ResultsModal({ showmodal, toggleShow, item }: ResultsModalProps) {
   const name = replyText(item?.lotteryname);
   return (
-    <Modal visible={showmodal} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      visible={showmodal}
+      transparent
+      animationType="slide"
+      onRequestClose={Platform.OS === 'web' ? () => toggleShow() : () => undefined}
+      aria-label={name || 'Results'}
+    >
       <View style={styles.backdrop}>
         {item ? (
           <View style={styles.sheet} testID="results-modal">
@@ -33,7 +40,8 @@ export function ResultsModal({ showmodal, toggleShow, item }: ResultsModalProps)
                 accessibilityLabel="Close"
                 testID="results-modal-close"
                 onPress={() => toggleShow()}
-                hitSlop={10}
+                hitSlop={TOUCH_SLOP}
+                style={touchTarget}
               >
                 <Text style={styles.close}>X</Text>
               </Pressable>

@@ -83,8 +83,8 @@ describe('LiveResult', () => {
     expect(card.queryByText('Betting Open') !== null).toBe(badge);
     const signs = {
       play: card.queryByTestId(`play-${item.id}`),
-      clock: card.queryByTestId('card-clock'),
-      padlock: card.queryByTestId('card-padlock'),
+      clock: card.queryByTestId('card-clock', { includeHiddenElements: true }),
+      padlock: card.queryByTestId('card-padlock', { includeHiddenElements: true }),
       result: card.queryByText('42'),
     };
     expect(

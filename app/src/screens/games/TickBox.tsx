@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { TickMark } from '../../controls/TickMark';
+import { MIN_TOUCH, TOUCH_SLOP } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
 /**
@@ -20,19 +21,17 @@ export function TickBox({
   return (
     <Pressable
       role="checkbox"
+      accessibilityRole="checkbox"
       aria-checked={checked}
       accessibilityState={{ checked }}
       accessibilityLabel={label}
       testID={testID}
+      hitSlop={TOUCH_SLOP}
       onPress={() => onToggle()}
       style={styles.row}
     >
       <Text style={styles.label}>{label}</Text>
-      <Checkbox.Android
-        status={checked ? 'checked' : 'unchecked'}
-        color={Theme.primary}
-        onPress={() => onToggle()}
-      />
+      <TickMark checked={checked} />
     </Pressable>
   );
 }
@@ -44,6 +43,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-end',
+    minHeight: MIN_TOUCH,
   },
   label: {
     color: Theme.black,

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { ToastHost } from '../../controls/ToastHost';
+import { TOUCH_SLOP, touchTarget, useFocusReturn } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
 export const CANCEL = 'Cancel';
@@ -39,20 +40,30 @@ export function DialogFrame({
   testID,
   children,
 }: DialogFrameProps) {
+  useFocusReturn(visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={title}
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.backdrop}
       >
         <View style={styles.card} testID={testID}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            <Text style={styles.title}>{title}</Text>
+            <Text role="heading" style={styles.title}>
+              {title}
+            </Text>
             {children}
             <View style={styles.buttons}>
               <Pressable
                 accessibilityRole="button"
                 testID={`${testID}-cancel`}
+                hitSlop={TOUCH_SLOP}
                 onPress={onCancel}
                 style={styles.button}
               >
@@ -61,6 +72,7 @@ export function DialogFrame({
               <Pressable
                 accessibilityRole="button"
                 testID={`${testID}-submit`}
+                hitSlop={TOUCH_SLOP}
                 onPress={onSubmit}
                 style={[styles.button, styles.submit]}
               >
@@ -104,6 +116,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   button: {
+    ...touchTarget,
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 8,

@@ -27,10 +27,12 @@ export function DayListScreen({
     <ImageBackground source={background} style={styles.background} resizeMode="cover">
       <View style={styles.panel}>
         <DayPickerRow chosen={chosen} />
+        {/* reached by Tab on the web, so the keyboard scrolls it too */}
         <ScrollView
           contentContainerStyle={styles.list}
           testID={listTestID ?? 'day-list'}
           refreshControl={pullToRefresh(chosen.refreshing, chosen.refresh)}
+          tabIndex={0}
         >
           {children}
           <ListStatus load={chosen.load} count={count} onRetry={chosen.refresh} />

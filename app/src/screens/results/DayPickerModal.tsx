@@ -1,5 +1,7 @@
 // The calendar of the result screens, a part of its own: its code loads when a player first opens it.
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { Modal, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
 registerTranslation('en', en);
 
@@ -11,18 +13,39 @@ export interface DayPickerModalProps {
   onConfirm: (date: Date | undefined) => void;
 }
 
-/** A modal calendar for one day, in English. */
+/**
+ * A modal calendar for one day, in English, as a dialog named "Select date" (back and Escape
+ * dismiss it); a day is picked on the calendar or typed.
+ */
 export function DayPickerModal({ visible, date, onDismiss, onConfirm }: DayPickerModalProps) {
+  const theme = useTheme();
   return (
-    <DatePickerModal
-      locale="en"
-      mode="single"
+    <Modal
       visible={visible}
-      date={date}
-      onDismiss={onDismiss}
-      onConfirm={(params) => onConfirm(params.date)}
-    />
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      aria-label="Select date"
+    >
+      <View style={[styles.sheet, { backgroundColor: theme.colors.elevation.level3 }]}>
+        <DatePickerModalContent
+          locale="en"
+          mode="single"
+          date={date}
+          // names the picker's own typing field (its floating label is not tied to it)
+          placeholder="Select date"
+          onDismiss={onDismiss}
+          onConfirm={(params) => onConfirm(params.date)}
+        />
+      </View>
+    </Modal>
   );
 }
 
 export default DayPickerModal;
+
+const styles = StyleSheet.create({
+  sheet: {
+    flex: 1,
+  },
+});

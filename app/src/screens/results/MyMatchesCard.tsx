@@ -4,7 +4,11 @@ import { AppConfig } from '../../core/AppConfig';
 import { replyText } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
 
-export const STATUS_COLOURS = { pending: 'orange', won: 'green', other: 'red' } as const;
+export const STATUS_COLOURS = {
+  pending: Theme.orange,
+  won: Theme.green,
+  other: Theme.danger,
+} as const;
 
 /** The status text's colour: the text "0" orange, the text "1" green, anything else red. */
 export function statusColour(betstatus: unknown): string {

@@ -1,3 +1,4 @@
+import { Theme } from '../../theme/Theme';
 import { Endpoints } from '@navori/contract';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -170,12 +171,12 @@ describe('My Matches', () => {
   });
 
   it.each<[string, string, unknown]>([
-    ['the text "0"', 'orange', '0'],
-    ['the text "1"', 'green', '1'],
-    ['the number 1', 'red', 1],
-    ['the number 0', 'red', 0],
-    ['the text "2"', 'red', '2'],
-    ['no value', 'red', undefined],
+    ['the text "0"', Theme.orange, '0'],
+    ['the text "1"', Theme.green, '1'],
+    ['the number 1', Theme.danger, 1],
+    ['the number 0', Theme.danger, 0],
+    ['the text "2"', Theme.danger, '2'],
+    ['no value', Theme.danger, undefined],
   ])('a betstatus of %s shows the status in %s', async (_name, colour, betstatus) => {
     await openMatches({ json: { resp: true, services: [bet({ betstatus })] } });
     expect(colourOf(screen.getByTestId('bet-row'))).toBe(colour);

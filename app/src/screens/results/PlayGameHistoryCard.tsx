@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: Theme.secondary,
+    backgroundColor: Theme.secondaryDark,
   },
   badgeText: {
     color: Theme.white,

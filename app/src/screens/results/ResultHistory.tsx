@@ -4,6 +4,7 @@ import { GameTitle, gameCardStyles } from './GameTitle';
 import { replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
 import type { SignedInParamList } from '../../navigation/types';
+import { touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
 export const SHOW_RESULT = 'SHOW RESULT';
@@ -45,7 +46,8 @@ export default ResultHistory;
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: Theme.secondary,
+    ...touchTarget,
+    backgroundColor: Theme.secondaryDark,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,

@@ -4,6 +4,7 @@ import { type ListLoad } from '../../controls/ListStatus';
 import { isNoReply, showErrorToast, showNoReplyToast } from '../../controls/toast';
 import { utcDateText } from '../../core/readings';
 import { lazyPart } from '../../navigation/lazyScreen';
+import { touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 
 const DayPickerModal = lazyPart(() => import('./DayPickerModal'), 'DayPickerModal');
@@ -192,6 +193,7 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   button: {
+    ...touchTarget,
     backgroundColor: Theme.primary,
     borderRadius: 8,
     paddingHorizontal: 14,

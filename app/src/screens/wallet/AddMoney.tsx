@@ -30,6 +30,7 @@ import { moneyMoved } from '../../navigation/moneyMoved';
 import type { RouteNames } from '../../navigation/RouteNames';
 import type { ScreenProps } from '../../navigation/types';
 import { startUpiPayment } from '../../platform/upiPayment';
+import { touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 import { hiddenAlert, WalletTexts, type AlertState } from './walletTexts';
 
@@ -285,6 +286,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
   },
   button: {
+    ...touchTarget,
     alignItems: 'center',
     backgroundColor: Theme.primary,
     borderRadius: 8,

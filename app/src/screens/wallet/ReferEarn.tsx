@@ -21,6 +21,7 @@ import type { RouteNames } from '../../navigation/RouteNames';
 import type { ScreenProps } from '../../navigation/types';
 import { copyText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
+import { touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 import { refusalMsg } from './refusal';
 import { hiddenAlert, WalletTexts, type AlertState } from './walletTexts';
@@ -217,14 +218,16 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   button: {
+    ...touchTarget,
     alignItems: 'center',
-    backgroundColor: Theme.secondary,
+    backgroundColor: Theme.secondaryDark,
     borderRadius: 8,
     marginHorizontal: 16,
     marginVertical: 10,
     paddingVertical: 12,
   },
   shareButton: {
+    ...touchTarget,
     backgroundColor: Theme.primary,
   },
   buttonText: {
@@ -274,6 +277,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
   },
   copyButton: {
+    ...touchTarget,
     alignItems: 'center',
     backgroundColor: Theme.primary,
     borderRadius: 8,

@@ -20,7 +20,7 @@ async function openWithdraw(
 }
 
 const selected = (index: number) =>
-  screen.getByTestId(`quick-amount-${index}`).props.accessibilityState?.selected;
+  screen.getByTestId(`quick-amount-${index}`).props.accessibilityState?.checked;
 const field = () => screen.getByTestId('withdraw-amount').props.value;
 
 describe('quick amounts', () => {

@@ -13,6 +13,7 @@ import { ApiClient } from '../../core/ApiClient';
 import { fieldsOf, isBelow, isLooselyTrue, recordsOf, replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
 import type { ScreenProps } from '../../navigation/types';
+import { TOUCH_SLOP, touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 import { WalletTexts } from './walletTexts';
 
@@ -107,16 +108,18 @@ export function WithdrawMoney({ navigation }: ScreenProps<typeof RouteNames.With
             onChangeText={setAmount}
             extracolor={Theme.primary}
           />
-          <View style={styles.grid}>
+          <View style={styles.grid} accessibilityRole="radiogroup">
             {data.map((entry, index) => {
               const selected = isSelectedAmount(amount, entry.amount);
               return (
                 <View key={index} style={styles.cell}>
                   <Pressable
                     testID={`quick-amount-${index}`}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
-                    aria-selected={selected}
+                    // one of a group, as a radio button: its checked state is the selection
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
+                    hitSlop={TOUCH_SLOP}
                     style={[styles.quick, selected ? styles.quickSelected : null]}
                     onPress={() => setAmount(scalarOf(entry.amount))}
                   >
@@ -181,7 +184,7 @@ const styles = StyleSheet.create({
     padding: 4,
   },
   quick: {
-    alignItems: 'center',
+    ...touchTarget,
     backgroundColor: Theme.grayLight,
     borderRadius: 6,
     paddingVertical: 10,
@@ -197,6 +200,7 @@ const styles = StyleSheet.create({
     color: Theme.white,
   },
   button: {
+    ...touchTarget,
     alignItems: 'center',
     backgroundColor: Theme.primary,
     borderRadius: 8,

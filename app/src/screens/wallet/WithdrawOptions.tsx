@@ -9,7 +9,7 @@ import {
 } from '@navori/contract';
 import { memo, useCallback, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { TickMark } from '../../controls/TickMark';
 import { BlackField } from '../../controls/BlackField';
 import { type MaterialCommunityIconName } from '../../controls/icons';
 import { GlobalLoader } from '../../controls/GlobalLoader';
@@ -23,6 +23,7 @@ import { getAuthenticationID } from '../../core/SessionStore';
 import { moneyMoved } from '../../navigation/moneyMoved';
 import type { RouteNames } from '../../navigation/RouteNames';
 import type { ScreenProps } from '../../navigation/types';
+import { touchTarget } from '../../controls/a11y';
 import { Theme } from '../../theme/Theme';
 import { refusalMsg } from './refusal';
 import { hiddenAlert, WalletTexts, type AlertState } from './walletTexts';
@@ -296,6 +297,7 @@ export function WithdrawOptions({
         fontStyle={{ color: Theme.black }}
         activeFontStyle={{ color: Theme.white }}
         style={styles.segments}
+        tabStyle={styles.segment}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {selectedIndex === UPI ? (
@@ -322,11 +324,7 @@ export function WithdrawOptions({
                     onPress={toggle}
                     style={styles.appRow}
                   >
-                    <Checkbox.Android
-                      status={checked ? 'checked' : 'unchecked'}
-                      color={Theme.primary}
-                      onPress={toggle}
-                    />
+                    <TickMark checked={checked} />
                     <AppLogo uri={app.logo} label={app.label} />
                     <Text style={styles.appLabel}>{app.label}</Text>
                   </Pressable>
@@ -385,7 +383,12 @@ const styles = StyleSheet.create({
   },
   segments: {
     margin: 10,
-    height: 40,
+    height: 44,
+  },
+  // each segment takes the control's whole height
+  segment: {
+    alignSelf: 'stretch',
+    justifyContent: 'center',
   },
   content: {
     paddingBottom: 24,
@@ -452,6 +455,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
   },
   button: {
+    ...touchTarget,
     alignItems: 'center',
     backgroundColor: Theme.primary,
     borderRadius: 8,
