@@ -36,6 +36,7 @@ import {
   signIn,
   type OperatorRow,
 } from '../../domain/operators';
+import { operatorKey } from '../../domain/operatorSecrets';
 import { publishApk, addWebBuildSteps, webEntryOf as webEntryOfFolder } from '../../domain/publishing';
 import { storePushMessageSteps } from '../../domain/push';
 import { declareGameResultSteps, declaration, finishSettlementIn } from '../../domain/results';
@@ -288,14 +289,14 @@ export function registerOperatorRoutes(app: FastifyInstance, ctx: RouteContext):
 
   app.get('/setup/:token', async (req) => {
     const { token } = req.params as { token: string };
-    return store.write(() => setupInfoSteps(token));
+    return store.write(() => setupInfoSteps(operatorKey(settings).key, token));
   });
 
   app.post('/setup/:token', async (req) => {
     assertSameOrigin(ctx, req);
     const { token } = req.params as { token: string };
     const body = parse(z.object({ password: z.string().max(200), code: z.string().max(12) }), req.body);
-    const o = await completeSetup(store, token, body.password, body.code.trim());
+    const o = await completeSetup(store, operatorKey(settings).key, token, body.password, body.code.trim());
     await store.write(() => auditSteps({ operatorId: Number(o.id), login: o.login, role: o.role, address: req.ip }, { action: 'setup', target: `operator:${o.login}`, after: { status: o.status } }));
     return { ok: true };
   });
