@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import { generateSecret, generateSync, generateURI, verifySync } from 'otplib';
 import type { Operator } from '@navori/contract';
-import { all, engine, get, run, type Steps } from '../db/steps';
+import { writeIfFree } from '../db/connection';
+import { stmt } from '../db/statements';
+import { all, engine, get, run, sqliteConnection, type Steps } from '../db/steps';
 import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 import { now, stamp } from './clock';
@@ -332,8 +334,17 @@ export interface OperatorSession {
 }
 
 /**
+ * A session's last use is written at most this often: a minute, or a tenth of a short idle time.
+ * A session so ends at most that much before its idle time after its true last use.
+ */
+export function touchEveryMs(policy: OperatorSessionPolicy): number {
+  return Math.min(60_000, Math.floor((policy.idleSeconds * 1000) / 10));
+}
+
+/**
  * The operator of a live session, or null (unknown, ended, idle too long, too old, operator not
- * active). A use moves the idle clock on.
+ * active). A use moves the idle clock on (written at most every `touchEveryMs`); the check itself
+ * only reads, so the console's polling does not queue for the write lock.
  */
 export function* operatorForTokenSteps(token: string | undefined, policy: OperatorSessionPolicy): Steps<OperatorSession | null> {
   if (!token || token.length > 100) return null;
@@ -350,7 +361,13 @@ export function* operatorForTokenSteps(token: string | undefined, policy: Operat
   }
   const o = yield* findOperatorSteps(Number(s.operator_id));
   if (!o || o.status !== 'active') return null;
-  if (at - Number(s.used_ms) >= 5000) yield* run('UPDATE operator_sessions SET used_ms = ? WHERE token_hash = ?', [at, hash]);
+  if (at - Number(s.used_ms) >= touchEveryMs(policy)) {
+    const db = yield* sqliteConnection();
+    // Bookkeeping, as for players' sessions: on SQLite, while another connection holds the write
+    // lock (the bets' writer, a settlement) it waits for a later request instead of holding this one up.
+    if (db) writeIfFree(db, () => stmt(db, 'UPDATE operator_sessions SET used_ms = ? WHERE token_hash = ? AND used_ms < ?').run(at, hash, at));
+    else yield* run('UPDATE operator_sessions SET used_ms = ? WHERE token_hash = ? AND used_ms < ?', [at, hash, at]);
+  }
   return { operator: o, tokenHash: hash, csrfHash: s.csrf_hash };
 }
 

@@ -64,7 +64,7 @@ export function actorOf(req: FastifyRequest, o: OperatorRow): Actor {
 export async function requireOperator(ctx: RouteContext, req: FastifyRequest, right: Right | null): Promise<OperatorCall> {
   const policy = { idleSeconds: ctx.settings.operator.idleSeconds, maxAgeSeconds: ctx.settings.operator.maxAgeSeconds };
   const token = cookieToken(req);
-  const session = await ctx.store.write(() => operatorForTokenSteps(token, policy));
+  const session = await ctx.store.read(() => operatorForTokenSteps(token, policy));
   if (!session) throw new DomainError(401, 'Please sign in');
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     assertSameOrigin(ctx, req);
