@@ -78,16 +78,21 @@ export async function requireOperator(ctx: RouteContext, req: FastifyRequest, ri
 
 type Handler = (call: OperatorCall, req: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;
 
+/** Every guarded route as "METHOD /url" with the right it needs (the rights table's test reads it). */
+export const GUARDED_ROUTES = new Map<string, Right | null>();
+
 /** Declares an operator route behind the guard. */
 export function guarded(app: FastifyInstance, ctx: RouteContext) {
   const add =
     (method: 'GET' | 'POST' | 'PUT' | 'DELETE') =>
-    (url: string, right: Right | null, handler: Handler, options: { bodyLimit?: number } = {}) =>
-      app.route({
+    (url: string, right: Right | null, handler: Handler, options: { bodyLimit?: number } = {}) => {
+      GUARDED_ROUTES.set(`${method} ${url}`, right);
+      return app.route({
         method,
         url,
         ...options,
         handler: async (req, reply) => handler(await requireOperator(ctx, req, right), req, reply),
       });
+    };
   return { get: add('GET'), post: add('POST'), put: add('PUT'), del: add('DELETE') };
 }
