@@ -3,6 +3,7 @@ import { isPostgresUrl } from './db/database';
 import { openStore, type Store } from './db/store';
 import { demoLoginLine, demoOperatorLines, ensureDemoOperator, seedDemoIfFresh } from './cli/seed';
 import { resumeSettlements } from './domain/results';
+import { resumeCorrections } from './domain/resultCorrection';
 import { operatorKey } from './domain/operatorSecrets';
 import { buildApp } from './http/app';
 import { loadSettings, type Settings } from './settings';
@@ -62,6 +63,9 @@ async function finishSettlements(store: Store, settings: Settings, log: (err: un
   try {
     for (const s of await resumeSettlements(store, { chunkBets: settings.settleChunkBets })) {
       console.log(`Finished the settlement of game ${s.gameId} on ${s.date}: ${s.settled} bets, ₹${(s.paidPaise / 100).toFixed(2)} paid in all.`);
+    }
+    for (const c of await resumeCorrections(store)) {
+      console.log(`Finished the correction of game ${c.gameId} on ${c.date} from ${c.oldResult} to ${c.newResult}: ${c.accounts} players settled again.`);
     }
   } catch (err) {
     log(err);

@@ -36,6 +36,7 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, allowed: 
   ['GET', `/games/1/days/${DAY}/exposure`, ['owner']],
   ['POST', `/games/1/days/${DAY}/result`, ['owner']],
   ['GET', `/games/1/days/${DAY}/settlement`, ['owner']],
+  ['POST', `/games/1/days/${DAY}/correction`, ['owner']],
   ['GET', '/games/1/results', ['owner']],
   ['GET', '/deposits', ['owner', 'cashier']],
   ['GET', '/deposits/1', ['owner', 'cashier']],

@@ -10,6 +10,7 @@ import { settlementSchema } from './schema/settlement';
 import { updateAssetOrderSchema } from './schema/updateAssets';
 import { lateDepositsSchema } from './schema/lateDeposits';
 import { operatorsSchema } from './schema/operators';
+import { resultCorrectionsSchema } from './schema/resultCorrections';
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
 export const migrations: Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   updateAssetOrderSchema,
   lateDepositsSchema,
   operatorsSchema,
+  resultCorrectionsSchema,
 ];
