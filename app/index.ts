@@ -6,6 +6,7 @@ import {
   configureLocalNotifications,
   createNotificationChannel,
 } from './src/platform/notifications';
+import { stylePage } from './src/platform/pageStyle';
 
 /** The name the root registers under, and the name shown for the app. */
 export const appName = { name: 'NAVORI 365', displayName: 'NAVORI 365' } as const;
@@ -18,6 +19,8 @@ try {
   // No local notification service: the app goes on without it.
 }
 createNotificationChannel().catch(() => undefined);
+// On the web: the page rules the browser needs beside the app's own styles.
+stylePage();
 
 AppRegistry.registerComponent(appName.name, () => App);
 // Expo's own launchers (the web page and the development client) start the component named

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Cold start of the web build beside the bare Expo app with the same navigators, both exported in
 // this run: the time from navigation to a visible login field, and to the first keystroke painted
-// in it. Each run is a fresh headless Chromium at a phone viewport with the cache off and the CPU
+// in it after a real tap on the field the moment it shows (more taps when one does not focus it). Each run is a fresh headless Chromium at a phone viewport with the cache off and the CPU
 // slowed 4x through the DevTools protocol; the two builds take turns, and the medians are printed.
 //
 //   node bench/coldstart.mjs        (or: npm run bench -- coldstart)
@@ -27,14 +27,15 @@ const CPU_SLOWDOWN = 4;
 const KEY = '9';
 const work = path.join(root, 'bench', '.tmp', 'coldstart');
 
-// Runs in the page from its first script on: notes when the login field is first in view, and
-// when a frame has been painted after the typed key reached the field's text.
+// Runs in the page from its first script on: notes when the login field is first wholly in view
+// (a field still entering the window is not yet one a player can tap), and when a frame has been
+// painted after the typed key reached the field's text.
 const probe = `(() => {
   const marks = (window.__coldstart = {});
   const field = () => document.querySelector('input[data-testid="login-mobile"], [data-testid="login-mobile"] input');
   const inView = (el) => {
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0 &&
+    return r.width > 0 && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight &&
       getComputedStyle(el).visibility !== 'hidden';
   };
   const watch = () => {
@@ -65,18 +66,38 @@ async function coldStart(url) {
       timeout: 120_000,
       polling: 50,
     });
-    // Type as soon as the field is seen, as a player in a hurry would.
-    await page.evaluate(() =>
-      document
-        .querySelector('input[data-testid="login-mobile"], [data-testid="login-mobile"] input')
-        ?.focus(),
-    );
+    // Tap the field as soon as it is seen and type, as a player in a hurry would: a real touch
+    // where the field is drawn at that moment (never a scripted focus, which a player cannot do).
+    // A tap that does not focus the field is followed by another, as the player would; the taps
+    // are counted.
+    let taps = 0;
+    for (;;) {
+      const box = await page.evaluate(() => {
+        const el = document.querySelector(
+          'input[data-testid="login-mobile"], [data-testid="login-mobile"] input',
+        );
+        if (!el) return null;
+        if (document.activeElement === el) return 'focused';
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + Math.min(r.height / 2, innerHeight - r.top - 2) };
+      });
+      if (box === 'focused') break;
+      if (taps >= 200) throw new Error('the login field never took focus from a tap');
+      if (box) {
+        await page.touchscreen.tap(box.x, box.y);
+        taps += 1;
+      }
+      await page.waitForTimeout(taps > 1 ? 50 : 0);
+    }
+    await page.evaluate(() => {
+      window.__coldstart.focused = performance.now();
+    });
     await page.keyboard.type(KEY);
     await page.waitForFunction(() => window.__coldstart?.painted !== undefined, null, {
       timeout: 60_000,
       polling: 50,
     });
-    return await page.evaluate(() => window.__coldstart);
+    return { ...(await page.evaluate(() => window.__coldstart)), taps };
   } finally {
     await browser.close();
   }
@@ -128,7 +149,7 @@ printTable(
 );
 for (const name of ['app', 'bare']) {
   console.log(
-    `${name} runs (visible / painted): ${figures[name].all.map((r) => `${Math.round(r.visible)}/${Math.round(r.painted)}`).join(' ')}`,
+    `${name} runs (visible / painted / taps to focus): ${figures[name].all.map((r) => `${Math.round(r.visible)}/${Math.round(r.painted)}/${r.taps}`).join(' ')}`,
   );
 }
 console.log(goal('visible login field', figures.app.visible / figures.bare.visible, 1.3));

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { AppConfig } from '../core/AppConfig';
 import { Theme } from '../theme/Theme';
+import { ToastHost } from './ToastHost';
 
 export interface ModalAlertProps {
   /** "success" for an accepted result; any other text shows as an error. */
@@ -47,6 +48,7 @@ export const ModalAlert = memo(function ModalAlert({
           </Pressable>
         </View>
       </View>
+      <ToastHost />
     </Modal>
   );
 });

@@ -1,3 +1,4 @@
+import buildSettings from '../../app.config';
 import { AppConfig, buildAppConfig } from './AppConfig';
 
 describe('AppConfig', () => {
@@ -49,5 +50,28 @@ describe('AppConfig', () => {
     expect(config.supportPhone).toBe('+91 12345 67890');
     expect(config.remoteLogos.paytm).toBe('https://cdn.example.test/paytm.svg');
     expect(config.remoteLogos.phonepe).toBe('http://localhost:9000/app/img/phonepe.png');
+  });
+
+  it.each([
+    ['a path', '/site/', 'http://localhost:9000/site/'],
+    ['a whole address', 'https://www.example.test/', 'https://www.example.test/'],
+    ['a protocol-relative address', '//www.example.test/', '//www.example.test/'],
+  ])(
+    'makes the public site and the download whole addresses when the build gave %s',
+    (_what, given, whole) => {
+      const config = buildAppConfig(
+        { origin: '', websiteUrl: given, apkUrl: given.replace(/\/$/, '/apk.apk') },
+        'http://localhost:9000',
+      );
+      expect(config.websiteUrl).toBe(whole);
+      expect(config.apkUrl).toBe(whole.replace(/\/$/, '/apk.apk'));
+    },
+  );
+
+  it("a build's default settings give whole addresses of the public site and the download", () => {
+    const extra = buildSettings.extra as Record<string, unknown>;
+    const config = buildAppConfig(extra, 'http://localhost:9000');
+    expect(config.websiteUrl).toBe('http://localhost:9000/site/');
+    expect(config.apkUrl).toBe('http://localhost:9000/apk/apk.apk');
   });
 });

@@ -43,6 +43,11 @@ function withoutTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** An address the build gave as a path ("/site/") made absolute on `origin`; others as given. */
+function onOrigin(value: string, origin: string): string {
+  return value.startsWith('/') && !value.startsWith('//') ? origin + value : value;
+}
+
 /** Fills every setting the build left empty from the origin (the build's, else `fallbackOrigin`). */
 export function buildAppConfig(extra: Extra | undefined, fallbackOrigin: string): AppConfigValues {
   const given = extra ?? {};
@@ -54,8 +59,9 @@ export function buildAppConfig(extra: Extra | undefined, fallbackOrigin: string)
     apiBase: withoutTrailingSlash(text(given, 'apiBase') || `${origin}/Application-MobileAPI`),
     imageBase,
     iconBase: text(given, 'iconBase') || `${origin}/img/`,
-    websiteUrl: text(given, 'websiteUrl') || `${origin}/`,
-    apkUrl: text(given, 'apkUrl') || `${origin}/apk/apk.apk`,
+    // sent in messages to other people, so always a whole address
+    websiteUrl: onOrigin(text(given, 'websiteUrl'), origin) || `${origin}/`,
+    apkUrl: onOrigin(text(given, 'apkUrl'), origin) || `${origin}/apk/apk.apk`,
     pushStreamUrl: `${origin}/push/events`,
     webBuildUrl: `${origin}/updates/web`,
     whatsappSendUrl: text(given, 'whatsappSendUrl') || 'https://api.whatsapp.com/send',

@@ -1,5 +1,5 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
-import { linking, linkingConfig } from './linking';
+import { getStateFromPath as linkedState, linking, linkingConfig } from './linking';
 import { HOME_TAB, RouteNames } from './RouteNames';
 
 type AnyState = Parameters<typeof getPathFromState>[0];
@@ -79,6 +79,36 @@ describe('web addresses of the routes', () => {
       linkingConfig,
     );
     expect(path).toBe('/new-password');
+  });
+
+  it.each([
+    ['/withdraw', RouteNames.WithdrawMoney],
+    ['/games', RouteNames.SattaScreen],
+    ['/payment-details?amount=500', RouteNames.WithdrawOptions],
+    ['/jodi-game?titlename=X', RouteNames.JodiGame],
+    ['/notifications', RouteNames.Notifications],
+  ])('opens %s above the drawer, so its back control leads to the tabs', (path, name) => {
+    const state = linkedState(path);
+    expect(state?.routes.map((route) => route.name)).toEqual([RouteNames.HOME, name]);
+    expect(state?.index).toBe(1);
+    expect(routeChain(state)).toEqual([name]);
+  });
+
+  it.each([
+    ['/', [RouteNames.LOGINSPLASH]],
+    ['/login', [RouteNames.LOGIN]],
+    ['/register', [RouteNames.REGISTER]],
+    ['/home', [RouteNames.HOME, RouteNames.Keypad, HOME_TAB, RouteNames.Home]],
+    ['/wallet', [RouteNames.HOME, RouteNames.Keypad, RouteNames.Keypad]],
+    ['/how-to-play', [RouteNames.HOME, RouteNames.Howtoplay]],
+  ])('leaves %s, which is no pushed screen, as it is', (path, chain) => {
+    const state = linkedState(path);
+    expect(state?.routes).toHaveLength(1);
+    expect(routeChain(state)).toEqual(chain);
+  });
+
+  it('reads addresses through the stack-building reader', () => {
+    expect(linking.getStateFromPath).toBe(linkedState);
   });
 
   it('is switched on only for the web build', () => {

@@ -1,6 +1,6 @@
 // Web addresses of the routes, so the browser's address follows the screens and its Back button
 // walks back through them. Only the web build uses it; the phone app opens no links into screens.
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath as stateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import type { LiveGame } from '@navori/contract';
 import { HOME_TAB, RouteNames } from './RouteNames';
@@ -67,8 +67,38 @@ export const linkingConfig: NonNullable<LinkingOptions<AppParamList>['config']> 
   },
 };
 
+/** The routes of the signed-out stack; every other route of the root is a signed-in one. */
+export const SIGNED_OUT_ROUTES: readonly string[] = [
+  RouteNames.LOGINSPLASH,
+  RouteNames.LOGIN,
+  RouteNames.ForgotLoginPassword,
+  RouteNames.NewPassword,
+  RouteNames.REGISTER,
+  RouteNames.LoginwithOTP,
+];
+
+type LinkedState = ReturnType<typeof stateFromPath>;
+
+/**
+ * The navigation state of an address. A screen that is pushed above the drawer (the wallet's
+ * forms and lists, the games, …) and opened by its address (a reload, a link) gets the drawer
+ * with its tabs under it, as if the player had come from there: its back control leads to the
+ * tabs instead of nowhere.
+ */
+export function getStateFromPath(
+  path: string,
+  options: Parameters<typeof stateFromPath>[1] = linkingConfig,
+): LinkedState {
+  const state = stateFromPath(path, options);
+  const only = state?.routes.length === 1 ? state.routes[0] : undefined;
+  if (!state || !only) return state;
+  if (only.name === RouteNames.HOME || SIGNED_OUT_ROUTES.includes(only.name)) return state;
+  return { ...state, index: 1, routes: [{ name: RouteNames.HOME }, only] } as LinkedState;
+}
+
 export const linking: LinkingOptions<AppParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
   config: linkingConfig,
+  getStateFromPath,
 };

@@ -4,17 +4,8 @@
 // screen always agree. Rewriting (never walking on with Back) keeps the player in the app even
 // when the navigation itself unwinds the history, as a sign-out from deep in the stack does.
 import { useEffect } from 'react';
-import { linkingConfig } from './linking';
+import { linkingConfig, SIGNED_OUT_ROUTES } from './linking';
 import { RouteNames } from './RouteNames';
-
-const SIGNED_OUT_ROUTES = [
-  RouteNames.LOGINSPLASH,
-  RouteNames.LOGIN,
-  RouteNames.ForgotLoginPassword,
-  RouteNames.NewPassword,
-  RouteNames.REGISTER,
-  RouteNames.LoginwithOTP,
-] as const;
 
 const screens = linkingConfig.screens as Record<string, string | { path?: string }>;
 

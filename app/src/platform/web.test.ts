@@ -6,6 +6,8 @@ import { protectedStore } from './protectedStore.web';
 import { shareText } from './share.web';
 import { startUpiPayment } from './upiPayment.web';
 import { defaultOrigin } from './origin.web';
+import { openURL } from './urlOpener.web';
+import { PAGE_STYLE_ID, stylePage } from './pageStyle.web';
 import { getStringAsync } from '../../test/mocks/clipboard';
 
 const request = {
@@ -47,4 +49,53 @@ it.each([
 it('copies the message when the browser has no share sheet', async () => {
   await expect(shareText({ title: 'NAVORI 365', message: 'Join me' })).resolves.toBe('copied');
   await expect(getStringAsync()).resolves.toBe('Join me');
+});
+
+describe('outside addresses', () => {
+  let opened: jest.SpyInstance;
+  beforeEach(() => {
+    opened = jest.spyOn(window, 'open').mockImplementation(() => null);
+  });
+  afterEach(() => opened.mockRestore());
+
+  it('open in a new tab that gets no handle on the app, which stays where it was', async () => {
+    const before = window.location.href;
+    await openURL('https://wa.me/send?phone=919876543210&text=Hi');
+    expect(opened).toHaveBeenCalledWith(
+      'https://wa.me/send?phone=919876543210&text=Hi',
+      '_blank',
+      'noopener',
+    );
+    expect(window.location.href).toBe(before);
+  });
+
+  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<b>x</b>', 'wa.me/send'])(
+    'refuses %s',
+    async (url) => {
+      await expect(openURL(url)).rejects.toThrow();
+      expect(opened).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('page rules', () => {
+  it('go into the page once, and keep texts and buttons, not fields, from being selected', () => {
+    stylePage();
+    stylePage();
+    const sheets = document.querySelectorAll(`#${PAGE_STYLE_ID}`);
+    expect(sheets).toHaveLength(1);
+    document.body.innerHTML =
+      '<div role="button"><span id="label">PLACE BET</span></div><input id="box" /><p id="text">x</p>';
+    // the rule is inherited: what an element gets is its own rule's or its nearest ruled parent's
+    const selectable = (id: string) => {
+      for (let at: HTMLElement | null = document.getElementById(id); at; at = at.parentElement) {
+        const own = window.getComputedStyle(at).userSelect;
+        if (own) return own;
+      }
+      return '';
+    };
+    expect(selectable('label')).toBe('none');
+    expect(selectable('text')).toBe('none');
+    expect(selectable('box')).toBe('text');
+  });
 });

@@ -1,5 +1,6 @@
 import { Endpoints } from '@navori/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { CHECK_ACCOUNT_PATH } from '../../core/AuthContext';
 import { fakeBackend } from '../../../test/fakeBackend';
 import { OPEN_DRAWER } from '../../../test/renderApp';
@@ -25,6 +26,22 @@ function fillAndSubmit(mobile = '9876543210', password = 'secret1') {
 }
 
 const alertHeading = () => screen.findByText(/^(Success|Error)$/);
+
+describe('entrance', () => {
+  it('draws the form in place from the first frame: nothing that holds the fields slides up', async () => {
+    await openLogin();
+    const moved: string[] = [];
+    for (const id of ['login-mobile', 'login-password', 'login-submit', 'login-with-otp']) {
+      for (let node = screen.getByTestId(id).parent; node; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style) as { transform?: object[] } | undefined;
+        // (the stack's own card moves sideways, and only while a screen is pushed)
+        if (style?.transform?.some((step) => 'translateY' in step)) moved.push(id);
+      }
+    }
+    // a tap as soon as a field shows lands on that field, not on what slides into its place
+    expect(moved).toEqual([]);
+  });
+});
 
 describe('checks', () => {
   it('shows both errors on an empty form, sends nothing, and focusing clears only its own', async () => {

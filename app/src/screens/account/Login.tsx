@@ -68,7 +68,12 @@ export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
       <ImageBackground source={background} style={styles.picture} resizeMode="cover">
         <Text style={styles.welcome}>{LOGIN_TEXTS.welcome}</Text>
       </ImageBackground>
-      <RiseIn duration={600} style={styles.panel}>
+      {/* The white sheet slides up behind the form, which stands in place from the first frame: a
+          tap on a field as soon as it shows lands on that field, never on what slides under it. */}
+      <View style={styles.panel}>
+        <RiseIn duration={600} style={styles.sheet}>
+          {null}
+        </RiseIn>
         {busy ? (
           <View style={look.busy}>
             <ActivityIndicator testID="login-busy" size="large" color={Theme.danger} />
@@ -119,7 +124,7 @@ export function Login({ navigation }: ScreenProps<typeof RouteNames.LOGIN>) {
             />
           </ScrollView>
         )}
-      </RiseIn>
+      </View>
       <ModalAlert {...alert} onConfirm={confirm} />
     </View>
   );
@@ -145,10 +150,17 @@ const styles = StyleSheet.create({
   },
   panel: {
     flex: 1,
+    marginTop: -20,
+  },
+  sheet: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     backgroundColor: Theme.white,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
-    marginTop: -20,
   },
   content: {
     padding: 20,

@@ -5,45 +5,21 @@ import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 import { AppConfig } from '../../core/AppConfig';
 import { replyText } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
+import { BANNER_DOTS_HEIGHT, BANNER_MARGIN_TOP, bannerFrame } from './bannerFrame';
 
 /** How long the carousel rests on a page before it moves on by itself. */
 export const BANNER_ADVANCE_MS = 8000;
 
-/** Width over height of the frame until the first banner's own size is known. */
-export const DEFAULT_BANNER_ASPECT = 2.4;
-
-/** Width over height of the picture at `uri`, once it is known. */
-function usePictureAspect(uri: string | undefined): number {
-  const [aspect, setAspect] = useState(DEFAULT_BANNER_ASPECT);
-  useEffect(() => {
-    if (!uri) return undefined;
-    let live = true;
-    Image.getSize(
-      uri,
-      (width, height) => {
-        if (live && width > 0 && height > 0) setAspect(width / height);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [uri]);
-  return aspect;
-}
-
 /**
  * The home screen's banners, one per page in the order given, with a dot per banner. It moves to
  * the next page BANNER_ADVANCE_MS after it last came to rest (a swipe included) and wraps around
- * from two banners up. The wait is a plain timer, so fake timers drive it in tests. The frame
- * takes the first banner's own shape, and every banner shows whole in it, nothing cut off.
+ * from two banners up. The wait is a plain timer, so fake timers drive it in tests. The area
+ * keeps one size from the start (bannerFrame), with or without banners and while their pictures
+ * load; every banner shows whole in it, nothing cut off.
  */
 export function BannerCarousel({ banners }: { banners: readonly Partial<Banner>[] }) {
   const { width } = useWindowDimensions();
-  const pageWidth = Math.max(width - 20, 1);
-  const first = banners[0];
-  const aspect = usePictureAspect(first ? AppConfig.imageBase + first.image : undefined);
-  const pageHeight = pageWidth / aspect;
+  const { pageWidth, pageHeight, areaHeight } = bannerFrame(width);
   const carousel = useRef<CarouselRef>(null);
   const [current, setCurrent] = useState(0);
   const [rests, setRests] = useState(0);
@@ -69,10 +45,10 @@ export function BannerCarousel({ banners }: { banners: readonly Partial<Banner>[
     setRests((n) => n + 1);
   }, []);
 
-  if (count === 0) return <View style={[styles.empty, { height: pageHeight }]} />;
+  if (count === 0) return <View style={{ height: areaHeight }} testID="banner-area" />;
 
   return (
-    <View style={styles.container} testID="banner-carousel">
+    <View style={[styles.container, { height: areaHeight }]} testID="banner-carousel">
       <Carousel
         ref={carousel}
         data={banners as Partial<Banner>[]}
@@ -110,10 +86,7 @@ export default BannerCarousel;
 const styles = StyleSheet.create({
   container: {
     alignItems: 'center',
-    marginTop: 10,
-  },
-  empty: {
-    marginTop: 10,
+    paddingTop: BANNER_MARGIN_TOP,
   },
   picture: {
     flex: 1,
@@ -122,7 +95,8 @@ const styles = StyleSheet.create({
   dots: {
     flexDirection: 'row',
     justifyContent: 'center',
-    marginTop: 6,
+    height: BANNER_DOTS_HEIGHT,
+    paddingTop: BANNER_DOTS_HEIGHT - 8,
   },
   dot: {
     width: 8,

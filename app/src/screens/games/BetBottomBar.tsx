@@ -18,7 +18,7 @@ export const BetBottomBar = memo(function BetBottomBar({
   return (
     <View style={styles.bar}>
       <View style={styles.totalBox}>
-        <Text style={styles.total} testID={`${testIDPrefix}-total`}>
+        <Text style={styles.total} numberOfLines={1} testID={`${testIDPrefix}-total`}>
           {total}
         </Text>
         <Text style={styles.caption}>{GameTexts.totalAmount}</Text>
@@ -46,8 +46,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
+  // The total takes what room the button leaves and cuts a long figure short, so "PLACE BET"
+  // stays whole on the narrowest screen.
   totalBox: {
+    flex: 1,
+    flexShrink: 1,
+    minWidth: 0,
     alignItems: 'flex-start',
+    marginRight: 12,
   },
   total: {
     color: Theme.white,
@@ -59,6 +65,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
   },
   button: {
+    flexShrink: 0,
     backgroundColor: Theme.secondary,
     borderRadius: 6,
     paddingHorizontal: 24,

@@ -14,6 +14,8 @@ import { useShownPage } from './useShownPage';
 
 export interface CrossingTabProps {
   walletbalance: unknown;
+  /** how many digits the amount field takes */
+  amountdigits: number;
   errors: CrossingErrors;
   jodicut: boolean;
   crossingcartitems: readonly CrossingCartItem[];
@@ -30,9 +32,13 @@ export interface CrossingTabProps {
 
 const AMOUNT_INDENT = '      ';
 
+/** A crossing is formed of at most the ten digits. */
+export const CROSSING_DIGITS = 10;
+
 /** "CROSSING": digits and one amount; the server forms the jodi numbers into the crossing cart. */
 export const CrossingTab = memo(function CrossingTab({
   walletbalance,
+  amountdigits,
   errors,
   jodicut,
   crossingcartitems,
@@ -72,6 +78,8 @@ export const CrossingTab = memo(function CrossingTab({
             testID="crossing-digits"
             label="Enter your Crossing Numbers"
             placeholder="Enter your number "
+            keyboardType="number-pad"
+            maxLength={CROSSING_DIGITS}
             error={errors.number}
             onChangeText={(text) => handleOnchange(text, 'number')}
             onFocus={() => handleError('', 'number')}
@@ -80,6 +88,8 @@ export const CrossingTab = memo(function CrossingTab({
             testID="crossing-amount"
             label="Enter Amount "
             placeholder="Enter your amount "
+            keyboardType="number-pad"
+            maxLength={amountdigits}
             error={errors.amount}
             onChangeText={(text) => handleOnchange(text, 'amount')}
             onFocus={() => handleError('', 'amount')}

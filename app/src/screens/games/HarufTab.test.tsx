@@ -75,20 +75,34 @@ describe('haruf cart', () => {
     });
   });
 
-  it('shows 0 for a lone minus sign and sends that amount and the total as null', async () => {
+  it.each([
+    ['a lone minus sign', '-', ''],
+    ['letters', 'abc', ''],
+    ['an exponent', '1e1', '11'],
+    ['twenty digits', '12345678901234567890', '123'],
+  ])('keeps of %s only the digits, and the total is a number', async (_case, typed, kept) => {
     await openHaruf();
     type('andar-cell-1', '5');
-    type('bahar-cell-2', '-');
-    expect(screen.getByTestId('haruf-total')).toHaveTextContent('0');
+    type('bahar-cell-2', typed);
+    expect(screen.getByTestId('bahar-cell-2').props.value).toBe(kept);
+    const total = 5 + Number(kept);
+    expect(screen.getByTestId('haruf-total')).toHaveTextContent(String(total), { exact: true });
     press('haruf-place-bet');
     await screen.findByText('Your Haruf Submitted');
-    expect(lastBody(paths.placeBid)).toMatchObject({
-      cartarray: [
-        { id: '1', value: '5', number: 5 },
-        { id: '2', value: '-', number: null },
-      ],
-      totalamount: null,
-    });
+    expect(lastBody(paths.placeBid)).toMatchObject({ totalamount: total });
+  });
+
+  it('shows each amount only in its own grid, and clears both grids with the cart', async () => {
+    await openHaruf();
+    type('andar-cell-5', '10');
+    expect(screen.getByTestId('andar-cell-5').props.value).toBe('10');
+    expect(screen.getByTestId('bahar-cell-5').props.value).toBe('');
+    type('bahar-cell-6', '30');
+    press('haruf-place-bet');
+    await screen.findByText('Your Haruf Submitted');
+    expect(screen.getByTestId('andar-cell-5').props.value).toBe('');
+    expect(screen.getByTestId('bahar-cell-6').props.value).toBe('');
+    expect(screen.getByTestId('haruf-total')).toHaveTextContent('0', { exact: true });
   });
 
   it('asks for a number when the only amount was deleted', async () => {
@@ -102,9 +116,9 @@ describe('haruf cart', () => {
 
   it('takes no maximum: an amount above it is sent as typed', async () => {
     await openHaruf();
-    type('andar-cell-0', '100000');
+    type('andar-cell-0', '999');
     press('haruf-place-bet');
     await screen.findByText('Your Haruf Submitted');
-    expect(lastBody(paths.placeBid)).toMatchObject({ totalamount: 100000 });
+    expect(lastBody(paths.placeBid)).toMatchObject({ totalamount: 999 });
   });
 });

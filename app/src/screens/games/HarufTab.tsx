@@ -3,7 +3,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Theme } from '../../theme/Theme';
 import { BetBottomBar } from './BetBottomBar';
-import { harufBarTotal, sortById } from './cart';
+import { barTotal, sortById, type PhoneCartEntry } from './cart';
 import { NumberGrid } from './NumberGrid';
 import { WalletBanner } from './WalletBanner';
 import { useShownPage } from './useShownPage';
@@ -12,6 +12,10 @@ export interface HarufTabProps {
   harufandarnumber: readonly NumberRecord[];
   harufbaharnumber: readonly NumberRecord[];
   walletbalance: unknown;
+  /** the haruf cart: each box shows its cell's amount in it */
+  harufcart: readonly PhoneCartEntry[];
+  /** how many digits an amount box takes */
+  amountdigits: number;
   /** the haruf total */
   totalamount: number;
   harufarrayhandler: (
@@ -28,12 +32,25 @@ export const HarufTab = memo(function HarufTab({
   harufandarnumber,
   harufbaharnumber,
   walletbalance,
+  harufcart,
+  amountdigits,
   totalamount,
   harufarrayhandler,
   placebid,
 }: HarufTabProps) {
   const andar = useMemo(() => sortById(harufandarnumber), [harufandarnumber]);
   const bahar = useMemo(() => sortById(harufbaharnumber), [harufbaharnumber]);
+  // A line belongs to the cell of its grid and record; a cell of the other grid with the same
+  // record id shows nothing of it.
+  const [andarAmountOf, baharAmountOf] = useMemo(() => {
+    const amountsIn = (gamemode: CartEntryGameMode) => {
+      const amounts = new Map(
+        harufcart.filter((line) => line.gamemode === gamemode).map((l) => [l.mainid, l.value]),
+      );
+      return (record: NumberRecord) => amounts.get(record.id) ?? '';
+    };
+    return [amountsIn(GameModes.andar), amountsIn(GameModes.bahar)];
+  }, [harufcart]);
   const onAndarChange = useCallback(
     (record: NumberRecord, text: string) =>
       harufarrayhandler(record.lotterynumber, GameModes.andar, text, record.id),
@@ -51,18 +68,26 @@ export const HarufTab = memo(function HarufTab({
         <WalletBanner walletbalance={walletbalance} testID="haruf-wallet" />
         <View style={styles.card}>
           <Text style={styles.heading}>Andar Haruf</Text>
-          <NumberGrid records={andar} onAmountChange={onAndarChange} testIDPrefix="andar-cell" />
+          <NumberGrid
+            records={andar}
+            amountOf={andarAmountOf}
+            digits={amountdigits}
+            onAmountChange={onAndarChange}
+            testIDPrefix="andar-cell"
+          />
         </View>
         <View style={styles.card}>
           <Text style={styles.heading}>Bahar Haruf</Text>
-          <NumberGrid records={bahar} onAmountChange={onBaharChange} testIDPrefix="bahar-cell" />
+          <NumberGrid
+            records={bahar}
+            amountOf={baharAmountOf}
+            digits={amountdigits}
+            onAmountChange={onBaharChange}
+            testIDPrefix="bahar-cell"
+          />
         </View>
       </ScrollView>
-      <BetBottomBar
-        total={String(harufBarTotal(totalamount))}
-        onPlaceBet={placebid}
-        testIDPrefix="haruf"
-      />
+      <BetBottomBar total={barTotal(totalamount)} onPlaceBet={placebid} testIDPrefix="haruf" />
     </View>
   );
 });

@@ -80,30 +80,44 @@ describe('banner carousel', () => {
   });
 });
 
-describe('banner pictures', () => {
+describe('banner area', () => {
+  useFakeClock();
   afterEach(() => jest.restoreAllMocks());
+
+  const areaHeight = () =>
+    (StyleSheet.flatten(screen.getByTestId('home-banners').props.style) as { height: number })
+      .height;
+  const frame = () =>
+    StyleSheet.flatten(screen.UNSAFE_getByType(Carousel).props.style) as {
+      width: number;
+      height: number;
+    };
 
   it.each([
     ['wide', 720, 300],
     ['narrow', 400, 400],
-  ])('show a %s picture whole, in a frame of its own shape', async (_shape, width, height) => {
-    const sized = jest.spyOn(Image, 'getSize').mockImplementation((uri, success) => {
-      if (uri === `${AppConfig.imageBase}banner1.png`) success(width, height);
+  ])('keeps its size while a %s picture loads and once it shows', async (_s, width, height) => {
+    let sizeKnown: ((w: number, h: number) => void) | undefined;
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => {
+      sizeKnown = success;
     });
-    await openHome(2);
-    const carousel = StyleSheet.flatten(screen.UNSAFE_getByType(Carousel).props.style) as {
-      width: number;
-      height: number;
-    };
-    await waitFor(() => expect(sized).toHaveBeenCalled());
-    await waitFor(() => {
-      const frame = StyleSheet.flatten(screen.UNSAFE_getByType(Carousel).props.style) as {
-        width: number;
-        height: number;
-      };
-      expect(frame.width / frame.height).toBeCloseTo(width / height, 5);
-    });
-    expect(carousel.width).toBeGreaterThan(0);
+    fakeBackend.reply('GET', paths.banners, { delayMs: 3000, json: { banners: banners(2) } });
+    fakeBackend.reply('GET', paths.notice, { json: { resp: false } });
+    await renderSignedIn();
+    await settle();
+    // before the banners arrive the area already has its final height
+    expect(screen.queryByTestId('banner-carousel')).toBeNull();
+    const before = areaHeight();
+    expect(before).toBeGreaterThan(100);
+
+    await advanceClock(3000);
+    await screen.findByTestId('banner-carousel');
+    const shown = frame();
+    expect(areaHeight()).toBe(before);
+    expect(shown.height).toBeLessThan(before);
+    act(() => sizeKnown?.(width, height));
+    expect(frame()).toEqual(shown);
+    expect(areaHeight()).toBe(before);
     expect(screen.getByTestId('banner-11').props.resizeMode).toBe('contain');
   });
 });
@@ -145,6 +159,21 @@ describe("the day's notice", () => {
     await leaveAndReturn();
     expect(fakeBackend.requestsTo(paths.notice)).toHaveLength(2);
     expect(noticeBox()).toBeNull();
+  });
+
+  it('waits under a screen opened above the home until the player comes back to it', async () => {
+    fakeBackend.reply('GET', paths.banners, { json: { banners: [] } });
+    fakeBackend.reply('GET', paths.notice, { delayMs: 200, json: notice });
+    fakeBackend.reply('GET', paths.strip, { json: { games: [] } });
+    fakeBackend.reply('GET', paths.live, { json: { results: [] } });
+    const { navigation } = await renderSignedIn();
+    act(() => navigation.navigate(RouteNames.SattaScreen));
+    await waitFor(() => expect(fakeBackend.requestsTo(paths.notice)).toHaveLength(1));
+    await waitFor(() => expect(fakeBackend.requestsTo(paths.live)).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByTestId('home-notice', { includeHiddenElements: true })).toBeNull();
+    act(() => navigation.goBack());
+    expect(await screen.findByText('Diwali bonus')).toBeOnTheScreen();
   });
 
   it.each<[string, ScriptedReply]>([

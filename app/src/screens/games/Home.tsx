@@ -1,6 +1,16 @@
 import { Endpoints, type Banner, type Notice } from '@navori/contract';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useAuth } from '../../core/AuthContext';
 import { ApiClient } from '../../core/ApiClient';
 import { fieldsOf, isTruthy, recordsOf, replyText } from '../../core/readings';
@@ -8,6 +18,7 @@ import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import { lazyPart } from '../../navigation/lazyScreen';
+import { bannerFrame } from './bannerFrame';
 import { HomeModalAlert } from './HomeModalAlert';
 
 // The carousel library loads with the banners, not with the app's start.
@@ -29,6 +40,12 @@ export function Home({ navigation }: ScreenProps<typeof RouteNames.Home>) {
   const [noticeHeading, setNoticeHeading] = useState('');
   const [noticeText, setNoticeText] = useState('');
   const [noticePicture, setNoticePicture] = useState('');
+  // The banner area has its size before the carousel's code and the banners arrive.
+  const { width } = useWindowDimensions();
+  const bannerArea = { height: bannerFrame(width).areaHeight, alignSelf: 'stretch' as const };
+  // A home opened under another screen (a web address of that screen) keeps its notice until
+  // the player comes to it.
+  const focused = useIsFocused();
 
   const loaded = useRef(false);
   useEffect(() => {
@@ -59,7 +76,9 @@ export function Home({ navigation }: ScreenProps<typeof RouteNames.Home>) {
   return (
     <ImageBackground source={background} style={styles.background} resizeMode="cover">
       <ScrollView contentContainerStyle={styles.content}>
-        <BannerCarousel banners={banners} />
+        <View style={bannerArea} testID="home-banners">
+          <BannerCarousel banners={banners} />
+        </View>
         <Text style={styles.caption}>Online Games</Text>
         <Pressable
           accessibilityRole="button"
@@ -71,7 +90,7 @@ export function Home({ navigation }: ScreenProps<typeof RouteNames.Home>) {
         </Pressable>
       </ScrollView>
       <HomeModalAlert
-        visible={noticeShown}
+        visible={noticeShown && focused}
         title={noticeLook}
         maintitle={noticeHeading}
         message={noticeText}

@@ -1,4 +1,5 @@
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ToastHost } from '../../controls/ToastHost';
 import { AppConfig } from '../../core/AppConfig';
 import { Theme } from '../../theme/Theme';
 
@@ -48,6 +49,7 @@ export function HomeModalAlert({
           </Pressable>
         </View>
       </View>
+      <ToastHost />
     </Modal>
   );
 }

@@ -25,9 +25,6 @@ const accept = () =>
     json: { resp: true, msg: 'Bet Placed Successfully' },
   });
 
-const refuse = () =>
-  fakeBackend.reply('POST', paths.placeBid, { json: { resp: false, msg: 'Not enough balance' } });
-
 describe('jantri grid', () => {
   it('shows one cell per record in ascending id order, whatever order they come in', async () => {
     const shuffled = [...jodiNumbers].sort((a, b) => ((a.id * 37) % 101) - ((b.id * 37) % 101));
@@ -70,42 +67,50 @@ describe('jantri cart', () => {
     });
   });
 
-  it('adds 15 and 2.5 to 17.5', async () => {
+  it.each([
+    ['letters', 'abc', ''],
+    ['a lone minus sign', '-', ''],
+    ['a negative amount', '-5', '5'],
+    ['an exponent', '1e1', '11'],
+    ['a decimal point', '2.5', '25'],
+    ['a trailing word', '12abc', '12'],
+    ['twenty digits', '12345678901234567890', '123'],
+  ])('keeps of %s only the digits, as many as the maximum has', async (_case, typed, kept) => {
     await openJodiGame();
     accept();
     type('jantri-cell-01', '15');
-    type('jantri-cell-02', '2.5');
-    expect(screen.getByTestId('jantri-total')).toHaveTextContent('17.5');
+    type('jantri-cell-02', typed);
+    expect(screen.getByTestId('jantri-cell-02').props.value).toBe(kept);
+    const total = 15 + Number(kept);
+    expect(screen.getByTestId('jantri-total')).toHaveTextContent(String(total), { exact: true });
     press('jantri-place-bet');
     await screen.findByText('Your Jantari Submitted');
-    expect(lastBody(paths.placeBid)).toMatchObject({ totalamount: 17.5 });
+    const lines = [line('01', '15', 15)];
+    if (kept !== '') lines.push(line('02', kept, Number(kept)));
+    expect(lastBody(paths.placeBid)).toMatchObject({ cartarray: lines, totalamount: total });
   });
 
-  it('shows NaN for a lone minus sign and sends that amount and the total as null', async () => {
-    await openJodiGame();
-    accept();
-    type('jantri-cell-01', '15');
-    type('jantri-cell-02', '-');
-    expect(screen.getByTestId('jantri-total')).toHaveTextContent('NaN');
-    press('jantri-place-bet');
-    await screen.findByText('Your Jantari Submitted');
-    expect(lastBody(paths.placeBid)).toMatchObject({
-      cartarray: [line('01', '15', 15), line('02', '-', null)],
-      totalamount: null,
-    });
+  it.each([
+    ['5000', '1234567', '1234'],
+    ['', '1234567', '123456'],
+    [null, '12345678901', '123456'],
+  ])('with a maximum of %p a box keeps of %p only %p', async (maximum, typed, kept) => {
+    await openJodiGame({ main: [{ json: { ...mainData, maximumamount: maximum } }] });
+    type('jantri-cell-03', typed);
+    expect(screen.getByTestId('jantri-cell-03').props.value).toBe(kept);
+    expect(screen.getByTestId('jantri-cell-03').props.maxLength).toBe(kept.length);
+    expect(screen.getByTestId('jantri-total')).toHaveTextContent(kept, { exact: true });
   });
 
-  it('sends zero, negative and odd amounts as typed and as read', async () => {
+  it('sends a zero amount as typed', async () => {
     await openJodiGame();
     accept();
     type('jantri-cell-01', '0');
-    type('jantri-cell-02', '-5');
-    type('jantri-cell-03', '12abc');
     press('jantri-place-bet');
     await screen.findByText('Your Jantari Submitted');
     expect(lastBody(paths.placeBid)).toMatchObject({
-      cartarray: [line('01', '0', 0), line('02', '-5', -5), line('03', '12abc', 12)],
-      totalamount: 7,
+      cartarray: [line('01', '0', 0)],
+      totalamount: 0,
     });
   });
 
@@ -121,30 +126,44 @@ describe('jantri cart', () => {
     expect(fakeBackend.requestsTo(paths.placeBid)).toHaveLength(0);
   });
 
-  it('empties the cart on a refusal but leaves the typed texts; a changed box comes back alone', async () => {
-    await openJodiGame();
-    refuse();
-    type('jantri-cell-01', '10');
-    type('jantri-cell-02', '20');
-    press('jantri-place-bet');
-    expect(await screen.findByText('Not enough balance')).toBeOnTheScreen();
-    confirmAlert();
-    await waitFor(() => expect(loader()).toBeNull());
-    expect(screen.getByTestId('jantri-total')).toHaveTextContent('0');
+  it.each([
+    ['an accepted bet', { resp: true, msg: 'Bet Placed Successfully' }, 'Your Jantari Submitted'],
+    ['a refusal', { resp: false, msg: 'Not enough balance' }, 'Not enough balance'],
+  ])(
+    'empties the cart and its boxes on %s; a changed box comes back alone',
+    async (_c, json, shown) => {
+      await openJodiGame();
+      fakeBackend.reply(
+        'POST',
+        paths.placeBid,
+        { json },
+        { json: { resp: true, msg: 'Bet Placed' } },
+      );
+      type('jantri-cell-01', '10');
+      type('jantri-cell-02', '20');
+      press('jantri-place-bet');
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      await waitFor(() => expect(loader()).toBeNull());
+      expect(screen.getByTestId('jantri-total')).toHaveTextContent('0', { exact: true });
+      expect(screen.getByTestId('jantri-cell-01').props.value).toBe('');
+      expect(screen.getByTestId('jantri-cell-02').props.value).toBe('');
+      confirmAlert();
+      await settle();
+      if (json.resp) return; // an accepted bet leaves for the game list
 
-    press('jantri-place-bet');
-    expect(await screen.findByText('Please Select Number')).toBeOnTheScreen();
-    confirmAlert();
-    expect(fakeBackend.requestsTo(paths.placeBid)).toHaveLength(1);
+      press('jantri-place-bet');
+      expect(await screen.findByText('Please Select Number')).toBeOnTheScreen();
+      confirmAlert();
+      expect(fakeBackend.requestsTo(paths.placeBid)).toHaveLength(1);
 
-    accept();
-    type('jantri-cell-02', '25');
-    press('jantri-place-bet');
-    await screen.findByText('Your Jantari Submitted');
-    expect(lastBody(paths.placeBid)).toMatchObject({
-      cartarray: [line('02', '25', 25)],
-      totalamount: 25,
-    });
-    await settle();
-  });
+      type('jantri-cell-02', '25');
+      press('jantri-place-bet');
+      await screen.findByText('Your Jantari Submitted');
+      expect(lastBody(paths.placeBid)).toMatchObject({
+        cartarray: [line('02', '25', 25)],
+        totalamount: 25,
+      });
+      await settle();
+    },
+  );
 });

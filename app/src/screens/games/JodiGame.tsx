@@ -2,11 +2,8 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import {
   Endpoints,
   GameModes,
-  IDEMPOTENCY_HEADER,
   type CartEntryGameMode,
   type CrossingCartItem,
-  type JodiGameCartReply,
-  type JodiMainScreenReply,
   type LiveGame,
   type NumberRecord,
 } from '@navori/contract';
@@ -21,23 +18,19 @@ import {
 } from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ModalAlert } from '../../controls/ModalAlert';
-import { showErrorToast } from '../../controls/toast';
-import { ApiClient } from '../../core/ApiClient';
-import { answeredBy, useSubmissionKey } from '../../core/idempotency';
-import { fieldsOf, msgIs, recordsOf, replyText } from '../../core/readings';
-import { getAuthenticationID, setAuthenticationwallet } from '../../core/SessionStore';
+import { isNoReply, showNoReplyToast } from '../../controls/toast';
+import { useSubmissionKey } from '../../core/idempotency';
+import { replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
 import type { ScreenProps } from '../../navigation/types';
 import {
   bidFailureAlert,
+  amountDigits,
   bidReplyAlert,
   cartIdText,
-  cartTotal,
   crossingErrors,
   leavesGame,
-  setHarufAmount,
-  setJantriAmount,
   type CrossingErrors,
   type CrossingField,
   type CrossingForm,
@@ -45,9 +38,12 @@ import {
   type ResultAlert,
 } from './cart';
 import { CrossingTab } from './CrossingTab';
+import { placeOnce, post, ProfileIdUnreadable, type Submission } from './gameRequests';
 import { HarufTab } from './HarufTab';
 import { JantriTab } from './JantriTab';
 import { GameTabs, GameTexts } from './texts';
+import { useCart } from './useCart';
+import { useJodiFrame } from './useJodiFrame';
 
 type GameTabParamList = {
   [GameTabs.jantri]: undefined;
@@ -57,40 +53,6 @@ type GameTabParamList = {
 
 const Tab = createMaterialTopTabNavigator<GameTabParamList>();
 
-/** The stored profile id could not be read, so the request was not sent. */
-class ProfileIdUnreadable extends Error {}
-
-/** Posts `body` under the stored profile id, read afresh for this request. */
-async function post(path: string, body: object, headers?: Record<string, string>) {
-  let profileid: string | null;
-  try {
-    profileid = await getAuthenticationID();
-  } catch {
-    throw new ProfileIdUnreadable('the profile id cannot be read');
-  }
-  return ApiClient.post(path, { profileid, ...body }, undefined, headers);
-}
-
-type Submission = ReturnType<typeof useSubmissionKey>;
-
-/**
- * Places a bet under its submission's key: a retry of the same bet after a time-out carries the
- * key of the first try, so the backend places it once; a reply or a refusal ends the submission.
- */
-function placeOnce(path: string, body: object, submission: Submission): Promise<unknown> {
-  const headers = { [IDEMPOTENCY_HEADER]: submission.keyFor(body) };
-  return post(path, body, headers).then(
-    (reply) => {
-      submission.answered();
-      return reply;
-    },
-    (error: unknown) => {
-      if (answeredBy(error)) submission.answered();
-      throw error;
-    },
-  );
-}
-
 /** A game record as a route carries it: an object with an id, else nothing (a garbled address). */
 function readableGame(value: unknown): LiveGame | undefined {
   if (value === null || typeof value !== 'object') return undefined;
@@ -99,14 +61,6 @@ function readableGame(value: unknown): LiveGame | undefined {
     (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
   return readable ? (value as LiveGame) : undefined;
 }
-
-type MainData = Partial<JodiMainScreenReply>;
-
-// Entries that are no record are dropped; the fields of the rest may still be of any type, and
-// the tabs show them through replyText.
-const numbersOf = (value: unknown) => recordsOf<NumberRecord>(value) as NumberRecord[];
-type CartData = Partial<JodiGameCartReply>;
-type WalletData = { data?: { userwalletbalance?: unknown } };
 
 /**
  * The jodi game screen: a frame around the "JANTRi", "HARUF" and "CROSSING" tabs that owns their
@@ -139,20 +93,30 @@ function GameFrame({
 }) {
   const bettingid = item.id;
 
-  const [allnumbers, setAllnumbers] = useState<NumberRecord[]>([]);
-  const [harufandarnumber, setHarufandarnumber] = useState<NumberRecord[]>([]);
-  const [harufbaharnumber, setHarufbaharnumber] = useState<NumberRecord[]>([]);
-  const [maximumamount, setMaximumamount] = useState<unknown>('');
-  const [walletbalance, setWalletbalance] = useState<unknown>('');
-  const [cartarray, setCartarray] = useState<PhoneCartEntry[]>([]);
-  const [harufcart, setHarufcart] = useState<PhoneCartEntry[]>([]);
-  const [crossingcartitems, setCrossingcartitems] = useState<CrossingCartItem[]>([]);
-  const [totalcrossingamount, setTotalcrossingamount] = useState<unknown>('');
+  const {
+    allnumbers,
+    harufandarnumber,
+    harufbaharnumber,
+    maximumamount,
+    walletbalance,
+    crossingcartitems,
+    totalcrossingamount,
+    busy,
+    setBusy,
+    getmaindata,
+    getmywallet,
+    getcrossingcartdetails,
+    onPlaced,
+  } = useJodiFrame(bettingid);
+  const amountdigits = useMemo(() => amountDigits(maximumamount), [maximumamount]);
+  const jantri = useCart();
+  const haruf = useCart();
+  const dispatchJantri = jantri.dispatch;
+  const dispatchHaruf = haruf.dispatch;
   const [crossingform, setCrossingform] = useState<CrossingForm>({ number: '', amount: '' });
   const [errors, setErrors] = useState<CrossingErrors>({});
   const [jodicut, setJodicutState] = useState(false);
   const jodicutNow = useRef(false);
-  const [busy, setBusy] = useState(true);
   const [visible, setVisible] = useState(false);
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
@@ -164,79 +128,11 @@ function GameFrame({
   const { width } = useWindowDimensions();
   const initialLayout = useMemo(() => ({ width }), [width]);
 
-  const totalamount = useMemo(() => cartTotal(cartarray), [cartarray]);
-  const harufTotal = useMemo(() => cartTotal(harufcart), [harufcart]);
-
   const showAlert = useCallback((alert: ResultAlert) => {
     setTitle(alert.title);
     setMessage(alert.message);
     setVisible(true);
   }, []);
-
-  // ------------------------------------------------------------ reads
-
-  const getmaindata = useCallback(() => {
-    setBusy(true);
-    post(Endpoints.jodiMainScreen, {}).then(
-      (reply) => {
-        const main = fieldsOf<MainData>(reply);
-        setMaximumamount(main.maximumamount);
-        setAllnumbers(numbersOf(main.jodigame));
-        setHarufandarnumber(numbersOf(main.andargame));
-        setHarufbaharnumber(numbersOf(main.bahargame));
-      },
-      () => setBusy(false),
-    );
-  }, []);
-
-  // A wallet reply that comes after the screen is gone (left, or the session ended meanwhile)
-  // neither writes a balance into the session store nor shows a toast.
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-
-  const getmywallet = useCallback(() => {
-    post(Endpoints.getMyWallet, {}).then(
-      (reply) => {
-        if (!shown.current || !msgIs(reply, 'Success')) return;
-        const balance = fieldsOf<WalletData>(reply).data?.userwalletbalance;
-        setWalletbalance(balance);
-        void setAuthenticationwallet(replyText(balance)).catch(() => undefined);
-      },
-      (error: unknown) => {
-        if (shown.current && !(error instanceof ProfileIdUnreadable)) {
-          showErrorToast(GameTexts.tryAgainLater);
-        }
-      },
-    );
-  }, []);
-
-  const getcrossingcartdetails = useCallback(() => {
-    setBusy(true);
-    post(Endpoints.jodiGameCart, { bettingid, gamemode: GameModes.crossing }).then(
-      (reply) => {
-        const cart = fieldsOf<CartData>(reply);
-        setCrossingcartitems(recordsOf<CrossingCartItem>(cart.cart) as CrossingCartItem[]);
-        setTotalcrossingamount(cart.totalamount);
-        setBusy(false);
-      },
-      () => setBusy(false),
-    );
-  }, [bettingid]);
-
-  // The load sequence, once per screen: three requests, none waiting for another.
-  const loaded = useRef(false);
-  useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    getcrossingcartdetails();
-    getmaindata();
-    getmywallet();
-  }, [getcrossingcartdetails, getmaindata, getmywallet]);
 
   // ------------------------------------------------------------ result alert
 
@@ -245,13 +141,32 @@ function GameFrame({
     if (visible && leavesGame(message)) navigation.replace(RouteNames.SattaScreen);
   }, [visible, message, navigation]);
 
+  /**
+   * A bet that failed leaves the carts and the form as they were. Without any reply the player is
+   * told to look at the history first: pressing "PLACE BET" again on the same cart sends the same
+   * idempotency key, so a bet that did land is not placed twice.
+   */
   const onBidFailure = useCallback(
     (error: unknown) => {
       setBusy(false);
+      if (error instanceof ProfileIdUnreadable) return;
+      if (isNoReply(error)) {
+        onPlaced();
+        showNoReplyToast('money');
+        return;
+      }
       const alert = bidFailureAlert(error);
       if (alert) showAlert(alert);
     },
-    [showAlert],
+    [showAlert, setBusy, onPlaced],
+  );
+
+  /** After a bet's reply: an accepted bet moved money. */
+  const placedBy = useCallback(
+    (reply: unknown) => {
+      if (bidReplyAlert(reply, '').title === 'success') onPlaced();
+    },
+    [onPlaced],
   );
 
   /** Places the jantri or the haruf cart; a reply empties it and reads the lists and the balance. */
@@ -260,7 +175,7 @@ function GameFrame({
       cart: PhoneCartEntry[],
       gamemode: typeof GameModes.jodi | typeof GameModes.haruf,
       total: number,
-      emptyCart: (cart: PhoneCartEntry[]) => void,
+      emptyCart: () => void,
       submitted: string,
       submission: Submission,
     ) => {
@@ -278,34 +193,44 @@ function GameFrame({
       };
       placeOnce(Endpoints.placeBid, body, submission).then((reply) => {
         getmaindata();
-        emptyCart([]);
+        emptyCart();
         setBusy(false);
         getmywallet();
+        placedBy(reply);
         showAlert(bidReplyAlert(reply, submitted));
       }, onBidFailure);
     },
-    [bettingid, item.lotteryname, getmaindata, getmywallet, showAlert, onBidFailure],
+    [
+      bettingid,
+      item.lotteryname,
+      getmaindata,
+      getmywallet,
+      showAlert,
+      onBidFailure,
+      setBusy,
+      placedBy,
+    ],
   );
 
   // ------------------------------------------------------------ jantri
 
   const handleInputChange = useCallback(
     (number: NumberRecord['lotterynumber'], gamemode: CartEntryGameMode, text: string) =>
-      setCartarray((cart) => setJantriAmount(cart, number, gamemode, text)),
-    [],
+      dispatchJantri({ type: 'jantri', number, gamemode, text }),
+    [dispatchJantri],
   );
 
   const placebid = useCallback(
     () =>
       placeCart(
-        cartarray,
+        jantri.cart,
         GameModes.jodi,
-        totalamount,
-        setCartarray,
+        jantri.total,
+        jantri.empty,
         GameTexts.jantriSubmitted,
         jantriSubmission,
       ),
-    [placeCart, cartarray, totalamount, jantriSubmission],
+    [placeCart, jantri.cart, jantri.total, jantri.empty, jantriSubmission],
   );
 
   // ------------------------------------------------------------ haruf
@@ -316,21 +241,21 @@ function GameFrame({
       gamemode: CartEntryGameMode,
       text: string,
       recordId: NumberRecord['id'],
-    ) => setHarufcart((cart) => setHarufAmount(cart, number, gamemode, text, recordId)),
-    [],
+    ) => dispatchHaruf({ type: 'haruf', number, gamemode, text, recordId }),
+    [dispatchHaruf],
   );
 
   const placeharufbid = useCallback(
     () =>
       placeCart(
-        harufcart,
+        haruf.cart,
         GameModes.haruf,
-        harufTotal,
-        setHarufcart,
+        haruf.total,
+        haruf.empty,
         GameTexts.harufSubmitted,
         harufSubmission,
       ),
-    [placeCart, harufcart, harufTotal, harufSubmission],
+    [placeCart, haruf.cart, haruf.total, haruf.empty, harufSubmission],
   );
 
   // ------------------------------------------------------------ crossing
@@ -365,9 +290,12 @@ function GameFrame({
           getcrossingcartdetails();
           setBusy(false);
         },
-        () => setBusy(false),
+        (error: unknown) => {
+          setBusy(false);
+          if (isNoReply(error) && !(error instanceof ProfileIdUnreadable)) showNoReplyToast('read');
+        },
       ),
-    [getcrossingcartdetails],
+    [getcrossingcartdetails, setBusy],
   );
 
   const addcrossinggamebid = useCallback(() => {
@@ -382,7 +310,7 @@ function GameFrame({
         gamemode: GameModes.crossing,
       }),
     );
-  }, [bettingid, titlename, crossingform, thenReadCart]);
+  }, [bettingid, titlename, crossingform, thenReadCart, setBusy]);
 
   const apply_crossing_jodiCut = useCallback(() => {
     setBusy(true);
@@ -394,7 +322,7 @@ function GameFrame({
         gamemode: GameModes.crossing,
       }),
     );
-  }, [bettingid, titlename, crossingform.number, thenReadCart]);
+  }, [bettingid, titlename, crossingform.number, thenReadCart, setBusy]);
 
   const validate = useCallback(() => {
     Keyboard.dismiss();
@@ -408,7 +336,7 @@ function GameFrame({
       setBusy(true);
       void thenReadCart(post(Endpoints.removeCartItem, { closeid }));
     },
-    [thenReadCart],
+    [thenReadCart, setBusy],
   );
 
   const placecrossinggamebid = useCallback(() => {
@@ -424,9 +352,11 @@ function GameFrame({
       getcrossingcartdetails();
       getmaindata();
       getmywallet();
+      placedBy(reply);
       showAlert(bidReplyAlert(reply, GameTexts.crossingSubmitted));
     }, onBidFailure);
   }, [
+    placedBy,
     bettingid,
     titlename,
     crossingcartitems,
@@ -436,6 +366,7 @@ function GameFrame({
     showAlert,
     onBidFailure,
     crossingSubmission,
+    setBusy,
   ]);
 
   return (
@@ -460,7 +391,9 @@ function GameFrame({
             <JantriTab
               allnumbers={allnumbers}
               walletbalance={walletbalance}
-              jodiarraytotal={totalamount}
+              cartarray={jantri.cart}
+              amountdigits={amountdigits}
+              jodiarraytotal={jantri.total}
               handleInputChange={handleInputChange}
               placebid={placebid}
             />
@@ -472,7 +405,9 @@ function GameFrame({
               harufandarnumber={harufandarnumber}
               harufbaharnumber={harufbaharnumber}
               walletbalance={walletbalance}
-              totalamount={harufTotal}
+              harufcart={haruf.cart}
+              amountdigits={amountdigits}
+              totalamount={haruf.total}
               harufarrayhandler={harufarrayhandler}
               placebid={placeharufbid}
             />
@@ -482,6 +417,7 @@ function GameFrame({
           {() => (
             <CrossingTab
               walletbalance={walletbalance}
+              amountdigits={amountdigits}
               errors={errors}
               jodicut={jodicut}
               crossingcartitems={crossingcartitems}

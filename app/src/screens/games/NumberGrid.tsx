@@ -3,20 +3,27 @@ import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { replyText } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
+import { typedAmount } from './cart';
 
 /** Called with the cell's record and the box's whole new text on every change. */
 export type CellChange = (record: NumberRecord, text: string) => void;
 
 /**
- * One number with its amount box. The box is not bound to any state: what the player types
- * stays in it, and a cell renders again only when its record or handler changes.
+ * One number with its amount box. The box shows the cell's amount in the cart, so it empties
+ * with the cart; it keeps digits only, at most `digits` of them, whatever is typed or pasted. A
+ * cell renders again only when its record, its amount or its handler changes.
  */
 export const NumberCell = memo(function NumberCell({
   record,
+  amount,
+  digits,
   onAmountChange,
   testIDPrefix,
 }: {
   record: NumberRecord;
+  /** the cell's amount as the cart holds it; empty while it has none */
+  amount: string;
+  digits: number;
   onAmountChange: CellChange;
   testIDPrefix: string;
 }) {
@@ -27,10 +34,13 @@ export const NumberCell = memo(function NumberCell({
       <TextInput
         testID={`${testIDPrefix}-${shown}`}
         accessibilityLabel={`Amount on ${shown}`}
-        keyboardType="numeric"
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={digits}
         textAlign="center"
         style={styles.amount}
-        onChangeText={(text) => onAmountChange(record, text)}
+        value={amount}
+        onChangeText={(text) => onAmountChange(record, typedAmount(text, digits))}
       />
     </View>
   );
@@ -39,10 +49,16 @@ export const NumberCell = memo(function NumberCell({
 /** The cells of `records` in the order given, five to a row, filled row by row. */
 export const NumberGrid = memo(function NumberGrid({
   records,
+  amountOf,
+  digits,
   onAmountChange,
   testIDPrefix,
 }: {
   records: readonly NumberRecord[];
+  /** a cell's amount in the cart, "" when it has none */
+  amountOf: (record: NumberRecord) => string;
+  /** how many digits a box takes */
+  digits: number;
   onAmountChange: CellChange;
   /** testID of a cell's box: `<prefix>-<lotterynumber>` */
   testIDPrefix: string;
@@ -53,6 +69,8 @@ export const NumberGrid = memo(function NumberGrid({
         <NumberCell
           key={`${index}-${replyText(record.id)}`}
           record={record}
+          amount={amountOf(record)}
+          digits={digits}
           onAmountChange={onAmountChange}
           testIDPrefix={testIDPrefix}
         />

@@ -1,5 +1,6 @@
 import type { GameRecord } from '@navori/contract';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ToastHost } from '../../controls/ToastHost';
 import { AppConfig } from '../../core/AppConfig';
 import { replyText } from '../../core/readings';
 import { Theme } from '../../theme/Theme';
@@ -65,6 +66,7 @@ export function ResultsModal({ showmodal, toggleShow, item }: ResultsModalProps)
           </View>
         ) : null}
       </View>
+      <ToastHost />
     </Modal>
   );
 }

@@ -163,15 +163,43 @@ describe('SattaScreen', () => {
     expect(loader()).toBeNull();
   });
 
-  it.each<[string, ScriptedReply]>([
-    ['an empty list', { json: { results: [] } }],
-    ['a reply without a list', { json: {} }],
-    ['a failing request', { status: 500, text: '' }],
-  ])('shows no heading and no card for %s, and the loader goes', async (_name, live) => {
-    await openList(live);
-    expect(screen.queryByText('Live Games')).toBeNull();
-    expect(cardIds()).toEqual([]);
-    expect(loader()).toBeNull();
+  it.each<[string, ScriptedReply, string]>([
+    ['an empty list', { json: { results: [] } }, 'Nothing here yet'],
+    ['a reply without a list', { json: {} }, 'Nothing here yet'],
+    ['a failing request', { status: 500, text: '' }, 'Could not load. Pull to try again.'],
+    [
+      'a lost connection',
+      { networkError: 'Network request failed' },
+      'Could not load. Pull to try again.',
+    ],
+  ])(
+    'shows no heading and no card for %s but says so, and the loader goes',
+    async (_n, live, note) => {
+      await openList(live);
+      expect(screen.queryByText('Live Games')).toBeNull();
+      expect(cardIds()).toEqual([]);
+      expect(screen.getByTestId('list-status')).toHaveTextContent(note, { exact: true });
+      expect(loader()).toBeNull();
+    },
+  );
+
+  it('loads the strip and the list again when pulled down after a failure', async () => {
+    await openList({ networkError: 'Network request failed' }, { networkError: 'x' });
+    fakeBackend.reply('GET', paths.strip, { json: { games: strip } });
+    fakeBackend.reply('GET', paths.live, { json: { results: [openGame] } });
+    const list = screen.getByTestId('game-play-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(cardIds()).toEqual([`live-card-${openGame.id}`]));
+    expect(screen.getByTestId('game-icon-1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('list-status')).toBeNull();
+    expect(screen.getByTestId('game-play-list').props.refreshControl.props.refreshing).toBe(false);
+    expect(fakeBackend.requestsTo(paths.live)).toHaveLength(2);
+    expect(fakeBackend.requestsTo(paths.strip)).toHaveLength(2);
+  });
+
+  it('says nothing while the first load is still on its way', async () => {
+    await openList({ never: true });
+    expect(screen.queryByTestId('list-status', { includeHiddenElements: true })).toBeNull();
   });
 
   it('keeps the loader until the live games arrive, whatever the icon strip does', async () => {

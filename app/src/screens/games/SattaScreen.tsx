@@ -1,7 +1,8 @@
 import { Endpoints, type GameRecord, type LiveGame } from '@navori/contract';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
+import { ListStatus, pullToRefresh, useRefreshableLoad } from '../../controls/ListStatus';
 import { ApiClient } from '../../core/ApiClient';
 import { AppConfig } from '../../core/AppConfig';
 import { fieldsOf, recordsOf, replyText } from '../../core/readings';
@@ -20,33 +21,32 @@ export function playableFirst<T extends Partial<LiveGame>>(games: readonly T[]):
 export function SattaScreen({ navigation }: ScreenProps<typeof RouteNames.SattaScreen>) {
   const [games, setGames] = useState<Partial<GameRecord>[]>([]);
   const [live, setLive] = useState<Partial<LiveGame>[]>([]);
-  const [busy, setBusy] = useState(true);
   const [showmodal, setShowmodal] = useState(false);
   const [selected, setSelected] = useState<Partial<GameRecord>>();
 
-  const loaded = useRef(false);
-  useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    ApiClient.get(Endpoints.getSattaCarousel).then(
-      (reply) => setGames(recordsOf<GameRecord>(fieldsOf<{ games: unknown }>(reply).games)),
-      () => undefined,
-    );
-    ApiClient.get(Endpoints.getSattaLiveGames).then(
-      (reply) => {
-        setLive(recordsOf<LiveGame>(fieldsOf<{ results: unknown }>(reply).results));
-        setBusy(false);
-      },
-      () => setBusy(false),
-    );
-  }, []);
+  // the strip and the live games, when the screen opens and on a pull; the list's load decides
+  const { load, busy, refreshing, refresh } = useRefreshableLoad(
+    useCallback(async () => {
+      ApiClient.get(Endpoints.getSattaCarousel).then(
+        (reply) => setGames(recordsOf<GameRecord>(fieldsOf<{ games: unknown }>(reply).games)),
+        () => undefined,
+      );
+      const reply = await ApiClient.get(Endpoints.getSattaLiveGames);
+      setLive(recordsOf<LiveGame>(fieldsOf<{ results: unknown }>(reply).results));
+      return true;
+    }, []),
+  );
 
   const cards = useMemo(() => playableFirst(live), [live]);
   const toggleShow = () => setShowmodal((open) => !open);
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        testID="game-play-list"
+        refreshControl={pullToRefresh(refreshing, refresh)}
+      >
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip}>
           {games.map((game, index) => (
             <Pressable
@@ -76,6 +76,7 @@ export function SattaScreen({ navigation }: ScreenProps<typeof RouteNames.SattaS
             navigation={navigation}
           />
         ))}
+        <ListStatus load={load} count={cards.length} onRetry={refresh} />
       </ScrollView>
       <ResultsModal showmodal={showmodal} toggleShow={toggleShow} item={selected} />
       {busy ? <GlobalLoader /> : null}

@@ -1,9 +1,11 @@
 import { IDEMPOTENCY_HEADER } from '@navori/contract';
 import { screen } from '@testing-library/react-native';
+import { NO_REPLY_MONEY, NO_REPLY_READ } from '../../controls/toast';
 import { fakeBackend, type ScriptedReply } from '../../../test/fakeBackend';
 import {
   advanceClock,
   confirmAlert,
+  loader,
   openJodiGame,
   paths,
   press,
@@ -135,5 +137,58 @@ describe('other requests', () => {
     const keyed = fakeBackend.requests.filter((request) => IDEMPOTENCY_HEADER in request.headers);
     expect(keyed).toEqual([]);
     expect(fakeBackend.requestsTo(paths.remove)).toHaveLength(1);
+  });
+});
+
+describe.each(kinds)('%s bet without a reply', (name, kind) => {
+  useFakeClock();
+
+  it.each<[string, ScriptedReply]>([
+    ['the network is gone', { networkError: 'Network request failed' }],
+    ['the reply never comes', { never: true }],
+  ])('when %s, says so, keeps the form, and a retry is the same submission', async (_c, lost) => {
+    await openWith(kind, lost, { json: { resp: true, msg: 'Bet Placed' } });
+    press(kind.placeBet);
+    await settle();
+    await advanceClock(15000);
+    await settle();
+    expect(await screen.findByText(NO_REPLY_MONEY)).toBeOnTheScreen();
+    expect(loader()).toBeNull();
+    expect(screen.queryByTestId('modal-alert')).toBeNull();
+    // nothing of the bet was thrown away
+    if (name === 'jantri') {
+      expect(screen.getByTestId('jantri-cell-07').props.value).toBe('10');
+      expect(screen.getByTestId('jantri-total')).toHaveTextContent('10', { exact: true });
+    }
+    if (name === 'haruf') {
+      expect(screen.getByTestId('andar-cell-3').props.value).toBe('5');
+      expect(screen.getByTestId('haruf-total')).toHaveTextContent('5', { exact: true });
+    }
+    if (name === 'crossing') expect(screen.getByTestId('crossing-item-101')).toBeOnTheScreen();
+
+    press(kind.placeBet);
+    await screen.findByText('Success', { includeHiddenElements: true });
+    const [first, retry] = keysSentTo(kind.path);
+    expect(retry).toBe(first);
+    const [firstBody, retryBody] = fakeBackend.requestsTo(kind.path).map((r) => r.body);
+    expect(retryBody).toEqual(firstBody);
+  });
+});
+
+describe('crossing cart changes without a reply', () => {
+  it.each([
+    ['SAVE', paths.crossing, () => press('crossing-save')],
+    ['the jodi cut', paths.jodiCut, () => press('crossing-jodicut')],
+    ['a removal', paths.remove, () => press('crossing-remove-101')],
+  ])('%s says the server did not answer', async (_c, path, act) => {
+    await openJodiGame({ cart: [crossingCart] });
+    fakeBackend.reply('POST', path, { networkError: 'Network request failed' });
+    press('game-tab-crossing');
+    type('crossing-digits', '12');
+    type('crossing-amount', '10');
+    act();
+    expect(await screen.findByText(NO_REPLY_READ)).toBeOnTheScreen();
+    expect(loader()).toBeNull();
+    expect(fakeBackend.requestsTo(path)).toHaveLength(1);
   });
 });

@@ -6,7 +6,9 @@ import {
   cartTotal,
   crossingBarTotal,
   crossingErrors,
-  harufBarTotal,
+  amountDigits,
+  barTotal,
+  typedAmount,
   leavesGame,
   readAmount,
   setHarufAmount,
@@ -104,12 +106,14 @@ describe('totals', () => {
   });
 
   it.each([
-    [0, 0],
-    [NaN, 0],
-    [12.5, 12.5],
-    [-3, -3],
-  ])('the haruf bar shows %p as %p', (total, shown) => {
-    expect(harufBarTotal(total)).toBe(shown);
+    [0, '0'],
+    [NaN, '0'],
+    [Infinity, '0'],
+    [12.5, '12.5'],
+    [-3, '-3'],
+    [1200, '1200'],
+  ])('a bar shows the total %p as %p', (total, shown) => {
+    expect(barTotal(total)).toBe(shown);
   });
 
   it.each([
@@ -232,5 +236,37 @@ describe('bet replies', () => {
     ['', false],
   ])('"%s" leaves the game: %p', (message, leaves) => {
     expect(leavesGame(message)).toBe(leaves);
+  });
+});
+
+describe('amount boxes', () => {
+  it.each([
+    ['abc', ''],
+    ['-', ''],
+    ['-5', '5'],
+    ['1e1', '11'],
+    ['2.5', '25'],
+    [' 1 000 ', '1000'],
+    ['12345678901234567890', '123456'],
+    ['007', '007'],
+  ])('keep of %p only %p', (typed, kept) => {
+    expect(typedAmount(typed, 6)).toBe(kept);
+  });
+
+  it.each<[unknown, number]>([
+    ['5000', 4],
+    [' 500 ', 3],
+    ['99.50', 2],
+    [100000, 6],
+    ['1000000000000', 9],
+    ['', 6],
+    [null, 6],
+    [undefined, 6],
+    ['0', 6],
+    ['-10', 6],
+    ['lots', 6],
+    [{}, 6],
+  ])('take as many digits as the maximum %p has: %p', (maximum, digits) => {
+    expect(amountDigits(maximum)).toBe(digits);
   });
 });

@@ -14,6 +14,7 @@ import {
   isAbove,
   isLooselyTrue,
   readLeadingNumber,
+  readNumber,
   replyText,
   serverMsg,
 } from '../../core/readings';
@@ -87,9 +88,34 @@ export function cartTotal(cart: Cart): number {
   return cart.reduce((sum, line) => sum + line.number, 0);
 }
 
-/** The haruf bar shows 0 for a zero or not-a-number total. */
-export function harufBarTotal(total: number): number {
-  return total === 0 || Number.isNaN(total) ? 0 : total;
+/** A bar shows a cart's total as a plain number, and 0 for anything that is not one. */
+export function barTotal(total: number): string {
+  return Number.isFinite(total) ? String(total) : '0';
+}
+
+// ---------------------------------------------------------------- amount boxes
+
+/** How many digits an amount box takes while the maximum stake is unknown. */
+export const DEFAULT_AMOUNT_DIGITS = 6;
+/** No box takes more, whatever the maximum says. */
+const MOST_AMOUNT_DIGITS = 9;
+
+/**
+ * How many digits an amount box takes: as many as the whole rupees of the maximum stake per
+ * number have (the backend refuses more), DEFAULT_AMOUNT_DIGITS while it is unknown or unreadable.
+ */
+export function amountDigits(maximum: unknown): number {
+  const most = Math.floor(readNumber(maximum));
+  if (!Number.isFinite(most) || most < 1) return DEFAULT_AMOUNT_DIGITS;
+  return Math.min(String(most).length, MOST_AMOUNT_DIGITS);
+}
+
+/**
+ * What an amount box keeps of a typed or pasted text: its digits only (no sign, point, exponent
+ * or blank), at most `digits` of them.
+ */
+export function typedAmount(text: string, digits: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, digits);
 }
 
 /** The crossing bar shows 0 while the server's total is the empty text or 0. */

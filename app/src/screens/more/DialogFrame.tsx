@@ -9,6 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { ToastHost } from '../../controls/ToastHost';
 import { Theme } from '../../theme/Theme';
 
 export const CANCEL = 'Cancel';
@@ -69,6 +70,7 @@ export function DialogFrame({
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
+      <ToastHost />
     </Modal>
   );
 }

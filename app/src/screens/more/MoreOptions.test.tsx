@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 import { AppConfig } from '../../core/AppConfig';
 import { navigationRef } from '../../navigation/App';
+import { moneyMoved } from '../../navigation/moneyMoved';
 import { RouteNames } from '../../navigation/RouteNames';
 import { openURL } from '../../platform/urlOpener';
 import { contactReply, openMore } from '../../../test/moreTestSupport';
@@ -11,6 +12,8 @@ import { readStoredSession, demoSession } from '../../../test/sessionStorage';
 import { walletReply } from '../../../test/gamesTestSupport';
 import { GET_STARTED } from '../account/Splash';
 import { MoreTexts } from './MoreOptions';
+import { NO_REPLY_READ } from '../../controls/toast';
+import { WalletTexts } from '../wallet/walletTexts';
 
 const Updates = jest.requireMock('expo-updates') as {
   checkForUpdateAsync: jest.Mock;
@@ -67,20 +70,33 @@ describe('More', () => {
   });
 
   it.each([
-    ['a refusal', { json: { msg: 'Failed', data: { userwalletbalance: '99' } } }, false],
-    [
-      'a msg of another case',
-      { json: { msg: 'success', data: { userwalletbalance: '99' } } },
-      false,
-    ],
-    ['a failed request', { networkError: 'Network request failed' }, true],
-  ])('keeps the band at 0 after %s', async (_name, reply, toast) => {
+    ['a refusal', { json: { msg: 'Failed', data: { userwalletbalance: '99' } } }],
+    ['a msg of another case', { json: { msg: 'success', data: { userwalletbalance: '99' } } }],
+  ])('keeps the band at 0 after %s, silently', async (_name, reply) => {
     await openMore({ wallet: [reply] });
     await settle();
     expect(screen.getByTestId('more-wallet')).toHaveTextContent('AVAILABLE WALLET BALANCE: 0');
-    expect(screen.queryByText('Please Try again later !') !== null).toBe(toast);
+    expect(screen.queryByText('Please Try again later !')).toBeNull();
     expect((await readStoredSession()).wallet).toBe(demoSession.wallet);
   });
+
+  it.each([
+    ['no reply', { networkError: 'Network request failed' }, NO_REPLY_READ],
+    ['an error status', { status: 500, text: 'Boom' }, 'Please Try again later !'],
+  ])(
+    'after %s shows the last known balance, not current, and says so',
+    async (_n, reply, toast) => {
+      await openMore({ wallet: [reply] });
+      await settle();
+      expect(await screen.findByText(toast)).toBeOnTheScreen();
+      expect(screen.getByTestId('more-wallet')).toHaveTextContent(
+        `AVAILABLE WALLET BALANCE: ${demoSession.wallet}`,
+      );
+      expect(screen.getByTestId('more-wallet-stale')).toHaveTextContent(
+        WalletTexts.balanceNotCurrent,
+      );
+    },
+  );
 
   it.each([
     ['Play Game History', 'more-play-history', RouteNames.PlayGameHistory],
@@ -97,6 +113,34 @@ describe('More', () => {
     fireEvent.press(screen.getByLabelText(/back/i));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(RouteNames.MoreOptions));
     expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(1);
+  });
+
+  it('reads the balance again when shown after money moved on a screen pushed over it', async () => {
+    await openMore({ wallet: [walletReply('1500'), walletReply('1400')] });
+    await waitFor(() =>
+      expect(screen.getByTestId('more-wallet')).toHaveTextContent('AVAILABLE WALLET BALANCE: 1500'),
+    );
+    press('more-notifications');
+    await waitFor(() =>
+      expect(navigationRef.getCurrentRoute()?.name).toBe(RouteNames.Notifications),
+    );
+    // what a screen that placed a bet or asked for a payout says
+    moneyMoved();
+    fireEvent.press(screen.getByLabelText(/back/i));
+    await waitFor(() =>
+      expect(screen.getByTestId('more-wallet')).toHaveTextContent('AVAILABLE WALLET BALANCE: 1400'),
+    );
+    expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(2);
+
+    // once read, coming back again without a movement reads nothing
+    press('more-notifications');
+    await waitFor(() =>
+      expect(navigationRef.getCurrentRoute()?.name).toBe(RouteNames.Notifications),
+    );
+    fireEvent.press(screen.getByLabelText(/back/i));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(RouteNames.MoreOptions));
+    await settle();
+    expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(2);
   });
 
   it('reads "Help()" until the contact arrives, and opens the chat with nothing in it', async () => {

@@ -5,13 +5,23 @@ import {
   type GetMyWalletReply,
   type WalletData,
 } from '@navori/contract';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { showErrorToast, showSuccessToast } from '../../controls/toast';
+import {
+  isNoReply,
+  showErrorToast,
+  showNoReplyToast,
+  showSuccessToast,
+} from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
 import { AppConfig } from '../../core/AppConfig';
 import { useAuth } from '../../core/AuthContext';
-import { getAuthenticationID, setAuthenticationwallet } from '../../core/SessionStore';
+import {
+  getAuthenticationID,
+  getAuthenticationwallet,
+  setAuthenticationwallet,
+} from '../../core/SessionStore';
+import { useReloadWhenMoneyMoved } from '../../navigation/moneyMoved';
 import { fieldsOf, msgIs, replyText } from '../../core/readings';
 import { RouteNames } from '../../navigation/RouteNames';
 import type { ScreenProps } from '../../navigation/types';
@@ -20,6 +30,7 @@ import { notifyAppReady, restartApp, synchronizeUpdate } from '../../platform/up
 import { Theme } from '../../theme/Theme';
 import { useSupportContact } from '../account/SupportContact';
 import { GameTexts } from '../games/texts';
+import { WalletTexts } from '../wallet/walletTexts';
 import { PasswordModal } from './PasswordModal';
 import { ProfileModal } from './ProfileModal';
 
@@ -47,10 +58,10 @@ export function MoreOptions({ navigation }: ScreenProps<typeof RouteNames.MoreOp
   const [passwordShown, setPasswordShown] = useState(false);
   const { whatsappnum, openChat } = useSupportContact();
 
-  const loaded = useRef(false);
-  useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
+  // false while the balance shown is the last one known, not what the server holds now
+  const [current, setCurrent] = useState(true);
+  const loadedOnce = useRef(false);
+  const getmywallet = useCallback(() => {
     (async () => {
       const profileid = await getAuthenticationID();
       const reply = await ApiClient.post(Endpoints.getMyWallet, { profileid });
@@ -59,9 +70,27 @@ export function MoreOptions({ navigation }: ScreenProps<typeof RouteNames.MoreOp
         fieldsOf<GetMyWalletReply>(reply).data,
       ).userwalletbalance;
       setAuthenticationwallet(replyText(balance)).catch(() => undefined);
+      loadedOnce.current = true;
       setWallet(replyText(balance));
-    })().catch(() => showErrorToast(GameTexts.tryAgainLater));
+      setCurrent(true);
+    })().catch(async (error: unknown) => {
+      if (isNoReply(error)) showNoReplyToast('read');
+      else showErrorToast(GameTexts.tryAgainLater);
+      if (!loadedOnce.current) {
+        const stored = await getAuthenticationwallet().catch(() => null);
+        if (stored !== null && stored !== '') setWallet(stored);
+      }
+      setCurrent(false);
+    });
   }, []);
+
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    getmywallet();
+  }, [getmywallet]);
+  useReloadWhenMoneyMoved(getmywallet);
 
   const toggleShow = () => setProfileShown((shown) => !shown);
   const togglepasswordShow = () => setPasswordShown((shown) => !shown);
@@ -154,6 +183,11 @@ export function MoreOptions({ navigation }: ScreenProps<typeof RouteNames.MoreOp
         <Text style={styles.bandText} testID="more-wallet">
           {GameTexts.walletBanner + wallet}
         </Text>
+        {current ? null : (
+          <Text style={styles.stale} testID="more-wallet-stale">
+            {WalletTexts.balanceNotCurrent}
+          </Text>
+        )}
       </View>
       <ScrollView contentContainerStyle={styles.menu}>
         {entries.map((entry) => (
@@ -195,6 +229,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     fontSize: 15,
     fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  stale: {
+    color: Theme.white,
+    fontSize: 13,
+    marginTop: 4,
     textAlign: 'center',
   },
   menu: {

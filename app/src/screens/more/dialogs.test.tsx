@@ -7,6 +7,7 @@ import { fakeBackend, focus, press, settle, type } from '../../../test/resultsTe
 import { demoSession } from '../../../test/sessionStorage';
 import { PasswordTexts } from './PasswordModal';
 import { ProfileTexts } from './ProfileModal';
+import { OTP_SENT } from '../account/accountTexts';
 
 const bodiesTo = (path: string) => fakeBackend.requestsTo(path).map((request) => request.body);
 const dialog = (id: string) => within(screen.getByTestId(id));
@@ -155,6 +156,18 @@ describe('My Profile', () => {
       otp: '4321',
     });
     expect(await screen.findByText('Profile Updated Successfully')).toBeOnTheScreen();
+  });
+
+  it('shows "OTP SENDED" above the dialog, inside its modal, not under its backdrop', async () => {
+    fakeBackend.reply('POST', Endpoints.sendOtp, { json: { resp: 1, msg: 'OTP Sent' } });
+    await openProfile();
+    type('profile-number', '9811111111');
+    press('profile-dialog-submit');
+    const toast = await screen.findByText(OTP_SENT);
+    const dialog = screen
+      .UNSAFE_getAllByType(Modal)
+      .find((m) => within(m).queryByTestId('profile-dialog') !== null);
+    expect(within(dialog!).getByText(OTP_SENT)).toBe(toast);
   });
 
   it('asks for a fresh code when the number is changed again after one was sent', async () => {

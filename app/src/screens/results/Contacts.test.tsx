@@ -12,7 +12,10 @@ import {
   type ScriptedReply,
 } from '../../../test/resultsTestSupport';
 import { ANNOUNCED_SOON, WINNER_NUMBER } from './ChartCard';
-import { SELECT_DATE } from './dayPicker';
+import { dayNotLoaded, SELECT_DATE } from './dayPicker';
+import { LIST_TEXTS } from '../../controls/ListStatus';
+import { NO_REPLY_READ } from '../../controls/toast';
+import { pull } from '../../../test/touch';
 
 const entry = (name: string, betresult: unknown) => ({
   bet: { icon: `${name.toLowerCase()}.png`, lotteryname: name },
@@ -102,20 +105,54 @@ describe('Today Live Result', () => {
     expect(loader()).toBeNull();
   });
 
-  it('keeps the earlier cards under the new date when the load of a new day fails', async () => {
+  it.each<[string, ScriptedReply]>([
+    ['no reply', { networkError: 'Network request failed' }],
+    ['an error status', { status: 500, json: { msg: 'Boom' } }],
+    ['a reply without a list', { json: { resp: true } }],
+  ])(
+    'keeps the earlier day, its date and its cards, and says so, when a new day gets %s',
+    async (_what, failure) => {
+      await openResults(charts(entry('DESAWER', [{ jodiresult: '42' }])), failure);
+      await pickDay(new Date(2026, 11, 21));
+      await waitFor(() => expect(chartRequests()).toHaveLength(2));
+      await settle();
+      expect(await screen.findByText(dayNotLoaded('2026-12-21', '2026-12-22'))).toBeOnTheScreen();
+      expect(screen.getByTestId('date-button')).toHaveTextContent('2026-12-22');
+      expect(shownGames()).toEqual(['DESAWER']);
+    },
+  );
+
+  it('after a failed day, choosing it again asks again and shows it once answered', async () => {
     await openResults(
-      charts(entry('DESAWER', [{ jodiresult: '42' }])),
-      { status: 500, json: { msg: 'Boom' } },
-      { json: { resp: true } },
+      charts(entry('DESAWER', [])),
+      { networkError: 'offline' },
+      charts(entry('GALI', [{ jodiresult: '07' }])),
     );
     await pickDay(new Date(2026, 11, 21));
     await waitFor(() => expect(chartRequests()).toHaveLength(2));
     await settle();
-    await pickDay(new Date(2026, 11, 19));
-    await waitFor(() => expect(chartRequests()).toHaveLength(3));
-    await settle();
-    expect(screen.getByTestId('date-button')).toHaveTextContent('2026-12-19');
-    expect(shownGames()).toEqual(['DESAWER']);
+    await pickDay(new Date(2026, 11, 21));
+    await waitFor(() => expect(shownGames()).toEqual(['GALI']));
+    expect(screen.getByTestId('date-button')).toHaveTextContent('2026-12-21');
+    expect(chartRequests()[2]?.body).toEqual({ resultdate: '2026-12-21' });
+  });
+
+  it('a pull reads the shown day again; an empty day and a failed first load say so', async () => {
+    await openResults({ networkError: 'offline' }, charts(), charts(entry('GALI', [])));
+    expect(screen.getByTestId('list-status')).toHaveTextContent(LIST_TEXTS.failed);
+    expect(await screen.findByText(NO_REPLY_READ)).toBeOnTheScreen();
+    await pull('chart-list');
+    await waitFor(() =>
+      expect(screen.getByTestId('list-status')).toHaveTextContent(LIST_TEXTS.empty),
+    );
+    await pull('chart-list');
+    await waitFor(() => expect(shownGames()).toEqual(['GALI']));
+    expect(screen.queryByTestId('list-status')).toBeNull();
+    expect(chartRequests().map((request) => request.body)).toEqual([
+      { resultdate: '2026-12-22' },
+      { resultdate: '2026-12-22' },
+      { resultdate: '2026-12-22' },
+    ]);
   });
 
   it('shows the cards of the day now chosen when the reply for an earlier day comes late', async () => {

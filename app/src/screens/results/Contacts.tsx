@@ -20,7 +20,7 @@ export function Contacts() {
   const [charts, setCharts] = useState<Partial<ChartEntry>[]>([]);
   const chosen = useChosenDay(getcharts, setCharts);
   return (
-    <DayListScreen chosen={chosen} listTestID="chart-list">
+    <DayListScreen chosen={chosen} count={charts.length} listTestID="chart-list">
       {charts.map((item, index) => (
         <ChartCard key={index} item={item} />
       ))}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
+import { ListStatus, pullToRefresh } from '../../controls/ListStatus';
 import { Theme } from '../../theme/Theme';
 import { DayPickerRow, type ChosenDay } from './dayPicker';
 
@@ -12,10 +13,13 @@ const background = require('../../assets/casino.jpg');
  */
 export function DayListScreen({
   chosen,
+  count,
   listTestID,
   children,
 }: {
   chosen: ChosenDay;
+  /** how many cards the children draw, for the text in place of none */
+  count: number;
   listTestID?: string;
   children: ReactNode;
 }) {
@@ -23,8 +27,13 @@ export function DayListScreen({
     <ImageBackground source={background} style={styles.background} resizeMode="cover">
       <View style={styles.panel}>
         <DayPickerRow chosen={chosen} />
-        <ScrollView contentContainerStyle={styles.list} testID={listTestID}>
+        <ScrollView
+          contentContainerStyle={styles.list}
+          testID={listTestID ?? 'day-list'}
+          refreshControl={pullToRefresh(chosen.refreshing, chosen.refresh)}
+        >
           {children}
+          <ListStatus load={chosen.load} count={count} onRetry={chosen.refresh} />
         </ScrollView>
       </View>
       {chosen.busy ? <GlobalLoader /> : null}

@@ -1,7 +1,8 @@
 import { Endpoints, type BetRecord } from '@navori/contract';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
+import { ListStatus, pullToRefresh, useRefreshableLoad } from '../../controls/ListStatus';
 import { ApiClient } from '../../core/ApiClient';
 import { getAuthenticationID } from '../../core/SessionStore';
 import { fieldsOf, isLooselyTrue, recordsOf } from '../../core/readings';
@@ -17,25 +18,17 @@ export const MATCH_COLUMNS = ['Game Name' + ' '.repeat(21), 'No.', 'Amount'] as 
 export function MyMatches({ route }: ScreenProps<typeof RouteNames.MyMatches>) {
   const { gameid, requireddate } = route.params;
   const [bets, setBets] = useState<Partial<BetRecord>[]>([]);
-  const [busy, setBusy] = useState(true);
-
-  const loaded = useRef(false);
-  useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    (async () => {
-      try {
-        const profileid = await getAuthenticationID();
-        const reply = fieldsOf<{ resp: unknown; services: unknown }>(
-          await ApiClient.post(Endpoints.myMatches, { profileid, gameid, gamedate: requireddate }),
-        );
-        if (isLooselyTrue(reply.resp)) setBets(recordsOf<BetRecord>(reply.services));
-      } catch {
-        // nothing is shown; the list stays as it was
-      }
-      setBusy(false);
-    })();
-  }, [gameid, requireddate]);
+  const { load, busy, refreshing, refresh } = useRefreshableLoad(
+    useCallback(async () => {
+      const profileid = await getAuthenticationID();
+      const reply = fieldsOf<{ resp: unknown; services: unknown }>(
+        await ApiClient.post(Endpoints.myMatches, { profileid, gameid, gamedate: requireddate }),
+      );
+      if (!isLooselyTrue(reply.resp)) return false;
+      setBets(recordsOf<BetRecord>(reply.services));
+      return true;
+    }, [gameid, requireddate]),
+  );
 
   return (
     <View style={styles.screen}>
@@ -46,10 +39,11 @@ export function MyMatches({ route }: ScreenProps<typeof RouteNames.MyMatches>) {
           </Text>
         ))}
       </View>
-      <ScrollView>
+      <ScrollView testID="match-list" refreshControl={pullToRefresh(refreshing, refresh)}>
         {bets.map((item, index) => (
           <MyMatchesCard key={index} item={item} />
         ))}
+        <ListStatus load={load} count={bets.length} onRetry={refresh} />
       </ScrollView>
       {busy ? <GlobalLoader /> : null}
     </View>

@@ -21,7 +21,7 @@ export function PlayGameHistory({ navigation }: ScreenProps<typeof RouteNames.Pl
   const [games, setGames] = useState<Partial<PlayedGameRecord>[]>([]);
   const chosen = useChosenDay(getgameplayedhistory, setGames);
   return (
-    <DayListScreen chosen={chosen}>
+    <DayListScreen chosen={chosen} count={games.length}>
       {games.map((item, index) => (
         <PlayGameHistoryCard
           key={index}

@@ -1,5 +1,6 @@
 import { Endpoints, type GameHistoryRow } from '@navori/contract';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { ListStatus, pullToRefresh, useRefreshableLoad } from '../../controls/ListStatus';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiClient } from '../../core/ApiClient';
 import { fieldsOf, recordsOf, replyText } from '../../core/readings';
@@ -15,19 +16,21 @@ export const RESULT_HEADING = 'Result';
 export function ResultHistoryDetail({ route }: ScreenProps<typeof RouteNames.ResultHistoryDetail>) {
   const lotteryname = route.params.titlename;
   const [rows, setRows] = useState<Partial<GameHistoryRow>[]>([]);
-
-  const loaded = useRef(false);
-  useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    ApiClient.post(Endpoints.getGameHistory, { lotteryname }).then(
-      (reply) => setRows(recordsOf<GameHistoryRow>(fieldsOf<{ msg: unknown }>(reply).msg)),
-      () => undefined,
-    );
-  }, [lotteryname]);
+  const { load, refreshing, refresh } = useRefreshableLoad(
+    useCallback(async () => {
+      const reply = await ApiClient.post(Endpoints.getGameHistory, { lotteryname });
+      setRows(recordsOf<GameHistoryRow>(fieldsOf<{ msg: unknown }>(reply).msg));
+      return true;
+    }, [lotteryname]),
+  );
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      testID="history-table"
+      refreshControl={pullToRefresh(refreshing, refresh)}
+    >
       <View style={[styles.row, styles.header]}>
         <Text style={styles.headerText}>{DATE_HEADING}</Text>
         <Text style={styles.headerText}>{RESULT_HEADING}</Text>
@@ -38,6 +41,7 @@ export function ResultHistoryDetail({ route }: ScreenProps<typeof RouteNames.Res
           <Text style={[styles.cell, styles.result]}>{replyText(row.jodiresult)}</Text>
         </View>
       ))}
+      <ListStatus load={load} count={rows.length} onRetry={refresh} />
     </ScrollView>
   );
 }

@@ -1,11 +1,13 @@
 import { Endpoints, type LiveGame } from '@navori/contract';
-import { useEffect, useRef, useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
+import { ListStatus, pullToRefresh, useRefreshableLoad } from '../../controls/ListStatus';
 import { ApiClient } from '../../core/ApiClient';
 import { fieldsOf, recordsOf } from '../../core/readings';
 import type { RouteNames } from '../../navigation/RouteNames';
 import type { ScreenProps } from '../../navigation/types';
+import { Theme } from '../../theme/Theme';
 import { ResultHistory } from './ResultHistory';
 
 const background = require('../../assets/casino.jpg');
@@ -15,27 +17,27 @@ export function ResultHistoryList({
   navigation,
 }: ScreenProps<typeof RouteNames.ResultHistoryList>) {
   const [games, setGames] = useState<Partial<LiveGame>[]>([]);
-  const [busy, setBusy] = useState(true);
-
-  const loaded = useRef(false);
-  useEffect(() => {
-    if (loaded.current) return;
-    loaded.current = true;
-    ApiClient.get(Endpoints.getSattaLiveGames).then(
-      (reply) => {
-        setGames(recordsOf<LiveGame>(fieldsOf<{ results: unknown }>(reply).results));
-        setBusy(false);
-      },
-      () => setBusy(false),
-    );
-  }, []);
+  const { load, busy, refreshing, refresh } = useRefreshableLoad(
+    useCallback(async () => {
+      const reply = await ApiClient.get(Endpoints.getSattaLiveGames);
+      setGames(recordsOf<LiveGame>(fieldsOf<{ results: unknown }>(reply).results));
+      return true;
+    }, []),
+  );
 
   return (
     <ImageBackground source={background} style={styles.background} resizeMode="cover">
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        testID="game-list"
+        refreshControl={pullToRefresh(refreshing, refresh)}
+      >
         {games.map((item, index) => (
           <ResultHistory key={index} item={item} navigation={navigation} />
         ))}
+        <View style={styles.status}>
+          <ListStatus load={load} count={games.length} onRetry={refresh} />
+        </View>
       </ScrollView>
       {busy ? <GlobalLoader /> : null}
     </ImageBackground>
@@ -50,5 +52,10 @@ const styles = StyleSheet.create({
   },
   list: {
     paddingVertical: 8,
+  },
+  status: {
+    marginHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: Theme.white,
   },
 });

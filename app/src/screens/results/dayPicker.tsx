@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ListLoad } from '../../controls/ListStatus';
+import { isNoReply, showErrorToast, showNoReplyToast } from '../../controls/toast';
 import { utcDateText } from '../../core/readings';
 import { lazyPart } from '../../navigation/lazyScreen';
 import { Theme } from '../../theme/Theme';
@@ -17,24 +19,38 @@ export function pickedDay(date: Date): Date {
   return new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), 12));
 }
 
+/** Said when a newly chosen day could not be loaded: the cards of the day before stay. */
+export function dayNotLoaded(chosen: string, shown: string): string {
+  return `Could not load ${chosen}. Still showing ${shown}.`;
+}
+
 /** The day a list shows, the picker's state, and its load for each newly chosen day. */
 export interface ChosenDay {
-  /** The date text of the day shown (UTC), sent with the load. */
+  /** The date text of the day whose cards show (UTC), sent with the load. */
   day: string;
   /** Where the picker starts. */
   pickerDate: Date;
   pickerOpen: boolean;
   /** Set while the first load runs. */
   busy: boolean;
+  /** Where the shown day's load stands (for the text in place of an empty list). */
+  load: ListLoad;
+  /** Set while a pull to refresh reads the shown day again. */
+  refreshing: boolean;
+  refresh: () => void;
   openPicker: () => void;
   cancel: () => void;
   confirm: (date: Date | undefined) => void;
 }
 
+type LoadKind = 'first' | 'choose' | 'refresh';
+
 /**
- * Runs `load` for today's date text when the screen is created and again whenever another day
- * is chosen. `load` resolves to the reply to apply, or rejects; every day's request runs to its
- * end, but only the reply for the latest request is applied, so a late answer for a day chosen
+ * Runs `load` for today's date text when the screen is created, for each newly chosen day, and
+ * for the shown day again on a pull. `load` resolves to the reply to apply, or rejects. The date
+ * shown changes only with the cards: a chosen day's reply is applied together with its date, and
+ * a failed load for a chosen day leaves the day before and its cards, and says so. Every request
+ * runs to its end, but only the latest one's outcome counts, so a late answer for a day chosen
  * earlier never replaces the cards of the day now shown. Busy is set for the first load only.
  */
 export function useChosenDay<T>(load: (day: string) => Promise<T>, apply: (reply: T) => void) {
@@ -43,7 +59,11 @@ export function useChosenDay<T>(load: (day: string) => Promise<T>, apply: (reply
   const [pickerDate, setPickerDate] = useState(initial);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [busy, setBusy] = useState(true);
+  const [status, setStatus] = useState<ListLoad>('loading');
+  const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
+  const shownDay = useRef(day);
+  const shown = useRef(true);
   const loadRef = useRef(load);
   const applyRef = useRef(apply);
   useEffect(() => {
@@ -51,30 +71,74 @@ export function useChosenDay<T>(load: (day: string) => Promise<T>, apply: (reply
     applyRef.current = apply;
   });
 
-  useEffect(() => {
+  const fetchDay = useCallback((text: string, picked: Date | undefined, how: LoadKind) => {
     latest.current += 1;
     const request = latest.current;
-    loadRef.current(day).then(
-      (reply) => {
-        if (request === latest.current) applyRef.current(reply);
+    if (how === 'refresh') setRefreshing(true);
+    loadRef
+      .current(text)
+      .then(
+        (reply) => {
+          if (!shown.current || request !== latest.current) return;
+          applyRef.current(reply);
+          shownDay.current = text;
+          setDay(text);
+          if (picked) setPickerDate(picked);
+          setStatus('loaded');
+        },
+        (error: unknown) => {
+          if (!shown.current || request !== latest.current) return;
+          if (how === 'choose') {
+            showErrorToast(dayNotLoaded(text, shownDay.current));
+            return;
+          }
+          setStatus('failed');
+          if (isNoReply(error)) showNoReplyToast('read');
+        },
+      )
+      .finally(() => {
+        if (!shown.current) return;
         setBusy(false);
-      },
-      () => setBusy(false),
-    );
-  }, [day]);
+        if (request === latest.current) setRefreshing(false);
+      });
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    fetchDay(shownDay.current, undefined, 'first');
+    return () => {
+      shown.current = false;
+    };
+  }, [fetchDay]);
 
   const openPicker = useCallback(() => setPickerOpen(true), []);
   const cancel = useCallback(() => setPickerOpen(false), []);
-  const confirm = useCallback((date: Date | undefined) => {
-    setPickerOpen(false);
-    if (!date) return;
-    const chosen = pickedDay(date);
-    setPickerDate(chosen);
-    // the same text again changes no state, so it loads nothing
-    setDay(utcDateText(chosen));
-  }, []);
+  const confirm = useCallback(
+    (date: Date | undefined) => {
+      setPickerOpen(false);
+      if (!date) return;
+      const picked = pickedDay(date);
+      const text = utcDateText(picked);
+      // the day already shown loads nothing
+      if (text === shownDay.current) return;
+      fetchDay(text, picked, 'choose');
+    },
+    [fetchDay],
+  );
+  const refresh = useCallback(() => fetchDay(shownDay.current, undefined, 'refresh'), [fetchDay]);
 
-  const chosen: ChosenDay = { day, pickerDate, pickerOpen, busy, openPicker, cancel, confirm };
+  const chosen: ChosenDay = {
+    day,
+    pickerDate,
+    pickerOpen,
+    busy,
+    load: status,
+    refreshing,
+    refresh,
+    openPicker,
+    cancel,
+    confirm,
+  };
   return chosen;
 }
 

@@ -1,5 +1,5 @@
 import { Endpoints } from '@navori/contract';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend, type ScriptedReply } from '../../../test/fakeBackend';
 import {
   confirmAlert,
@@ -10,9 +10,11 @@ import {
   press,
   submissionKey,
   type,
+  walletReply,
 } from '../../../test/walletTestSupport';
 import { RouteNames } from '../../navigation/RouteNames';
 import { upiPayUrl } from '../../platform/upiPaymentTypes';
+import { NO_REPLY_MONEY, NO_REPLY_READ } from '../../controls/toast';
 
 jest.mock('expo-intent-launcher', () => ({
   ResultCode: { Success: -1, Canceled: 0, FirstUser: 1 },
@@ -68,10 +70,13 @@ describe('limits', () => {
     expect(screen.getByTestId('add-money-note-2')).toHaveTextContent('Note two');
   });
 
-  it('toasts a failed load and leaves the minimum unchecked', async () => {
+  it.each([
+    ['unanswered', { networkError: 'offline' }, NO_REPLY_READ],
+    ['refused', { status: 500, text: 'Boom' }, 'Please Try again later !'],
+  ])('toasts a failed load (%s) and leaves the minimum unchecked', async (_what, reply, toast) => {
     fakeBackend.reply('POST', Endpoints.requestAddUpi, { json: { resp: false } });
-    await openAddMoney({ networkError: 'offline' });
-    expect(screen.getByText('Please Try again later !')).toBeOnTheScreen();
+    await openAddMoney(reply);
+    expect(screen.getByText(toast)).toBeOnTheScreen();
     addCash('5');
     await waitFor(() => expect(fakeBackend.requestsTo(Endpoints.requestAddUpi)).toHaveLength(1));
   });
@@ -193,7 +198,7 @@ describe('payment', () => {
       'This payment order was failed',
       false,
     ],
-    ['lost', { networkError: 'Network request failed' }, 'Network request failed', false],
+    ['lost', { networkError: 'Network request failed' }, NO_REPLY_MONEY, false],
   ])('a confirmation %s shows its toast', async (_what, reply, toast, closes) => {
     fakeBackend.reply('POST', Endpoints.requestAddUpi, { json: { resp: true, data: order } });
     fakeBackend.reply('POST', Endpoints.confirmUpiPayment, reply);
@@ -211,6 +216,28 @@ describe('payment', () => {
       expect(currentRoute(rendered)).toBe(closes ? RouteNames.Keypad : RouteNames.AddMoney),
     );
     expect(loader()).toBeNull();
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['"Payment Completed"', { json: { resp: true, msg: 'Rs 500 added', credited: true } }],
+    ['a confirmation without reply', { networkError: 'Network request failed' }],
+  ])('after %s the wallet tab reads its balance again', async (_what, confirmation) => {
+    fakeBackend.reply('POST', Endpoints.requestAddUpi, { json: { resp: true, data: order } });
+    fakeBackend.reply('POST', Endpoints.confirmUpiPayment, confirmation);
+    startActivity.mockResolvedValueOnce(paidByApp);
+    const rendered = await openAddMoney();
+    expect(screen.getByTestId('wallet-balance', { includeHiddenElements: true })).toHaveTextContent(
+      '1500',
+    );
+    fakeBackend.reply('POST', Endpoints.getMyWallet, walletReply('2000'));
+    addCash('500');
+    await waitFor(() =>
+      expect(fakeBackend.requestsTo(Endpoints.confirmUpiPayment)).toHaveLength(1),
+    );
+    await waitFor(() => expect(loader()).toBeNull());
+    if (currentRoute(rendered) === RouteNames.AddMoney) act(() => rendered.navigation.goBack());
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('2000'));
+    expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(2);
   });
 
   it('the error alert of the minimum closes on OK', async () => {

@@ -9,7 +9,12 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { BlackField } from '../../controls/BlackField';
 import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ModalAlert } from '../../controls/ModalAlert';
-import { showErrorToast, showSuccessToast } from '../../controls/toast';
+import {
+  isNoReply,
+  showErrorToast,
+  showNoReplyToast,
+  showSuccessToast,
+} from '../../controls/toast';
 import { ApiClient, HttpError } from '../../core/ApiClient';
 import { useSubmissionKey } from '../../core/idempotency';
 import {
@@ -21,6 +26,7 @@ import {
   serverMsg,
 } from '../../core/readings';
 import { getAuthenticationID } from '../../core/SessionStore';
+import { moneyMoved } from '../../navigation/moneyMoved';
 import type { RouteNames } from '../../navigation/RouteNames';
 import type { ScreenProps } from '../../navigation/types';
 import { startUpiPayment } from '../../platform/upiPayment';
@@ -77,10 +83,11 @@ export function AddMoney({ navigation }: ScreenProps<typeof RouteNames.AddMoney>
         }
         setLoading(false);
       },
-      () => {
+      (error: unknown) => {
         if (!mounted.current) return;
         setLoading(false);
-        showErrorToast(WalletTexts.tryAgainLater);
+        if (isNoReply(error)) showNoReplyToast('read');
+        else showErrorToast(WalletTexts.tryAgainLater);
       },
     );
   }, []);
@@ -120,16 +127,21 @@ export function AddMoney({ navigation }: ScreenProps<typeof RouteNames.AddMoney>
             showErrorToast(msg || WalletTexts.paymentError);
             return;
           }
+          moneyMoved();
           if (answer.credited === true) showSuccessToast(WalletTexts.paymentCompleted);
           else showSuccessToast(msg || WalletTexts.paymentRecorded);
           navigation.goBack();
         },
         (error: unknown) => {
+          // unanswered, the order may still have been credited
+          if (isNoReply(error)) moneyMoved();
           if (!mounted.current) return;
           setLoading(false);
-          showErrorToast(
-            serverMsg(error) ?? (error instanceof Error ? error.message : String(error)),
-          );
+          if (isNoReply(error)) showNoReplyToast('money');
+          else
+            showErrorToast(
+              serverMsg(error) ?? (error instanceof Error ? error.message : String(error)),
+            );
         },
       );
     },
@@ -180,7 +192,8 @@ export function AddMoney({ navigation }: ScreenProps<typeof RouteNames.AddMoney>
       (error: unknown) => {
         if (error instanceof HttpError) answered();
         setLoading(false);
-        showErrorToast(WalletTexts.paymentError);
+        if (isNoReply(error)) showNoReplyToast('money');
+        else showErrorToast(WalletTexts.paymentError);
       },
     );
   }, [amount, keyFor, answered, initpayment]);

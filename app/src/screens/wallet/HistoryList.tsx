@@ -1,9 +1,11 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { FlatList, ImageBackground, StyleSheet, View } from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
+import { ListStatus, pullToRefresh, useRefreshableLoad } from '../../controls/ListStatus';
 import { ApiClient } from '../../core/ApiClient';
 import { fieldsOf, isLooselyTrue, recordsOf, replyText } from '../../core/readings';
 import { getAuthenticationID } from '../../core/SessionStore';
+import { Theme } from '../../theme/Theme';
 
 const background = require('../../assets/casino.jpg');
 
@@ -17,42 +19,27 @@ export interface HistoryLoad {
 }
 
 /**
- * `getdepostitedata` of the four wallet lists: one POST when the screen opens; on a reply whose
- * `resp` is loosely true, the records of the list field and the card picture. A failure leaves the
- * list empty and shows nothing.
+ * `getdepostitedata` of the four wallet lists: one POST when the screen opens, again on a pull; on
+ * a reply whose `resp` is loosely true, the records of the list field and the card picture. A
+ * failed load keeps the rows shown; with none, the list says it could not load.
  */
 export function useHistory<T extends object>({ path, listField, withProfile }: HistoryLoad) {
   const [data, setData] = useState<Partial<T>[]>([]);
   const [mainimage, setMainimage] = useState('');
-  const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
-    let shown = true;
-    const getdepostitedata = async () => {
-      if (!withProfile) return ApiClient.post(path);
-      const profileid = await getAuthenticationID();
-      return ApiClient.post(path, { profileid });
-    };
-    getdepostitedata().then(
-      (reply) => {
-        if (!shown) return;
-        const answer = fieldsOf<Record<string, unknown>>(reply);
-        if (isLooselyTrue(answer.resp)) {
-          setData(recordsOf<T>(answer[listField]));
-          setMainimage(replyText(answer.image));
-        }
-        setLoading(false);
-      },
-      () => {
-        if (shown) setLoading(false);
-      },
-    );
-    return () => {
-      shown = false;
-    };
+  const getdepostitedata = useCallback(async (): Promise<boolean> => {
+    let reply: unknown;
+    if (!withProfile) reply = await ApiClient.post(path);
+    else reply = await ApiClient.post(path, { profileid: await getAuthenticationID() });
+    const answer = fieldsOf<Record<string, unknown>>(reply);
+    if (!isLooselyTrue(answer.resp)) return false;
+    setData(recordsOf<T>(answer[listField]));
+    setMainimage(replyText(answer.image));
+    return true;
   }, [path, listField, withProfile]);
 
-  return { data, mainimage, loading };
+  const { load, busy, refreshing, refresh } = useRefreshableLoad(getdepostitedata);
+  return { data, mainimage, loading: busy, load, refreshing, refresh };
 }
 
 /** A wallet list over the app's background picture: one card per record, the loader meanwhile. */
@@ -65,7 +52,8 @@ export function HistoryList<T extends object>({
   renderCard: (item: Partial<T>, mainimage: string, index: number) => ReactElement;
   testID: string;
 }) {
-  const { data, mainimage, loading } = useHistory<T>(load);
+  const history = useHistory<T>(load);
+  const { data, mainimage, loading } = history;
   return (
     <View style={styles.screen}>
       <ImageBackground source={background} style={styles.background} resizeMode="cover">
@@ -75,6 +63,12 @@ export function HistoryList<T extends object>({
           keyExtractor={(_item, index) => String(index)}
           renderItem={({ item, index }) => renderCard(item, mainimage, index)}
           contentContainerStyle={styles.list}
+          refreshControl={pullToRefresh(history.refreshing, history.refresh)}
+          ListEmptyComponent={
+            <View style={styles.status}>
+              <ListStatus load={history.load} count={data.length} onRetry={history.refresh} />
+            </View>
+          }
         />
       </ImageBackground>
       {loading ? <GlobalLoader /> : null}
@@ -91,5 +85,10 @@ const styles = StyleSheet.create({
   },
   list: {
     paddingVertical: 6,
+  },
+  status: {
+    backgroundColor: Theme.white,
+    borderRadius: 10,
+    margin: 12,
   },
 });

@@ -1,17 +1,25 @@
 import { Endpoints } from '@navori/contract';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { fakeBackend } from '../../../test/fakeBackend';
-import { readStoredSession } from '../../../test/sessionStorage';
+import { demoSession, readStoredSession } from '../../../test/sessionStorage';
 import {
   currentRoute,
   loader,
   openWalletTab,
   press,
+  confirmAlert,
   pressTab,
+  signedIn,
+  type,
   walletReply,
 } from '../../../test/walletTestSupport';
+import { LIST_TEXTS } from '../../controls/ListStatus';
+import { NO_REPLY_READ } from '../../controls/toast';
+import { REQUEST_TIMEOUT_MS } from '../../core/ApiClient';
+import { WalletTexts } from './walletTexts';
 import { HOME_TAB, RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
+import { pull } from '../../../test/touch';
 
 const row = (over: object) => ({
   txnid: 'TX1',
@@ -74,17 +82,42 @@ describe('wallet tab', () => {
   });
 
   it.each([
-    ['a failed request', { networkError: 'offline' }, true],
-    [
-      'a reply other than "Success"',
-      { json: { msg: 'Failed', data: { userwalletbalance: '9' } } },
-      false,
-    ],
-  ])('after %s keeps "0" and an empty list', async (_what, reply, toast) => {
-    await openWalletTab(reply);
+    ['a request without reply', { networkError: 'offline' }, NO_REPLY_READ],
+    ['a request never answered', { never: true }, NO_REPLY_READ],
+    ['an error status', { status: 502, text: 'Bad gateway' }, 'Please Try again later !'],
+  ])(
+    'after %s shows the last known balance as not current, and says so',
+    async (_what, reply, toast) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+      try {
+        fakeBackend.reply('POST', Endpoints.getMyWallet, reply);
+        await signedIn();
+        pressTab(RouteNames.Keypad);
+        await screen.findByTestId('wallet-balance', { includeHiddenElements: true });
+        await act(async () => {
+          jest.advanceTimersByTime(REQUEST_TIMEOUT_MS + 1);
+        });
+        await waitFor(() => expect(loader()).toBeNull());
+        // the balance stored at the last good load, never a made-up 0
+        expect(screen.getByTestId('wallet-balance')).toHaveTextContent(demoSession.wallet);
+        expect(screen.getByTestId('wallet-balance-stale')).toHaveTextContent(
+          WalletTexts.balanceNotCurrent,
+        );
+        expect(await screen.findByText(toast)).toBeOnTheScreen();
+        expect(screen.getByTestId('list-status')).toHaveTextContent(LIST_TEXTS.failed);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('after a reply other than "Success" keeps "0", says nothing, and the list cannot load', async () => {
+    await openWalletTab({ json: { msg: 'Failed', data: { userwalletbalance: '9' } } });
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0');
+    expect(screen.queryByTestId('wallet-balance-stale')).toBeNull();
     expect(screen.queryByTestId('transaction-0')).toBeNull();
-    expect(screen.queryByText('Please Try again later !') !== null).toBe(toast);
+    expect(screen.queryByText('Please Try again later !')).toBeNull();
+    expect(screen.getByTestId('list-status')).toHaveTextContent(LIST_TEXTS.failed);
   });
 
   it('loads afresh on each visit of the tab, but not when coming back from "Add Money"', async () => {
@@ -105,6 +138,43 @@ describe('wallet tab', () => {
     pressTab(RouteNames.Keypad);
     await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('2000'));
     expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(2);
+  });
+
+  it('after a requested payout, coming back to the tab reads the balance again', async () => {
+    fakeBackend.reply('GET', Endpoints.getWithdrawMinMax, { json: { resp: false } });
+    fakeBackend.reply('GET', Endpoints.getWithdrawAmounts, { json: { resp: false } });
+    fakeBackend.reply('POST', Endpoints.placeWithdraw, {
+      json: { resp: true, msg: 'Withdrawal request placed' },
+    });
+    const rendered = await openWalletTab(walletReply('500'));
+    press('wallet-withdraw');
+    await waitFor(() => expect(currentRoute(rendered)).toBe(RouteNames.WithdrawMoney));
+    act(() => rendered.navigation.navigate(RouteNames.WithdrawOptions, { amount: '450' }));
+    await screen.findByTestId('withdraw-upi-submit');
+    fakeBackend.reply('POST', Endpoints.getMyWallet, walletReply('50'));
+    type('withdraw-phonenumber', '9876501234');
+    press('withdraw-upi-submit');
+    await screen.findByText('Withdrawal request placed');
+    confirmAlert();
+    await waitFor(() => expect(currentRoute(rendered)).toBe(RouteNames.WithdrawMoney));
+    act(() => rendered.navigation.goBack());
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('50'));
+    expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(2);
+  });
+
+  it('a pull reads the balance again; a pull without reply keeps it, marked not current', async () => {
+    await openWalletTab(walletReply('700', [row({ txnid: 'TX1' })]));
+    fakeBackend.reply('POST', Endpoints.getMyWallet, walletReply('650', []), {
+      networkError: 'offline',
+    });
+    await pull('wallet-list');
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('650'));
+    expect(screen.getByTestId('list-status')).toHaveTextContent(LIST_TEXTS.empty);
+    await pull('wallet-list');
+    expect(await screen.findByText(NO_REPLY_READ)).toBeOnTheScreen();
+    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('650');
+    expect(screen.getByTestId('wallet-balance-stale')).toBeOnTheScreen();
+    expect(fakeBackend.requestsTo(Endpoints.getMyWallet)).toHaveLength(3);
   });
 
   it('"- WITHDRAW" opens "Withdraw Money"', async () => {

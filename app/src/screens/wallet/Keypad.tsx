@@ -1,11 +1,17 @@
 import { Endpoints, WALLET_SUCCESS_MSG, type TransactionRecord } from '@navori/contract';
-import { useEffect, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
-import { showErrorToast } from '../../controls/toast';
+import { ListStatus, pullToRefresh, useRefreshableLoad } from '../../controls/ListStatus';
+import { isNoReply, showErrorToast } from '../../controls/toast';
 import { ApiClient } from '../../core/ApiClient';
 import { fieldsOf, msgIs, recordsOf, replyText } from '../../core/readings';
-import { getAuthenticationID, setAuthenticationwallet } from '../../core/SessionStore';
+import {
+  getAuthenticationID,
+  getAuthenticationwallet,
+  setAuthenticationwallet,
+} from '../../core/SessionStore';
+import { useReloadWhenMoneyMoved } from '../../navigation/moneyMoved';
 import { RouteNames } from '../../navigation/RouteNames';
 import type { ScreenProps } from '../../navigation/types';
 import { Theme } from '../../theme/Theme';
@@ -18,45 +24,46 @@ type WalletReply = {
 
 /**
  * The wallet tab: the balance, "+ ADD CASH" and "- WITHDRAW", and the latest movements. It loads
- * once per visit of the tab (the tab is created afresh each time it is chosen); a screen pushed
- * over it leaves it as it was.
+ * once per visit of the tab (the tab is created afresh each time it is chosen), again on a pull,
+ * and again when it is shown after money moved on a screen pushed over it; coming back without a
+ * movement leaves it as it was. When a load fails, the last balance known (this visit's, else the
+ * one stored at the last good load) stays, marked as not current.
  */
 export function Keypad({ navigation }: ScreenProps<typeof RouteNames.Keypad>) {
   const [balance, setBalance] = useState<unknown>('0');
+  const [current, setCurrent] = useState(true);
   const [data, setData] = useState<Partial<TransactionRecord>[]>([]);
   const [mainimage, setMainimage] = useState('');
-  const [loading, setLoading] = useState(true);
+  const loadedOnce = useRef(false);
 
-  useEffect(() => {
-    let shown = true;
-    const getmywallet = async () => {
+  const getmywallet = useCallback(async (): Promise<boolean> => {
+    let reply: unknown;
+    try {
       const profileid = await getAuthenticationID();
-      return ApiClient.post(Endpoints.getMyWallet, { profileid });
-    };
-    getmywallet().then(
-      (reply) => {
-        if (msgIs(reply, WALLET_SUCCESS_MSG)) {
-          const wallet = fieldsOf<WalletReply>(reply).data;
-          const fields = fieldsOf<NonNullable<WalletReply['data']>>(wallet);
-          void setAuthenticationwallet(replyText(fields.userwalletbalance)).catch(() => undefined);
-          if (shown) {
-            setBalance(fields.userwalletbalance);
-            setData(recordsOf<TransactionRecord>(fields.transactions));
-            setMainimage(replyText(fields.image));
-          }
-        }
-        if (shown) setLoading(false);
-      },
-      () => {
-        if (!shown) return;
-        setLoading(false);
-        showErrorToast(WalletTexts.tryAgainLater);
-      },
-    );
-    return () => {
-      shown = false;
-    };
+      reply = await ApiClient.post(Endpoints.getMyWallet, { profileid });
+    } catch (error) {
+      if (!loadedOnce.current) {
+        const stored = await getAuthenticationwallet().catch(() => null);
+        if (stored !== null && stored !== '') setBalance(stored);
+      }
+      setCurrent(false);
+      if (!isNoReply(error)) showErrorToast(WalletTexts.tryAgainLater);
+      throw error;
+    }
+    if (!msgIs(reply, WALLET_SUCCESS_MSG)) return false;
+    const wallet = fieldsOf<WalletReply>(reply).data;
+    const fields = fieldsOf<NonNullable<WalletReply['data']>>(wallet);
+    void setAuthenticationwallet(replyText(fields.userwalletbalance)).catch(() => undefined);
+    loadedOnce.current = true;
+    setBalance(fields.userwalletbalance);
+    setCurrent(true);
+    setData(recordsOf<TransactionRecord>(fields.transactions));
+    setMainimage(replyText(fields.image));
+    return true;
   }, []);
+
+  const { load, busy, refreshing, refresh } = useRefreshableLoad(getmywallet);
+  useReloadWhenMoneyMoved(refresh);
 
   return (
     <View style={styles.screen}>
@@ -65,6 +72,11 @@ export function Keypad({ navigation }: ScreenProps<typeof RouteNames.Keypad>) {
         <Text style={styles.balance} testID="wallet-balance">
           {replyText(balance)}
         </Text>
+        {current ? null : (
+          <Text style={styles.stale} testID="wallet-balance-stale">
+            {WalletTexts.balanceNotCurrent}
+          </Text>
+        )}
         <View style={styles.badge}>
           <Text style={styles.badgeText}>100% Safe & Secure</Text>
         </View>
@@ -88,14 +100,17 @@ export function Keypad({ navigation }: ScreenProps<typeof RouteNames.Keypad>) {
         </Pressable>
       </View>
       <FlatList
+        testID="wallet-list"
         data={data}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item, index }) => (
           <TransactionsCard item={item} mainimage={mainimage} testID={`transaction-${index}`} />
         )}
         contentContainerStyle={styles.list}
+        refreshControl={pullToRefresh(refreshing, refresh)}
+        ListEmptyComponent={<ListStatus load={load} count={data.length} onRetry={refresh} />}
       />
-      {loading ? <GlobalLoader /> : null}
+      {busy ? <GlobalLoader /> : null}
     </View>
   );
 }
@@ -121,6 +136,11 @@ const styles = StyleSheet.create({
     fontSize: 34,
     fontWeight: 'bold',
     marginVertical: 4,
+  },
+  stale: {
+    color: Theme.warning,
+    fontSize: 13,
+    marginBottom: 4,
   },
   badge: {
     backgroundColor: Theme.success,

@@ -12,6 +12,7 @@ import {
   submissionKey,
 } from '../../../test/walletTestSupport';
 import { AppConfig } from '../../core/AppConfig';
+import { NO_REPLY_MONEY } from '../../controls/toast';
 import { RouteNames } from '../../navigation/RouteNames';
 
 const figures = (over: object = {}): ScriptedReply => ({
@@ -60,6 +61,8 @@ describe('refer and earn', () => {
       title: 'NAVORI 365',
       message: `Hey my referrral code is 1042 for NAVORI 365 you can enjoy from  ${AppConfig.websiteUrl}`,
     });
+    // a whole address, one a friend's phone can open
+    expect(AppConfig.websiteUrl).toMatch(/^https?:\/\/[^/]+\//);
   });
 
   it.each(['refer-code', 'refer-copy'])('%s copies the code', async (testID) => {
@@ -105,7 +108,7 @@ describe('refer and earn', () => {
       'No commission to exchange',
     ],
     ['refused without JSON', { status: 502, text: 'Bad gateway' }, null],
-    ['lost', { networkError: 'offline' }, null],
+    ['lost', { networkError: 'offline' }, NO_REPLY_MONEY],
   ])('an exchange %s keeps the figures', async (_what, reply, message) => {
     fakeBackend.reply('POST', Endpoints.exchangeCommission, reply);
     await openRefer();
@@ -114,7 +117,10 @@ describe('refer and earn', () => {
       expect(fakeBackend.requestsTo(Endpoints.exchangeCommission)).toHaveLength(1),
     );
     await waitFor(() => expect(loader()).toBeNull());
-    if (message) {
+    if (message === NO_REPLY_MONEY) {
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(screen.queryByTestId('modal-alert')).toBeNull();
+    } else if (message) {
       expect(await screen.findByText(message)).toBeOnTheScreen();
       expect(screen.getByText('Error')).toBeOnTheScreen();
     } else {

@@ -10,11 +10,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ModalAlert } from '../../controls/ModalAlert';
+import { isNoReply, showNoReplyToast } from '../../controls/toast';
 import { ApiClient, HttpError } from '../../core/ApiClient';
 import { AppConfig } from '../../core/AppConfig';
 import { useSubmissionKey } from '../../core/idempotency';
 import { fieldsOf, msgIs, replyText } from '../../core/readings';
 import { getAuthenticationID } from '../../core/SessionStore';
+import { moneyMoved } from '../../navigation/moneyMoved';
 import type { RouteNames } from '../../navigation/RouteNames';
 import type { ScreenProps } from '../../navigation/types';
 import { copyText } from '../../platform/clipboard';
@@ -84,6 +86,7 @@ export function ReferEarn(_props: ScreenProps<typeof RouteNames.ReferEarn>) {
     ApiClient.post(Endpoints.exchangeCommission, body, false, { [IDEMPOTENCY_HEADER]: key }).then(
       (reply) => {
         answered();
+        moneyMoved();
         if (!mounted.current) return;
         setLoading(false);
         getmywallet();
@@ -92,8 +95,13 @@ export function ReferEarn(_props: ScreenProps<typeof RouteNames.ReferEarn>) {
       },
       (error: unknown) => {
         if (error instanceof HttpError) answered();
+        if (isNoReply(error)) moneyMoved();
         if (!mounted.current) return;
         setLoading(false);
+        if (isNoReply(error)) {
+          showNoReplyToast('money');
+          return;
+        }
         const msg = refusalMsg(error);
         if (msg !== undefined) setAlert({ visible: true, title: 'error', message: msg });
       },

@@ -13,6 +13,8 @@ import {
   type,
 } from '../../../test/walletTestSupport';
 import { RouteNames } from '../../navigation/RouteNames';
+import { NO_REPLY_MONEY } from '../../controls/toast';
+import { REQUEST_TIMEOUT_MS } from '../../core/ApiClient';
 
 const accepted: ScriptedReply = { json: { resp: true, msg: 'Withdrawal request placed' } };
 
@@ -124,7 +126,6 @@ describe('UPI payout', () => {
       '98765',
     ],
     ['an error status without JSON', { status: 502, text: 'Bad gateway' }, null, '98765'],
-    ['a lost connection', { networkError: 'offline' }, null, '98765'],
   ])('on %s shows its error and stays', async (_what, reply, message, left) => {
     const rendered = await openOptions(reply);
     type('withdraw-phonenumber', '98765');
@@ -141,6 +142,47 @@ describe('UPI payout', () => {
     expect(screen.getByTestId('withdraw-phonenumber').props.value).toBe(left);
     expect(currentRoute(rendered)).toBe(RouteNames.WithdrawOptions);
   });
+});
+
+describe('a payout request without reply', () => {
+  it.each<[string, ScriptedReply]>([
+    ['a lost connection', { networkError: 'Network request failed' }],
+    ['a reply that never comes', { never: true }],
+  ])(
+    'on %s says to check the history, keeps the bank form, and a retry carries the same key',
+    async (_what, reply) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+      try {
+        const rendered = await openOptions(reply);
+        press('withdraw-kind-bank');
+        await screen.findByTestId('withdraw-bank-form');
+        fillBank();
+        press('withdraw-bank-submit');
+        await waitFor(() =>
+          expect(fakeBackend.requestsTo(Endpoints.placeWithdraw)).toHaveLength(1),
+        );
+        await act(async () => {
+          jest.advanceTimersByTime(REQUEST_TIMEOUT_MS + 1);
+        });
+        expect(await screen.findByText(NO_REPLY_MONEY)).toBeOnTheScreen();
+        expect(loader()).toBeNull();
+        expect(screen.queryByTestId('modal-alert')).toBeNull();
+        expect(screen.getByTestId('withdraw-accountnumber').props.value).toBe('12345678');
+        expect(currentRoute(rendered)).toBe(RouteNames.WithdrawOptions);
+
+        fakeBackend.reply('POST', Endpoints.placeWithdraw, accepted);
+        press('withdraw-bank-submit');
+        await waitFor(() =>
+          expect(fakeBackend.requestsTo(Endpoints.placeWithdraw)).toHaveLength(2),
+        );
+        const [first, second] = fakeBackend.requestsTo(Endpoints.placeWithdraw);
+        expect(submissionKey(second)).toBe(submissionKey(first));
+        expect(second?.body).toEqual(bankBody);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('bank payout', () => {

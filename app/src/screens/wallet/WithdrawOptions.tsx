@@ -14,11 +14,13 @@ import { BlackField } from '../../controls/BlackField';
 import { type MaterialCommunityIconName } from '../../controls/icons';
 import { GlobalLoader } from '../../controls/GlobalLoader';
 import { ModalAlert } from '../../controls/ModalAlert';
+import { isNoReply, showNoReplyToast } from '../../controls/toast';
 import { ApiClient, HttpError } from '../../core/ApiClient';
 import { AppConfig } from '../../core/AppConfig';
 import { useSubmissionKey } from '../../core/idempotency';
 import { fieldsOf, isLooselyTrue, replyText } from '../../core/readings';
 import { getAuthenticationID } from '../../core/SessionStore';
+import { moneyMoved } from '../../navigation/moneyMoved';
 import type { RouteNames } from '../../navigation/RouteNames';
 import type { ScreenProps } from '../../navigation/types';
 import { Theme } from '../../theme/Theme';
@@ -192,6 +194,7 @@ export function WithdrawOptions({
         (reply) => {
           answered();
           const answer = fieldsOf<PlaceWithdrawReply>(reply);
+          if (isLooselyTrue(answer.resp)) moneyMoved();
           setInputs(emptyForm);
           setLoading(false);
           setAlert({
@@ -203,6 +206,12 @@ export function WithdrawOptions({
         (error: unknown) => {
           if (error instanceof HttpError) answered();
           setLoading(false);
+          if (isNoReply(error)) {
+            // the request may have gone through: the form stays for a retry under the same key
+            moneyMoved();
+            showNoReplyToast('money');
+            return;
+          }
           const msg = refusalMsg(error);
           if (msg !== undefined) setAlert({ visible: true, title: 'error', message: msg });
         },

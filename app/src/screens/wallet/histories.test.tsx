@@ -4,6 +4,9 @@ import { fakeBackend, type ScriptedReply } from '../../../test/fakeBackend';
 import { loader, openScreen } from '../../../test/walletTestSupport';
 import { RouteNames } from '../../navigation/RouteNames';
 import { Theme } from '../../theme/Theme';
+import { LIST_TEXTS } from '../../controls/ListStatus';
+import { NO_REPLY_READ } from '../../controls/toast';
+import { pull } from '../../../test/touch';
 
 async function openList(
   route:
@@ -123,22 +126,64 @@ describe('"Comission List" and "Notifications"', () => {
 });
 
 describe('every list', () => {
-  it.each<[string, ScriptedReply]>([
-    ['an empty list', { json: { resp: true, msg: [], history: [], image: 'x.png' } }],
-    ['a reply without resp', { json: { msg: [{ title: 'hidden' }], history: [deposit(2)] } }],
-    ['a list of another type', { json: { resp: true, msg: 'Success', history: 'none' } }],
-    ['a failed request', { networkError: 'offline' }],
-  ])('shows an empty screen without the loader after %s', async (_what, reply) => {
-    const lists = [
-      [RouteNames.DepositeHistory, Endpoints.getDepositHistory, 'deposit-0'],
-      [RouteNames.WithdrawHistory, Endpoints.getWithdrawHistory, 'withdrawal-0'],
-      [RouteNames.ComissionList, Endpoints.getCommissionHistory, 'commission-0'],
-      [RouteNames.Notifications, Endpoints.getNotifications, 'notification-0'],
-    ] as const;
-    for (const [route, path, firstCard] of lists) {
+  const everyList = [
+    [RouteNames.DepositeHistory, Endpoints.getDepositHistory, 'deposit'],
+    [RouteNames.WithdrawHistory, Endpoints.getWithdrawHistory, 'withdrawal'],
+    [RouteNames.ComissionList, Endpoints.getCommissionHistory, 'commission'],
+    [RouteNames.Notifications, Endpoints.getNotifications, 'notification'],
+  ] as const;
+
+  it.each<[string, ScriptedReply, string]>([
+    [
+      'an empty list',
+      { json: { resp: true, msg: [], history: [], image: 'x.png' } },
+      LIST_TEXTS.empty,
+    ],
+    [
+      'a reply without resp',
+      { json: { msg: [{ title: 'hidden' }], history: [deposit(2)] } },
+      LIST_TEXTS.failed,
+    ],
+    [
+      'a list of another type',
+      { json: { resp: true, msg: 'Success', history: 'none' } },
+      LIST_TEXTS.empty,
+    ],
+    ['a failed request', { networkError: 'offline' }, LIST_TEXTS.failed],
+    ['an error status', { status: 500, text: 'Boom' }, LIST_TEXTS.failed],
+  ])('after %s shows no card and says why, without the loader', async (_what, reply, text) => {
+    for (const [route, path, card] of everyList) {
       fakeBackend.reset();
       await openList(route, path, reply);
-      expect(screen.queryByTestId(firstCard)).toBeNull();
+      expect(screen.queryByTestId(`${card}-0`)).toBeNull();
+      expect(screen.getByTestId('list-status')).toHaveTextContent(text);
+      screen.unmount();
+    }
+  });
+
+  it('a pull loads each list again; rows shown stay when the pull gets no reply', async () => {
+    const good: ScriptedReply = {
+      json: { resp: true, msg: [{ title: 'T', amount: '5' }], history: [deposit(2)], image: '' },
+    };
+    for (const [route, path, card] of everyList) {
+      fakeBackend.reset();
+      fakeBackend.reply('POST', path, { networkError: 'offline' }, good, {
+        networkError: 'offline',
+      });
+      await openScreen(route);
+      await waitFor(() => expect(loader()).toBeNull());
+      expect(await screen.findByText(NO_REPLY_READ)).toBeOnTheScreen();
+      expect(screen.getByTestId('list-status')).toHaveTextContent(LIST_TEXTS.failed);
+      const listID = `${card === 'withdrawal' ? 'withdraw' : card}-list`;
+      await pull(listID);
+      expect(await screen.findByTestId(`${card}-0`)).toBeOnTheScreen();
+      expect(screen.queryByTestId('list-status')).toBeNull();
+      await pull(listID);
+      await waitFor(() => expect(fakeBackend.requestsTo(path)).toHaveLength(3));
+      await waitFor(() =>
+        expect(screen.getByTestId(listID).props.refreshControl.props.refreshing).toBe(false),
+      );
+      expect(screen.getByTestId(`${card}-0`)).toBeOnTheScreen();
       screen.unmount();
     }
   });

@@ -13,6 +13,8 @@ export const WalletTexts = {
   withdrawAtLeast: 'Withdrawal should be atleast of ',
   inputPhone: 'Please input Phone Number',
   shareTitle: 'NAVORI 365',
+  /** under a balance that a failed load could not bring up to date */
+  balanceNotCurrent: 'Last known balance, not current',
 } as const;
 
 /** The alert of a screen: hidden, or shown with a title ("success" or "error") and a message. */
