@@ -74,9 +74,12 @@ describe('a corrected result', () => {
         fc.array(player, { minLength: 1, maxLength: 4 }),
         result,
         result,
+        fc.option(result, { nil: undefined }),
         fc.integer({ min: 1, max: 3 }),
-        async (plays, first, second, chunk) => {
-          fc.pre(first !== second);
+        async (plays, first, second, third, chunk) => {
+          fc.pre(first !== second && third !== second);
+          // Corrected once, or twice; the twin is declared with the last result from the start.
+          const final = third ?? second;
           const game = newGame();
           const twinGame = newGame();
           const people = [];
@@ -91,7 +94,7 @@ describe('a corrected result', () => {
           }
           await declareAndSettle(srv.store, game, DATE, first, srv.settings, { chunkBets: 2 });
           // The twin day is declared with the new result from the start.
-          await declareAndSettle(srv.store, twinGame, DATE, second, srv.settings, { chunkBets: 2 });
+          await declareAndSettle(srv.store, twinGame, DATE, final, srv.settings, { chunkBets: 2 });
           const spent = new Map<number, number>();
           for (const p of people) {
             const take = Math.floor(wallet(srv.db, p.a.id) * p.spend);
@@ -100,10 +103,14 @@ describe('a corrected result', () => {
           }
           const c = await correctResult(srv.store, cli, { gameId: game, date: DATE, result: second, resultAgain: second, reason: 'wrong result typed', windowMinutes: 60 }, { chunkAccounts: chunk });
           expect(c).toMatchObject({ oldResult: first, newResult: second, accounts: people.length, finishedAt: expect.any(String) });
+          if (third !== undefined) {
+            const again = await correctResult(srv.store, cli, { gameId: game, date: DATE, result: third, resultAgain: third, reason: 'and again', windowMinutes: 60 }, { chunkAccounts: chunk });
+            expect(again).toMatchObject({ oldResult: second, newResult: third });
+          }
           for (const p of people) {
             const late = p.later * 100;
             if (late > 0) await srv.store.write(() => postSteps({ accountId: p.a.id, balance: 'wallet', amountPaise: late, paytype: 'Admin Add Money', remark: 'later' }));
-            const asIf = p.opening - p.stakes + p.lines.reduce((s, l) => s + winOf(l, second), 0) - spent.get(p.a.id)! + late;
+            const asIf = p.opening - p.stakes + p.lines.reduce((s, l) => s + winOf(l, final), 0) - spent.get(p.a.id)! + late;
             const w = wallet(srv.db, p.a.id);
             const d = debt(p.a.id);
             expect({ net: w - d, walletNotNegative: w >= 0, debtNotNegative: d >= 0, bothOwedAndHeld: d > 0 && w > 0 }).toEqual({
@@ -120,7 +127,7 @@ describe('a corrected result', () => {
           }
           const figures = (g: number) => srv.db.prepare('SELECT result, won, winners, paid_paise, settled FROM settlements WHERE game_id = ? AND result_date = ?').get(g, DATE);
           expect(figures(game)).toEqual(figures(twinGame));
-          expect(srv.db.prepare('SELECT result FROM results WHERE game_id = ? AND result_date = ?').get(game, DATE)).toEqual({ result: second });
+          expect(srv.db.prepare('SELECT result FROM results WHERE game_id = ? AND result_date = ?').get(game, DATE)).toEqual({ result: final });
         },
       ),
       { numRuns: 30 },

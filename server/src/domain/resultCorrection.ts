@@ -170,27 +170,18 @@ export function* correctChunkSteps(id: number, chunkAccounts = DEFAULT_CORRECTIO
   }
   const hi = Number(players.at(-1)!.account_id);
   const range = [...day, c.last_account, hi] as const;
-  const winsOf = function* () {
-    const rows = yield* all<{ account_id: number; paid: number }>(
-      `SELECT account_id, SUM(payout_paise) AS paid FROM bets
-       WHERE game_id = ? AND game_date = ? AND account_id > ? AND account_id <= ? AND status = 'won' GROUP BY account_id`,
-      [...range],
-    );
-    return new Map(rows.map((r) => [Number(r.account_id), Number(r.paid)]));
-  };
-  const before = yield* winsOf();
-  const r = c.new_result;
-  const digits = [r[0]!, r[1]!, r];
-  yield* run(
-    `UPDATE bets SET
-       status = CASE WHEN ${WINS} THEN 'won' ELSE 'lost' END,
-       payout_paise = CASE WHEN ${WINS}
-                     THEN stake_paise * (CASE WHEN kind IN ('andar', 'bahar') THEN CAST(? AS INTEGER) ELSE CAST(? AS INTEGER) END) / 100
-                     ELSE 0 END
-     WHERE game_id = ? AND game_date = ? AND account_id > ? AND account_id <= ?`,
-    [...digits, ...digits, c.haruf_h, c.jodi_h, ...range],
+  // What each was paid by the settlement (or the last correction) the day stands at now.
+  const paidRows = yield* all<{ account_id: number; total: number }>(
+    'SELECT account_id, total_paise AS total FROM settlement_credits WHERE game_id = ? AND result_date = ? AND account_id > ? AND account_id <= ?',
+    [...range],
   );
-  const after = yield* winsOf();
+  const before = new Map(paidRows.map((r) => [Number(r.account_id), Number(r.total)]));
+  const after = yield* newWinsSteps(c, c.last_account, hi);
+  // The winners of the new result replace the old ones in the settlement's list (all of them paid).
+  yield* run('DELETE FROM settlement_credits WHERE game_id = ? AND result_date = ? AND account_id > ? AND account_id <= ?', [...range]);
+  for (const [accountId, w] of after) {
+    yield* run('INSERT INTO settlement_credits (game_id, result_date, account_id, total_paise, won, paid) VALUES (?, ?, ?, ?, ?, 1)', [...day, accountId, w.total, w.won]);
+  }
   const game = yield* getGameSteps(c.game_id);
   const what = `${game.name} ${c.result_date}: result ${c.old_result} corrected to ${c.new_result}`;
   const ref = `correction:${c.id}`;
@@ -201,7 +192,7 @@ export function* correctChunkSteps(id: number, chunkAccounts = DEFAULT_CORRECTIO
   for (const { account_id } of players) {
     const accountId = Number(account_id);
     const old = before.get(accountId) ?? 0;
-    const won = after.get(accountId) ?? 0;
+    const won = after.get(accountId)?.total ?? 0;
     if (old > 0) {
       const a = (yield* get<{ wallet: number }>(`SELECT wallet_paise AS wallet FROM accounts WHERE id = ?${lock}`, [accountId]))!;
       const take = Math.min(Number(a.wallet), old);
@@ -223,17 +214,34 @@ export function* correctChunkSteps(id: number, chunkAccounts = DEFAULT_CORRECTIO
   return { row: (yield* correctionRowSteps(id))!, done: false };
 }
 
-/** The day's settlement figures and winners counted again from the bets as now marked; the correction finished. */
+/**
+ * The wins of the new result of the players in (lo, hi], with their bets marked by it: what the
+ * settlement would have credited each had the new result been declared first.
+ */
+function* newWinsSteps(c: CorrectionRow, lo: number, hi: number): Steps<Map<number, { total: number; won: number }>> {
+  const range = [c.game_id, c.result_date, lo, hi] as const;
+  const r = c.new_result;
+  const digits = [r[0]!, r[1]!, r];
+  yield* run(
+    `UPDATE bets SET
+       status = CASE WHEN ${WINS} THEN 'won' ELSE 'lost' END,
+       payout_paise = CASE WHEN ${WINS}
+                     THEN stake_paise * (CASE WHEN kind IN ('andar', 'bahar') THEN CAST(? AS INTEGER) ELSE CAST(? AS INTEGER) END) / 100
+                     ELSE 0 END
+     WHERE game_id = ? AND game_date = ? AND account_id > ? AND account_id <= ?`,
+    [...digits, ...digits, c.haruf_h, c.jodi_h, ...range],
+  );
+  const rows = yield* all<{ account_id: number; total: number; won: number }>(
+    `SELECT account_id, SUM(payout_paise) AS total, COUNT(*) AS won FROM bets
+     WHERE game_id = ? AND game_date = ? AND account_id > ? AND account_id <= ? AND status = 'won' AND payout_paise > 0 GROUP BY account_id`,
+    [...range],
+  );
+  return new Map(rows.map((x) => [Number(x.account_id), { total: Number(x.total), won: Number(x.won) }]));
+}
+
+/** The day's settlement figures counted again from its winners as corrected; the correction finished. */
 function* finishCorrectionSteps(c: CorrectionRow): Steps<void> {
   const day = [c.game_id, c.result_date] as const;
-  yield* run('DELETE FROM settlement_credits WHERE game_id = ? AND result_date = ?', [...day]);
-  yield* run(
-    `INSERT INTO settlement_credits (game_id, result_date, account_id, total_paise, won, paid)
-     SELECT game_id, game_date, account_id, SUM(payout_paise), COUNT(*), 1 FROM bets
-     WHERE game_id = ? AND game_date = ? AND status = 'won' AND payout_paise > 0
-     GROUP BY game_id, game_date, account_id`,
-    [...day],
-  );
   const t = (yield* get<{ won: number; winners: number; paid: number }>(
     'SELECT COALESCE(SUM(won), 0) AS won, COUNT(*) AS winners, COALESCE(SUM(total_paise), 0) AS paid FROM settlement_credits WHERE game_id = ? AND result_date = ?',
     [...day],
