@@ -4,7 +4,7 @@
 // placements, placed through the day): GET /operator/games/:id/days/:day/exposure and GET
 // /operator/today through the operator API (a signed-in owner's cookie, as the console asks), the
 // median of BENCH_ROUNDS × 5 calls each, with their goals. Every exposure is checked against the
-// day's bets summed once by hand. Then placebid (the load of server-placebid: 10-number jantri bets
+// day's bets summed once by hand, and Today's against them. Then placebid (the load of server-placebid: 10-number jantri bets
 // on that game, 64 connections, writer thread) with and without a simulated console in another
 // process polling the Today and exposure routes every CONSOLE_POLL_MS (default 2000), in alternating
 // rounds of BENCH_SECONDS; the median requests/s of each and the slowdown, with its goal.
@@ -34,6 +34,12 @@ function fill(db, players, gameId, date, n) {
             strftime('%Y-%m-%dT%H:%M:%fZ', :date || 'T00:00:00Z', '-330 minutes', '+' || ((i * 86400) / :n) || ' seconds')
      FROM r`,
   ).run({ n, first: players[0].id, players: players.length, game: gameId, date });
+  // Each placement's one debit of its stakes, as placements write it (txnid = the bets' slip).
+  db.prepare(
+    `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
+     SELECT slip, MIN(account_id), 'wallet', -SUM(stake_paise), 0, 'Bet', 'Jodi bet', 'game:' || CAST(:game AS INTEGER) || ':' || :date, MIN(placed_at)
+     FROM bets WHERE game_id = :game AND game_date = :date GROUP BY slip`,
+  ).run({ game: gameId, date });
   db.prepare(
     `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
      SELECT 'CC' || slip, :referrer, 'commission', 30, 30, 'Referral Commission', '', slip, MIN(placed_at)
@@ -80,7 +86,7 @@ try {
       const res = await fetch(url, { headers: { cookie } });
       const body = await res.json();
       times.push(Number(process.hrtime.bigint() - t) / 1e6);
-      if (res.status !== 200 || !check(body)) throw new Error(`${url}: unexpected reply ${JSON.stringify(body).slice(0, 300)}`);
+      if (res.status !== 200 || !check(body)) throw new Error(`${url}: unexpected reply ${JSON.stringify(body.totals ?? body).slice(0, 300)} ${JSON.stringify(body.stakesPerHour ?? "")} total ${total}`);
     }
     return median(times);
   };

@@ -5,7 +5,8 @@ import type { Migration } from '../migration';
  * new result, a chunk of players at a time (`last_account` is where the next chunk starts), so a
  * correction cut short carries on where its last commit left it. At most one runs per game day.
  * What a reversal takes back beyond a player's wallet stays as the account's debt (`debt_paise`,
- * added with the operators), paid first from later credits.
+ * added with the operators), paid first from later credits. Beside them, the index the Today
+ * page reads the day's placements from.
  */
 export const resultCorrectionsSchema: Migration = {
   id: '013_result_corrections',
@@ -35,5 +36,9 @@ CREATE TABLE result_corrections (
 );
 CREATE INDEX result_corrections_day ON result_corrections(game_id, result_date, id);
 CREATE UNIQUE INDEX result_corrections_running ON result_corrections(game_id, result_date) WHERE finished_at IS NULL;
+
+-- The Today page reads a game day's placements from their "Bet" debits (domain/todayFigures):
+-- one entry per placement, holding all the page reads of it.
+CREATE INDEX ledger_bets_day ON ledger(ref, created_at, account_id, amount_paise, txnid) WHERE paytype = 'Bet';
 `,
 };
