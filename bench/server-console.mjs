@@ -17,6 +17,8 @@ const BETS = Number(process.env.CONSOLE_BETS || 1_000_000);
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
 const pollMs = Number(process.env.CONSOLE_POLL_MS || 2000);
+// CONSOLE_ROUTES=today polls the Today route alone.
+const pollRoutes = (process.env.CONSOLE_ROUTES || 'today,exposure').split(',');
 const PLAYERS = 2000;
 const connections = 64;
 const API = '/Application-MobileAPI';
@@ -88,13 +90,16 @@ try {
       times.push(Number(process.hrtime.bigint() - t) / 1e6);
       if (res.status !== 200 || !check(body)) throw new Error(`${url}: unexpected reply ${JSON.stringify(body.totals ?? body).slice(0, 300)} ${JSON.stringify(body.stakesPerHour ?? "")} total ${total}`);
     }
-    return median(times);
+    return { first: times[0], median: median(times) };
   };
-  const exposureMs = await timed(exposureUrl, (e) => e.totalStakePaise === total && e.bets === BETS && e.jodiStakes[47].stakePaise === jodi47 && e.outcomes.length === 100);
-  const todayMs = await timed(todayUrl, (t) => t.totals.bets === BETS && t.totals.stakesPaise === total && t.stakesPerHour.reduce((s, x) => s + x, 0) === total);
+  const exposure = await timed(exposureUrl, (e) => e.totalStakePaise === total && e.bets === BETS && e.jodiStakes[47].stakePaise === jodi47 && e.outcomes.length === 100);
+  const today_ = await timed(todayUrl, (t) => t.totals.bets === BETS && t.totals.stakesPaise === total && t.stakesPerHour.reduce((s, x) => s + x, 0) === total);
+  const exposureMs = exposure.median;
+  const todayMs = today_.median;
   const goal = (v, g) => `${v.toFixed(1)} ms (goal ≤ ${g} ms: ${v <= g ? 'met' : 'missed'})`;
-  console.log(`exposure of the day, ${BETS} bets: ${goal(exposureMs, 100)}`);
-  console.log(`Today's figures, ${BETS} bets:      ${goal(todayMs, 200)}`);
+  // The median of the calls; the first call of a range on SQLite reads it whole, the later ones add what came since.
+  console.log(`exposure of the day, ${BETS} bets: ${goal(exposureMs, 100)}   first call ${exposure.first.toFixed(1)} ms`);
+  console.log(`Today's figures, ${BETS} bets:      ${goal(todayMs, 200)}   first call ${today_.first.toFixed(1)} ms`);
   if (exposureMs > 100 || todayMs > 200) failed = true;
 
   // placebid with and without the console polling.
@@ -113,8 +118,7 @@ try {
          process.on('SIGTERM', () => { clearInterval(t); console.log(JSON.stringify({ polls, bad })); process.exit(0); });`,
         cookie,
         String(pollMs),
-        todayUrl,
-        exposureUrl,
+        ...[pollRoutes.includes('today') ? todayUrl : null, pollRoutes.includes('exposure') ? exposureUrl : null].filter(Boolean),
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
@@ -152,7 +156,7 @@ try {
   const errors = [...without, ...withConsole].reduce((s, r) => s + r.errors + r.non2xx + r.mismatches, 0);
   console.log(`placebid, ${seconds}s × ${rounds} alternating rounds, ${connections} connections, writer thread, request logger off:`);
   console.log(`  without the console ${rps(without).toFixed(0).padStart(6)} req/s   p99 ${median(without.map((r) => r.p99))} ms`);
-  console.log(`  with the console    ${rps(withConsole).toFixed(0).padStart(6)} req/s   p99 ${median(withConsole.map((r) => r.p99))} ms   (${polls} polls of Today and exposure every ${pollMs} ms)`);
+  console.log(`  with the console    ${rps(withConsole).toFixed(0).padStart(6)} req/s   p99 ${median(withConsole.map((r) => r.p99))} ms   (${polls} polls of ${pollRoutes.join(' and ')} every ${pollMs} ms)`);
   console.log(`  slower with the console: ${slower.toFixed(1)}% (goal ≤ 5%: ${slower <= 5 ? 'met' : 'missed'})`);
   if (slower > 5 || errors > 0 || badPolls > 0) failed = true;
   if (errors > 0 || badPolls > 0) console.log(`  ${errors} placement errors, ${badPolls} failed polls`);

@@ -2,7 +2,7 @@ import { all, get, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
 import { dayNumberTotalsSteps, type DayNumberTotals } from './dayTotals';
 import { getGameSteps } from './games';
-import { gameDayBetsSteps, gameDayFiguresSteps, gameDayPaidSteps, playersOfDaysSteps, stakesPerHourSteps } from './todayFigures';
+import { daysFiguresSteps, gameDayPaidSteps } from './todayFigures';
 import { COMMISSION_PAYTYPE } from './referrals-commission';
 
 /** A payout multiplier as hundredths, as the settlement takes it. */
@@ -119,25 +119,24 @@ export function* exposureSteps(gameId: number, day: string, settings: Pick<Setti
 /** The Today page over a range of India days (the games' figures from their placements' ledger rows, see todayFigures). */
 export function* todaySteps(from: string, to: string, fromStamp: string, toStamp: string) {
   const games = yield* all<{ id: number; name: string }>('SELECT id, name FROM games ORDER BY sort, id');
+  const figures = yield* daysFiguresSteps(games.map((g) => Number(g.id)), from, to);
   const list: { id: number; name: string; stakesPaise: number; bets: number; players: number; paidOutPaise: number; commissionPaise: number; houseResultPaise: number }[] = [];
   for (const g of games) {
     const id = Number(g.id);
-    const f = yield* gameDayFiguresSteps(id, from, to);
-    const bets = f.placements > 0 ? yield* gameDayBetsSteps(id, from, to) : 0;
+    const f = figures.games.get(id)!;
     const paidOutPaise = yield* gameDayPaidSteps(id, from, to);
     list.push({
       id,
       name: g.name,
       stakesPaise: f.stakesPaise,
-      bets,
+      bets: f.bets,
       players: f.players,
       paidOutPaise,
       commissionPaise: f.commissionPaise,
       houseResultPaise: f.stakesPaise - paidOutPaise - f.commissionPaise,
     });
   }
-  const played = list.filter((g) => g.stakesPaise > 0).map((g) => g.id);
-  const allPlayers = yield* playersOfDaysSteps(played, from, to);
+  const allPlayers = figures.players;
   const sum = (k: 'stakesPaise' | 'bets' | 'paidOutPaise' | 'commissionPaise' | 'houseResultPaise') => list.reduce((s, g) => s + g[k], 0);
   const money = yield* get<{ deposits: number | null; withdrawals: number | null }>(
     `SELECT (SELECT SUM(amount_paise) FROM payment_orders WHERE status = 2 AND decided_at >= ? AND decided_at < ?) AS deposits,
@@ -147,7 +146,7 @@ export function* todaySteps(from: string, to: string, fromStamp: string, toStamp
   const pending = yield* get<{ d: number; w: number }>(
     "SELECT (SELECT COUNT(*) FROM payment_orders WHERE status = 1) AS d, (SELECT COUNT(*) FROM withdrawals WHERE status = '1') AS w",
   );
-  const stakesPerHour = yield* stakesPerHourSteps(played, from, to);
+  const stakesPerHour = figures.stakesPerHour;
   return {
     from,
     to,

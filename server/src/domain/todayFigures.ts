@@ -1,4 +1,4 @@
-import { all, get, type Steps } from '../db/steps';
+import { all, engine, get, storeCache, type Steps } from '../db/steps';
 import { BET_PAYTYPE } from './betting';
 import { COMMISSION_PAYTYPE } from './referrals-commission';
 
@@ -76,4 +76,154 @@ export function* gameDayBetsSteps(gameId: number, from: string, to: string): Ste
 export function* gameDayPaidSteps(gameId: number, from: string, to: string): Steps<number> {
   const row = yield* get<{ paid: number | null }>('SELECT SUM(paid_paise) AS paid FROM settlements WHERE game_id = ? AND result_date BETWEEN ? AND ?', [gameId, from, to]);
   return Number(row?.paid ?? 0);
+}
+
+// ---------------------------------------------------------------- the page's figures, kept up on SQLite
+
+export interface DaysFigures {
+  games: Map<number, GameDayFigures & { bets: number }>;
+  players: number;
+  stakesPerHour: number[];
+}
+
+interface Kept {
+  ledgerAt: number;
+  betsAt: number;
+  games: Map<number, { stakesPaise: number; placements: number; commissionPaise: number; bets: number; players: Set<number> }>;
+  players: Set<number>;
+  hours: number[];
+}
+
+const KEPT_RANGES = 16;
+const BET_REF = /^game:(\d+):(\d{4}-\d{2}-\d{2})$/;
+
+/** The India hour of a UTC stamp's "HH:M" (ten minutes). */
+function indiaHour(hm: string): number | null {
+  const h = Number(hm.slice(0, 2));
+  const m = Number(hm.slice(3, 4)) * 10;
+  if (!Number.isInteger(h) || !Number.isInteger(m)) return null;
+  return Math.floor(((h * 60 + m + 330) % 1440) / 60);
+}
+
+/**
+ * The figures of the games' days from..to. On PostgreSQL they are read afresh each time (on the
+ * database server, beside the placements). On SQLite, where a read holds up the one thread that
+ * answers every request, the first read of a range is kept with the ledger's and the bets' last
+ * ids, and each later one adds only the rows written since (ids only grow with each commit there;
+ * those rows are never changed), so the console's polling costs what was placed in between.
+ */
+export function* daysFiguresSteps(gameIds: number[], from: string, to: string): Steps<DaysFigures> {
+  if ((yield* engine()) === 'postgres') {
+    const games = new Map<number, GameDayFigures & { bets: number }>();
+    for (const id of gameIds) {
+      const f = yield* gameDayFiguresSteps(id, from, to);
+      games.set(id, { ...f, bets: f.placements > 0 ? yield* gameDayBetsSteps(id, from, to) : 0 });
+    }
+    const played = gameIds.filter((id) => games.get(id)!.placements > 0);
+    return { games, players: yield* playersOfDaysSteps(played, from, to), stakesPerHour: yield* stakesPerHourSteps(played, from, to) };
+  }
+  const cache = yield* storeCache();
+  const key = `today:${from}:${to}`;
+  let kept = cache.get(key) as Kept | undefined;
+  const ledgerAt = Number((yield* get<{ n: number | null }>('SELECT MAX(id) AS n FROM ledger'))?.n ?? 0);
+  const betsAt = Number((yield* get<{ n: number | null }>('SELECT MAX(id) AS n FROM bets'))?.n ?? 0);
+  if (!kept) {
+    kept = yield* keptFromScratchSteps(gameIds, from, to, ledgerAt, betsAt);
+    const keys = [...cache.keys()].filter((k) => k.startsWith('today:'));
+    if (keys.length >= KEPT_RANGES) cache.delete(keys[0]!);
+    cache.set(key, kept);
+  } else {
+    yield* keepUpSteps(kept, from, to, ledgerAt, betsAt);
+  }
+  const games = new Map<number, GameDayFigures & { bets: number }>();
+  for (const id of gameIds) {
+    const g = kept.games.get(id);
+    games.set(id, g ? { stakesPaise: g.stakesPaise, placements: g.placements, commissionPaise: g.commissionPaise, bets: g.bets, players: g.players.size } : { stakesPaise: 0, placements: 0, commissionPaise: 0, bets: 0, players: 0 });
+  }
+  return { games, players: kept.players.size, stakesPerHour: [...kept.hours] };
+}
+
+const emptyGame = () => ({ stakesPaise: 0, placements: 0, commissionPaise: 0, bets: 0, players: new Set<number>() });
+
+function* keptFromScratchSteps(gameIds: number[], from: string, to: string, ledgerAt: number, betsAt: number): Steps<Kept> {
+  const kept: Kept = { ledgerAt, betsAt, games: new Map(), players: new Set(), hours: new Array<number>(24).fill(0) };
+  for (const id of gameIds) {
+    const range = [...refRange(id, from, to), ledgerAt] as const;
+    const g = emptyGame();
+    const s = yield* get<{ stakes: number | null; n: number }>(`SELECT -SUM(amount_paise) AS stakes, COUNT(*) AS n FROM ledger WHERE ${BETS_OF} AND id <= ?`, [...range]);
+    if (!s || Number(s.n) === 0) {
+      kept.games.set(id, g);
+      continue;
+    }
+    g.stakesPaise = Number(s.stakes ?? 0);
+    g.placements = Number(s.n);
+    for (const r of yield* all<{ a: number }>(`SELECT DISTINCT account_id AS a FROM ledger WHERE ${BETS_OF} AND id <= ?`, [...range])) {
+      g.players.add(Number(r.a));
+      kept.players.add(Number(r.a));
+    }
+    const c = yield* get<{ paise: number | null }>(
+      `SELECT SUM(c.amount_paise) AS paise FROM ledger b JOIN ledger c ON c.ref = b.txnid AND c.balance = 'commission'
+       WHERE b.paytype = '${BET_PAYTYPE}' AND b.ref BETWEEN ? AND ? AND b.id <= ? AND c.paytype = ?`,
+      [...range, COMMISSION_PAYTYPE],
+    );
+    g.commissionPaise = Number(c?.paise ?? 0);
+    for (const r of yield* all<{ hm: string; stakes: number }>(
+      `SELECT substr(created_at, 12, 4) AS hm, -SUM(amount_paise) AS stakes FROM ledger WHERE ${BETS_OF} AND id <= ? GROUP BY substr(created_at, 12, 4)`,
+      [...range],
+    )) {
+      const h = indiaHour(r.hm);
+      if (h !== null) kept.hours[h]! += Number(r.stakes);
+    }
+    g.bets = Number((yield* get<{ n: number }>('SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND game_date BETWEEN ? AND ? AND id <= ?', [id, from, to, betsAt]))?.n ?? 0);
+    kept.games.set(id, g);
+  }
+  return kept;
+}
+
+/** Adds the placements written since the kept ids. */
+function* keepUpSteps(kept: Kept, from: string, to: string, ledgerAt: number, betsAt: number): Steps<void> {
+  const inRange = (ref: string | null): number | null => {
+    const m = ref ? BET_REF.exec(ref) : null;
+    return m && m[2]! >= from && m[2]! <= to ? Number(m[1]) : null;
+  };
+  const game = (id: number) => {
+    let g = kept.games.get(id);
+    if (!g) kept.games.set(id, (g = emptyGame()));
+    return g;
+  };
+  if (ledgerAt > kept.ledgerAt) {
+    const span = [kept.ledgerAt, ledgerAt] as const;
+    for (const r of yield* all<{ ref: string; a: number; stake: number; hm: string }>(
+      `SELECT ref, account_id AS a, -amount_paise AS stake, substr(created_at, 12, 4) AS hm FROM ledger WHERE id > ? AND id <= ? AND paytype = '${BET_PAYTYPE}'`,
+      [...span],
+    )) {
+      const id = inRange(r.ref);
+      if (id === null) continue;
+      const g = game(id);
+      g.stakesPaise += Number(r.stake);
+      g.placements += 1;
+      g.players.add(Number(r.a));
+      kept.players.add(Number(r.a));
+      const h = indiaHour(r.hm);
+      if (h !== null) kept.hours[h]! += Number(r.stake);
+    }
+    for (const r of yield* all<{ ref: string; paise: number }>(
+      `SELECT b.ref AS ref, c.amount_paise AS paise FROM ledger c JOIN ledger b ON b.txnid = c.ref
+       WHERE c.id > ? AND c.id <= ? AND c.balance = 'commission' AND c.paytype = ? AND b.paytype = '${BET_PAYTYPE}'`,
+      [...span, COMMISSION_PAYTYPE],
+    )) {
+      const id = inRange(r.ref);
+      if (id !== null) game(id).commissionPaise += Number(r.paise);
+    }
+    kept.ledgerAt = ledgerAt;
+  }
+  if (betsAt > kept.betsAt) {
+    for (const r of yield* all<{ g: number; n: number }>(
+      'SELECT game_id AS g, COUNT(*) AS n FROM bets WHERE id > ? AND id <= ? AND game_date BETWEEN ? AND ? GROUP BY game_id',
+      [kept.betsAt, betsAt, from, to],
+    )) {
+      game(Number(r.g)).bets += Number(r.n);
+    }
+    kept.betsAt = betsAt;
+  }
 }
