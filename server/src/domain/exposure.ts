@@ -2,8 +2,7 @@ import { all, get, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
 import { dayNumberTotalsSteps, type DayNumberTotals } from './dayTotals';
 import { getGameSteps } from './games';
-import { daysFiguresSteps, gameDayPaidSteps } from './todayFigures';
-import { COMMISSION_PAYTYPE } from './referrals-commission';
+import { daysFiguresSteps, gameDayCommissionSteps, gameDayPaidSteps } from './todayFigures';
 
 /** A payout multiplier as hundredths, as the settlement takes it. */
 export function hundredthsOf(multiplier: number): number {
@@ -13,14 +12,9 @@ export function hundredthsOf(multiplier: number): number {
 /** What a stake pays at a multiplier in hundredths: the settlement's rounding (down, per bet; stakes are whole rupees). */
 export const payoutOf = (stakePaise: number, h: number) => Math.floor((stakePaise * h) / 100);
 
-/** The referral commission the day's bets paid out (fixed when each bet was placed). */
+/** The referral commission the day's bets paid out (fixed when each bet was placed), read from the placements' debits. */
 export function* dayCommissionSteps(gameId: number, from: string, to = from): Steps<number> {
-  const row = yield* get<{ paise: number | null }>(
-    `SELECT SUM(amount_paise) AS paise FROM ledger
-     WHERE balance = 'commission' AND paytype = ? AND ref IN (SELECT slip FROM bets WHERE game_id = ? AND game_date BETWEEN ? AND ?)`,
-    [COMMISSION_PAYTYPE, gameId, from, to],
-  );
-  return Number(row?.paise ?? 0);
+  return yield* gameDayCommissionSteps(gameId, from, to);
 }
 
 export interface Outcome {

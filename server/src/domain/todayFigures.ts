@@ -30,12 +30,18 @@ export function* gameDayFiguresSteps(gameId: number, from: string, to: string): 
     `SELECT -SUM(amount_paise) AS stakes, COUNT(*) AS n, COUNT(DISTINCT account_id) AS players FROM ledger WHERE ${BETS_OF}`,
     [...range],
   );
+  const commissionPaise = Number(s?.n ?? 0) > 0 ? yield* gameDayCommissionSteps(gameId, from, to) : 0;
+  return { stakesPaise: Number(s?.stakes ?? 0), placements: Number(s?.n ?? 0), players: Number(s?.players ?? 0), commissionPaise };
+}
+
+/** The referral commission a game's days' placements paid (each commission row's ref is its placement's debit). */
+export function* gameDayCommissionSteps(gameId: number, from: string, to: string): Steps<number> {
   const c = yield* get<{ paise: number | null }>(
     `SELECT SUM(c.amount_paise) AS paise FROM ledger b JOIN ledger c ON c.ref = b.txnid AND c.balance = 'commission'
      WHERE b.paytype = '${BET_PAYTYPE}' AND b.ref BETWEEN ? AND ? AND c.paytype = ?`,
-    [...range, COMMISSION_PAYTYPE],
+    [...refRange(gameId, from, to), COMMISSION_PAYTYPE],
   );
-  return { stakesPaise: Number(s?.stakes ?? 0), placements: Number(s?.n ?? 0), players: Number(s?.players ?? 0), commissionPaise: Number(c?.paise ?? 0) };
+  return Number(c?.paise ?? 0);
 }
 
 /** Players who placed on any of the games over the days, each counted once. */
