@@ -265,6 +265,9 @@ describe('the correction route', () => {
     expect([JSON.parse(rows[0]!.before_json!), JSON.parse(rows[0]!.after_json!)]).toEqual([{ result: '42' }, { result: '43' }]);
     expect(wallet(srv.db, p.id)).toBe(90_00);
     expect(srv.db.prepare('SELECT result FROM results WHERE game_id = ? AND result_date = ?').get(game, DATE)).toEqual({ result: '43' });
+    // The player's own screen: the bet on 42 is now lost.
+    const matches = await srv.call('POST', '/matches/mymatches.php', { profileid: p.profileid, gameid: game, gamedate: DATE }, p.token);
+    expect(matches.json.services.map((b: { betnumber: string; betstatustitle: string }) => [b.betnumber, b.betstatustitle])).toEqual([['42', expect.stringMatching(/^Lost|Loss/)]]);
   });
 
   it.each([
