@@ -6,9 +6,8 @@ import { COMMISSION_PAYTYPE } from './referrals-commission';
  * The Today page's figures of the game days in a range, read from the placements' own ledger
  * rows: every placement is one "Bet" debit of its whole stake, its ref `game:<id>:<day>`, written
  * with it; a referral commission on it is a commission row whose ref is that debit's txnid. The
- * index `ledger_bets_day` (ref, created_at, account_id, amount_paise, txnid over the "Bet" rows)
- * holds all of it, so a day is read from one index range per game, a row per placement rather
- * than per number, and nothing is added to the placement's own work but that index entry.
+ * index `ledger_bets_day` (the "Bet" rows by ref) finds a game's days as one range, a row per
+ * placement rather than per number; a placement's own work gains only that small index entry.
  */
 
 export interface GameDayFigures {

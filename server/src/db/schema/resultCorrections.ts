@@ -38,7 +38,7 @@ CREATE INDEX result_corrections_day ON result_corrections(game_id, result_date, 
 CREATE UNIQUE INDEX result_corrections_running ON result_corrections(game_id, result_date) WHERE finished_at IS NULL;
 
 -- The Today page reads a game day's placements from their "Bet" debits (domain/todayFigures):
--- one entry per placement, holding all the page reads of it.
-CREATE INDEX ledger_bets_day ON ledger(ref, created_at, account_id, amount_paise, txnid) WHERE paytype = 'Bet';
+-- one entry per placement.
+CREATE INDEX ledger_bets_day ON ledger(ref) WHERE paytype = 'Bet';
 `,
 };
