@@ -15,7 +15,6 @@ const esmPackages = [
   'react-native-.*',
   'react-native-paper',
   'react-native-paper-dates',
-  'react-native-element-dropdown',
   'react-native-toast-message',
   'react-native-otp-entry',
   'react-native-reanimated',

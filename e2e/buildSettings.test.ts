@@ -44,3 +44,9 @@ test('only the NAVORI_* settings the config reads count', () => {
     buildSettingsHash(withoutNavori),
   );
 });
+
+test('the first build is called the first build, not a change of settings', () => {
+  const script = `import(${JSON.stringify(path.join(root, 'scripts', 'start.mjs'))}).then((m) => process.stdout.write(JSON.stringify([m.buildNote('', 'abc'), m.buildNote('abc', 'abc'), m.buildNote('old', 'abc')])))`;
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+  expect(JSON.parse(run.stdout)).toEqual([', first build', '', ', settings changed: cache cleared']);
+});

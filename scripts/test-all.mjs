@@ -66,6 +66,7 @@ function journeys() {
 
 check('typecheck app', bin('tsc'), ['--noEmit', '-p', '.'], path.join(root, 'app'));
 check('typecheck server', bin('tsc'), ['--noEmit', '-p', '.'], path.join(root, 'server'));
+check('typecheck console', bin('tsc'), ['--noEmit', '-p', '.'], path.join(root, 'console'));
 check('lint app', bin('eslint'), ['.'], path.join(root, 'app'));
 check('format app', bin('prettier'), ['--check', '.'], path.join(root, 'app'));
 // The Android bundle (Hermes bytecode) must build: it is the product, the web build only a preview.
@@ -75,6 +76,8 @@ jest('server', path.join(root, 'server'));
 // The same server suite again with every test backend on PostgreSQL (a throwaway cluster of the
 // machine's PostgreSQL server, started by the run itself).
 jest('server on PostgreSQL', path.join(root, 'server'), ['-c', 'jest.postgres.config.js']);
+// The journeys drive the console's build: made afresh from its sources first.
+check('build console', bin('vite'), ['build', '--logLevel', 'warn'], path.join(root, 'console'));
 journeys();
 
 // The jest reports and the Android bundle were only needed for the counts above.

@@ -10,9 +10,15 @@ export interface RunningBackend {
   databasePath: string;
   /** The demo player the backend seeds on a fresh database. */
   demo: { mobile: string; password: string } | undefined;
+  /** The demo owner of the console the backend seeds on a fresh database. */
+  owner: { login: string; password: string; secret: string } | undefined;
   pid: number;
   stop(): Promise<void>;
 }
+
+/** The line with the demo owner's login, password and TOTP secret. */
+const DEMO_OWNER_LINE =
+  /owner[^\n]*?login\s+(\S+?),?\s+password\s+(\S+?),?\s+(?:TOTP\s+)?secret\s+([A-Z2-7]+)/i;
 
 /** A port on 127.0.0.1 that nothing listens on right now. */
 export function freePort(): Promise<number> {
@@ -66,6 +72,7 @@ export async function startBackend(options: { timeoutMs?: number } = {}): Promis
       LOGIN_FAILURES_PER_ADDRESS_LIMIT: '100000',
       RESETS_PER_ADDRESS_LIMIT: '100000',
       SMS_HOURLY_BUDGET: '100000',
+      OPERATOR_FAILURES_PER_ADDRESS_LIMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -97,10 +104,16 @@ export async function startBackend(options: { timeoutMs?: number } = {}): Promis
   await until(demoLine, 3_000, 'the demo player').catch(() => undefined);
   const match = demoLine.exec(output);
   const demo = match ? { mobile: match[1] as string, password: match[2] as string } : undefined;
+  const ownerLine = DEMO_OWNER_LINE;
+  await until(ownerLine, 3_000, 'the demo owner').catch(() => undefined);
+  const owner = ownerLine.exec(output);
   return {
     baseURL: `http://127.0.0.1:${port}`,
     databasePath,
     demo,
+    owner: owner
+      ? { login: owner[1] as string, password: owner[2] as string, secret: owner[3] as string }
+      : undefined,
     pid,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

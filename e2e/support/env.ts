@@ -4,6 +4,9 @@ export const E2E_ENV = {
   databasePath: 'NAVORI_E2E_DATABASE_PATH',
   demoMobile: 'NAVORI_E2E_DEMO_MOBILE',
   demoPassword: 'NAVORI_E2E_DEMO_PASSWORD',
+  ownerLogin: 'NAVORI_E2E_OWNER_LOGIN',
+  ownerPassword: 'NAVORI_E2E_OWNER_PASSWORD',
+  ownerSecret: 'NAVORI_E2E_OWNER_SECRET',
 } as const;
 
 function required(name: string): string {

@@ -61,7 +61,7 @@ export function buildWeb(): void {
   const settings = buildSettingsHash();
   const clear = builtSettingsHash() !== settings;
   console.log(
-    `Building the web app for the journeys (expo export${clear ? ', cache cleared' : ''})…`,
+    `Building the web app for the journeys (expo export${builtSettingsHash() === '' ? ', first build' : clear ? ', cache cleared' : ''})…`,
   );
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
   const result = spawnSync('npx', clear ? [...args, '--clear'] : args, {

@@ -20,6 +20,8 @@ export interface ServiceSettings {
   pushPollMs: number;
   /** At most this many event-stream clients at once. */
   pushStreamLimit: number;
+  /** At most this many event-stream clients at once from one client address (an IPv6 client: its /64). */
+  pushStreamPerAddressLimit: number;
 }
 
 function num(value: string | undefined, fallback: number): number {
@@ -41,5 +43,6 @@ export function loadServiceSettings(env: NodeJS.ProcessEnv, databasePath: string
     },
     pushPollMs: num(env.PUSH_POLL_MS, 1000),
     pushStreamLimit: num(env.PUSH_STREAM_LIMIT, 1000),
+    pushStreamPerAddressLimit: num(env.PUSH_STREAM_PER_ADDRESS_LIMIT, 20),
   };
 }

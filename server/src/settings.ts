@@ -68,9 +68,22 @@ export interface Settings {
     templateId: string;
     route: string;
   };
+  /** The background sending of codes through the gateway (see sms/queue). */
+  smsQueue: {
+    /** How often the queue is looked at besides right after a code is queued. */
+    pollMs: number;
+    /** The wait after a code's first failed send; each further failure doubles it (at most a minute). */
+    retryBaseMs: number;
+    /** Tries per code before it is given up (it is given up anyway when it expires). */
+    attempts: number;
+  };
+  /** How often spent sign-in counters and one-time codes are deleted, in seconds. */
+  purgeIntervalSeconds: number;
   /** Demo data on a fresh database. */
   seedDemo: boolean;
   logLevel: string;
+  /** LOG_FORMAT: "json" (pino's lines, the default) or "short" (one line a request, for a person; the demo's). */
+  logFormat: 'json' | 'short';
   /** Where bets are committed: "thread" (a writer thread with its own connection) or "main" (the server's thread). */
   writer: 'main' | 'thread';
   /** Settlement works through a day's bets in transactions of about this many bets each. */
@@ -221,8 +234,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       templateId: env.SMS_GATEWAY_TEMPLATE_ID || '',
       route: env.SMS_GATEWAY_ROUTE || 'route=4',
     },
+    smsQueue: {
+      pollMs: positiveInt(env.SMS_QUEUE_POLL_MS, 1000, 'SMS_QUEUE_POLL_MS'),
+      retryBaseMs: positiveInt(env.SMS_RETRY_BASE_MS, 2000, 'SMS_RETRY_BASE_MS'),
+      attempts: positiveInt(env.SMS_SEND_ATTEMPTS, 5, 'SMS_SEND_ATTEMPTS'),
+    },
+    purgeIntervalSeconds: positive(num(env.PURGE_INTERVAL_SECONDS, 600), 'PURGE_INTERVAL_SECONDS'),
     seedDemo: env.SEED_DEMO !== '0',
     logLevel: env.LOG_LEVEL || 'info',
+    logFormat: env.LOG_FORMAT === 'short' ? 'short' : 'json',
     writer: writerMode(env.WRITER),
     settleChunkBets: positiveInt(env.SETTLE_CHUNK_BETS, DEFAULT_SETTLE_CHUNK_BETS, 'SETTLE_CHUNK_BETS'),
     workers: positiveInt(env.WORKERS, 1, 'WORKERS'),

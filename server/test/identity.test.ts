@@ -180,7 +180,7 @@ describe('profile', () => {
   });
 
   it.each([
-    ['a number of another player', { number: '9876543210' }, 409, 'Mobile Number Already Registered'],
+    ['a number of another player, without its code', { number: '9876543210' }, 400, 'Please enter the OTP sent to your new Mobile Number'],
     ['a short number', { number: '98765' }, 400, 'Please enter a valid 10 digit Mobile Number'],
     ['an unknown state', { state: 'Atlantis' }, 400, 'Please select a valid State'],
     ['an empty name', { name: '   ' }, 400, 'name: is required'],

@@ -1,4 +1,5 @@
 import { demoLogin } from '../src/cli/seed';
+import { shortLogStream } from '../src/http/shortLog';
 import { latestOutboxCode } from './smsOutbox';
 import { startTestServer, type TestServer } from './helpers';
 
@@ -62,5 +63,33 @@ describe('logs', () => {
     for (const secret of ['tok-abc-123', 'tok-abc-456', 'pw-1', 'pw-2', 'pw-3', '4321', 'tok-abc-789', 'secret-of-order', '8765']) {
       expect(line).not.toContain(secret);
     }
+  });
+});
+
+describe('the short log of the demo', () => {
+  it('prints a request as one line and other lines in a readable form, with secrets still censored', async () => {
+    const out: string[] = [];
+    const short = await startTestServer({
+      logger: { level: 'info', stream: shortLogStream({ write: (text: string) => out.push(text) }) },
+    });
+    try {
+      const { mobile, password } = demoLogin();
+      await short.call('POST', '/auth/login-email-id.php', { username: mobile, password });
+      await short.call('GET', '/nowhere');
+      short.app.log.warn({ otp: '4321', mobile }, 'something to look at');
+    } finally {
+      await short.close();
+    }
+    const text = out.join('');
+    const lines = text.trimEnd().split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^\d\d:\d\d:\d\d POST \/Application-MobileAPI\/auth\/login-email-id\.php 200 \d+ms$/),
+        expect.stringMatching(/^\d\d:\d\d:\d\d GET \/Application-MobileAPI\/nowhere 404 \d+ms$/),
+        expect.stringMatching(/^\[\d\d:\d\d:\d\d\] WARN: something to look at .*"otp":"\[redacted\]"/),
+      ]),
+    );
+    expect(text).not.toMatch(/incoming request|request completed|"reqId"/);
+    expect(text).not.toContain(demoLogin().password);
   });
 });

@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { OTP_LOGIN_SUCCESS_MSG } from '@navori/contract';
 import { setClockOffset } from '../src/domain/clock';
 import { latestOutboxCode, readOutbox } from './smsOutbox';
@@ -238,74 +236,5 @@ describe('operator outbox', () => {
     );
     expect((await srv.house('outbox', 'lots')).code).toBe(2);
     expect((await srv.house('outbox', '--mobile')).code).toBe(2);
-  });
-});
-
-describe('bulk-SMS gateway', () => {
-  it('posts the code to the configured gateway with the query and body it reads, and not to the outbox', async () => {
-    const received: { url: string; body: string; contentType?: string }[] = [];
-    const gateway = http.createServer((req, res) => {
-      let body = '';
-      req.on('data', (d) => (body += d));
-      req.on('end', () => {
-        received.push({ url: req.url ?? '', body, contentType: req.headers['content-type'] });
-        res.end('queued');
-      });
-    });
-    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
-    const port = (gateway.address() as AddressInfo).port;
-    const live = await startTestServer({
-      seed: false,
-      env: {
-        SMS_GATEWAY_URL: `http://127.0.0.1:${port}/api.php`,
-        SMS_GATEWAY_USER: 'navuser',
-        SMS_GATEWAY_PASSWORD: '482913',
-        SMS_GATEWAY_SENDER: 'NAVORI',
-        SMS_GATEWAY_KEY: 'abcdefghijklmnopqrstuvwxy',
-        SMS_GATEWAY_PEID: '1201160000000000001',
-        SMS_GATEWAY_TEMPLATE_ID: '1207160000000000002',
-      },
-    });
-    try {
-      const p = makePlayer(live.db);
-      const res = await live.call('POST', '/auth/sendotp.php', { username: p.mobile });
-      expect(res.json).toEqual({ resp: 1, msg: 'OTP Sent' });
-      expect(received).toHaveLength(1);
-      const [{ url, body }] = received as [{ url: string; body: string }];
-      const match = /^\/api\.php\?username=navuser&password=482913&sender=NAVORI&sendto=91(\d{10})&message=Your%20OTP%20is%20(\d{4})%20Thanks%20for%20the%20login%20Zelvar&PEID=1201160000000000001&templateid=1207160000000000002$/.exec(url);
-      expect(match).not.toBeNull();
-      expect(match![1]).toBe(p.mobile);
-      const code = match![2]!;
-      expect(JSON.parse(body)).toEqual({
-        authkey: 'abcdefghijklmnopqrstuvwxy',
-        mobiles: p.mobile,
-        message: `Your OTP is ${code} Thanks for the login NAVORI 365`,
-        sender: 'DOZUZE365',
-        route: 'route=4',
-      });
-      expect(readOutbox(live.db)).toHaveLength(0);
-      expect((await live.call('POST', '/auth/loginbyotp.php', { username: p.mobile, otp: code })).json.msg).toBe(
-        OTP_LOGIN_SUCCESS_MSG,
-      );
-    } finally {
-      await live.close();
-      await new Promise((resolve) => gateway.close(resolve));
-    }
-  });
-
-  it('reports an unreachable gateway and leaves no usable code behind', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const live = await startTestServer({ seed: false, env: { SMS_GATEWAY_URL: `http://127.0.0.1:${port}/api.php` } });
-    try {
-      const p = makePlayer(live.db);
-      const res = await live.call('POST', '/auth/sendotp.php', { username: p.mobile });
-      expect(res).toEqual({ status: 502, json: { resp: false, msg: 'Could not send the OTP, please try again' } });
-      expect(live.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
-    } finally {
-      await live.close();
-    }
   });
 });

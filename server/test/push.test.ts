@@ -201,6 +201,85 @@ describe('the limit of listeners', () => {
   });
 });
 
+describe('listeners that take more than their share', () => {
+  it('are turned away beyond PUSH_STREAM_PER_ADDRESS_LIMIT per address (an IPv6 client by its /64); others still get in', async () => {
+    const { srv, operator, stream } = await listening({ PUSH_STREAM_PER_ADDRESS_LIMIT: '2', TRUST_PROXY: '1' });
+    const opened: Awaited<ReturnType<typeof openEventStream>>[] = [];
+    const from = async (ip: string) => {
+      const l = await openEventStream(stream, { 'x-forwarded-for': ip });
+      opened.push(l);
+      return l.status;
+    };
+    try {
+      expect(await Promise.all(['203.0.113.9', '::ffff:203.0.113.9', '203.0.113.9'].map(from))).toEqual(
+        expect.arrayContaining([200, 200, 429]),
+      );
+      expect(await from('203.0.113.10')).toBe(200);
+      expect([await from('2001:db8:5:6::1'), await from('2001:db8:5:6::2'), await from('2001:db8:5:6:7::3')]).toEqual([200, 200, 429]);
+      expect(await from('2001:db8:5:7::1')).toBe(200);
+      // A closed stream gives its place back.
+      opened.find((l) => l.status === 200)?.close();
+      let again = 429;
+      for (let i = 0; i < 50 && again !== 200; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        again = await from('203.0.113.9');
+      }
+      expect(again).toBe(200);
+    } finally {
+      opened.forEach((l) => l.close());
+      await operator.close();
+      await srv.close();
+    }
+  });
+
+  it('is dropped when it stops reading and its unsent messages pile up; a reading listener gets every message', async () => {
+    const { srv, operator, stream } = await listening();
+    const url = new URL(stream);
+    const connections = () => new Promise<number>((resolve, reject) => srv.app.server.getConnections((e, n) => (e ? reject(e) : resolve(n))));
+    // A page that asks for the stream and then never reads a byte of it.
+    const stalled = require('node:net').connect(Number(url.port), url.hostname) as import('node:net').Socket;
+    await new Promise((resolve) => stalled.once('connect', resolve));
+    stalled.write(`GET ${url.pathname} HTTP/1.1\r\nHost: ${url.host}\r\nAccept: text/event-stream\r\n\r\n`);
+    stalled.pause();
+    const reader = await openEventStream(stream);
+    try {
+      for (let i = 0; i < 50 && (await connections()) < 2; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(await connections()).toBe(2);
+      const body = 'x'.repeat(2000);
+      let sent = 0;
+      let lastId = 0;
+      let read = 0;
+      const reading = (async () => {
+        for (;;) {
+          const event = await reader.next();
+          read = Number(event.id);
+        }
+      })().catch(() => undefined);
+      while ((await connections()) > 1 && sent < 20_000) {
+        lastId = await operator.write(function* () {
+          let id = 0;
+          for (let i = 0; i < 100; i += 1) id = (yield* storePushMessageSteps('Flood', body)).id;
+          return id;
+        });
+        sent += 100;
+        // The reader keeps up: it has read all but the newest batch before the next is stored.
+        while (read < lastId - 100) await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      expect(await connections()).toBe(1);
+      // The listener that reads is still served, up to the newest message.
+      const final = await operator.write(() => storePushMessageSteps('Last', 'after the flood'));
+      for (let i = 0; i < 500 && read < final.id; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(read).toBe(final.id);
+      void reading;
+    } finally {
+      stalled.destroy();
+      reader.close();
+      await operator.close();
+      await srv.close();
+    }
+  });
+});
+
 describe('the push service for phones', () => {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
   let fake: http.Server;
@@ -238,7 +317,7 @@ describe('the push service for phones', () => {
     sendStatus = 200;
   });
 
-  async function withPushService(run: (ctx: Awaited<ReturnType<typeof listening>>) => Promise<void>) {
+  async function withPushService(run: (ctx: Awaited<ReturnType<typeof listening>>) => Promise<void>, over: Record<string, string> = {}) {
     const dir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'navori-push-'));
     const credentials = path.join(dir, 'service-account.json');
     fs.writeFileSync(
@@ -249,6 +328,7 @@ describe('the push service for phones', () => {
         client_email: 'house@navori-test.example',
         private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
         token_uri: `${origin}/token`,
+        ...over,
       }),
     );
     const ctx = await listening({ PUSH_CREDENTIALS_FILE: credentials, PUSH_SEND_URL: `${origin}/v1/projects/{project}/messages:send` });
@@ -273,10 +353,16 @@ describe('the push service for phones', () => {
       } finally {
         listener.close();
       }
+      // The token request went to the credentials' token endpoint, with an assertion the fake
+      // verified against the account's public key.
       const [token, send] = received;
-      expect(token?.headers['content-type']).toBe('application/x-www-form-urlencoded');
-      const claims = JSON.parse(Buffer.from((new URLSearchParams(token?.body).get('assertion') ?? '').split('.')[1] ?? '', 'base64url').toString());
-      expect(claims).toMatchObject({ iss: 'house@navori-test.example', aud: `${origin}/token`, scope: expect.stringMatching(/messaging$/) });
+      expect(token?.path).toBe('/token');
+      expect(token?.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+      const form = new URLSearchParams(token?.body);
+      expect(form.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
+      const claims = JSON.parse(Buffer.from((form.get('assertion') ?? '').split('.')[1] ?? '', 'base64url').toString());
+      expect(claims).toMatchObject({ iss: 'house@navori-test.example', scope: expect.stringMatching(/firebase\.messaging$/) });
+      expect(claims.exp - claims.iat).toBeLessThanOrEqual(3600);
       expect(send?.path).toBe('/v1/projects/navori-test/messages:send');
       expect(send?.headers.authorization).toBe('Bearer token-123');
       expect(JSON.parse(send?.body ?? '')).toEqual({
@@ -287,6 +373,34 @@ describe('the push service for phones', () => {
         },
       });
     }));
+
+  it('says so when the sign-in is refused, and shows neither the key nor the assertion', async () => {
+    const { privateKey: otherKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const pem = otherKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    await withPushService(
+      async ({ house }) => {
+        const { code, out } = await house('push', 'Result', 'Game 3: 55');
+        expect(code).toBe(1);
+        expect(out).toMatch(/Phones get nothing: The push service sign-in answered 401: invalid_grant/);
+        expect(received.map((r) => r.path)).toEqual(['/token']);
+        const assertion = new URLSearchParams(received[0]?.body).get('assertion') ?? '';
+        expect(assertion).not.toBe('');
+        for (const secret of [assertion, pem.split('\n')[1]!]) expect(out).not.toContain(secret);
+      },
+      { private_key: pem },
+    );
+  });
+
+  it('refuses a token endpoint that is not https', () =>
+    withPushService(
+      async ({ house }) => {
+        const { code, out } = await house('push', 'Result', 'Game 4: 08');
+        expect(code).toBe(1);
+        expect(out).toMatch(/names a token_uri that is not an https:\/\/ address/);
+        expect(received).toHaveLength(0);
+      },
+      { token_uri: 'http://push-tokens.example/token' },
+    ));
 
   it('says so when the push service refuses, keeps the message for web pages and never shows the token', () =>
     withPushService(async ({ house, srv }) => {

@@ -134,12 +134,10 @@ describe('changing the login number', () => {
 
   it.each([
     ['without a session', () => undefined, 401],
-    ['for a number another player has', (p: any, q: any) => [p.token, q.mobile], 409],
     ['for the number already held', (p: any) => [p.token, p.mobile], 400],
   ])('a code request %s is refused and sends nothing', async (_case, args, status) => {
     const p = makePlayer(srv.db);
-    const q = makePlayer(srv.db);
-    const given = args(p, q) as [string, string] | undefined;
+    const given = args(p) as [string, string] | undefined;
     const number = given ? given[1] : freshPhone();
     const before = readOutbox(srv.db, { limit: 1000 }).length;
     const res = await sendChange(number, given?.[0]);

@@ -9,6 +9,7 @@ import { protectionSchema } from './schema/protection';
 import { settlementSchema } from './schema/settlement';
 import { updateAssetOrderSchema } from './schema/updateAssets';
 import { lateDepositsSchema } from './schema/lateDeposits';
+import { smsQueueSchema } from './schema/smsQueue';
 import { operatorsSchema } from './schema/operators';
 import { resultCorrectionsSchema } from './schema/resultCorrections';
 
@@ -24,6 +25,7 @@ export const migrations: Migration[] = [
   settlementSchema,
   updateAssetOrderSchema,
   lateDepositsSchema,
+  smsQueueSchema,
   operatorsSchema,
   resultCorrectionsSchema,
 ];

@@ -132,11 +132,17 @@ export async function login(ctx: IdentityContext, address: string, username: str
   }
   if (!ok || !account) return refusal(LOGIN_REFUSED_MSG);
   // The owner signed in: the number's wrong tries are forgotten; the address gets its one try back.
-  return store.write(function* () {
-    yield* refundSteps(perAddress, address);
-    yield* clearSteps(perNumber, mobile);
-    return { resp: true, msg: LOGIN_OK_MSG, ...(yield* openSessionSteps(account.id, ctx.sessionPolicy)) };
-  });
+  try {
+    return await store.write(function* () {
+      yield* refundSteps(perAddress, address);
+      yield* clearSteps(perNumber, mobile);
+      return { resp: true, msg: LOGIN_OK_MSG, ...(yield* openSessionSteps(account.id, ctx.sessionPolicy)) };
+    });
+  } catch (err) {
+    // A frozen account is told so, in the alert a refused sign-in shows, once its password is right.
+    if (err instanceof DomainError && err.message === ACCOUNT_FROZEN_MSG) return refusal(ACCOUNT_FROZEN_MSG);
+    throw err;
+  }
 }
 
 const tooManyRegistrations = (wait: string) => `Too many registration attempts, please try again in ${wait}`;
@@ -297,13 +303,16 @@ export async function updateProfile(ctx: IdentityContext, accountId: number, add
       ]);
       if (!current) throw new DomainError(404, 'Account not found');
       if (number !== current.mobile) {
-        const other = yield* get('SELECT id FROM accounts WHERE mobile = ? AND id <> ?', [number, accountId]);
-        if (other) throw conflict(MOBILE_TAKEN_MSG);
+        // Whether another player has the number is told only to whoever proves they hold it: a
+        // registered and an unregistered number are refused alike until the right code comes.
         if (change.otp === undefined || change.otp === '') throw badRequest(NUMBER_CHANGE_CODE_MSG);
         const purpose: OtpPurpose = 'changenumber';
         const check = yield* checkOtpSteps(settings, number, change.otp, { purpose, accountId, address });
         // Returned, not thrown, so the counted wrong attempt stays recorded.
         if (!check.ok) return check;
+        const other = yield* get('SELECT id FROM accounts WHERE mobile = ? AND id <> ?', [number, accountId]);
+        // The code is used up either way.
+        if (other) return { ok: false, status: 409, msg: MOBILE_TAKEN_MSG };
         // A code sent to the old number must not outlive the change.
         yield* run('DELETE FROM otp_codes WHERE mobile = ?', [current.mobile]);
       }

@@ -7,7 +7,7 @@ import { findAccountByMobileSteps } from './accounts';
 import { now } from './clock';
 import { DomainError } from './errors';
 import { digest } from './passwords';
-import { guessSteps, refundSteps, rule, takeSteps } from './throttle';
+import { guessSteps, refundSteps, rule, takeSteps, type NamedRule } from './throttle';
 
 /**
  * One-time codes for sign-in, password recovery and proving a new login number. A code is four
@@ -58,6 +58,11 @@ function* lockNumberSteps(mobile: string): Steps<void> {
   yield* get('SELECT pg_advisory_xact_lock(?::bigint)', [key.toString()]);
 }
 
+/** The gateway's hourly budget of codes, all numbers together (subject "all"). */
+export function smsBudgetRule(settings: Settings): NamedRule {
+  return { name: 'smsHourlyBudget', limit: settings.smsHourlyBudget, windowSeconds: 3600 };
+}
+
 /**
  * Makes a fresh code for a number, replacing any earlier one, and counts the send against the
  * number's limits and the gateway's hourly budget (inside the caller's transaction). Returns the
@@ -78,7 +83,7 @@ export function* issueOtpSteps(settings: Settings, mobile: string, request: Code
     throw new DomainError(429, `Too many OTP requests, please try again in ${waitMinutes} minute${waitMinutes === 1 ? '' : 's'}`);
   }
   yield* takeSteps(rule(settings, 'codeSendsPerNumberDaily'), mobile, tooManySends);
-  yield* takeSteps({ name: 'smsHourlyBudget', limit: settings.smsHourlyBudget, windowSeconds: 3600 }, 'all', (wait) =>
+  yield* takeSteps(smsBudgetRule(settings), 'all', (wait) =>
     `The OTP service is busy, please try again in ${wait}`,
   );
   const deliver = request.purpose === 'changenumber' || (yield* findAccountByMobileSteps(mobile)) !== undefined;
@@ -96,14 +101,6 @@ export function* issueOtpSteps(settings: Settings, mobile: string, request: Code
   );
   yield* run('INSERT INTO otp_sends (mobile, sent_at) VALUES (?, ?)', [mobile, at]);
   return deliver ? code : null;
-}
-
-/** Withdraws a code that could not be sent, unless a newer one has replaced it meanwhile. */
-export function* discardOtpSteps(mobile: string, code: string): Steps<void> {
-  const row = yield* get<OtpRow>(`SELECT salt, code_hash FROM otp_codes WHERE mobile = ?${yield* forUpdate()}`, [mobile]);
-  if (row && row.code_hash === codeHash(row.salt, mobile, code)) {
-    yield* run('DELETE FROM otp_codes WHERE mobile = ? AND code_hash = ?', [mobile, row.code_hash]);
-  }
 }
 
 /**

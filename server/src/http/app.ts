@@ -11,6 +11,8 @@ import { sessionPolicyOf, useSessionPolicy } from '../domain/sessions';
 import type { Settings } from '../settings';
 import { API, type RouteContext } from './context';
 import { ServerPaths } from './serverPaths';
+import { startBackgroundWork } from './background';
+import { addressGroup } from './clientAddress';
 import { registerIdentityRoutes } from './routes/identity';
 import { registerContentRoutes } from './routes/content';
 import { registerGamesRoutes } from './routes/games';
@@ -118,7 +120,8 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
   if (store.sqlite) useSessionPolicy(store.sqlite, sessionPolicy);
   const placements = openPlacements(store, settings);
   app.addHook('onClose', () => placements.close());
-  const ctx: RouteContext = { store, settings, sessionPolicy, placements, serverPaths };
+  const { smsQueue } = startBackgroundWork(app, store, settings);
+  const ctx: RouteContext = { store, settings, sessionPolicy, placements, serverPaths, smsQueue };
   capConnections(app, limits.maxConnections, limits.maxConnectionsPerAddress);
 
   // Security headers on every reply, all of them fixed by the settings: written out once here
@@ -241,7 +244,7 @@ function capConnections(app: FastifyInstance, total: number, perAddress: number)
   app.server.maxConnections = total;
   const open = new Map<string, number>();
   app.server.on('connection', (socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = addressGroup(socket.remoteAddress);
     const count = (open.get(address) ?? 0) + 1;
     if (count > perAddress) {
       socket.destroy();

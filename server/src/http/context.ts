@@ -4,6 +4,7 @@ import type { Placements } from '../domain/placements';
 import type { SessionPolicy } from '../domain/sessions';
 import type { Settings } from '../settings';
 import type { ServerPaths } from './serverPaths';
+import type { SmsQueue } from '../sms/queue';
 
 /** What every route module is given. */
 export interface RouteContext {
@@ -15,6 +16,8 @@ export interface RouteContext {
   placements: Placements;
   /** the prefixes of the server's own routes, which the web build never answers for */
   serverPaths: ServerPaths;
+  /** The background sender of codes through the SMS gateway; absent without a gateway. */
+  smsQueue?: SmsQueue | null;
 }
 
 export const API = API_ROOT;

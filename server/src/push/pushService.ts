@@ -1,15 +1,18 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { JWT } from 'google-auth-library';
 import type { ServiceSettings } from '../serviceSettings';
 
-// The client of the push service that delivers topic messages to Android phones: a signed
-// service-account assertion is exchanged for an access token, then the message is posted to the
-// topic. The credentials and the token never reach a log line or an error text.
+// The client of the push service that delivers topic messages to Android phones: the service
+// account's access token comes from the auth library (it signs the account's assertion and trades
+// it at the token endpoint), then the message is posted to the topic. The credentials, the
+// assertion and the token never reach a log line or an error text.
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const TIMEOUT_MS = 10_000;
 /** The app's notification channel, which the system shows the message in. */
 const CHANNEL = 'RUVAVIZIVOD';
+/** The token endpoint the auth library posts to; a credentials file naming another has it used instead. */
+export const LIBRARY_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 
 interface Credentials {
   clientEmail: string;
@@ -19,6 +22,16 @@ interface Credentials {
 }
 
 export class PushServiceError extends Error {}
+
+/** Only over HTTPS, or to this machine itself: the assertion it is sent is as good as the key for an hour. */
+function acceptableTokenUri(uri: string): boolean {
+  try {
+    const url = new URL(uri);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname));
+  } catch {
+    return false;
+  }
+}
 
 function readCredentials(file: string): Credentials {
   let raw: unknown;
@@ -33,20 +46,57 @@ function readCredentials(file: string): Credentials {
     clientEmail: text('client_email'),
     privateKey: text('private_key'),
     projectId: text('project_id'),
-    tokenUri: text('token_uri'),
+    tokenUri: text('token_uri') || LIBRARY_TOKEN_URL,
   };
-  if (!credentials.clientEmail || !credentials.privateKey || !credentials.projectId || !credentials.tokenUri) {
-    throw new PushServiceError(`The push credentials file ${file} lacks client_email, private_key, project_id or token_uri`);
+  if (!credentials.clientEmail || !credentials.privateKey || !credentials.projectId) {
+    throw new PushServiceError(`The push credentials file ${file} lacks client_email, private_key or project_id`);
+  }
+  if (!acceptableTokenUri(credentials.tokenUri)) {
+    throw new PushServiceError(`The push credentials file ${file} names a token_uri that is not an https:// address`);
   }
   return credentials;
 }
 
-function assertion(c: Credentials, now: number): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const iat = Math.floor(now / 1000);
-  const unsigned = `${part({ alg: 'RS256', typ: 'JWT' })}.${part({ iss: c.clientEmail, scope: SCOPE, aud: c.tokenUri, iat, exp: iat + 3600 })}`;
-  const signature = crypto.createSign('RSA-SHA256').update(unsigned).sign(c.privateKey).toString('base64url');
-  return `${unsigned}.${signature}`;
+/** The service account's client: its token requests go to the credentials' token endpoint. */
+function authClient(c: Credentials): JWT {
+  const client = new JWT({ email: c.clientEmail, key: c.privateKey, scopes: [SCOPE], transporterOptions: { timeout: TIMEOUT_MS, fetchImplementation: fetch } });
+  if (c.tokenUri !== LIBRARY_TOKEN_URL) {
+    const tokenUrl = new URL(c.tokenUri);
+    client.transporter.interceptors.request.add({
+      resolved: async (config) => {
+        if (String(config.url) === LIBRARY_TOKEN_URL) config.url = tokenUrl;
+        return config;
+      },
+    });
+  }
+  return client;
+}
+
+/** Clients by credentials, so a process reuses its access token until it is about to expire. */
+const clients = new Map<string, JWT>();
+
+/** The access token, or a short, secret-free account of why there is none. */
+async function accessToken(c: Credentials): Promise<string> {
+  const key = JSON.stringify([c.clientEmail, c.privateKey, c.tokenUri]);
+  let client = clients.get(key);
+  if (!client) clients.set(key, (client = authClient(c)));
+  const what = 'The push service sign-in';
+  let token: string | null | undefined;
+  try {
+    token = (await client.getAccessToken()).token;
+  } catch (err) {
+    clients.delete(key);
+    const e = err as { name?: unknown; code?: unknown; response?: { status?: unknown; data?: unknown } };
+    const status = e.response?.status;
+    if (typeof status !== 'number') {
+      throw new PushServiceError(`${what} could not be reached (${typeof e.code === 'string' ? e.code : typeof e.name === 'string' ? e.name : 'Error'})`);
+    }
+    const data = (e.response?.data ?? {}) as { error?: unknown; error_description?: unknown };
+    const detail = [data.error, data.error_description].filter((d): d is string => typeof d === 'string').join(': ').slice(0, 200);
+    throw new PushServiceError(`${what} answered ${status}${detail ? `: ${detail}` : ''}`);
+  }
+  if (typeof token !== 'string' || token === '') throw new PushServiceError(`${what} gave no access token`);
+  return token;
 }
 
 /** A short, secret-free account of a refused call: status and the service's own error text. */
@@ -80,21 +130,9 @@ export async function sendToTopic(
   settings: ServiceSettings,
   topic: string,
   notification: { title: string; body: string },
-  now: number = Date.now(),
 ): Promise<string> {
   const c = readCredentials(settings.pushService.credentialsFile);
-  const tokenRes = await post(
-    c.tokenUri,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: assertion(c, now) }).toString(),
-    },
-    'The push service sign-in',
-  );
-  if (!tokenRes.ok) throw await refusal('The push service sign-in', tokenRes);
-  const { access_token: token } = (await tokenRes.json()) as { access_token?: unknown };
-  if (typeof token !== 'string' || token === '') throw new PushServiceError('The push service sign-in gave no access token');
+  const token = await accessToken(c);
 
   const sendUrl = settings.pushService.sendUrl.replace('{project}', encodeURIComponent(c.projectId));
   const sendRes = await post(

@@ -39,10 +39,20 @@ export function gatewayRequest(gateway: Settings['smsGateway'], mobile: string, 
   return { url, body };
 }
 
-/** Sends through the gateway. Any answer counts as sent; only an unreachable gateway fails. */
-export async function sendThroughGateway(gateway: Settings['smsGateway'], mobile: string, code: string): Promise<void> {
+/**
+ * Sends through the gateway and resolves with the status it answered; rejects when it cannot be
+ * reached within 10 seconds or `signal` aborts. The answer's content is not examined.
+ */
+export async function sendThroughGateway(
+  gateway: Settings['smsGateway'],
+  mobile: string,
+  code: string,
+  signal?: AbortSignal,
+): Promise<number> {
   const { url, body } = gatewayRequest(gateway, mobile, code);
-  const res = await fetch(url, { method: 'POST', body, redirect: 'follow', signal: AbortSignal.timeout(10_000) });
-  // Drain the answer so the connection is released; its content is not examined.
+  const timeout = AbortSignal.timeout(10_000);
+  const res = await fetch(url, { method: 'POST', body, redirect: 'follow', signal: signal ? AbortSignal.any([timeout, signal]) : timeout });
+  // Drain the answer so the connection is released.
   await res.arrayBuffer().catch(() => undefined);
+  return res.status;
 }

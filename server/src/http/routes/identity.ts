@@ -14,11 +14,12 @@ import {
   resetPassword,
   updateProfile,
 } from '../../domain/identity';
-import { badRequest, DomainError } from '../../domain/errors';
-import { findAccountByMobileSteps, getAccountSteps, MOBILE_TAKEN_MSG } from '../../domain/accounts';
-import { discardOtpSteps, issueOtpSteps, OTP_PATTERN } from '../../domain/otp';
+import { badRequest } from '../../domain/errors';
+import { getAccountSteps } from '../../domain/accounts';
+import { issueOtpSteps, OTP_PATTERN } from '../../domain/otp';
 import { rule, take } from '../../domain/throttle';
-import { deliverOtp } from '../../sms/send';
+import { queueOtpSteps } from '../../sms/queue';
+import { clientOf } from '../clientAddress';
 import type { RouteContext } from '../context';
 import { assertSelf, requireAccount, tokenOf } from '../guard';
 import { idField, parse, requiredText, text } from '../validate';
@@ -68,10 +69,10 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: RouteContext):
   const { store, settings } = ctx;
   app.post(Endpoints.login, async (req) => {
     const body = parse(loginBody, req.body);
-    return login(ctx, req.ip, body.username, body.password);
+    return login(ctx, clientOf(req), body.username, body.password);
   });
 
-  app.post(Endpoints.registerUser, async (req) => register(ctx, req.ip, parse(registerBody, req.body)));
+  app.post(Endpoints.registerUser, async (req) => register(ctx, clientOf(req), parse(registerBody, req.body)));
 
   // A bad or missing token is answered with resp 0, not an error status: the app logs out only on a reply.
   app.post(Endpoints.checkAccountAuth, async (req) => {
@@ -80,46 +81,35 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: RouteContext):
     return checkAccount(ctx, tokenOf(req), profileid);
   });
 
-  // A registered and an unregistered number are answered alike: the reply tells nothing of who plays here.
+  // A registered and an unregistered number are answered alike, in status, text and time: the
+  // limits are counted first, whatever the number, and the code is handed to the outbox or the SMS
+  // queue in the transaction that makes it, so no reply waits on (or tells of) the gateway.
   app.post(Endpoints.sendOtp, async (req): Promise<SendOtpReply> => {
     const body = parse(sendOtpBody, req.body);
     const mobile = mobileOf(body.username);
-    let accountId: number | undefined;
-    if (body.purpose === CHANGE_NUMBER_PURPOSE) {
-      // Proof of a new login number: only for a signed-in player, sent to the new number.
-      const id = await requireAccount(ctx, req);
-      accountId = id;
-      const { own, taken } = await store.read(function* () {
-        return {
-          own: (yield* getAccountSteps(id)).mobile,
-          taken: (yield* findAccountByMobileSteps(mobile)) !== undefined,
-        };
-      });
-      if (own === mobile) throw badRequest('This is already your Mobile Number');
-      if (taken) throw new DomainError(409, MOBILE_TAKEN_MSG);
+    // Proof of a new login number: only for a signed-in player, sent to the new number.
+    const accountId = body.purpose === CHANGE_NUMBER_PURPOSE ? await requireAccount(ctx, req) : undefined;
+    await take(store, rule(settings, 'codeSendsPerAddress'), clientOf(req), (wait) => `Too many OTP requests, please try again in ${wait}`);
+    if (accountId !== undefined && (await store.read(() => getAccountSteps(accountId))).mobile === mobile) {
+      throw badRequest('This is already your Mobile Number');
     }
-    await take(store, rule(settings, 'codeSendsPerAddress'), req.ip, (wait) => `Too many OTP requests, please try again in ${wait}`);
     const request = accountId === undefined ? { purpose: 'signin' as const } : { purpose: 'changenumber' as const, accountId };
-    const code = await store.write(() => issueOtpSteps(settings, mobile, request));
-    if (code === null) return { resp: 1, msg: 'OTP Sent' };
-    try {
-      await deliverOtp(store, settings, mobile, code);
-    } catch {
-      await store.write(() => discardOtpSteps(mobile, code));
-      req.log.warn('SMS gateway could not be reached');
-      throw new DomainError(502, 'Could not send the OTP, please try again');
-    }
+    await store.write(function* () {
+      const code = yield* issueOtpSteps(settings, mobile, request);
+      if (code !== null) yield* queueOtpSteps(settings, mobile, code);
+    });
+    ctx.smsQueue?.nudge();
     return { resp: 1, msg: 'OTP Sent' };
   });
 
   app.post(Endpoints.loginByOtp, async (req) => {
     const body = parse(otpLoginBody, req.body);
-    return loginByOtp(ctx, { mobile: mobileOf(body.username), code: body.otp, address: req.ip });
+    return loginByOtp(ctx, { mobile: mobileOf(body.username), code: body.otp, address: clientOf(req) });
   });
 
   app.post(Endpoints.resetPassword, async (req) => {
     const body = parse(resetBody, req.body);
-    return resetPassword(ctx, { mobile: mobileOf(body.username), code: body.otp, address: req.ip }, body.newpassword);
+    return resetPassword(ctx, { mobile: mobileOf(body.username), code: body.otp, address: clientOf(req) }, body.newpassword);
   });
 
   app.post(Endpoints.getUserById, async (req) => {
@@ -132,7 +122,7 @@ export function registerIdentityRoutes(app: FastifyInstance, ctx: RouteContext):
     const accountId = await requireAccount(ctx, req);
     const body = parse(profileBody, req.body);
     assertSelf(accountId, body.profileid);
-    return updateProfile(ctx, accountId, req.ip, { name: body.name, number: body.number, state: body.state, otp: body.otp });
+    return updateProfile(ctx, accountId, clientOf(req), { name: body.name, number: body.number, state: body.state, otp: body.otp });
   });
 
   app.post(Endpoints.updatePassword, async (req) => {

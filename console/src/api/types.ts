@@ -1,0 +1,2 @@
+// The operator API's request and reply types, shared with the backend.
+export type * from '../../../contract/src/operator';

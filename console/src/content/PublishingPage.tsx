@@ -1,0 +1,197 @@
+import { useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { Title, useNotify } from 'react-admin';
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Chip,
+  LinearProgress,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { request, seg } from '../api/http';
+import type { PublishingReply } from '../api/types';
+import { ActionButton } from '../common/ActionDialog';
+import { dateTime, text } from '../common/format';
+
+const MAX_APK_BYTES = 200 * 1024 * 1024;
+
+export function PublishingPage() {
+  const notify = useNotify();
+  const client = useQueryClient();
+  const key = ['operator-publishing'];
+  const { data, error, isPending } = useQuery({
+    queryKey: key,
+    queryFn: ({ signal }) =>
+      request<Partial<PublishingReply> & { data?: Partial<PublishingReply> }>('/publishing', {
+        signal,
+      }),
+  });
+  const reply: Partial<PublishingReply> =
+    (data?.data && typeof data.data === 'object' ? data.data : data) ?? {};
+  const [file, setFile] = useState<File | null>(null);
+  const [busy, setBusy] = useState(false);
+  const reload = () => client.invalidateQueries({ queryKey: key });
+  const problem =
+    file && !/\.apk$/i.test(file.name)
+      ? 'Choose an .apk file.'
+      : file && file.size > MAX_APK_BYTES
+        ? 'The file is larger than 200 MB.'
+        : null;
+  const upload = async () => {
+    if (!file || busy || problem) return;
+    setBusy(true);
+    try {
+      await request('/publishing/apk', {
+        method: 'POST',
+        raw: file,
+        contentType: 'application/vnd.android.package-archive',
+      });
+      notify('APK published', { type: 'success' });
+      setFile(null);
+      await reload();
+    } catch (e) {
+      notify((e as Error)?.message || 'Upload failed', { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  const updates = Array.isArray(reply.updates)
+    ? reply.updates.filter((u) => u && u.id !== undefined)
+    : [];
+  const webBuilds = Array.isArray(reply.webBuilds)
+    ? reply.webBuilds.filter((w) => w && w.id !== undefined)
+    : [];
+  return (
+    <Box sx={{ p: { xs: 1, sm: 2 }, maxWidth: 1000 }}>
+      <Title title="console.menu.publishing" />
+      {isPending && <LinearProgress />}
+      {error && <Alert severity="error">{error.message}</Alert>}
+      <Card variant="outlined" sx={{ mb: 2 }}>
+        <CardContent>
+          <Typography variant="h6" component="h2">
+            Android app (APK)
+          </Typography>
+          <Typography variant="body2" sx={{ my: 1, wordBreak: 'break-all' }}>
+            {reply.apk
+              ? `${text(reply.apk.file)} · ${typeof reply.apk.size === 'number' ? `${(reply.apk.size / 1048576).toFixed(1)} MB` : '—'} · ${dateTime(reply.apk.publishedAt)}`
+              : 'None published'}
+          </Typography>
+          <Stack
+            direction={{ xs: 'column', sm: 'row' }}
+            spacing={1}
+            sx={{ alignItems: { sm: 'center' } }}
+          >
+            <Button component="label" variant="outlined" size="small">
+              Choose APK
+              <input
+                hidden
+                type="file"
+                accept=".apk,application/vnd.android.package-archive"
+                onChange={(e) => setFile(e.target.files?.[0] ?? null)}
+              />
+            </Button>
+            <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
+              {file ? file.name : ''}
+            </Typography>
+            <Button
+              variant="contained"
+              size="small"
+              disabled={!file || !!problem || busy}
+              onClick={upload}
+            >
+              Upload and publish
+            </Button>
+          </Stack>
+          {problem && (
+            <Alert severity="error" sx={{ mt: 1 }}>
+              {problem}
+            </Alert>
+          )}
+        </CardContent>
+      </Card>
+      <Card variant="outlined" sx={{ mb: 2 }}>
+        <CardContent>
+          <Typography variant="h6" component="h2">
+            Over-the-air updates
+          </Typography>
+          {updates.length === 0 && (
+            <Typography variant="body2" color="text.secondary">
+              None
+            </Typography>
+          )}
+          {updates.map((u) => (
+            <Stack
+              key={String(u.id)}
+              direction="row"
+              spacing={1}
+              sx={{ alignItems: 'center', py: 0.5, flexWrap: 'wrap', rowGap: 1 }}
+            >
+              <Typography variant="body2" sx={{ wordBreak: 'break-all', flex: 1, minWidth: 0 }}>
+                {text(u.id)} · runtime {text(u.runtimeVersion)} · {dateTime(u.createdAt)}
+              </Typography>
+              {u.active === true ? (
+                <Chip size="small" color="success" label="active" />
+              ) : (
+                <ActionButton
+                  label="Activate"
+                  title="Make this update the one phones download?"
+                  confirmLabel="Activate"
+                  successMessage="Update activated"
+                  run={() =>
+                    request(`/publishing/updates/${seg(u.id)}/activate`, {
+                      method: 'POST',
+                      body: {},
+                    })
+                  }
+                  onDone={reload}
+                />
+              )}
+            </Stack>
+          ))}
+        </CardContent>
+      </Card>
+      <Card variant="outlined">
+        <CardContent>
+          <Typography variant="h6" component="h2">
+            Web builds
+          </Typography>
+          {webBuilds.length === 0 && (
+            <Typography variant="body2" color="text.secondary">
+              None
+            </Typography>
+          )}
+          {webBuilds.map((w) => (
+            <Stack
+              key={String(w.id)}
+              direction="row"
+              spacing={1}
+              sx={{ alignItems: 'center', py: 0.5, flexWrap: 'wrap', rowGap: 1 }}
+            >
+              <Typography variant="body2" sx={{ wordBreak: 'break-all', flex: 1, minWidth: 0 }}>
+                {text(w.folder)} · {dateTime(w.createdAt)}
+              </Typography>
+              {w.active === true ? (
+                <Chip size="small" color="success" label="active" />
+              ) : (
+                <ActionButton
+                  label="Activate"
+                  title="Serve this web build?"
+                  confirmLabel="Activate"
+                  successMessage="Web build activated"
+                  run={() =>
+                    request(`/publishing/web/${seg(w.id)}/activate`, { method: 'POST', body: {} })
+                  }
+                  onDone={reload}
+                />
+              )}
+            </Stack>
+          ))}
+        </CardContent>
+      </Card>
+    </Box>
+  );
+}
