@@ -39,16 +39,18 @@ export function benchPlayers(b, db, count) {
   return ids.map((id) => ({ id, token: b.createSession(db, id) }));
 }
 
-/** `n` settled-looking bets of the players on past days, so the tables have the size of a live site. */
+/** The lines of the bench's stored placements: ten jodi numbers of ₹10 (the slips' packed form, domain/slips). */
+export const EXISTING_LINES = JSON.stringify(['03', '11', '19', '27', '35', '44', '52', '68', '76', '90'].map((n) => ['j', n, 1000]));
+
+/** `n` bets of the players on past days (placements of ten numbers), so the tables have the size of a live site. */
 export function existingBets(db, players, gameId, n) {
   const first = players[0].id;
   db.prepare(
     `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i + 1 < ?)
-     INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, status, slip, placed_at)
-     SELECT ? + (i % ?), ?, date('2020-01-01', '+' || (i / 5000) || ' days'), 'jodi', printf('%02d', i % 100), 1000,
-            CASE WHEN i % 100 = 42 THEN 'won' ELSE 'lost' END, 'BENCH', '2020-01-01T00:00:00.000Z'
+     INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at)
+     SELECT ? + (i % ?), ?, date('2020-01-01', '+' || (i / 500) || ' days'), 'jodi', ?, 10, 10000, 'BENCH', '2020-01-01T00:00:00.000Z'
      FROM k`,
-  ).run(n, first, players.length, gameId);
+  ).run(Math.ceil(n / 10), first, players.length, gameId, EXISTING_LINES);
 }
 
 /** Writes the players' request bodies for the load driver's request setup; returns the file. */
@@ -73,10 +75,13 @@ export function tenNumberBet(player, game) {
   };
 }
 
-/** Placements whose ten bets do not match their one debit (SQL of both engines; 0 when sound). */
+/** Placements whose ten bets (their slip's lines, through the bets view) do not match their one debit (SQL of both engines; 0 when sound). */
 export const SLIPS_NOT_MATCHING = `SELECT COUNT(*) AS n FROM (SELECT slip, SUM(stake_paise) AS s, COUNT(*) AS c FROM bets WHERE slip <> 'BENCH' GROUP BY slip) x
   LEFT JOIN ledger l ON l.txnid = x.slip WHERE l.id IS NULL OR l.amount_paise <> -x.s OR x.c <> 10`;
 
 /** Bench players whose wallet is not their opening money less their stakes (parameter: OPENING_PAISE). */
 export const WALLETS_NOT_MATCHING = `SELECT COUNT(*) AS n FROM accounts a WHERE a.name LIKE 'Bench %' AND a.wallet_paise <>
-  ? - (SELECT COALESCE(SUM(stake_paise), 0) FROM bets WHERE account_id = a.id AND slip <> 'BENCH')`;
+  ? - (SELECT COALESCE(SUM(stake_paise), 0) FROM slips WHERE account_id = a.id AND txnid <> 'BENCH')`;
+
+/** Bets written by the load (SQL of both engines): the lines of the slips it placed. */
+export const BETS_WRITTEN = "SELECT CAST(COALESCE(SUM(bets), 0) AS INTEGER) AS n FROM slips WHERE txnid <> 'BENCH'";

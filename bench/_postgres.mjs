@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/cjs/api';
-import { OPENING_PAISE } from './_load-run.mjs';
+import { EXISTING_LINES, OPENING_PAISE } from './_load-run.mjs';
 
 register();
 const require = createRequire(import.meta.url);
@@ -44,14 +44,13 @@ export async function postgresPlayers(store, count) {
   return players;
 }
 
-/** `n` settled-looking bets of the players on past days, as `existingBets` does on SQLite. */
+/** `n` bets of the players on past days (placements of ten numbers), as `existingBets` does on SQLite. */
 export async function postgresExistingBets(store, players, gameId, n) {
   await store.database.run(
-    `INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, status, slip, placed_at)
-     SELECT ? + (i % ?), ?, to_char(DATE '2020-01-01' + (i / 5000), 'YYYY-MM-DD'), 'jodi', lpad((i % 100)::text, 2, '0'), 1000,
-            CASE WHEN i % 100 = 42 THEN 'won' ELSE 'lost' END, 'BENCH', '2020-01-01T00:00:00.000Z'
+    `INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at)
+     SELECT ? + (i % ?), ?, to_char(DATE '2020-01-01' + (i / 500), 'YYYY-MM-DD'), 'jodi', ?, 10, 10000, 'BENCH', '2020-01-01T00:00:00.000Z'
      FROM generate_series(0, ? - 1) AS i`,
-    [players[0].id, players.length, gameId, n],
+    [players[0].id, players.length, gameId, EXISTING_LINES, Math.ceil(n / 10)],
   );
   await store.database.exec('ANALYZE');
 }

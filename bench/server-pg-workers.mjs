@@ -11,7 +11,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
+import Fastify from 'fastify';
+import { BETS_WRITTEN, load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
 import { postgresBench, postgresExistingBets, postgresPlayers } from './_postgres.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,7 +37,7 @@ try {
   await postgresExistingBets(store, players, night.id, EXISTING_BETS);
   const bodyOf = (p) => tenNumberBet(p, game);
   const file = playersFile(dir, players, bodyOf);
-  const count = async () => (await store.database.get("SELECT COUNT(*) AS n FROM bets WHERE slip <> 'BENCH'")).n;
+  const count = async () => (await store.database.get(BETS_WRITTEN)).n;
 
   /** Starts `--workers n` and resolves with its origin once every worker listens. */
   const start = async (n) => {
@@ -78,14 +79,24 @@ try {
     }
   };
 
-  for (const n of WORKERS) await run(n, 2); // warm-up
-  const results = new Map(WORKERS.map((n) => [n, []]));
+  // The bare route beside them: a Fastify JSON route in this process, loaded the same way.
+  const bare = Fastify({ logger: false });
+  bare.post('/bare', async (req) => ({ resp: true, msg: `Bet Placed ${req.body?.cartarray?.length ?? 0}` }));
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const runBare = (secs) =>
+    load({ url: `http://127.0.0.1:${bare.server.address().port}/bare`, seconds: secs, connections, workers: 4, body: bodyOf(players[0]) });
+  const TARGETS = [...WORKERS, 'bare'];
+  const runTarget = (t, secs) => (t === 'bare' ? runBare(secs) : run(t, secs));
+
+  for (const t of TARGETS) await runTarget(t, 2); // warm-up
+  const results = new Map(TARGETS.map((t) => [t, []]));
   for (let round = 0; round < rounds; round++) {
-    for (let i = 0; i < WORKERS.length; i++) {
-      const n = WORKERS[(i + round) % WORKERS.length];
-      results.get(n).push(await run(n, seconds));
+    for (let i = 0; i < TARGETS.length; i++) {
+      const t = TARGETS[(i + round) % TARGETS.length];
+      results.get(t).push(await runTarget(t, seconds));
     }
   }
+  await bare.close();
 
   const badSlips = (await store.database.get(SLIPS_NOT_MATCHING)).n;
   const badWallets = (await store.database.get(WALLETS_NOT_MATCHING, [OPENING_PAISE])).n;
@@ -102,11 +113,21 @@ try {
         `   bets written ${rs.reduce((s, r) => s + r.written, 0)} for ${rs.reduce((s, r) => s + r.ok, 0)} counted replies${rs.every((r) => r.consistent) ? '' : '  MISMATCH'}`,
     );
   }
+  const bareRuns = results.get('bare');
+  console.log(`bare Fastify route ${median(bareRuns.map((r) => r.rps)).toFixed(0).padStart(7)} req/s   p99 ${String(median(bareRuns.map((r) => r.p99))).padStart(5)} ms`);
   const ratio = (n) => median(results.get(n).map((r, i) => r.rps / results.get(1)[i].rps));
   console.log(`2 workers ÷ 1: ${ratio(2).toFixed(2)}×`);
   console.log(`4 workers ÷ 1: ${ratio(4).toFixed(2)}× (goal ≥ 2.5: ${ratio(4) >= 2.5 ? 'met' : 'missed'})`);
+  const goals = { 1: 0.15, 4: 0.4 };
+  for (const n of WORKERS) {
+    const rs = results.get(n);
+    const r = median(rs.map((x, i) => x.rps / bareRuns[i].rps));
+    const p = median(rs.map((x, i) => x.p99 / Math.max(bareRuns[i].p99, 1)));
+    const goal = goals[n] === undefined ? '' : ` (goal ≥ ${goals[n]}: ${r >= goals[n] ? 'met' : 'missed'})`;
+    console.log(`${n} worker${n === 1 ? '' : 's'}: requests/s ÷ bare ${r.toFixed(3)}${goal}   p99 ÷ bare ${p.toFixed(2)} (goal ≤ 6: ${p <= 6 ? 'met' : 'missed'})`);
+  }
   console.log(`rows: ${badSlips} placements not matching their debit, ${badWallets} wallets not matching their bets`);
-  const allOk = [...results.values()].flat().every((r) => r.consistent && r.errors === 0);
+  const allOk = WORKERS.flatMap((n) => results.get(n)).every((r) => r.consistent && r.errors === 0);
   if (!allOk || badSlips > 0 || badWallets > 0) process.exitCode = 1;
 } finally {
   if (server && server.exitCode === null) server.kill('SIGTERM');

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Settling a day of 10k, 100k and 1M pending bets with declareResult (the result first, then the
-// bets in chunks, then one credit per winner), each size on a fresh database, beside a raw SQLite
-// UPDATE of status and payout of the same number of rows, in BENCH_ROUNDS rounds that alternate
+// Settling a day of 10k, 100k and 1M pending bets (placements of ten numbers, one slip each) with
+// declareResult (the result first, then the bets in chunks, then one credit per winner), each size on
+// a fresh database, beside a raw SQLite UPDATE of status and payout of the same bets as rows of the
+// old form (a row per number with its two indexes), in BENCH_ROUNDS rounds that alternate
 // which goes first. Then placebid's p99 on another game while a day of the largest size settles in
 // another process, beside its p99 without. SETTLE_SIZES (e.g. "10000,100000") and SETTLE_CHUNK_BETS
 // change the sizes and the chunk; the goals are printed beside the figures.
@@ -18,25 +19,52 @@ const chunk = Number(process.env.SETTLE_CHUNK_BETS || 2000);
 const PLAYERS = 2_000;
 const RESULT = '47';
 
-/** `n` pending bets of the players on a day: jodi 60%, crossing 10%, andar 15%, bahar 15%. */
-function fill(db, players, gameId, date, n) {
-  db.prepare(
-    `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i + 1 < :n),
-     r(i, a, b) AS (SELECT i, (i * 2654435761) % 100, (i * 40503 + 17) % 997 FROM k)
-     INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at)
-     SELECT :first + (b * 7 + i) % :players, :game, :date,
-            CASE WHEN a < 60 THEN 'jodi' WHEN a < 70 THEN 'crossing' WHEN a < 85 THEN 'andar' ELSE 'bahar' END,
-            CASE WHEN a < 70 THEN printf('%02d', b % 100) ELSE CAST(b % 10 AS TEXT) END,
-            (1 + b % 50) * 100, 'BENCH', '2020-01-01T00:00:00.000Z'
-     FROM r`,
-  ).run({ n, first: players[0].id, players: players.length, game: gameId, date });
+/**
+ * `n` pending bets of the players on a day, as placements of ten numbers (one slip each): jodi
+ * 60%, crossing 10%, haruf (andar and bahar) 30% of the placements.
+ */
+function fill(b, db, players, gameId, date, n) {
+  const insert = db.prepare(
+    "INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'BENCH', '2020-01-01T00:00:00.000Z')",
+  );
+  b.immediate(db, () => {
+    for (let j = 0, left = n; left > 0; j++) {
+      const a = (j * 2654435761) % 100;
+      const kind = a < 60 ? 'jodi' : a < 70 ? 'crossing' : 'haruf';
+      const lines = [];
+      for (let l = 0; l < Math.min(10, left); l++) {
+        const r = ((j * 10 + l) * 40503 + 17) % 997;
+        const letter = kind === 'jodi' ? 'j' : kind === 'crossing' ? 'c' : l % 2 ? 'b' : 'a';
+        lines.push([letter, kind === 'haruf' ? String(r % 10) : String(r % 100).padStart(2, '0'), (1 + (r % 50)) * 100]);
+      }
+      left -= lines.length;
+      const stake = lines.reduce((sum, line) => sum + line[2], 0);
+      insert.run(players[(j * 7) % players.length].id, gameId, date, kind, JSON.stringify(lines), lines.length, stake);
+    }
+  });
+}
+
+/** The same day as bet rows of the old form (a row per number, its two indexes), for the raw UPDATE to compare with. */
+function rowsOfTheOldForm(b, db, gameId, date) {
+  b.immediate(db, () => {
+    db.exec(`CREATE TABLE IF NOT EXISTS raw_bets (
+      id INTEGER PRIMARY KEY, account_id INTEGER NOT NULL, game_id INTEGER NOT NULL, game_date TEXT NOT NULL, kind TEXT NOT NULL,
+      number TEXT NOT NULL, stake_paise INTEGER NOT NULL, status TEXT NOT NULL DEFAULT 'pending', payout_paise INTEGER NOT NULL DEFAULT 0,
+      slip TEXT NOT NULL, placed_at TEXT NOT NULL);
+      CREATE INDEX IF NOT EXISTS raw_bets_game_day ON raw_bets(game_id, game_date, status);
+      CREATE INDEX IF NOT EXISTS raw_bets_account_day ON raw_bets(account_id, game_date, game_id);`);
+    db.prepare(
+      `INSERT INTO raw_bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at)
+       SELECT account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at FROM bets WHERE game_id = ? AND game_date = ? ORDER BY id`,
+    ).run(gameId, date);
+  });
 }
 
 const rawUpdate = (b, db, gameId, date, settings) =>
   b.immediate(db, () =>
     db
       .prepare(
-        `UPDATE bets SET status = CASE WHEN number = (CASE kind WHEN 'andar' THEN :a WHEN 'bahar' THEN :b ELSE :r END) THEN 'won' ELSE 'lost' END,
+        `UPDATE raw_bets SET status = CASE WHEN number = (CASE kind WHEN 'andar' THEN :a WHEN 'bahar' THEN :b ELSE :r END) THEN 'won' ELSE 'lost' END,
            payout_paise = CASE WHEN number = (CASE kind WHEN 'andar' THEN :a WHEN 'bahar' THEN :b ELSE :r END)
              THEN stake_paise * (CASE WHEN kind IN ('andar', 'bahar') THEN :h ELSE :j END) / 100 ELSE 0 END
          WHERE game_id = :game AND game_date = :date AND status = 'pending'`,
@@ -46,7 +74,7 @@ const rawUpdate = (b, db, gameId, date, settings) =>
 
 const ms = (t) => Number(process.hrtime.bigint() - t) / 1e6;
 
-console.log(`${PLAYERS} players; jodi 60%, crossing 10%, andar 15%, bahar 15%; chunks of ${chunk} bets; ${rounds} rounds per size; synchronous = FULL`);
+console.log(`${PLAYERS} players; placements of ten numbers: jodi 60%, crossing 10%, haruf 30%; chunks of ${chunk} bets; ${rounds} rounds per size; synchronous = FULL`);
 const perBet = [];
 let failed = false;
 for (const n of SIZES) {
@@ -58,8 +86,9 @@ for (const n of SIZES) {
     try {
       const players = benchPlayers(b, db, PLAYERS);
       const game = b.findGame(db, 'NIGHT LUCKY');
-      fill(db, players, game.id, '2020-01-01', n);
-      fill(db, players, game.id, '2020-01-02', n);
+      fill(b, db, players, game.id, '2020-01-01', n);
+      fill(b, db, players, game.id, '2020-01-02', n);
+      rowsOfTheOldForm(b, db, game.id, '2020-01-02');
       const sampler = rssSampler(5);
       const settle = () => {
         const t = process.hrtime.bigint();
@@ -115,7 +144,7 @@ const big = SIZES.at(-1);
     const night = b.findGame(db, 'NIGHT LUCKY');
     const day = b.findGame(db, 'NAVORI DAY');
     const dates = Array.from({ length: rounds }, (_, i) => `2020-02-${String(i + 1).padStart(2, '0')}`);
-    for (const d of dates) fill(db, players, night.id, d, big);
+    for (const d of dates) fill(b, db, players, night.id, d, big);
     const body = (p) => ({
       profileid: String(p.id),
       bettingid: day.id,

@@ -12,6 +12,7 @@ module.exports = {
     // writer process) or start their PostgreSQL cluster themselves.
     '<rootDir>/test/groupCommit.test.ts',
     '<rootDir>/test/database.test.ts',
+    '<rootDir>/test/slips.test.ts',
     '<rootDir>/test/workers.test.ts',
   ],
 };

@@ -156,6 +156,38 @@ describe('refused bets change nothing', () => {
   });
 });
 
+describe('the session of a placement', () => {
+  // The placement checks its session with the bet; what the route refuses first is still told
+  // the session's fault before its own, as on every signed-in route.
+  it.each([
+    ['a cart with no numbers, without a token', 'none', 'bad', 401],
+    ['a cart with no numbers, with another account\'s token', 'other', 'bad', 403],
+    ['a malformed idempotency key, without a token', 'none', 'bad key', 401],
+    ['a sound cart, with a session ended before it', 'ended', 'good', 401],
+    ['a sound cart, naming another profile', 'other', 'good', 403],
+  ])('refuses %s (%s, %s) with %i, writing nothing', async (_what, who, body, status) => {
+    const p = makePlayer(srv.db, { rupees: 500 });
+    const other = makePlayer(srv.db, { rupees: 500 });
+    if (who === 'ended') await srv.call('POST', '/auth/logout.php', { profileid: p.profileid }, p.token);
+    const before = snapshot(srv.db);
+    const token = who === 'none' ? undefined : who === 'other' ? other.token : p.token;
+    const cart = body === 'bad' ? bidBody(p.profileid, day, []) : bidBody(p.profileid, day, [jodi('07', '10')]);
+    const headers: Record<string, string> = body === 'bad key' ? { 'idempotency-key': 'with space' } : {};
+    const res = await srv.call('POST', PLACE, cart, token, headers);
+    expect(res.status).toBe(status);
+    expect(res.json.resp).toBe(false);
+    expect(snapshot(srv.db)).toEqual(before);
+  });
+
+  it('places for the session\'s account only', async () => {
+    const p = makePlayer(srv.db, { rupees: 500 });
+    const res = await srv.call('POST', PLACE, bidBody(p.profileid, day, [jodi('08', '10')]), p.token);
+    expect(res.json).toEqual({ resp: true, msg: 'Bet Placed Successfully: ₹10 on 1 number' });
+    expect(srv.db.prepare('SELECT account_id, number FROM bets WHERE account_id = ?').all(p.id)).toEqual([{ account_id: p.id, number: '08' }]);
+    expect(wallet(srv.db, p.id)).toBe(490_00);
+  });
+});
+
 describe('placements at once', () => {
   it('never overdraw a wallet however many of one player land together, and pay the referrer for each accepted one', async () => {
     const referrer = makePlayer(srv.db, { rupees: 0 });

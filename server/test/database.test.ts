@@ -93,7 +93,7 @@ describe('migrations on PostgreSQL', () => {
     try {
       const liteColumns = await lite.all<{ t: string; c: string }>(
         `SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
-         WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY 1, 2`,
+         WHERE m.type IN ('table', 'view') AND m.name NOT LIKE 'sqlite_%' ORDER BY 1, 2`,
       );
       const pgColumns = await pg.all<{ t: string; c: string }>(
         `SELECT table_name AS t, column_name AS c FROM information_schema.columns

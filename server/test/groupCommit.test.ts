@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
-import { openDatabase } from '../src/db/connection';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase, runBatch, toBatchEnd } from '../src/db/connection';
 import { setBettingOpen, MAX_BET_SETTING } from '../src/domain/games';
 import { openPlacements, type WriterMode } from '../src/domain/placements';
 import { setSetting } from '../src/domain/settingsStore';
@@ -140,5 +143,35 @@ describe.each(MODES)('bets committed together (%s writer)', (writer) => {
       operator.close();
     }
     expect(committed(p.id)).toEqual({ bets: 0, wallet: 100_00 });
+  });
+});
+
+describe('rows left for the end of a batch', () => {
+  it('are written once before the commit, only those of the pieces that stayed, and none outside a batch', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-batch-end-'));
+    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    try {
+      db.exec('CREATE TABLE kept (n INTEGER)');
+      const finishes: number[][] = [];
+      const finish = (kept: number[]) => {
+        finishes.push(kept);
+        for (const n of kept) db.prepare('INSERT INTO kept (n) VALUES (?)').run(n);
+      };
+      const outcomes = runBatch(db, [
+        () => toBatchEnd(db, 'kept', 1, finish),
+        () => {
+          toBatchEnd(db, 'kept', 2, finish);
+          throw new Error('refused after leaving its row');
+        },
+        () => toBatchEnd(db, 'kept', 3, finish) && toBatchEnd(db, 'kept', 4, finish),
+      ]);
+      expect(outcomes.map((o) => o.ok)).toEqual([true, false, true]);
+      expect(finishes).toEqual([[1, 3, 4]]);
+      expect(db.prepare('SELECT n FROM kept ORDER BY n').all()).toEqual([{ n: 1 }, { n: 3 }, { n: 4 }]);
+      expect(toBatchEnd(db, 'kept', 5, finish)).toBe(false);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -152,9 +152,37 @@ export function batchMemoOf(db: Db): Map<string, unknown> | undefined {
   return memos.get(db);
 }
 
+/** Rows a batch's pieces leave for its end (see `toBatchEnd`). */
+interface BatchEnd {
+  staged: unknown[];
+  kept: unknown[];
+  finish: (kept: unknown[]) => void;
+}
+
+const batchEnds = new WeakMap<Db, Map<string, BatchEnd>>();
+
+/**
+ * Inside a batch, leaves `item` to be written at the batch's end: `finish` runs once, just before
+ * the COMMIT, with the items of the pieces of work that stayed (a piece rolled back takes its
+ * items with it), so many pieces' rows go in one statement. Outside a batch it returns false and
+ * the caller writes the item itself.
+ */
+export function toBatchEnd<T>(db: Db, name: string, item: T, finish: (kept: T[]) => void): boolean {
+  const ends = batchEnds.get(db);
+  if (!ends) return false;
+  let end = ends.get(name);
+  if (!end) {
+    end = { staged: [], kept: [], finish: finish as (kept: unknown[]) => void };
+    ends.set(name, end);
+  }
+  end.staged.push(item);
+  return true;
+}
+
 /**
  * Runs every piece of work in one BEGIN IMMEDIATE … COMMIT, each inside its own savepoint: work
- * that throws rolls back alone and the others stay. The outcomes are known only once the shared
+ * that throws rolls back alone and the others stay. What the pieces left for the batch's end (see
+ * `toBatchEnd`) is written before the COMMIT, in the order it was first left. The outcomes are known only once the shared
  * COMMIT has returned (so once it is on disk); a failed COMMIT fails every piece of work.
  */
 export function runBatch<T>(db: Db, work: (() => T)[]): Outcome<T>[] {
@@ -163,18 +191,29 @@ export function runBatch<T>(db: Db, work: (() => T)[]): Outcome<T>[] {
   const savepoint = inSavepoint(db);
   beginImmediate(db);
   memos.set(db, new Map());
+  const ends = new Map<string, BatchEnd>();
+  batchEnds.set(db, ends);
   try {
     for (const fn of work) {
       // A nested transaction function runs in a SAVEPOINT, rolled back on throw.
+      let outcome: Outcome<T>;
       try {
-        outcomes.push({ ok: true, value: savepoint(fn) as T });
+        outcome = { ok: true, value: savepoint(fn) as T };
       } catch (error) {
-        outcomes.push({ ok: false, error });
+        outcome = { ok: false, error };
+      }
+      outcomes.push(outcome);
+      for (const end of ends.values()) {
+        if (outcome.ok) for (const item of end.staged) end.kept.push(item);
+        end.staged.length = 0;
       }
     }
+    batchEnds.delete(db);
+    for (const end of ends.values()) if (end.kept.length > 0) end.finish(end.kept);
     memos.delete(db);
     db.exec('COMMIT');
   } catch (error) {
+    batchEnds.delete(db);
     memos.delete(db);
     if (db.inTransaction) db.exec('ROLLBACK');
     return work.map(() => ({ ok: false, error }));

@@ -10,6 +10,7 @@ import { settlementSchema } from './schema/settlement';
 import { updateAssetOrderSchema } from './schema/updateAssets';
 import { lateDepositsSchema } from './schema/lateDeposits';
 import { smsQueueSchema } from './schema/smsQueue';
+import { slipsSchema } from './schema/slips';
 import { operatorsSchema } from './schema/operators';
 import { resultCorrectionsSchema } from './schema/resultCorrections';
 
@@ -26,6 +27,8 @@ export const migrations: Migration[] = [
   updateAssetOrderSchema,
   lateDepositsSchema,
   smsQueueSchema,
+  slipsSchema,
   operatorsSchema,
   resultCorrectionsSchema,
 ];
+

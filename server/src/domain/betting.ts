@@ -3,20 +3,24 @@ import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
 import { now, stamp } from './clock';
-import { badRequest } from './errors';
+import { badRequest, DomainError } from './errors';
 import {
+  assertOpenButForResultSteps,
   assertOpenForBettingSteps,
   gameSession,
   getGameSteps,
   maxBetPaiseSteps,
   numberByIdSteps,
   numberByValueSteps,
+  resultAlreadyDeclared,
   type GameRow,
   type NumberKind,
 } from './games';
-import { postSteps } from './ledger';
+import { newTxnId, postSteps } from './ledger';
 import { lockGameDaySteps } from './dayLedger';
-import { run, runSteps, type Steps } from '../db/steps';
+import { engine, get, runSteps, type Steps } from '../db/steps';
+import { encodeLines, insertSlipSteps, slipKindOf } from './slips';
+import { ADD_TO_TOTALS, dayTotalCells, POSTGRES_SHARD } from './dayTotals';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
 import { creditReferralCommissionSteps } from './referrals-commission';
 
@@ -42,14 +46,12 @@ export interface BetLine {
 
 export interface Placed {
   msg: string;
-  /** the ledger txnid of the debit, kept on every bet of the placement */
+  /** the ledger txnid of the debit, kept on the placement's slip */
   slip: string;
   totalPaise: Paise;
   count: number;
   commissionPaise: Paise;
 }
-
-const BET_ROW = '(?, ?, ?, ?, ?, ?, ?, ?), ';
 
 const KIND_LABEL: Record<BetKind, string> = { jodi: 'Jodi', andar: 'Andar', bahar: 'Bahar', crossing: 'Crossing' };
 
@@ -104,28 +106,30 @@ export function* placeBetsSteps({
   const totalPaise = lines.reduce((sum, l) => sum + l.stakePaise, 0);
   const kinds = [...new Set(lines.map((l) => KIND_LABEL[l.kind]))].join('/');
   yield* lockGameDaySteps(game.id, gameSession(game, at).date, 'place');
-  const session = yield* assertOpenForBettingSteps(game, at);
-  const { txnid } = yield* postSteps({
-    accountId,
-    balance: 'wallet',
-    amountPaise: -totalPaise,
-    paytype: BET_PAYTYPE,
-    remark: `${kinds} bet on ${game.name} (${lines.length} ${lines.length === 1 ? 'number' : 'numbers'})`,
-    ref: `game:${game.id}:${session.date}`,
-  });
-  const placedAt = stamp(at);
-  // One INSERT for the whole cart: one statement per cart size, prepared once.
-  const values: unknown[] = [];
-  for (const l of lines) values.push(accountId, game.id, session.date, l.kind, l.number, l.stakePaise, txnid, placedAt);
-  yield* run(
-    `INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at) VALUES ${BET_ROW.repeat(lines.length - 1)}(?, ?, ?, ?, ?, ?, ?, ?)`,
-    values,
-  );
+  const remark = `${kinds} bet on ${game.name} (${lines.length} ${lines.length === 1 ? 'number' : 'numbers'})`;
+  let txnid: string;
+  let referrerId: number | null | undefined;
+  if ((yield* engine()) === 'postgres') {
+    const session = yield* assertOpenButForResultSteps(game, at);
+    ({ txnid, referrerId } = yield* placeInOneStatementSteps({ accountId, game, date: session.date, lines, totalPaise, remark, at }));
+  } else {
+    const session = yield* assertOpenForBettingSteps(game, at);
+    ({ txnid } = yield* postSteps({
+      accountId,
+      balance: 'wallet',
+      amountPaise: -totalPaise,
+      paytype: BET_PAYTYPE,
+      remark,
+      ref: `game:${game.id}:${session.date}`,
+    }));
+    yield* insertSlipSteps({ accountId, gameId: game.id, date: session.date, lines, stakePaise: totalPaise, txnid, placedAt: stamp(at) });
+  }
   const commissionPaise = yield* creditReferralCommissionSteps({
     playerId: accountId,
     stakePaise: totalPaise,
     rate: commissionRate,
     ref: txnid,
+    referrerId,
   });
   return {
     msg: `${BET_PLACED} Successfully: ₹${paiseToText(totalPaise)} on ${lines.length} ${lines.length === 1 ? 'number' : 'numbers'}`,
@@ -134,6 +138,73 @@ export function* placeBetsSteps({
     count: lines.length,
     commissionPaise,
   };
+}
+
+/**
+ * A placement's writes on PostgreSQL as one statement (one round trip, its own snapshot taken
+ * after the day's lock): the same rules as SQLite's steps, written once more as SQL beside them.
+ * The day must have no result (`results`, read after the lock); the debit is `postSteps`'s
+ * conditional UPDATE, never below zero, with its ledger row and the balance it left; the slip is
+ * `insertSlipSteps`'s row and the day's totals `addDayTotalsSteps`'s additions. All or nothing:
+ * every write reads from the debit, so without the debit nothing is written. Returns the debit's
+ * txnid and the player's referrer (read by the same UPDATE).
+ */
+function* placeInOneStatementSteps({
+  accountId,
+  game,
+  date,
+  lines,
+  totalPaise,
+  remark,
+  at,
+}: {
+  accountId: number;
+  game: GameRow;
+  date: string;
+  lines: BetLine[];
+  totalPaise: Paise;
+  remark: string;
+  at: Date;
+}): Steps<{ txnid: string; referrerId: number | null }> {
+  const txnid = newTxnId();
+  const cells = dayTotalCells(lines);
+  const placedAt = stamp(at);
+  // The parameters in the order the statement names them.
+  const params: unknown[] = [game.id, date, totalPaise, accountId, totalPaise];
+  params.push(txnid, accountId, -totalPaise, BET_PAYTYPE, remark, `game:${game.id}:${date}`, stamp());
+  params.push(accountId, game.id, date, slipKindOf(lines), encodeLines(lines), lines.length, totalPaise, txnid, placedAt);
+  params.push(game.id, date);
+  for (const c of cells) params.push(c.side, c.number, c.stake, c.bets);
+  params.push(accountId);
+  const row = yield* get<{ open: boolean; bal: number | null; referrer_id: number | null; account: boolean }>(
+    `WITH open_day AS (SELECT NOT EXISTS (SELECT 1 FROM results WHERE game_id = ? AND result_date = ?) AS open),
+     debit AS (
+       UPDATE accounts SET wallet_paise = wallet_paise - ?
+       WHERE id = ? AND wallet_paise >= ? AND (SELECT open FROM open_day)
+       RETURNING wallet_paise AS bal, referrer_id),
+     posted AS (
+       INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
+       SELECT ?::text, ?::bigint, 'wallet', ?::bigint, bal, ?::text, ?::text, ?::text, ?::text FROM debit RETURNING 1),
+     slip AS (
+       INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at)
+       SELECT ?::bigint, ?::bigint, ?::text, ?::text, ?::text, ?::bigint, ?::bigint, ?::text, ?::text FROM debit RETURNING 1),
+     totals AS (
+       INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets)
+       SELECT ?::bigint, ?::text, v.side, v.number, ${POSTGRES_SHARD}, v.stake, v.bets
+       FROM (VALUES ${cells.map(() => '(?::text, ?::text, ?::bigint, ?::bigint)').join(', ')}) AS v(side, number, stake, bets)
+       WHERE EXISTS (SELECT 1 FROM debit)
+       ${ADD_TO_TOTALS}
+       RETURNING 1)
+     SELECT (SELECT open FROM open_day) AS open, (SELECT bal FROM debit) AS bal, (SELECT referrer_id FROM debit) AS referrer_id,
+            EXISTS (SELECT 1 FROM accounts WHERE id = ?) AS account`,
+    params,
+  );
+  if (!row?.open) throw resultAlreadyDeclared(game);
+  if (row.bal === null) {
+    if (!row.account) throw new DomainError(404, 'Account not found');
+    throw new DomainError(400, 'Insufficient Balance');
+  }
+  return { txnid, referrerId: row.referrer_id };
 }
 
 // ---------------------------------------------------------------- jantri and haruf carts

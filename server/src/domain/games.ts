@@ -167,16 +167,36 @@ export function* sessionAwaitingResultSteps(game: GameRow, at: Date = now()): St
  */
 export function* assertOpenForBettingSteps(game: GameRow, at: Date = now()): Steps<Session> {
   const state = yield* gameStateSteps(game, at);
-  if (!state.switchOpen) throw new DomainError(409, `${BidReplyTexts.betClosed}: betting on ${game.name} is closed for now`);
-  if (state.result !== '') throw new DomainError(409, `${BidReplyTexts.betClosed}: today's result of ${game.name} is already declared`);
-  if (!state.session.inWindow) {
-    throw new DomainError(
-      409,
-      `${BidReplyTexts.gameTimeOut}: ${game.name} takes bets from ${minutesToText(game.open_minutes)} to ${minutesToText(game.close_minutes)}`,
-    );
-  }
+  if (!state.switchOpen) throw bettingSwitchedOff(game);
+  if (state.result !== '') throw resultAlreadyDeclared(game);
+  if (!state.session.inWindow) throw outsideBettingHours(game);
   return state.session;
 }
+
+/**
+ * `assertOpenForBettingSteps` for a placement that checks the result in its own write (on
+ * PostgreSQL, the statement that debits): the switch and the window, and the result only where
+ * it decides which refusal the player is told (outside the window). Returns the session; the
+ * caller must refuse with `resultAlreadyDeclared` when its write finds the result.
+ */
+export function* assertOpenButForResultSteps(game: GameRow, at: Date = now()): Steps<Session> {
+  const session = gameSession(game, at);
+  if (game.betting_open !== 1) throw bettingSwitchedOff(game);
+  if (!session.inWindow) {
+    if ((yield* declaredResultSteps(game.id, session.date)) !== undefined) throw resultAlreadyDeclared(game);
+    throw outsideBettingHours(game);
+  }
+  return session;
+}
+
+const bettingSwitchedOff = (game: GameRow) => new DomainError(409, `${BidReplyTexts.betClosed}: betting on ${game.name} is closed for now`);
+export const resultAlreadyDeclared = (game: GameRow) =>
+  new DomainError(409, `${BidReplyTexts.betClosed}: today's result of ${game.name} is already declared`);
+const outsideBettingHours = (game: GameRow) =>
+  new DomainError(
+    409,
+    `${BidReplyTexts.gameTimeOut}: ${game.name} takes bets from ${minutesToText(game.open_minutes)} to ${minutesToText(game.close_minutes)}`,
+  );
 
 /** The operator's switch behind `betadminclosed` (inside the caller's transaction). */
 export function* setBettingOpenSteps(gameId: number, open: boolean): Steps<GameRow> {

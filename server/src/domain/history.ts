@@ -1,5 +1,6 @@
 import { BetStatus, type BetRecord } from '@navori/contract';
-import { all, type Steps } from '../db/steps';
+import { all, get, type Steps } from '../db/steps';
+import { forEachLine, lineOutcome, linePosition, settlementTermsSteps } from './slips';
 import { indiaParts } from './clock';
 import { CROSSING_GAME, JODI_GAME, ANDAR_GAME, BAHAR_GAME, type BetKind } from './betting';
 import { listGamesSteps, minutesToText } from './games';
@@ -48,7 +49,7 @@ export interface PlayedGame {
 export function* playedGamesSteps(accountId: number, date: string): Steps<PlayedGame[]> {
   const rows = yield* all<{ id: number; name: string; open_minutes: number; close_minutes: number; total: number }>(
     `SELECT g.id, g.name, g.open_minutes, g.close_minutes, SUM(b.stake_paise) AS total
-     FROM bets b JOIN games g ON g.id = b.game_id
+     FROM slips b JOIN games g ON g.id = b.game_id
      WHERE b.account_id = ? AND b.game_date = ?
      GROUP BY g.id, g.name, g.open_minutes, g.close_minutes, g.sort ORDER BY g.sort, g.id`,
     [accountId, date],
@@ -66,34 +67,33 @@ const MODE: Record<BetKind, string> = { jodi: JODI_GAME, andar: ANDAR_GAME, baha
 
 /** A player's bets on one game in the session of a day, in the order placed. */
 export function* myMatchesSteps(accountId: number, gameId: number, date: string): Steps<BetRecord[]> {
-  const rows = yield* all<{
-    kind: BetKind;
-    number: string;
-    stake_paise: number;
-    status: string;
-    payout_paise: number;
-    placed_at: string;
-    name: string;
-    icon: string;
-  }>(
-    `SELECT b.kind, b.number, b.stake_paise, b.status, b.payout_paise, b.placed_at, g.name, g.icon
-     FROM bets b JOIN games g ON g.id = b.game_id
-     WHERE b.account_id = ? AND b.game_id = ? AND b.game_date = ?
-     ORDER BY b.id`,
-    [accountId, gameId, date],
+  const game = yield* get<{ name: string; icon: string }>('SELECT name, icon FROM games WHERE id = ?', [gameId]);
+  if (!game) return [];
+  const slips = yield* all<{ id: number; lines: string; placed_at: string }>(
+    'SELECT id, lines, placed_at FROM slips WHERE account_id = ? AND game_date = ? AND game_id = ? ORDER BY id',
+    [accountId, date, gameId],
   );
-  return rows.map((r) => {
-    const at = indiaParts(new Date(r.placed_at));
-    return {
-      image: r.icon,
-      bettingname: r.name,
-      betdate: at.date,
-      bettime: minutesToText(at.minutes),
-      betnumber: r.number,
-      gamemode: MODE[r.kind],
-      betamount: paiseToText(r.stake_paise),
-      betstatus: BetStatus[r.status as keyof typeof BetStatus] ?? BetStatus.lost,
-      betstatustitle: r.status === 'pending' ? 'Pending' : r.status === 'won' ? `Won ₹${paiseToText(r.payout_paise)}` : 'Lost',
-    };
-  });
+  if (slips.length === 0) return [];
+  const terms = yield* settlementTermsSteps(gameId, date);
+  const out: BetRecord[] = [];
+  for (const slip of slips) {
+    const at = indiaParts(new Date(slip.placed_at));
+    const betdate = at.date;
+    const bettime = minutesToText(at.minutes);
+    forEachLine(slip.lines, (kind, number, stakePaise, index) => {
+      const { status, payoutPaise } = lineOutcome(linePosition(slip.id, index), { kind, number, stakePaise }, terms);
+      out.push({
+        image: game.icon,
+        bettingname: game.name,
+        betdate,
+        bettime,
+        betnumber: number,
+        gamemode: MODE[kind],
+        betamount: paiseToText(stakePaise),
+        betstatus: BetStatus[status],
+        betstatustitle: status === 'pending' ? 'Pending' : status === 'won' ? `Won ₹${paiseToText(payoutPaise)}` : 'Lost',
+      });
+    });
+  }
+  return out;
 }

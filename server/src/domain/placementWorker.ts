@@ -19,7 +19,7 @@ function flush(): void {
     db,
     jobs.map((job) => () => {
       setClockOffset(job.clock);
-      return runPlacement(db, settings, job.task, job.input as never, job.request);
+      return runPlacement(db, settings, job.task, job.input as never, job.request, job.placer);
     }),
   );
   const replies: JobReply[] = outcomes.map((o, i) => {

@@ -10,6 +10,8 @@ import { clockOffset } from './clock';
 import { placeCrossingSteps, type PlaceCrossingInput } from './crossing';
 import { DomainError } from './errors';
 import { withIdempotencySteps, type IdempotentRequest } from './idempotency';
+import type { SessionPolicy } from './sessions';
+import { selfSteps } from '../http/guard';
 
 type PlacementSettings = Pick<Settings, 'commissionRate'>;
 
@@ -42,13 +44,28 @@ export type PlacementInput<K extends PlacementTask> = Parameters<(typeof placeme
  * transaction (or one savepoint of a batch), so a replay writes nothing and a refusal stores
  * nothing. On PostgreSQL the key is locked first, so two deliveries at once place once.
  */
-export function placementWithKeySteps<K extends PlacementTask>(
+export function* placementWithKeySteps<K extends PlacementTask>(
   settings: PlacementSettings,
   task: K,
   input: PlacementInput<K>,
   request: IdempotentRequest | null,
+  placer?: Placer,
 ): Steps<PlacementReply> {
-  return withIdempotencySteps(request, () => placementSteps[task](settings, input as never));
+  if (placer) {
+    // The session is checked with the bet, in its transaction: the account that places is the
+    // session's, and a session ended a moment before places nothing.
+    const accountId = yield* selfSteps(placer.token, placer.policy, placer.profileId);
+    input = { ...input, accountId };
+    if (request) request = { ...request, accountId };
+  }
+  return yield* withIdempotencySteps(request, () => placementSteps[task](settings, input as never));
+}
+
+/** Who places, when the placement checks the session itself: the request's token and the profile it names. */
+export interface Placer {
+  token: string | undefined;
+  profileId: string | number | undefined;
+  policy: SessionPolicy;
 }
 
 /** One placement as a SQLite batch runs it, inside the placement's savepoint (see `placementWithKeySteps`). */
@@ -58,14 +75,15 @@ export function runPlacement<K extends PlacementTask>(
   task: K,
   input: PlacementInput<K>,
   request: IdempotentRequest | null,
+  placer?: Placer,
 ): PlacementReply {
-  return immediate(db, () => runSteps(db, placementWithKeySteps(settings, task, input, request)));
+  return immediate(db, () => runSteps(db, placementWithKeySteps(settings, task, input, request, placer)));
 }
 
 /** Where placements go: group-committed, each answered only once its commit is on disk. */
 export interface Placements {
   /** `request` carries the idempotency key and digest of a keyed request, else null. */
-  submit<K extends PlacementTask>(task: K, input: PlacementInput<K>, request?: IdempotentRequest | null): Promise<PlacementReply>;
+  submit<K extends PlacementTask>(task: K, input: PlacementInput<K>, request?: IdempotentRequest | null, placer?: Placer): Promise<PlacementReply>;
   close(): Promise<void>;
 }
 
@@ -88,8 +106,8 @@ export function openPlacements(store: Store, settings: PlacementSettings & { wri
 function storePlacements(store: Store, settings: PlacementSettings): Placements {
   const inFlight = new Set<Promise<unknown>>();
   return {
-    submit(task, input, request = null) {
-      const placing = store.write(() => placementWithKeySteps(settings, task, input, request));
+    submit(task, input, request = null, placer) {
+      const placing = store.write(() => placementWithKeySteps(settings, task, input, request, placer));
       const settled = placing.then(
         () => undefined,
         () => undefined,
@@ -108,7 +126,7 @@ function storePlacements(store: Store, settings: PlacementSettings): Placements 
 function mainThreadPlacements(db: Db, settings: PlacementSettings): Placements {
   const group = new GroupCommit(db);
   return {
-    submit: (task, input, request = null) => group.submit(() => runPlacement(db, settings, task, input, request)),
+    submit: (task, input, request = null, placer) => group.submit(() => runPlacement(db, settings, task, input, request, placer)),
     close: () => group.close(),
   };
 }
@@ -121,6 +139,7 @@ export interface Job {
   task: PlacementTask;
   input: unknown;
   request: IdempotentRequest | null;
+  placer?: Placer;
   clock: number;
 }
 
@@ -137,9 +156,17 @@ export interface WriterData {
 const WORKER_FILE = path.join(__dirname, 'placementWorker.ts');
 
 /**
- * Placements on a thread of their own: the jobs of one turn of the event loop go over in one
- * message, the thread runs what it has received as one batch (one BEGIN IMMEDIATE, a savepoint
- * per job, one COMMIT flushed to disk) and answers them together. The flush and the SQL run off
+ * Jobs sent to the writer thread in one message at most. Sent as soon as this many are waiting,
+ * the thread starts committing them while the server's thread reads the rest of the requests that
+ * arrived together; sent only once per turn, the two threads took turns idling (the load's clients
+ * all wait for one commit, then all send again), at half the placements per second.
+ */
+const SEND_EVERY = 16;
+
+/**
+ * Placements on a thread of their own: the jobs of one turn of the event loop go over in
+ * messages of `SEND_EVERY` at most, the thread runs what it has received as one batch (one
+ * BEGIN IMMEDIATE, a savepoint per job, one COMMIT flushed to disk) and answers them together. The flush and the SQL run off
  * the event loop, which meanwhile reads, checks and logs the next requests.
  */
 class WriterThread implements Placements {
@@ -183,12 +210,13 @@ class WriterThread implements Placements {
     return worker;
   }
 
-  submit<K extends PlacementTask>(task: K, input: PlacementInput<K>, request: IdempotentRequest | null = null): Promise<PlacementReply> {
+  submit<K extends PlacementTask>(task: K, input: PlacementInput<K>, request: IdempotentRequest | null = null, placer?: Placer): Promise<PlacementReply> {
     return new Promise<PlacementReply>((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
-      this.outbox.push({ id, task, input, request, clock: clockOffset() });
-      if (!this.scheduled) {
+      this.outbox.push({ id, task, input, request, placer, clock: clockOffset() });
+      if (this.outbox.length >= SEND_EVERY) this.send();
+      else if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.send());
       }

@@ -20,13 +20,19 @@ export function* creditReferralCommissionSteps({
   stakePaise,
   rate,
   ref,
+  referrerId,
 }: {
   playerId: number;
   stakePaise: Paise;
   rate: number;
   ref: string;
+  /** the player's referrer when the caller has read it already (null: none) */
+  referrerId?: number | null;
 }): Steps<Paise> {
-  const row = yield* get<{ referrer_id: number | null }>('SELECT referrer_id FROM accounts WHERE id = ?', [playerId]);
+  const row =
+    referrerId === undefined
+      ? yield* get<{ referrer_id: number | null }>('SELECT referrer_id FROM accounts WHERE id = ?', [playerId])
+      : { referrer_id: referrerId };
   if (!row || row.referrer_id === null || row.referrer_id === playerId) return 0;
   const amount = commissionOn(stakePaise, rate);
   if (amount <= 0) return 0;

@@ -9,6 +9,7 @@ import { lockGameDaySteps } from './dayLedger';
 import { all, forUpdate, get, remember, run, runSteps, type Steps } from '../db/steps';
 import { CREDIT_PAYTYPE, creditManySteps, newTxnId } from './ledger';
 import type { Paise } from './money';
+import { forEachLine, linePayout, linePosition, lineWins, slipOfPosition } from './slips';
 
 export interface Settlement {
   gameId: number;
@@ -169,10 +170,33 @@ export function* declareResultSteps({
   );
 }
 
+/**
+ * How many slips a chunk reads: enough for its bets at the lines per slip seen so far (at first,
+ * one slip per bet, the fewest lines a slip can have), and a little more.
+ */
+class SlipsPerChunk {
+  private slips = 0;
+  private lines = 0;
+  constructor(private readonly chunkBets = DEFAULT_SETTLE_CHUNK_BETS) {}
+  get limit(): number {
+    const take = Math.max(1, Math.floor(this.chunkBets));
+    if (this.slips === 0 || this.lines === 0) return take + 1;
+    return Math.ceil((take * this.slips * 1.25) / this.lines) + 2;
+  }
+  saw(chunk: { slipsRead?: number; betsMarked?: number }): void {
+    if (!chunk.slipsRead || !chunk.betsMarked) return;
+    this.slips += chunk.slipsRead;
+    this.lines += chunk.betsMarked;
+  }
+}
+
 /** Settles chunk after chunk through the store until the day has no pending bet; returns the whole settlement. */
 export async function finishSettlementIn(store: Store, gameId: number, date: string, { chunkBets, onChunk }: SettleOptions = {}): Promise<Settlement> {
+  const reading = new SlipsPerChunk(chunkBets);
   for (;;) {
-    const { row, done } = await store.write(() => settleChunkSteps(gameId, date, chunkBets));
+    const chunk = await store.write(() => settleChunkSteps(gameId, date, chunkBets, reading.limit));
+    reading.saw(chunk);
+    const { row, done } = chunk;
     if (done) return asSettlement(row);
     onChunk?.(asSettlement(row));
     // A gap between chunks, for the writers waiting on the lock (the server's placements).
@@ -182,71 +206,89 @@ export async function finishSettlementIn(store: Store, gameId: number, date: str
 
 /** `finishSettlementIn` on a synchronous connection. */
 export function finishSettlement(db: Db, gameId: number, date: string, { chunkBets, onChunk }: SettleOptions = {}): Settlement {
+  const reading = new SlipsPerChunk(chunkBets);
   for (;;) {
-    const { row, done } = immediate(db, () => runSteps(db, settleChunkSteps(gameId, date, chunkBets)));
+    const chunk = immediate(db, () => runSteps(db, settleChunkSteps(gameId, date, chunkBets, reading.limit)));
+    reading.saw(chunk);
+    const { row, done } = chunk;
     if (done) return asSettlement(row);
     onChunk?.(asSettlement(row));
     sleepSync(CHUNK_GAP_MS);
   }
 }
 
-/** Whether a bet's number is the winning one: the result for jodi and crossing, its digits for andar and bahar. */
-const WINS = "number = (CASE kind WHEN 'andar' THEN ? WHEN 'bahar' THEN ? ELSE ? END)";
+/** Winners' sums written per statement while marking a chunk. */
+const CREDIT_ROWS = 200;
 
 /**
  * One chunk of a settlement, as steps inside one transaction. While the day has pending bets:
- * the next `chunkBets` of them (by id) are marked won or lost, and their wins added to what each
- * winner is owed. Then: the next `chunkBets` winners (by account id) get one credit each for all
- * they are owed, and are marked paid. The settlement's counters move in the same commit; with
- * nothing left the settlement is marked finished. The settlement row is locked first (PostgreSQL),
- * so two runners of the same settlement take its chunks one after the other, each carrying on
- * where the last commit left it.
+ * the next `chunkBets` of them (in the order placed: the lines of the day's slips by position)
+ * are marked won or lost by moving the settlement's `last_bet` past them, and their wins are
+ * added to what each winner is owed. Then: the next `chunkBets` winners (by account id) get one
+ * credit each for all they are owed, and are marked paid. The settlement's counters move in the
+ * same commit; with nothing left the settlement is marked finished. The settlement row is locked
+ * first (PostgreSQL), so two runners of the same settlement take its chunks one after the other,
+ * each carrying on where the last commit left it. `slipLimit` is how many slips to read for the
+ * chunk (at least enough for `chunkBets` bets: more lines per slip need fewer).
  */
 export function* settleChunkSteps(
   gameId: number,
   date: string,
   chunkBets = DEFAULT_SETTLE_CHUNK_BETS,
-): Steps<{ row: SettlementRow; done: boolean }> {
-  const skip = Math.max(1, Math.floor(chunkBets)) - 1;
+  slipLimit?: number,
+): Steps<{ row: SettlementRow; done: boolean; slipsRead?: number; betsMarked?: number }> {
+  const take = Math.max(1, Math.floor(chunkBets));
+  const skip = take - 1;
   const s = yield* settlementRowSteps(gameId, date, yield* forUpdate());
   if (!s) throw new Error(`no settlement of game ${gameId} on ${date}`);
   if (s.finished_at !== null) return { row: s, done: true };
   const day = [gameId, date] as const;
 
-  // The last bet of this chunk: the day's pending bets are read in id order.
-  const nth = yield* get<{ id: number }>(
-    "SELECT id FROM bets WHERE game_id = ? AND game_date = ? AND status = 'pending' ORDER BY id LIMIT 1 OFFSET ?",
-    [...day, skip],
+  // The next bets of the day after last_bet, from the slip that holds it on.
+  const limit = Math.max(2, Math.floor(slipLimit ?? take + 1));
+  const slips = yield* all<{ id: number; account_id: number; lines: string }>(
+    'SELECT id, account_id, lines FROM slips WHERE game_id = ? AND game_date = ? AND id >= ? ORDER BY id LIMIT ?',
+    [...day, slipOfPosition(s.last_bet), limit],
   );
-  const hi =
-    nth?.id ??
-    (yield* get<{ hi: number | null }>("SELECT MAX(id) AS hi FROM bets WHERE game_id = ? AND game_date = ? AND status = 'pending'", [...day]))
-      ?.hi ??
-    null;
-  if (hi !== null) {
-    const digits = [s.result[0]!, s.result[1]!, s.result];
-    const { changes: settled } = yield* run(
-      `UPDATE bets SET
-         status = CASE WHEN ${WINS} THEN 'won' ELSE 'lost' END,
-         payout_paise = CASE WHEN ${WINS}
-                       THEN stake_paise * (CASE WHEN kind IN ('andar', 'bahar') THEN CAST(? AS INTEGER) ELSE CAST(? AS INTEGER) END) / 100
-                       ELSE 0 END
-       WHERE game_id = ? AND game_date = ? AND status = 'pending' AND id <= ?`,
-      [...digits, ...digits, s.haruf_h, s.jodi_h, ...day, hi],
-    );
-    // A declared day takes no bets, and earlier chunks marked every pending bet up to last_bet:
-    // the won bets after it, up to hi, are exactly the ones just marked.
-    yield* run(
-      `INSERT INTO settlement_credits (game_id, result_date, account_id, total_paise, won)
-       SELECT game_id, game_date, account_id, SUM(payout_paise), COUNT(*) FROM bets
-       WHERE game_id = ? AND game_date = ? AND status = 'won' AND id > ? AND id <= ? AND payout_paise > 0
-       GROUP BY game_id, game_date, account_id
-       ON CONFLICT (game_id, result_date, account_id)
-       DO UPDATE SET total_paise = settlement_credits.total_paise + excluded.total_paise, won = settlement_credits.won + excluded.won`,
-      [...day, s.last_bet, hi],
-    );
-    yield* run('UPDATE settlements SET last_bet = ?, settled = settled + ? WHERE game_id = ? AND result_date = ?', [hi, settled, ...day]);
-    return { row: (yield* settlementRowSteps(gameId, date))!, done: false };
+  const owing = new Map<number, { total: number; won: number }>();
+  let marked = 0;
+  let used = 0;
+  let hi = s.last_bet;
+  for (const slip of slips) {
+    if (marked === take) break;
+    const before = marked;
+    forEachLine(slip.lines, (kind, number, stakePaise, index) => {
+      const position = linePosition(slip.id, index);
+      if (position <= s.last_bet || marked === take) return;
+      marked += 1;
+      hi = position;
+      if (!lineWins(kind, number, s.result)) return;
+      const payout = linePayout(kind, stakePaise, s);
+      if (payout <= 0) return;
+      const o = owing.get(slip.account_id);
+      if (o) {
+        o.total += payout;
+        o.won += 1;
+      } else owing.set(slip.account_id, { total: payout, won: 1 });
+    });
+    if (marked > before) used += 1;
+  }
+  if (marked > 0) {
+    const winners = [...owing];
+    for (let i = 0; i < winners.length; i += CREDIT_ROWS) {
+      const part = winners.slice(i, i + CREDIT_ROWS);
+      const params: unknown[] = [];
+      for (const [accountId, o] of part) params.push(gameId, date, accountId, o.total, o.won);
+      yield* run(
+        `INSERT INTO settlement_credits (game_id, result_date, account_id, total_paise, won)
+         VALUES ${part.map(() => '(?, ?, ?, ?, ?)').join(', ')}
+         ON CONFLICT (game_id, result_date, account_id)
+         DO UPDATE SET total_paise = settlement_credits.total_paise + excluded.total_paise, won = settlement_credits.won + excluded.won`,
+        params,
+      );
+    }
+    yield* run('UPDATE settlements SET last_bet = ?, settled = settled + ? WHERE game_id = ? AND result_date = ?', [hi, marked, ...day]);
+    return { row: (yield* settlementRowSteps(gameId, date))!, done: false, slipsRead: used, betsMarked: marked };
   }
 
   // Every bet is marked: pay the next winners, one credit each.

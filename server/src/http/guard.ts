@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
+import type { Steps } from '../db/steps';
 import { DomainError } from '../domain/errors';
 import { accountForTokenSteps, ACCOUNT_FROZEN_MSG, isFrozenSessionSteps, SESSION_ENDED_MSG, type SessionPolicy } from '../domain/sessions';
 
@@ -20,13 +21,26 @@ export function tokenOf(req: FastifyRequest): string | undefined {
 /** The signed-in account of a request, or a 401. */
 export async function requireAccount(ctx: GuardContext, req: FastifyRequest): Promise<number> {
   const token = tokenOf(req);
-  const accountId = await ctx.store.read(() => accountForTokenSteps(token, ctx.sessionPolicy));
+  return ctx.store.read(() => sessionAccountSteps(token, ctx.sessionPolicy));
+}
+
+/**
+ * The account of a session token, or a 401, as steps: the guard's check, for work that makes it
+ * inside its own transaction (a placement checks its session with its bet).
+ */
+export function* sessionAccountSteps(token: string | undefined, policy: SessionPolicy): Steps<number> {
+  const accountId = yield* accountForTokenSteps(token, policy);
   if (accountId === null) {
     // Only on the refusal's path: a frozen account's ended session is told why.
-    if (await ctx.store.read(() => isFrozenSessionSteps(token))) throw new DomainError(403, ACCOUNT_FROZEN_MSG);
+    if (yield* isFrozenSessionSteps(token)) throw new DomainError(403, ACCOUNT_FROZEN_MSG);
     throw new DomainError(401, SESSION_ENDED_MSG);
   }
   return accountId;
+}
+
+/** `requireSelf` as steps: the session's account, which must be the profile named (else 403). */
+export function* selfSteps(token: string | undefined, policy: SessionPolicy, profileId: string | number | null | undefined): Steps<number> {
+  return assertSelf(yield* sessionAccountSteps(token, policy), profileId);
 }
 
 /**

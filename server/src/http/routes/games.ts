@@ -7,7 +7,8 @@ import { chartsForSteps, gameHistorySteps, myMatchesSteps, playedGamesSteps } fr
 import { paiseToText } from '../../domain/money';
 import type { RouteContext } from '../context';
 import { idempotencyOf } from '../idempotency';
-import { requireSelf } from '../guard';
+import { requireSelf, tokenOf } from '../guard';
+import type { Placer } from '../../domain/placements';
 import { dateField, idField, parse, requiredText, text } from '../validate';
 
 const gamemode = z.string().max(30);
@@ -56,6 +57,40 @@ function self(ctx: RouteContext, req: FastifyRequest): Promise<number> {
   const raw = body && typeof body === 'object' ? body.profileid : undefined;
   return requireSelf(ctx, req, typeof raw === 'string' || typeof raw === 'number' ? raw : undefined);
 }
+
+/** The profile id a request's body names, as the guards read it. */
+function profileOf(req: FastifyRequest): string | number | undefined {
+  const body = req.body as { profileid?: unknown } | undefined;
+  const raw = body && typeof body === 'object' ? body.profileid : undefined;
+  return typeof raw === 'string' || typeof raw === 'number' ? raw : undefined;
+}
+
+/** Who places a bet: the placement checks the session and the profile itself, with the bet. */
+const placerOf = (ctx: RouteContext, req: FastifyRequest): Placer => ({ token: tokenOf(req), profileId: profileOf(req), policy: ctx.sessionPolicy });
+
+/** The account of a placement's input and key until the placement's session check puts the session's in. */
+const SESSION_ACCOUNT = 0;
+
+/**
+ * A placement route's own checks of the request. A request they refuse is told its session's
+ * fault first (401, 403) as every signed-in route tells it; the session of a request they pass
+ * is checked by the placement, inside its transaction.
+ */
+async function afterSessionFaults<T>(ctx: RouteContext, req: FastifyRequest, check: () => T): Promise<T> {
+  try {
+    return check();
+  } catch (error) {
+    await self(ctx, req);
+    throw error;
+  }
+}
+
+/** A placement's reply, written by a serializer compiled once. */
+const PLACEMENT_REPLY = {
+  type: 'object',
+  properties: { resp: { type: 'boolean' }, msg: { type: 'string' } },
+  required: ['resp', 'msg'],
+} as const;
 
 const cell = (r: NumberRow) => ({ id: r.id, lotterynumber: r.number });
 
@@ -123,22 +158,25 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
     return { resp: true, msg: 'Removed from your crossing cart' };
   });
 
-  app.post(Endpoints.placeBid, async (req): Promise<ReplyOf<'placeBid'>> => {
-    const accountId = await self(ctx, req);
-    const body = parse(schemas.placeBid, req.body);
-    // The key travels with the bet: the replay check and the stored reply run with the bet, in its
-    // own savepoint of its batch on SQLite, in its own transaction on PostgreSQL.
-    const request = idempotencyOf(req, accountId);
+  app.post(Endpoints.placeBid, { schema: { response: { 200: PLACEMENT_REPLY } } }, async (req): Promise<ReplyOf<'placeBid'>> => {
+    const { body, request } = await afterSessionFaults(ctx, req, () => {
+      const body = parse(schemas.placeBid, req.body);
+      return { body, request: idempotencyOf(req, SESSION_ACCOUNT) };
+    });
+    // The key travels with the bet, and the session is checked with it: the session check, the
+    // replay check and the stored reply run with the bet, in its own savepoint of its batch on
+    // SQLite, in its own transaction on PostgreSQL.
     return placements.submit(
       'placeBid',
       {
-        accountId,
+        accountId: SESSION_ACCOUNT,
         gameId: Number(body.bettingid),
         gamemode: body.gamemode,
         entries: body.cartarray,
         totalamount: body.totalamount,
       },
       request,
+      placerOf(ctx, req),
     );
   });
 
@@ -164,11 +202,12 @@ export function registerGamesRoutes(app: FastifyInstance, ctx: RouteContext): vo
     return { resp: true, msg: `Jodi cut applied: ${removed} ${removed === 1 ? 'double' : 'doubles'} removed` };
   });
 
-  app.post(Endpoints.placeCrossingBid, async (req): Promise<ReplyOf<'placeCrossingBid'>> => {
-    const accountId = await self(ctx, req);
-    const body = parse(schemas.placeCrossing, req.body);
-    const request = idempotencyOf(req, accountId);
-    return placements.submit('placeCrossing', { accountId, gameId: Number(body.bettingid), cartIds: readCartIds(body.cartid) }, request);
+  app.post(Endpoints.placeCrossingBid, { schema: { response: { 200: PLACEMENT_REPLY } } }, async (req): Promise<ReplyOf<'placeCrossingBid'>> => {
+    const { gameId, cartIds, request } = await afterSessionFaults(ctx, req, () => {
+      const body = parse(schemas.placeCrossing, req.body);
+      return { gameId: Number(body.bettingid), cartIds: readCartIds(body.cartid), request: idempotencyOf(req, SESSION_ACCOUNT) };
+    });
+    return placements.submit('placeCrossing', { accountId: SESSION_ACCOUNT, gameId, cartIds }, request, placerOf(ctx, req));
   });
 
   app.post(Endpoints.chartsDetail, async (req): Promise<ReplyOf<'chartsDetail'>> => {
