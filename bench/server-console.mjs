@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// The operator console's figures on a game day of CONSOLE_BETS bets (default 1,000,000: jodi 60%,
-// crossing 10%, andar 15%, bahar 15%, ten bets a placement, a referral commission on a fifth of the
-// placements, placed through the day): GET /operator/games/:id/days/:day/exposure and GET
+// The operator console's figures on a game day of CONSOLE_BETS bets (default 1,000,000 in slips of
+// ten: jodi 60%, crossing 10%, haruf 30%, a referral commission on a fifth of the placements,
+// placed through the day): GET /operator/games/:id/days/:day/exposure and GET
 // /operator/today through the operator API (a signed-in owner's cookie, as the console asks), the
 // median of BENCH_ROUNDS × 5 calls each, with their goals. Every exposure is checked against the
 // day's bets summed once by hand, and Today's against them. Then placebid (the load of server-placebid: 10-number jantri bets
@@ -23,30 +23,39 @@ const PLAYERS = 2000;
 const connections = 64;
 const API = '/Application-MobileAPI';
 
-/** `n` bets of the players on a game day, ten a placement (slip), through the day, a commission on every fifth placement. */
+/**
+ * `n` bets of the players on a game day as placements store them: a slip of ten lines each (jodi
+ * 60%, crossing 10%, haruf 30%), its one "Bet" debit (txnid = the slip's), placed through the day,
+ * a referral commission on every fifth, and the day's totals per number as placements keep them.
+ */
 function fill(db, players, gameId, date, n) {
+  const start = Date.parse(`${date}T00:00:00+05:30`);
+  const slip = db.prepare('INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at) VALUES (?, ?, ?, ?, ?, 10, ?, ?, ?)');
+  const debit = db.prepare("INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at) VALUES (?, ?, 'wallet', ?, 0, 'Bet', 'Jodi bet', ?, ?)");
+  const commission = db.prepare("INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at) VALUES (?, ?, 'commission', 30, 30, 'Referral Commission', '', ?, ?)");
+  const slips = n / 10;
+  for (let j = 0; j < slips; j++) {
+    const a = (j * 2654435761) % 100;
+    const kind = a < 60 ? 'jodi' : a < 70 ? 'crossing' : 'haruf';
+    const lines = [];
+    for (let l = 0; l < 10; l++) {
+      const r = ((j * 10 + l) * 40503 + 17) % 997;
+      const letter = kind === 'jodi' ? 'j' : kind === 'crossing' ? 'c' : l % 2 ? 'b' : 'a';
+      lines.push([letter, kind === 'haruf' ? String(r % 10) : String(r % 100).padStart(2, '0'), (1 + (r % 50)) * 100]);
+    }
+    const at = new Date(start + Math.floor((j * 86_400_000) / slips)).toISOString();
+    const txnid = `CB${j}`;
+    const player = players[(j * 7) % players.length].id;
+    const stake = lines.reduce((s, x) => s + x[2], 0);
+    slip.run(player, gameId, date, kind, JSON.stringify(lines), stake, txnid, at);
+    debit.run(txnid, player, -stake, `game:${gameId}:${date}`, at);
+    if (j % 5 === 0) commission.run(`CC${j}`, players[0].id, txnid, at);
+  }
   db.prepare(
-    `WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i + 1 < :n),
-     r(i, a, b) AS (SELECT i, (i * 2654435761) % 100, (i * 40503 + 17) % 997 FROM k)
-     INSERT INTO bets (account_id, game_id, game_date, kind, number, stake_paise, slip, placed_at)
-     SELECT :first + ((i / 10) * 7) % :players, :game, :date,
-            CASE WHEN a < 60 THEN 'jodi' WHEN a < 70 THEN 'crossing' WHEN a < 85 THEN 'andar' ELSE 'bahar' END,
-            CASE WHEN a < 70 THEN printf('%02d', b % 100) ELSE CAST(b % 10 AS TEXT) END,
-            (1 + b % 50) * 100, 'CB' || (i / 10),
-            strftime('%Y-%m-%dT%H:%M:%fZ', :date || 'T00:00:00Z', '-330 minutes', '+' || ((i * 86400) / :n) || ' seconds')
-     FROM r`,
-  ).run({ n, first: players[0].id, players: players.length, game: gameId, date });
-  // Each placement's one debit of its stakes, as placements write it (txnid = the bets' slip).
-  db.prepare(
-    `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
-     SELECT slip, MIN(account_id), 'wallet', -SUM(stake_paise), 0, 'Bet', 'Jodi bet', 'game:' || CAST(:game AS INTEGER) || ':' || :date, MIN(placed_at)
-     FROM bets WHERE game_id = :game AND game_date = :date GROUP BY slip`,
-  ).run({ game: gameId, date });
-  db.prepare(
-    `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
-     SELECT 'CC' || slip, :referrer, 'commission', 30, 30, 'Referral Commission', '', slip, MIN(placed_at)
-     FROM bets WHERE game_id = :game AND game_date = :date AND CAST(substr(slip, 3) AS INTEGER) % 5 = 0 GROUP BY slip`,
-  ).run({ referrer: players[0].id, game: gameId, date });
+    `INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets)
+     SELECT game_id, game_date, CASE kind WHEN 'andar' THEN 'a' WHEN 'bahar' THEN 'b' ELSE 'j' END, number, 0, SUM(stake_paise), COUNT(*)
+     FROM bets WHERE game_id = ? AND game_date = ? GROUP BY 1, 2, 3, 4, 5`,
+  ).run(gameId, date);
 }
 
 const { b, db, settings, dir, cleanup } = await freshBackend();

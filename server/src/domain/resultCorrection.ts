@@ -7,14 +7,15 @@ import { badRequest, conflict, notFound } from './errors';
 import { getGameSteps, resultMemoKey } from './games';
 import { CREDIT_PAYTYPE, newTxnId, postSteps } from './ledger';
 import type { Paise } from './money';
+import { forEachLine, lineWins, linePayout } from './slips';
 
 /**
  * Correcting a declared result (the owner, with a reason, within RESULT_CORRECTION_MINUTES of the
  * declaration): the new result stands at once (the players' screens show it), then the day is
  * settled again a chunk of players at a time, each chunk one transaction. For each player of the
  * day, in account order: the wins of the old result are taken back (a "Result corrected" debit of
- * what the wallet holds, the rest kept as the account's debt, never a negative wallet), the bets
- * are marked won or lost by the new result, and its wins are credited (a credit pays a debt first).
+ * what the wallet holds, the rest kept as the account's debt, never a negative wallet), and the
+ * wins of the new result are credited (a credit pays a debt first).
  * A correction cut short carries on from its last commit, at the server's start
  * (`resumeCorrections`) or by the same correction asked again; nobody is moved twice.
  */
@@ -90,8 +91,6 @@ export interface CorrectionRequest {
   windowMinutes: number;
 }
 
-const WINS = "number = (CASE kind WHEN 'andar' THEN ? WHEN 'bahar' THEN ? ELSE ? END)";
-
 function* correctionRowSteps(id: number, lock = ''): Steps<CorrectionRow | undefined> {
   return yield* get<CorrectionRow>(`SELECT * FROM result_corrections WHERE id = ?${lock}`, [id]);
 }
@@ -151,7 +150,7 @@ export function* startCorrectionSteps(actor: Actor, q: CorrectionRequest): Steps
 
 /**
  * One chunk of a correction, in one transaction: the next `chunkAccounts` players of the day (by
- * account id) have their old wins taken back, their bets marked by the new result and its wins
+ * account id) have their old wins taken back and the wins of the new result
  * credited; the correction's counters move in the same commit. With no player left, the day's
  * settlement figures are counted again and the correction is finished.
  */
@@ -161,7 +160,7 @@ export function* correctChunkSteps(id: number, chunkAccounts = DEFAULT_CORRECTIO
   if (c.finished_at !== null) return { row: c, done: true };
   const day = [c.game_id, c.result_date] as const;
   const players = yield* all<{ account_id: number }>(
-    'SELECT DISTINCT account_id FROM bets WHERE game_id = ? AND game_date = ? AND account_id > ? ORDER BY account_id LIMIT ?',
+    'SELECT DISTINCT account_id FROM slips WHERE game_id = ? AND game_date = ? AND account_id > ? ORDER BY account_id LIMIT ?',
     [...day, c.last_account, Math.max(1, Math.floor(chunkAccounts))],
   );
   if (players.length === 0) {
@@ -215,28 +214,30 @@ export function* correctChunkSteps(id: number, chunkAccounts = DEFAULT_CORRECTIO
 }
 
 /**
- * The wins of the new result of the players in (lo, hi], with their bets marked by it: what the
- * settlement would have credited each had the new result been declared first.
+ * The wins of the new result of the players in (lo, hi], from their slips of the day: what the
+ * settlement would have credited each had the new result been declared first. The bets' own
+ * status follows the settlement's result (see slips), which the correction's start has changed.
  */
 function* newWinsSteps(c: CorrectionRow, lo: number, hi: number): Steps<Map<number, { total: number; won: number }>> {
-  const range = [c.game_id, c.result_date, lo, hi] as const;
-  const r = c.new_result;
-  const digits = [r[0]!, r[1]!, r];
-  yield* run(
-    `UPDATE bets SET
-       status = CASE WHEN ${WINS} THEN 'won' ELSE 'lost' END,
-       payout_paise = CASE WHEN ${WINS}
-                     THEN stake_paise * (CASE WHEN kind IN ('andar', 'bahar') THEN CAST(? AS INTEGER) ELSE CAST(? AS INTEGER) END) / 100
-                     ELSE 0 END
-     WHERE game_id = ? AND game_date = ? AND account_id > ? AND account_id <= ?`,
-    [...digits, ...digits, c.haruf_h, c.jodi_h, ...range],
+  const slips = yield* all<{ account_id: number; lines: string }>(
+    'SELECT account_id, lines FROM slips WHERE game_id = ? AND game_date = ? AND account_id > ? AND account_id <= ?',
+    [c.game_id, c.result_date, lo, hi],
   );
-  const rows = yield* all<{ account_id: number; total: number; won: number }>(
-    `SELECT account_id, SUM(payout_paise) AS total, COUNT(*) AS won FROM bets
-     WHERE game_id = ? AND game_date = ? AND account_id > ? AND account_id <= ? AND status = 'won' AND payout_paise > 0 GROUP BY account_id`,
-    [...range],
-  );
-  return new Map(rows.map((x) => [Number(x.account_id), { total: Number(x.total), won: Number(x.won) }]));
+  const wins = new Map<number, { total: number; won: number }>();
+  for (const slip of slips) {
+    forEachLine(slip.lines, (kind, number, stakePaise) => {
+      if (!lineWins(kind, number, c.new_result)) return;
+      const payout = linePayout(kind, stakePaise, c);
+      if (payout <= 0) return;
+      const id = Number(slip.account_id);
+      const w = wins.get(id);
+      if (w) {
+        w.total += payout;
+        w.won += 1;
+      } else wins.set(id, { total: payout, won: 1 });
+    });
+  }
+  return wins;
 }
 
 /** The day's settlement figures counted again from its winners as corrected; the correction finished. */

@@ -72,9 +72,9 @@ export function* stakesPerHourSteps(gameIds: number[], from: string, to: string)
   return hours;
 }
 
-/** The number of bets (numbers played) of a game's days. */
+/** The number of bets (numbers played) of a game's days, from their slips. */
 export function* gameDayBetsSteps(gameId: number, from: string, to: string): Steps<number> {
-  return Number((yield* get<{ n: number }>('SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND game_date BETWEEN ? AND ?', [gameId, from, to]))?.n ?? 0);
+  return Number((yield* get<{ n: number | null }>('SELECT SUM(bets) AS n FROM slips WHERE game_id = ? AND game_date BETWEEN ? AND ?', [gameId, from, to]))?.n ?? 0);
 }
 
 /** What the settlements of a game's days have paid to winners (corrections included). */
@@ -93,6 +93,7 @@ export interface DaysFigures {
 
 interface Kept {
   ledgerAt: number;
+  /** the last slip counted */
   betsAt: number;
   games: Map<number, { stakesPaise: number; placements: number; commissionPaise: number; bets: number; players: Set<number> }>;
   players: Set<number>;
@@ -113,7 +114,7 @@ function indiaHour(hm: string): number | null {
 /**
  * The figures of the games' days from..to. On PostgreSQL they are read afresh each time (on the
  * database server, beside the placements). On SQLite, where a read holds up the one thread that
- * answers every request, the first read of a range is kept with the ledger's and the bets' last
+ * answers every request, the first read of a range is kept with the ledger's and the slips' last
  * ids, and each later one adds only the rows written since (ids only grow with each commit there;
  * those rows are never changed), so the console's polling costs what was placed in between.
  */
@@ -131,7 +132,7 @@ export function* daysFiguresSteps(gameIds: number[], from: string, to: string): 
   const key = `today:${from}:${to}`;
   let kept = cache.get(key) as Kept | undefined;
   const ledgerAt = Number((yield* get<{ n: number | null }>('SELECT MAX(id) AS n FROM ledger'))?.n ?? 0);
-  const betsAt = Number((yield* get<{ n: number | null }>('SELECT MAX(id) AS n FROM bets'))?.n ?? 0);
+  const betsAt = Number((yield* get<{ n: number | null }>('SELECT MAX(id) AS n FROM slips'))?.n ?? 0);
   if (!kept) {
     kept = yield* keptFromScratchSteps(gameIds, from, to, ledgerAt, betsAt);
     const keys = [...cache.keys()].filter((k) => k.startsWith('today:'));
@@ -179,7 +180,7 @@ function* keptFromScratchSteps(gameIds: number[], from: string, to: string, ledg
       const h = indiaHour(r.hm);
       if (h !== null) kept.hours[h]! += Number(r.stakes);
     }
-    g.bets = Number((yield* get<{ n: number }>('SELECT COUNT(*) AS n FROM bets WHERE game_id = ? AND game_date BETWEEN ? AND ? AND id <= ?', [id, from, to, betsAt]))?.n ?? 0);
+    g.bets = Number((yield* get<{ n: number | null }>('SELECT SUM(bets) AS n FROM slips WHERE game_id = ? AND game_date BETWEEN ? AND ? AND id <= ?', [id, from, to, betsAt]))?.n ?? 0);
     kept.games.set(id, g);
   }
   return kept;
@@ -224,7 +225,7 @@ function* keepUpSteps(kept: Kept, from: string, to: string, ledgerAt: number, be
   }
   if (betsAt > kept.betsAt) {
     for (const r of yield* all<{ g: number; n: number }>(
-      'SELECT game_id AS g, COUNT(*) AS n FROM bets WHERE id > ? AND id <= ? AND game_date BETWEEN ? AND ? GROUP BY game_id',
+      'SELECT game_id AS g, SUM(bets) AS n FROM slips WHERE id > ? AND id <= ? AND game_date BETWEEN ? AND ? GROUP BY game_id',
       [kept.betsAt, betsAt, from, to],
     )) {
       game(Number(r.g)).bets += Number(r.n);
