@@ -171,6 +171,8 @@ export interface SettlementProgress {
   totalBets: number;
   finished: boolean;
   finishedAt: string | null;
+  /** the day's latest result correction (GET …/settlement only), or null */
+  correction?: Correction | null;
 }
 
 /** GET /operator/games/:id/days/:day/exposure */
@@ -205,6 +207,29 @@ export interface DeclareBody {
 /** POST /operator/games/:id/days/:day/correction (owner) */
 export interface CorrectionBody extends DeclareBody {
   reason: string;
+}
+
+/**
+ * A result correction (reply `{ data: Correction }` to the POST, and `correction` of the day's
+ * settlement route: its latest, or null). Runs in chunks after the reply until `finishedAt`.
+ */
+export interface Correction {
+  id: number;
+  gameId: number;
+  date: string;
+  oldResult: string;
+  newResult: string;
+  reason: string;
+  /** players settled again so far */
+  accounts: number;
+  /** old wins taken back from wallets */
+  takenPaise: number;
+  /** old wins beyond the wallets, kept as the players' debts */
+  debtPaise: number;
+  /** the new result's wins credited */
+  paidPaise: number;
+  startedAt: string;
+  finishedAt: string | null;
 }
 
 /** GET /operator/games/:id/results (list) */

@@ -27,8 +27,11 @@ const SHOWS_ONLY = new Set(['games', 'withdrawals', 'deposits', 'banners', 'outb
 const showsOnly = (name: string, args: string[]) => SHOWS_ONLY.has(name) || (args.length === 0 && ['wallet-setting', 'contact', 'notice'].includes(name));
 
 /** One audit row for a command line action: operator "cli" with the machine user, the command and its arguments. */
+/** Commands whose domain action writes its own audit row (with its values before and after). */
+const AUDITS_ITSELF = new Set(['correct-result']);
+
 async function auditCli(ctx: CliContext, name: string, args: string[]): Promise<void> {
-  if (showsOnly(name, args)) return;
+  if (showsOnly(name, args) || AUDITS_ITSELF.has(name)) return;
   await ctx.store.write(() =>
     auditSteps(
       { operatorId: null, login: 'cli', role: 'cli', machineUser: machineUser(), address: 'local' },

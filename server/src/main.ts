@@ -3,6 +3,8 @@ import { isPostgresUrl } from './db/database';
 import { openStore, type Store } from './db/store';
 import { demoLoginLine, demoOperatorLines, ensureDemoOperator, seedDemoIfFresh } from './cli/seed';
 import { resumeSettlements } from './domain/results';
+import { resumeCorrections } from './domain/resultCorrection';
+import { operatorKey } from './domain/operatorSecrets';
 import { buildApp } from './http/app';
 import { shortLogStream } from './http/shortLog';
 import { loadSettings, type Settings } from './settings';
@@ -51,11 +53,20 @@ function databaseName(settings: Settings): string {
   }
 }
 
+/** The operators' secret key, made now when it is a key file still to come (said once; the key is never printed). */
+function operatorKeyLine(settings: Settings): void {
+  const key = operatorKey(settings);
+  if (key.created) console.log(`Made the operator secret key file ${key.source} (keep it with the database's backups: without it no operator can sign in)`);
+}
+
 /** A settlement cut short (the CLI killed, a crash) finishes now, a chunk at a time beside the requests. */
 async function finishSettlements(store: Store, settings: Settings, log: (err: unknown) => void): Promise<void> {
   try {
     for (const s of await resumeSettlements(store, { chunkBets: settings.settleChunkBets })) {
       console.log(`Finished the settlement of game ${s.gameId} on ${s.date}: ${s.settled} bets, ₹${(s.paidPaise / 100).toFixed(2)} paid in all.`);
+    }
+    for (const c of await resumeCorrections(store)) {
+      console.log(`Finished the correction of game ${c.gameId} on ${c.date} from ${c.oldResult} to ${c.newResult}: ${c.accounts} players settled again.`);
     }
   } catch (err) {
     log(err);
@@ -88,6 +99,7 @@ async function serve(settings: Settings, store: Store, { stoppedByPrimary = fals
 /** One process serving every request (the only way on SQLite). */
 async function single(settings: Settings): Promise<void> {
   const store = await openStore(settings);
+  operatorKeyLine(settings);
   const fresh = settings.seedDemo && (await seedDemoIfFresh(store, settings));
   if (settings.seedDemo) await ensureDemoOperator(store, settings);
   const app = await serve(settings, store);
@@ -108,6 +120,7 @@ async function single(settings: Settings): Promise<void> {
  */
 async function primary(settings: Settings, workers: number): Promise<void> {
   const store = await openStore(settings);
+  operatorKeyLine(settings);
   const fresh = settings.seedDemo && (await seedDemoIfFresh(store, settings));
   if (settings.seedDemo) await ensureDemoOperator(store, settings);
   let stopping = false;

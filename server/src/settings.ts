@@ -104,6 +104,13 @@ export interface OperatorSettings {
   maxAgeSeconds: number;
   /** Minutes after a declaration in which the owner may correct a result. */
   resultCorrectionMinutes: number;
+  /**
+   * OPERATOR_SECRET_KEY: the key (32 bytes, hex or base64) the operators' second-factor secrets
+   * are sealed under; empty: the key file below, made once with a random key.
+   */
+  secretKey: string;
+  /** OPERATOR_SECRET_KEY_FILE: that key file, by default operator.key beside the database. */
+  secretKeyFile: string;
   /** The demo owner a fresh demo database gets (login, password, TOTP secret in base32). */
   demoLogin: string;
   demoPassword: string;
@@ -245,6 +252,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       idleSeconds: positive(num(env.OPERATOR_SESSION_IDLE_MINUTES, 30), 'OPERATOR_SESSION_IDLE_MINUTES') * 60,
       maxAgeSeconds: positive(num(env.OPERATOR_SESSION_MAX_HOURS, 12), 'OPERATOR_SESSION_MAX_HOURS') * 3600,
       resultCorrectionMinutes: num(env.RESULT_CORRECTION_MINUTES, 60),
+      secretKey: env.OPERATOR_SECRET_KEY || '',
+      secretKeyFile: path.resolve(env.OPERATOR_SECRET_KEY_FILE || path.join(path.dirname(databasePath), 'operator.key')),
       demoLogin: env.DEMO_OPERATOR_LOGIN || 'owner',
       demoPassword: env.DEMO_OPERATOR_PASSWORD || 'navori-owner-demo',
       demoTotpSecret: env.DEMO_OPERATOR_TOTP_SECRET || 'NAVORIDEMOOWNERTOTPSECRET2345672',

@@ -44,6 +44,7 @@ describe('operator commands', () => {
   // One bad input for every command there is: a new command without a case here fails the last test.
   const refusals: Record<string, string[]> = {
     result: ['NAVORI DAY', '7'],
+    'correct-result': ['NAVORI DAY', '2030-01-15', '4', 'typo'],
     open: ['NO SUCH GAME'],
     close: [],
     games: ['extra'],

@@ -1,5 +1,6 @@
 import { setClockOffset } from '../src/domain/clock';
 import { currentCode } from '../src/domain/operators';
+import { digest } from '../src/domain/passwords';
 import { startTestServer, type TestServer } from './helpers';
 import { opCall, signedIn } from './operatorHelpers';
 
@@ -81,6 +82,43 @@ describe('operator sign-in', () => {
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM notifications').get()).toEqual(before);
     const ok = await opCall(srv, 'POST', '/content/notifications', op, body, { origin: 'http://localhost:80' });
     expect(ok.status).toBe(200);
+  });
+});
+
+describe("the session's idle clock", () => {
+  const usedMs = (op: { cookie: string }) =>
+    Number((srv.db.prepare('SELECT used_ms FROM operator_sessions WHERE token_hash = ?').get(digest(op.cookie)) as { used_ms: number }).used_ms);
+
+  it('writes the last use at most once a minute, however often the console asks', async () => {
+    const op = await signedIn(srv, 'cashier');
+    const signedAt = usedMs(op);
+    for (const s of [1, 10, 30, 59]) {
+      setClockOffset(s * 1000);
+      expect((await opCall(srv, 'GET', '/deposits', op)).status).toBe(200);
+      expect(usedMs(op)).toBe(signedAt);
+    }
+    setClockOffset(61_000);
+    expect((await opCall(srv, 'GET', '/deposits', op)).status).toBe(200);
+    expect(usedMs(op)).toBeGreaterThanOrEqual(signedAt + 61_000);
+  });
+
+  it('keeps a session used every 50 seconds alive past the idle time, and ends it within a minute of the idle time after its last use', async () => {
+    const op = await signedIn(srv, 'cashier');
+    let at = 0;
+    for (; at <= 45 * 60_000; at += 50_000) {
+      setClockOffset(at);
+      expect((await opCall(srv, 'GET', '/deposits', op)).status).toBe(200);
+    }
+    const last = at - 50_000;
+    setClockOffset(last + 30 * 60_000);
+    expect((await opCall(srv, 'GET', '/session', op)).status).toBe(401);
+    // Used 59 seconds after sign-in (a use not written): it lives on to the idle time less a minute at the least.
+    setClockOffset(0);
+    const other = await signedIn(srv, 'cashier');
+    setClockOffset(59_000);
+    expect((await opCall(srv, 'GET', '/deposits', other)).status).toBe(200);
+    setClockOffset(59_000 + 29 * 60_000 - 1000);
+    expect((await opCall(srv, 'GET', '/deposits', other)).status).toBe(200);
   });
 });
 

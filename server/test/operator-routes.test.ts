@@ -11,6 +11,8 @@ import type { OperatorRole } from '../src/domain/operators';
 import { bidBody, haruf, jodi, startGamesServer, stopGamesServer } from './gamesFixture';
 import { makePlayer, startTestServer, type TestServer } from './helpers';
 import { auditRows, opCall, signedIn, type Op } from './operatorHelpers';
+import { GUARDED_ROUTES } from '../src/http/operator/guard';
+import { latestOutboxCode } from './smsOutbox';
 import { moneySnapshot, openOrder, upiWithdrawal, walletPaise } from './walletHelpers';
 
 let srv: TestServer;
@@ -34,6 +36,7 @@ const ROUTES: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, allowed: 
   ['GET', `/games/1/days/${DAY}/exposure`, ['owner']],
   ['POST', `/games/1/days/${DAY}/result`, ['owner']],
   ['GET', `/games/1/days/${DAY}/settlement`, ['owner']],
+  ['POST', `/games/1/days/${DAY}/correction`, ['owner']],
   ['GET', '/games/1/results', ['owner']],
   ['GET', '/deposits', ['owner', 'cashier']],
   ['GET', '/deposits/1', ['owner', 'cashier']],
@@ -99,6 +102,12 @@ describe('rights', () => {
     expect(res).toMatchObject({ status: 401, json: { message: 'Please sign in' } });
   });
 
+  it('the table names every guarded route the server has, and only those', () => {
+    const shape = (u: string) => u.replace(/\/\d+(?=\/|$)/g, '/:id').replace(/\/\d{4}-\d{2}-\d{2}(?=\/|$)/g, '/:day');
+    const listed = ROUTES.map(([m, u]) => `${m} ${shape(u)}`).sort();
+    expect([...GUARDED_ROUTES.keys()].filter((r) => r !== 'GET /session' && r !== 'DELETE /session').sort()).toEqual(listed);
+  });
+
   it('an unknown operator route answers JSON 404, never the app', async () => {
     const res = await opCall(srv, 'GET', '/nothing-here', ops.owner);
     expect(res).toMatchObject({ status: 404, json: { message: expect.stringMatching(/Not Found/) } });
@@ -124,6 +133,12 @@ describe('actions write one audit row with before and after', () => {
     for (const r of [bet, topUp, payout]) expect(r).toMatchObject({ status: 403, json: { msg: 'This account is frozen, please contact support' } });
     const login = await srv.call('POST', '/auth/login-email-id.php', { username: p.mobile, password: 'secret-pass' });
     expect(login.json.msg).toBe('This account is frozen, please contact support');
+    // Nor by a one-time code, however right.
+    await srv.call('POST', '/auth/sendotp.php', { username: p.mobile });
+    const byCode = await srv.call('POST', '/auth/loginbyotp.php', { username: p.mobile, otp: Number(latestOutboxCode(srv.db, p.mobile)) });
+    expect(byCode.json).toMatchObject({ msg: 'This account is frozen, please contact support' });
+    expect(byCode.json.token).toBeUndefined();
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND revoked = 0').get(p.id)).toEqual({ n: 0 });
     expect(walletPaise(srv.db, p.id)).toBe(100000);
 
     expect((await opCall(srv, 'POST', `/players/${p.id}/freeze`, ops.owner, { reason: 'again' })).status).toBe(409);

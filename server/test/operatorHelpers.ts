@@ -2,6 +2,7 @@ import { generateSecret } from 'otplib';
 import { runSteps } from '../src/db/steps';
 import { immediate } from '../src/db/connection';
 import { createActiveOperatorSteps, currentCode, type OperatorRole } from '../src/domain/operators';
+import { operatorKey } from '../src/domain/operatorSecrets';
 import type { TestServer } from './helpers';
 
 export interface Op {
@@ -59,7 +60,7 @@ export async function signedIn(srv: TestServer, role: OperatorRole, { fresh = fa
     login = `${role}${made}`;
     secret = generateSecret();
     const db = srv.db;
-    immediate(db, () => runSteps(db, createActiveOperatorSteps(login, role, 'a-long-operator-pass', secret)));
+    immediate(db, () => runSteps(db, createActiveOperatorSteps(operatorKey(srv.settings).key, login, role, 'a-long-operator-pass', secret)));
   }
   const password = login === srv.settings.operator.demoLogin ? srv.settings.operator.demoPassword : 'a-long-operator-pass';
   const res = await opCall(srv, 'POST', '/session', null, { login, password, code: currentCode(secret) });

@@ -1,6 +1,8 @@
 import { findGameSteps, gameStateSteps, listGamesSteps, minutesToText, sessionAwaitingResultSteps, setBettingOpenSteps } from '../domain/games';
 import { paiseToText } from '../domain/money';
 import { declareAndSettle } from '../domain/results';
+import { correctResult } from '../domain/resultCorrection';
+import { machineUser } from '../domain/operators';
 import { UsageError, type Command } from './types';
 
 function gameArg(args: string[], usage: string): string {
@@ -29,6 +31,28 @@ export const commands: Record<string, Command> = {
       return [
         `${game.name} (game ${game.id}) on ${s.date}: result ${s.result}.`,
         `Settled ${s.settled} ${s.settled === 1 ? 'bet' : 'bets'}: ${s.won} won by ${s.winners} ${s.winners === 1 ? 'player' : 'players'}, paid ₹${paiseToText(s.paidPaise)} in total.`,
+      ].join('\n');
+    },
+  },
+  'correct-result': {
+    usage: 'correct-result <game id or name> <YYYY-MM-DD> <2-digit result> <reason…>',
+    summary: 'correct a declared result (within RESULT_CORRECTION_MINUTES): the day is settled again, debts kept',
+    async run({ store, settings }, args) {
+      const at = args.findIndex((a, i) => i > 0 && /^\d{4}-\d{2}-\d{2}$/.test(a));
+      if (at < 1 || args.length < at + 3) throw new UsageError('Give the game, the day, the new two-digit result and a reason.');
+      const result = args[at + 1]!;
+      if (!/^\d{2}$/.test(result)) throw new UsageError(`The result must be two digits, 00 to 99, got "${result}".`);
+      const game = await store.read(() => findGameSteps(args.slice(0, at).join(' ')));
+      const actor = { operatorId: null, login: 'cli', role: 'cli', machineUser: machineUser(), address: 'local' };
+      const c = await correctResult(
+        store,
+        actor,
+        { gameId: game.id, date: args[at]!, result, resultAgain: result, reason: args.slice(at + 2).join(' '), windowMinutes: settings.operator.resultCorrectionMinutes },
+        { chunkAccounts: Math.max(1, Math.floor(settings.settleChunkBets / 4)) },
+      );
+      return [
+        `${game.name} (game ${game.id}) on ${c.date}: result ${c.oldResult} corrected to ${c.newResult}.`,
+        `Settled again for ${c.accounts} ${c.accounts === 1 ? 'player' : 'players'}: ₹${paiseToText(c.takenPaise)} of old wins taken back, ₹${paiseToText(c.debtPaise)} kept as debts, ₹${paiseToText(c.paidPaise)} of new wins paid.`,
       ].join('\n');
     },
   },

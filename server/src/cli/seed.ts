@@ -9,6 +9,7 @@ import { seedGamesSteps } from '../domain/games';
 import { setSettingSteps } from '../domain/settingsStore';
 import { seedWalletSteps } from '../domain/wallet';
 import { createActiveOperatorSteps } from '../domain/operators';
+import { operatorKey } from '../domain/operatorSecrets';
 
 export interface DemoLogin {
   mobile: string;
@@ -44,7 +45,7 @@ export function* seedDemoSteps(settings: Settings, login: DemoLogin = demoLogin(
     yield* createAccountSteps({ name: 'Demo Player', mobile: login.mobile, password: login.password, state: 'Maharashtra', openingPaise: 10000_00 });
   }
   // The demo owner of the console: signs in with its password and the codes of its TOTP secret.
-  yield* createActiveOperatorSteps(settings.operator.demoLogin, 'owner', settings.operator.demoPassword, settings.operator.demoTotpSecret);
+  yield* createActiveOperatorSteps(operatorKey(settings).key, settings.operator.demoLogin, 'owner', settings.operator.demoPassword, settings.operator.demoTotpSecret);
   yield* setSettingSteps('seeded', new Date().toISOString());
 }
 
@@ -56,7 +57,7 @@ export async function ensureDemoOperator(store: Store, settings: Settings): Prom
   return store.write(function* () {
     const any = yield* get('SELECT id FROM operators LIMIT 1');
     if (any || (yield* isFreshSteps())) return false;
-    yield* createActiveOperatorSteps(settings.operator.demoLogin, 'owner', settings.operator.demoPassword, settings.operator.demoTotpSecret);
+    yield* createActiveOperatorSteps(operatorKey(settings).key, settings.operator.demoLogin, 'owner', settings.operator.demoPassword, settings.operator.demoTotpSecret);
     return true;
   });
 }

@@ -2,7 +2,7 @@ import { all, get, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
 import { dayNumberTotalsSteps, type DayNumberTotals } from './dayTotals';
 import { getGameSteps } from './games';
-import { COMMISSION_PAYTYPE } from './referrals-commission';
+import { daysFiguresSteps, gameDayCommissionSteps, gameDayPaidSteps } from './todayFigures';
 
 /** A payout multiplier as hundredths, as the settlement takes it. */
 export function hundredthsOf(multiplier: number): number {
@@ -12,14 +12,9 @@ export function hundredthsOf(multiplier: number): number {
 /** What a stake pays at a multiplier in hundredths: the settlement's rounding (down, per bet; stakes are whole rupees). */
 export const payoutOf = (stakePaise: number, h: number) => Math.floor((stakePaise * h) / 100);
 
-/** The referral commission the day's bets paid out (fixed when each bet was placed). */
+/** The referral commission the day's bets paid out (fixed when each bet was placed), read from the placements' debits. */
 export function* dayCommissionSteps(gameId: number, from: string, to = from): Steps<number> {
-  const row = yield* get<{ paise: number | null }>(
-    `SELECT SUM(amount_paise) AS paise FROM ledger
-     WHERE balance = 'commission' AND paytype = ? AND ref IN (SELECT slip FROM bets WHERE game_id = ? AND game_date BETWEEN ? AND ?)`,
-    [COMMISSION_PAYTYPE, gameId, from, to],
-  );
-  return Number(row?.paise ?? 0);
+  return yield* gameDayCommissionSteps(gameId, from, to);
 }
 
 export interface Outcome {
@@ -115,34 +110,27 @@ export function* exposureSteps(gameId: number, day: string, settings: Pick<Setti
   };
 }
 
-/** The Today page over a range of India days. */
+/** The Today page over a range of India days (the games' figures from their placements' ledger rows, see todayFigures). */
 export function* todaySteps(from: string, to: string, fromStamp: string, toStamp: string) {
   const games = yield* all<{ id: number; name: string }>('SELECT id, name FROM games ORDER BY sort, id');
-  const rows = yield* all<{ game_id: number; stakes: number; bets: number; players: number; paid: number }>(
-    `SELECT game_id, SUM(stake_paise) AS stakes, COUNT(*) AS bets, COUNT(DISTINCT account_id) AS players,
-            SUM(CASE WHEN status = 'won' THEN payout_paise ELSE 0 END) AS paid
-     FROM bets WHERE game_date BETWEEN ? AND ? GROUP BY game_id`,
-    [from, to],
-  );
-  const byGame = new Map(rows.map((r) => [Number(r.game_id), r]));
+  const figures = yield* daysFiguresSteps(games.map((g) => Number(g.id)), from, to);
   const list: { id: number; name: string; stakesPaise: number; bets: number; players: number; paidOutPaise: number; commissionPaise: number; houseResultPaise: number }[] = [];
   for (const g of games) {
-    const r = byGame.get(Number(g.id));
-    const commissionPaise = r ? yield* dayCommissionSteps(Number(g.id), from, to) : 0;
-    const stakesPaise = Number(r?.stakes ?? 0);
-    const paidOutPaise = Number(r?.paid ?? 0);
+    const id = Number(g.id);
+    const f = figures.games.get(id)!;
+    const paidOutPaise = yield* gameDayPaidSteps(id, from, to);
     list.push({
-      id: Number(g.id),
+      id,
       name: g.name,
-      stakesPaise,
-      bets: Number(r?.bets ?? 0),
-      players: Number(r?.players ?? 0),
+      stakesPaise: f.stakesPaise,
+      bets: f.bets,
+      players: f.players,
       paidOutPaise,
-      commissionPaise,
-      houseResultPaise: stakesPaise - paidOutPaise - commissionPaise,
+      commissionPaise: f.commissionPaise,
+      houseResultPaise: f.stakesPaise - paidOutPaise - f.commissionPaise,
     });
   }
-  const allPlayers = yield* get<{ n: number }>('SELECT COUNT(DISTINCT account_id) AS n FROM bets WHERE game_date BETWEEN ? AND ?', [from, to]);
+  const allPlayers = figures.players;
   const sum = (k: 'stakesPaise' | 'bets' | 'paidOutPaise' | 'commissionPaise' | 'houseResultPaise') => list.reduce((s, g) => s + g[k], 0);
   const money = yield* get<{ deposits: number | null; withdrawals: number | null }>(
     `SELECT (SELECT SUM(amount_paise) FROM payment_orders WHERE status = 2 AND decided_at >= ? AND decided_at < ?) AS deposits,
@@ -152,18 +140,7 @@ export function* todaySteps(from: string, to: string, fromStamp: string, toStamp
   const pending = yield* get<{ d: number; w: number }>(
     "SELECT (SELECT COUNT(*) FROM payment_orders WHERE status = 1) AS d, (SELECT COUNT(*) FROM withdrawals WHERE status = '1') AS w",
   );
-  // Placed-at stamps are UTC: read by minute, then moved to India's hours (UTC+05:30).
-  const minutes = yield* all<{ hm: string; stakes: number }>(
-    'SELECT substr(placed_at, 12, 5) AS hm, SUM(stake_paise) AS stakes FROM bets WHERE game_date BETWEEN ? AND ? GROUP BY substr(placed_at, 12, 5)',
-    [from, to],
-  );
-  const stakesPerHour = new Array<number>(24).fill(0);
-  for (const m of minutes) {
-    const [h, mm] = m.hm.split(':').map(Number);
-    if (h === undefined || mm === undefined || Number.isNaN(h) || Number.isNaN(mm)) continue;
-    const india = (h * 60 + mm + 330) % 1440;
-    stakesPerHour[Math.floor(india / 60)]! += Number(m.stakes);
-  }
+  const stakesPerHour = figures.stakesPerHour;
   return {
     from,
     to,
@@ -171,7 +148,7 @@ export function* todaySteps(from: string, to: string, fromStamp: string, toStamp
     totals: {
       stakesPaise: sum('stakesPaise'),
       bets: sum('bets'),
-      players: Number(allPlayers?.n ?? 0),
+      players: allPlayers,
       paidOutPaise: sum('paidOutPaise'),
       commissionPaise: sum('commissionPaise'),
       houseResultPaise: sum('houseResultPaise'),

@@ -71,7 +71,7 @@ export function* postSteps(m: Movement): Steps<Posted> {
           `UPDATE accounts SET ${column} = ${column} - ? WHERE id = ? AND ${column} >= ? RETURNING ${column} AS bal`,
           [-m.amountPaise, m.accountId, -m.amountPaise],
         )
-      : yield* run<{ bal: number }>(`UPDATE accounts SET ${column} = ${column} + ? WHERE id = ? RETURNING ${column} AS bal`, [
+      : yield* run<{ bal: number; debt: number }>(`UPDATE accounts SET ${column} = ${column} + ? WHERE id = ? RETURNING ${column} AS bal, debt_paise AS debt`, [
           m.amountPaise,
           m.accountId,
         ]);
@@ -87,7 +87,31 @@ export function* postSteps(m: Movement): Steps<Posted> {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [txnid, m.accountId, m.balance, m.amountPaise, after, m.paytype, m.remark ?? '', m.ref ?? null, stamp()],
   );
+  const debt = Number((rows[0] as { debt?: number }).debt ?? 0);
+  if (m.amountPaise > 0 && m.balance === 'wallet' && debt > 0) {
+    return { txnid, balanceAfter: yield* repayDebtSteps(m.accountId, Math.min(debt, m.amountPaise), m.ref) };
+  }
   return { txnid, balanceAfter: after };
+}
+
+/** The paytype of the ledger row by which a credit pays a debt (what a corrected result took back beyond the wallet). */
+export const DEBT_PAYTYPE = 'Debt repaid';
+export const DEBT_REMARK = 'Paid towards the debt of a corrected result';
+
+/** Takes `pay` (at most the debt) from the wallet a credit has just filled, towards the debt; returns the wallet after. */
+function* repayDebtSteps(accountId: number, pay: Paise, ref: string | undefined): Steps<Paise> {
+  const { rows } = yield* run<{ bal: number }>(
+    'UPDATE accounts SET wallet_paise = wallet_paise - ?, debt_paise = debt_paise - ? WHERE id = ? AND wallet_paise >= ? AND debt_paise >= ? RETURNING wallet_paise AS bal',
+    [pay, pay, accountId, pay, pay],
+  );
+  if (rows.length === 0) throw new Error(`account ${accountId} could not repay ${pay} of its debt`);
+  const after = rows[0]!.bal;
+  yield* run(
+    `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
+     VALUES (?, ?, 'wallet', ?, ?, ?, ?, ?, ?)`,
+    [newTxnId(), accountId, -pay, after, DEBT_PAYTYPE, DEBT_REMARK, ref ?? null, stamp()],
+  );
+  return after;
 }
 
 export function* balancesSteps(accountId: number): Steps<{ wallet: Paise; commission: Paise }> {
@@ -134,4 +158,21 @@ export function* creditManySteps(
     [m.prefix, m.paytype, m.remark, m.ref, stamp(), ...source.params],
   );
   yield* run(`UPDATE accounts SET wallet_paise = wallet_paise + c.total FROM ${from} WHERE accounts.id = c.account_id`, source.params);
+  // A credit pays the account's debt first: one more row each for the accounts that owe.
+  const pay = 'CASE WHEN a.debt_paise < c.total THEN a.debt_paise ELSE c.total END';
+  const owing = yield* get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} JOIN accounts a ON a.id = c.account_id WHERE a.debt_paise > 0`, source.params);
+  if (!owing || Number(owing.n) === 0) return;
+  yield* run(
+    `INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
+     SELECT CAST(? AS TEXT) || '-' || CAST(c.account_id AS TEXT) || '-debt', c.account_id, 'wallet', -(${pay}), a.wallet_paise - (${pay}),
+            CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT)
+     FROM ${from} JOIN accounts a ON a.id = c.account_id WHERE a.debt_paise > 0`,
+    [m.prefix, DEBT_PAYTYPE, DEBT_REMARK, m.ref, stamp(), ...source.params],
+  );
+  yield* run(
+    `UPDATE accounts SET wallet_paise = wallet_paise - (CASE WHEN debt_paise < c.total THEN debt_paise ELSE c.total END),
+       debt_paise = debt_paise - (CASE WHEN debt_paise < c.total THEN debt_paise ELSE c.total END)
+     FROM ${from} WHERE accounts.id = c.account_id AND accounts.debt_paise > 0`,
+    source.params,
+  );
 }

@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import { generateSecret, generateSync, generateURI, verifySync } from 'otplib';
 import type { Operator } from '@navori/contract';
-import { all, engine, get, run, type Steps } from '../db/steps';
+import { writeIfFree } from '../db/connection';
+import { stmt } from '../db/statements';
+import { all, engine, get, run, sqliteConnection, type Steps } from '../db/steps';
 import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 import { now, stamp } from './clock';
@@ -11,6 +13,7 @@ import { isCommonPassword } from './commonPasswords';
 import { digest, hashPassword, hashPasswordSync, verifyPassword } from './passwords';
 import { getSettingSteps, setSettingSteps } from './settingsStore';
 import { assertNotLockedSteps, clearSteps, guessSteps, refundSteps, rule, type Guess } from './throttle';
+import { operatorKey, OperatorKeyError, seal, unseal } from './operatorSecrets';
 
 export type OperatorRole = Operator.OperatorRole;
 export const OPERATOR_ROLES: readonly OperatorRole[] = ['owner', 'cashier', 'content'];
@@ -179,12 +182,12 @@ function* pendingSetupSteps(token: string): Steps<OperatorRow> {
  * secret is chosen on the first visit and kept until the setup is finished, so a reload shows the
  * same one.
  */
-export function* setupInfoSteps(token: string) {
+export function* setupInfoSteps(key: Buffer, token: string) {
   const o = yield* pendingSetupSteps(token);
-  let secret = o.totp_secret;
+  let secret = unseal(key, Number(o.id), o.totp_secret);
   if (!secret) {
     secret = generateSecret();
-    yield* run('UPDATE operators SET totp_secret = ? WHERE id = ?', [secret, o.id]);
+    yield* run('UPDATE operators SET totp_secret = ? WHERE id = ?', [seal(key, Number(o.id), secret), o.id]);
   }
   return { login: o.login, role: o.role, secret, otpauthUri: generateURI({ issuer: ISSUER, label: o.login, secret }) };
 }
@@ -208,11 +211,11 @@ export function currentCode(secret: string, at: Date = now()): string {
 }
 
 /** Finishes a setup: the password (not common, at least 10 characters) and a right code of the shown secret. */
-export async function completeSetup(store: Store, token: string, password: string, code: string): Promise<OperatorRow> {
+export async function completeSetup(store: Store, key: Buffer, token: string, password: string, code: string): Promise<OperatorRow> {
   const problem = operatorPasswordProblem(password);
   if (problem) throw badRequest(problem);
   const o = await store.read(() => pendingSetupSteps(token));
-  const step = codeStep(o.totp_secret, code);
+  const step = codeStep(unseal(key, Number(o.id), o.totp_secret), code);
   if (step === null) throw badRequest('The code does not match: type the 6 digits your authenticator shows now');
   const { hash, salt } = await hashPassword(password);
   return store.write(function* () {
@@ -227,15 +230,17 @@ export async function completeSetup(store: Store, token: string, password: strin
 }
 
 /** An active operator made at once (the demo owner): password and secret given. */
-export function* createActiveOperatorSteps(login: string, role: OperatorRole, password: string, secret: string): Steps<OperatorRow> {
+export function* createActiveOperatorSteps(key: Buffer, login: string, role: OperatorRole, password: string, secret: string): Steps<OperatorRow> {
   const existing = yield* findOperatorSteps(login);
   if (existing) return existing;
   const { hash, salt } = hashPasswordSync(password);
-  yield* run(
-    "INSERT INTO operators (login, role, status, password_hash, password_salt, totp_secret, created_at) VALUES (?, ?, 'active', ?, ?, ?, ?)",
-    [checkLogin(login), role, hash, salt, secret, stamp()],
+  const { rows } = yield* run<{ id: number }>(
+    "INSERT INTO operators (login, role, status, password_hash, password_salt, created_at) VALUES (?, ?, 'active', ?, ?, ?) RETURNING id",
+    [checkLogin(login), role, hash, salt, stamp()],
   );
-  return (yield* findOperatorSteps(login))!;
+  const id = Number(rows[0]!.id);
+  yield* run('UPDATE operators SET totp_secret = ? WHERE id = ?', [seal(key, id, secret), id]);
+  return (yield* findOperatorSteps(id))!;
 }
 
 // ---------------------------------------------------------------- sessions
@@ -286,7 +291,18 @@ export async function signIn(store: Store, settings: Settings, address: string, 
   } else {
     ok = await verifyPassword(password, o.password_hash, o.password_salt);
   }
-  const step = ok && o ? codeStep(o.totp_secret, code) : null;
+  let step: number | null = null;
+  if (ok && o) {
+    let secret: string;
+    try {
+      secret = unseal(operatorKey(settings).key, Number(o.id), o.totp_secret);
+    } catch (error) {
+      // The server's key is not the one the secrets were sealed with: no code can be checked.
+      if (error instanceof OperatorKeyError) throw new DomainError(503, "Sign-in is unavailable: the server's operator secret key is not the one the second factors were sealed with");
+      throw error;
+    }
+    step = codeStep(secret, code);
+  }
   if (!o || step === null || step <= o.totp_last_step) throw new DomainError(401, SIGN_IN_REFUSED);
   return store.write(function* () {
     const { changes } = yield* run(
@@ -318,8 +334,17 @@ export interface OperatorSession {
 }
 
 /**
+ * A session's last use is written at most this often: a minute, or a tenth of a short idle time.
+ * A session so ends at most that much before its idle time after its true last use.
+ */
+export function touchEveryMs(policy: OperatorSessionPolicy): number {
+  return Math.min(60_000, Math.floor((policy.idleSeconds * 1000) / 10));
+}
+
+/**
  * The operator of a live session, or null (unknown, ended, idle too long, too old, operator not
- * active). A use moves the idle clock on.
+ * active). A use moves the idle clock on (written at most every `touchEveryMs`); the check itself
+ * only reads, so the console's polling does not queue for the write lock.
  */
 export function* operatorForTokenSteps(token: string | undefined, policy: OperatorSessionPolicy): Steps<OperatorSession | null> {
   if (!token || token.length > 100) return null;
@@ -336,7 +361,13 @@ export function* operatorForTokenSteps(token: string | undefined, policy: Operat
   }
   const o = yield* findOperatorSteps(Number(s.operator_id));
   if (!o || o.status !== 'active') return null;
-  if (at - Number(s.used_ms) >= 5000) yield* run('UPDATE operator_sessions SET used_ms = ? WHERE token_hash = ?', [at, hash]);
+  if (at - Number(s.used_ms) >= touchEveryMs(policy)) {
+    const db = yield* sqliteConnection();
+    // Bookkeeping, as for players' sessions: on SQLite, while another connection holds the write
+    // lock (the bets' writer, a settlement) it waits for a later request instead of holding this one up.
+    if (db) writeIfFree(db, () => stmt(db, 'UPDATE operator_sessions SET used_ms = ? WHERE token_hash = ? AND used_ms < ?').run(at, hash, at));
+    else yield* run('UPDATE operator_sessions SET used_ms = ? WHERE token_hash = ? AND used_ms < ?', [at, hash, at]);
+  }
   return { operator: o, tokenHash: hash, csrfHash: s.csrf_hash };
 }
 

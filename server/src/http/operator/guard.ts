@@ -64,7 +64,7 @@ export function actorOf(req: FastifyRequest, o: OperatorRow): Actor {
 export async function requireOperator(ctx: RouteContext, req: FastifyRequest, right: Right | null): Promise<OperatorCall> {
   const policy = { idleSeconds: ctx.settings.operator.idleSeconds, maxAgeSeconds: ctx.settings.operator.maxAgeSeconds };
   const token = cookieToken(req);
-  const session = await ctx.store.write(() => operatorForTokenSteps(token, policy));
+  const session = await ctx.store.read(() => operatorForTokenSteps(token, policy));
   if (!session) throw new DomainError(401, 'Please sign in');
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     assertSameOrigin(ctx, req);
@@ -78,16 +78,21 @@ export async function requireOperator(ctx: RouteContext, req: FastifyRequest, ri
 
 type Handler = (call: OperatorCall, req: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown;
 
+/** Every guarded route as "METHOD /url" with the right it needs (the rights table's test reads it). */
+export const GUARDED_ROUTES = new Map<string, Right | null>();
+
 /** Declares an operator route behind the guard. */
 export function guarded(app: FastifyInstance, ctx: RouteContext) {
   const add =
     (method: 'GET' | 'POST' | 'PUT' | 'DELETE') =>
-    (url: string, right: Right | null, handler: Handler, options: { bodyLimit?: number } = {}) =>
-      app.route({
+    (url: string, right: Right | null, handler: Handler, options: { bodyLimit?: number } = {}) => {
+      GUARDED_ROUTES.set(`${method} ${url}`, right);
+      return app.route({
         method,
         url,
         ...options,
         handler: async (req, reply) => handler(await requireOperator(ctx, req, right), req, reply),
       });
+    };
   return { get: add('GET'), post: add('POST'), put: add('PUT'), del: add('DELETE') };
 }

@@ -8,6 +8,7 @@ const OPERATOR_ROOT = Operator.OPERATOR_ROOT;
 import { DomainError } from '../../domain/errors';
 import type { RouteContext } from '../context';
 import { registerOperatorRoutes } from './routes';
+import { operatorKey, sealStoredSecretsSteps } from '../../domain/operatorSecrets';
 
 export { OPERATOR_ROOT };
 export const CONSOLE_ROOT = '/console/';
@@ -34,6 +35,11 @@ const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><t
 
 /** The operator API under /operator/ (replies `{message}`) and the console's build under /console/. */
 export async function registerOperator(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  // The key the operators' second factors are sealed under: a wrong one stops the start here.
+  const key = operatorKey(ctx.settings);
+  if (key.created) app.log.warn({ file: key.source }, 'made a new operator secret key file: keep it with the database (without it no operator can sign in)');
+  const sealed = await ctx.store.write(() => sealStoredSecretsSteps(key.key));
+  if (sealed > 0) app.log.info({ sealed }, "sealed operators' second-factor secrets stored in the clear");
   await app.register(
     async (op) => {
       op.setErrorHandler((error, req, reply) => {

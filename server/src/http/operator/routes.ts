@@ -36,9 +36,11 @@ import {
   signIn,
   type OperatorRow,
 } from '../../domain/operators';
+import { operatorKey } from '../../domain/operatorSecrets';
 import { publishApk, addWebBuildSteps, webEntryOf as webEntryOfFolder } from '../../domain/publishing';
 import { storePushMessageSteps } from '../../domain/push';
 import { declareGameResultSteps, declaration, finishSettlementIn } from '../../domain/results';
+import { correctionsOfDaySteps, finishCorrectionIn, startCorrection } from '../../domain/resultCorrection';
 import { revokeSessionsSteps } from '../../domain/sessions';
 import { getSettingSteps, setSettingSteps } from '../../domain/settingsStore';
 import { rule } from '../../domain/throttle';
@@ -288,14 +290,14 @@ export function registerOperatorRoutes(app: FastifyInstance, ctx: RouteContext):
 
   app.get('/setup/:token', async (req) => {
     const { token } = req.params as { token: string };
-    return store.write(() => setupInfoSteps(token));
+    return store.write(() => setupInfoSteps(operatorKey(settings).key, token));
   });
 
   app.post('/setup/:token', async (req) => {
     assertSameOrigin(ctx, req);
     const { token } = req.params as { token: string };
     const body = parse(z.object({ password: z.string().max(200), code: z.string().max(12) }), req.body);
-    const o = await completeSetup(store, token, body.password, body.code.trim());
+    const o = await completeSetup(store, operatorKey(settings).key, token, body.password, body.code.trim());
     await store.write(() => auditSteps({ operatorId: Number(o.id), login: o.login, role: o.role, address: req.ip }, { action: 'setup', target: `operator:${o.login}`, after: { status: o.status } }));
     return { ok: true };
   });
@@ -385,7 +387,27 @@ export function registerOperatorRoutes(app: FastifyInstance, ctx: RouteContext):
       return yield* settlementProgressSteps(id, day);
     });
     if (!data) throw notFound('No result is declared for this day');
-    return { data };
+    const [correction = null] = await store.read(() => correctionsOfDaySteps(id, day));
+    return { data: { ...data, correction } };
+  });
+
+  r.post('/games/:id/days/:day/correction', 'results.correct', async (c, req) => {
+    const id = idOf(req.params);
+    const day = dayOf(req.params);
+    const body = parse(z.object({ result: z.string().max(2), resultAgain: z.string().max(2), reason: reasonField }), req.body);
+    const started = await startCorrection(store, c.actor, {
+      gameId: id,
+      date: day,
+      result: body.result,
+      resultAgain: body.resultAgain,
+      reason: body.reason,
+      windowMinutes: settings.operator.resultCorrectionMinutes,
+    });
+    // The day is settled again in chunks after the reply; the settlement route shows how far.
+    finishCorrectionIn(store, started.id).catch((err: unknown) =>
+      req.log.error({ err, gameId: id, day }, 'result correction stopped; it carries on at the next start'),
+    );
+    return { data: started };
   });
 
   r.post('/games/:id/days/:day/result', 'results', async (c, req) => {
