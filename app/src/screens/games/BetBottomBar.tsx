@@ -52,10 +52,11 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   // The total takes what room the button leaves and cuts a long figure short, so "PLACE BET"
-  // stays whole on the narrowest screen.
+  // stays whole on the narrowest screen; below its basis (large text) the button wraps under it.
   totalBox: {
-    flex: 1,
+    flexGrow: 1,
     flexShrink: 1,
+    flexBasis: 120,
     minWidth: 0,
     alignItems: 'flex-start',
     marginRight: 12,
