@@ -21,6 +21,7 @@ import { registerServiceRoutes } from './routes/services';
 import { registerPaymentNoticeRoute } from './routes/paymentNotice';
 import { registerSiteRoutes } from './routes/site';
 import { CONSOLE_ROOT, OPERATOR_ROOT, registerOperator } from './operator';
+import { logCompletedRequests, redacted } from './logging';
 
 export interface AppOptions {
   store: Store;
@@ -29,24 +30,6 @@ export interface AppOptions {
 }
 
 const IMAGE_PREFIXES = ['/app/img/', '/img/'];
-
-/** Body and object keys whose values never reach a log line, at any of the first three levels. */
-const SECRET_KEYS = ['password', 'oldpassword', 'newpassword', 'otp', 'token', 'userpass', 'authkey', 'apiKey'];
-
-export const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  '*.headers.authorization',
-  ...SECRET_KEYS.flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
-];
-
-/** Any logger the app is given redacts the session header, passwords, tokens and codes. */
-function redacted(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const options = logger === true ? {} : logger;
-  return { ...options, redact: { paths: REDACT, censor: '[redacted]' } };
-}
 
 /**
  * The content security policy of the web build: its own scripts only; inline styles (the web
@@ -101,6 +84,8 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
   const limits = settings.http;
   const app = Fastify({
     logger: redacted(logger),
+    // One line per request, written when it completes (see logCompletedRequests).
+    disableRequestLogging: true,
     bodyLimit: 64 * 1024,
     // A slow or stalled client is cut off: the whole request must arrive within requestTimeout,
     // an idle socket closes after connectionTimeout, an idle keep-alive one after keepAliveTimeout.
@@ -114,6 +99,7 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
     trustProxy: limits.trustProxy,
   });
   // Before any route: it records the prefix of every route registered from here on.
+  if (logger) logCompletedRequests(app);
   const serverPaths = new ServerPaths(app);
   serverPaths.claim(...IMAGE_PREFIXES);
   const sessionPolicy = sessionPolicyOf(settings);
