@@ -12,6 +12,7 @@ import { lateDepositsSchema } from './schema/lateDeposits';
 import { smsQueueSchema } from './schema/smsQueue';
 import { slipsSchema } from './schema/slips';
 import { operatorsSchema } from './schema/operators';
+import { placeFunctionSchema } from './schema/placeFunction';
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
 export const migrations: Migration[] = [
@@ -28,5 +29,6 @@ export const migrations: Migration[] = [
   smsQueueSchema,
   slipsSchema,
   operatorsSchema,
+  placeFunctionSchema,
 ];
 

@@ -21,7 +21,7 @@ import { registerServiceRoutes } from './routes/services';
 import { registerPaymentNoticeRoute } from './routes/paymentNotice';
 import { registerSiteRoutes } from './routes/site';
 import { CONSOLE_ROOT, OPERATOR_ROOT, registerOperator } from './operator';
-import { logCompletedRequests, redacted } from './logging';
+import { OneLinePerRequest, redacted } from './logging';
 
 export interface AppOptions {
   store: Store;
@@ -84,8 +84,8 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
   const limits = settings.http;
   const app = Fastify({
     logger: redacted(logger),
-    // One line per request, written when it completes (see logCompletedRequests).
-    disableRequestLogging: true,
+    // One line per request, written when it completes.
+    logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
     // A slow or stalled client is cut off: the whole request must arrive within requestTimeout,
     // an idle socket closes after connectionTimeout, an idle keep-alive one after keepAliveTimeout.
@@ -99,7 +99,6 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
     trustProxy: limits.trustProxy,
   });
   // Before any route: it records the prefix of every route registered from here on.
-  if (logger) logCompletedRequests(app);
   const serverPaths = new ServerPaths(app);
   serverPaths.claim(...IMAGE_PREFIXES);
   const sessionPolicy = sessionPolicyOf(settings);

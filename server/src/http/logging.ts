@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 import type { Settings } from '../settings';
 import { shortLogStream } from './shortLog';
@@ -32,18 +32,18 @@ export function redacted(logger: FastifyServerOptions['logger']): FastifyServerO
 }
 
 /**
- * One line per completed request (Fastify's own "incoming request" and "request completed"
- * lines are off): method, address, status and time, with the request id the request's logger
- * carries. Errors are logged in full where they are handled.
+ * One line per completed request (Fastify's "incoming request" line is not written): method,
+ * address, status and time, with the request id the request's logger carries; a request that
+ * failed on the way out logs its error in full on the same line.
  */
-export function logCompletedRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', (req, reply, done) => {
-    req.log.info(
-      { method: req.method, url: req.url, statusCode: reply.statusCode, responseTime: reply.elapsedTime },
-      'request completed',
-    );
-    done();
-  });
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, url: request.url, statusCode: reply.statusCode, responseTime: reply.elapsedTime };
+    if (error) request.log.error({ ...line, err: error }, 'request errored');
+    else request.log.info(line, 'request completed');
+  }
 }
 
 /** The production logger and how to flush what it still holds. */
