@@ -136,7 +136,8 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
-    if (textBody.trim() === '') return done(null, undefined);
+    // Stops at the first character that is not white space: no trimmed copy of the body.
+    if (!/\S/.test(textBody)) return done(null, undefined);
     jsonParser(req, textBody, (err, value) => {
       if (!err) return done(null, value);
       // Text that plain JSON reads was refused for a prototype key.
