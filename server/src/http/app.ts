@@ -126,9 +126,10 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
   });
 
   // API replies are per player and per moment: never kept by a cache on the way.
-  app.addHook('onSend', async (req, reply, payload) => {
+  // (A callback hook: an async one cost every reply a promise.)
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith(API)) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   // The app sends JSON; an empty JSON body (a POST with only the header) reads as no body. Keys
