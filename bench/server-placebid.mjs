@@ -11,7 +11,6 @@
 // Beside them, the raw limit: the same placement transaction in a loop on better-sqlite3, no HTTP.
 import path from 'node:path';
 import Fastify from 'fastify';
-import pino from 'pino';
 import { freshBackend, rssSampler } from './_backend.mjs';
 import { BETS_WRITTEN, benchPlayers, existingBets, load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
 import { postgresBench, postgresExistingBets, postgresPlayers } from './_postgres.mjs';
@@ -33,10 +32,10 @@ try {
   const bodyOf = (p) => tenNumberBet(p, game);
   const file = playersFile(dir, players, bodyOf);
 
-  // The production logger (level info: a line per request and per reply, written synchronously as
-  // to standard output), into a file instead of the terminal.
+  // The production logger (level info, as main.ts builds it: a line per completed request,
+  // written in blocks off the request's path), into a file instead of standard output.
   const logFile = path.join(dir, 'requests.log');
-  const logger = () => ({ level: settings.logLevel, stream: pino.destination({ dest: logFile, sync: true }) });
+  const logger = () => b.productionLogger(settings, logFile).logger;
   // The same players and bets on PostgreSQL.
   const { store: pgStore, settings: pgSettings } = await pg.database();
   const pgGame = await pgStore.database.get("SELECT id, name FROM games WHERE name = 'NAVORI DAY'");

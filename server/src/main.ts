@@ -6,7 +6,7 @@ import { resumeSettlements } from './domain/results';
 import { resumeCorrections } from './domain/resultCorrection';
 import { operatorKey } from './domain/operatorSecrets';
 import { buildApp } from './http/app';
-import { shortLogStream } from './http/shortLog';
+import { productionLogger } from './http/logging';
 import { loadSettings, type Settings } from './settings';
 
 /** `--workers N` on the command line, else the WORKERS setting. */
@@ -80,14 +80,12 @@ const SETTLEMENT_FAILED = 'a settlement could not be finished; it carries on at 
  * unless a primary process stops this one), then closes the app and the store.
  */
 async function serve(settings: Settings, store: Store, { stoppedByPrimary = false } = {}) {
-  const logger =
-    settings.logFormat === 'short'
-      ? { level: settings.logLevel, stream: shortLogStream(process.stdout, process.stdout.isTTY === true) }
-      : { level: settings.logLevel };
+  const { logger, flush } = productionLogger(settings);
   const app = await buildApp({ store, settings, logger });
   const close = async () => {
     await app.close();
     await store.close();
+    flush();
     process.exit(0);
   };
   process.on('SIGINT', stoppedByPrimary ? () => undefined : close);

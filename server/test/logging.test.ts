@@ -1,4 +1,8 @@
 import { demoLogin } from '../src/cli/seed';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { productionLogger } from '../src/http/logging';
 import { shortLogStream } from '../src/http/shortLog';
 import { latestOutboxCode } from './smsOutbox';
 import { startTestServer, type TestServer } from './helpers';
@@ -18,7 +22,8 @@ const logText = () => lines.join('').replace(/"(pid|time|responseTime|remotePort
 const appears = (text: string, secret: string) => new RegExp(`(?<![\\w.])${secret}(?![\\w.])`).test(text);
 
 describe('logs', () => {
-  it('carry no password, token or code through a login, a code sent and a code login', async () => {
+  it('carry one line per request and no password, token or code through a login, a code sent and a code login', async () => {
+    lines.length = 0;
     const { mobile, password } = demoLogin();
     const login = await srv.call('POST', '/auth/login-email-id.php', { username: mobile, password });
     expect(login.json.resp).toBe(true);
@@ -37,8 +42,22 @@ describe('logs', () => {
     await srv.call('POST', '/auth/updatepassword.php', { profileid, oldpassword: password, newpassword: 'fresh-pass-42' }, login.json.token);
 
     const text = logText();
-    expect(text).toMatch(/incoming request/);
-    expect(text).toMatch(/request completed/);
+    const completed = lines.map((l) => JSON.parse(l)).filter((e) => e.msg === 'request completed');
+    expect(completed.map((e) => `${e.method} ${e.url} ${e.statusCode}`)).toEqual([
+      'POST /Application-MobileAPI/auth/login-email-id.php 200',
+      'POST /Application-MobileAPI/auth/login-email-id.php 200',
+      'POST /Application-MobileAPI/auth/sendotp.php 200',
+      'POST /Application-MobileAPI/auth/loginbyotp.php 401',
+      'POST /Application-MobileAPI/auth/loginbyotp.php 200',
+      'POST /Application-MobileAPI/wallet/getmywallet.php 200',
+      'POST /Application-MobileAPI/auth/updatepassword.php 200',
+    ]);
+    for (const e of completed) {
+      expect(typeof e.reqId).toBe('string');
+      expect(e.responseTime).toBeGreaterThanOrEqual(0);
+    }
+    expect(new Set(completed.map((e) => e.reqId)).size).toBe(completed.length);
+    expect(text).not.toMatch(/incoming request/);
     for (const secret of [password, 'wrong-guess-77', 'fresh-pass-42', login.json.token, otpLogin.json.token, code, wrong]) {
       expect(appears(text, secret)).toBe(false);
     }
@@ -91,5 +110,23 @@ describe('the short log of the demo', () => {
     );
     expect(text).not.toMatch(/incoming request|request completed|"reqId"/);
     expect(text).not.toContain(demoLogin().password);
+  });
+});
+
+describe('the production log', () => {
+  it('holds every request of a server stopped normally, though it writes in blocks', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'navori-log-')), 'server.log');
+    const { logger, flush } = productionLogger({ logLevel: 'info', logFormat: 'json' }, file);
+    const server = await startTestServer({ logger });
+    for (let i = 0; i < 5; i++) await server.call('GET', `/nowhere-${i}`);
+    await server.close();
+    flush();
+    const completed = fs
+      .readFileSync(file, 'utf8')
+      .trimEnd()
+      .split('\n')
+      .map((l) => JSON.parse(l))
+      .filter((e) => e.msg === 'request completed');
+    expect(completed.map((e) => e.url)).toEqual([0, 1, 2, 3, 4].map((i) => `/Application-MobileAPI/nowhere-${i}`));
   });
 });

@@ -13,6 +13,7 @@ import { smsQueueSchema } from './schema/smsQueue';
 import { slipsSchema } from './schema/slips';
 import { operatorsSchema } from './schema/operators';
 import { resultCorrectionsSchema } from './schema/resultCorrections';
+import { placeFunctionSchema } from './schema/placeFunction';
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
 export const migrations: Migration[] = [
@@ -30,5 +31,6 @@ export const migrations: Migration[] = [
   slipsSchema,
   operatorsSchema,
   resultCorrectionsSchema,
+  placeFunctionSchema,
 ];
 

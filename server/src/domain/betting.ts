@@ -7,6 +7,8 @@ import { badRequest, DomainError } from './errors';
 import {
   assertOpenButForResultSteps,
   assertOpenForBettingSteps,
+  DEFAULT_MAX_BET_RUPEES,
+  MAX_BET_SETTING,
   gameSession,
   getGameSteps,
   maxBetPaiseSteps,
@@ -18,11 +20,14 @@ import {
 } from './games';
 import { newTxnId, postSteps } from './ledger';
 import { lockGameDaySteps } from './dayLedger';
-import { engine, get, runSteps, type Steps } from '../db/steps';
+import { engine, get, runSteps, storeCache, type Steps } from '../db/steps';
 import { encodeLines, insertSlipSteps, slipKindOf } from './slips';
 import { ADD_TO_TOTALS, dayTotalCells, POSTGRES_SHARD } from './dayTotals';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
-import { creditReferralCommissionSteps } from './referrals-commission';
+import { COMMISSION_PAYTYPE, COMMISSION_REMARK, commissionOn, creditReferralCommissionSteps } from './referrals-commission';
+import { digest } from './passwords';
+import { TOUCH_EVERY_MS, type SessionPolicy } from './sessions';
+import { getSettingSteps } from './settingsStore';
 
 export type BetKind = NumberKind | 'crossing';
 
@@ -101,12 +106,8 @@ export function* placeBetsSteps({
   maxPaise: Paise;
   commissionRate: number;
 }): Steps<Placed> {
-  if (lines.length === 0) throw badRequest('Please select at least one number');
-  for (const l of lines) assertStakeWithin(l.stakePaise, `${KIND_LABEL[l.kind]} ${l.number}`, maxPaise);
-  const totalPaise = lines.reduce((sum, l) => sum + l.stakePaise, 0);
-  const kinds = [...new Set(lines.map((l) => KIND_LABEL[l.kind]))].join('/');
+  const { totalPaise, remark } = checkedLines(game, lines, maxPaise);
   yield* lockGameDaySteps(game.id, gameSession(game, at).date, 'place');
-  const remark = `${kinds} bet on ${game.name} (${lines.length} ${lines.length === 1 ? 'number' : 'numbers'})`;
   let txnid: string;
   let referrerId: number | null | undefined;
   if ((yield* engine()) === 'postgres') {
@@ -131,6 +132,19 @@ export function* placeBetsSteps({
     ref: txnid,
     referrerId,
   });
+  return placed(lines, txnid, totalPaise, commissionPaise);
+}
+
+/** A placement's lines checked against the maximum per number, with their total and the debit's remark. */
+function checkedLines(game: GameRow, lines: BetLine[], maxPaise: Paise): { totalPaise: Paise; remark: string } {
+  if (lines.length === 0) throw badRequest('Please select at least one number');
+  for (const l of lines) assertStakeWithin(l.stakePaise, `${KIND_LABEL[l.kind]} ${l.number}`, maxPaise);
+  const totalPaise = lines.reduce((sum, l) => sum + l.stakePaise, 0);
+  const kinds = [...new Set(lines.map((l) => KIND_LABEL[l.kind]))].join('/');
+  return { totalPaise, remark: `${kinds} bet on ${game.name} (${lines.length} ${lines.length === 1 ? 'number' : 'numbers'})` };
+}
+
+function placed(lines: BetLine[], txnid: string, totalPaise: Paise, commissionPaise: Paise): Placed {
   return {
     msg: `${BET_PLACED} Successfully: ₹${paiseToText(totalPaise)} on ${lines.length} ${lines.length === 1 ? 'number' : 'numbers'}`,
     slip: txnid,
@@ -294,16 +308,214 @@ export function* placeBidSteps(
 ): Steps<Placed> {
   const game = yield* getGameSteps(input.gameId);
   const lines = yield* cartLinesSteps(input.gamemode, input.entries);
+  assertTotalMatches(input, lines);
+  const maxPaise = yield* maxBetPaiseSteps();
+  return yield* placeBetsSteps({ accountId: input.accountId, game, lines, at, maxPaise, commissionRate: settings.commissionRate });
+}
+
+/** The phone's total, when it sent one, must be the sum of the lines. */
+function assertTotalMatches(input: PlaceBidInput, lines: BetLine[]): void {
   if (input.totalamount === null) throw badRequest('Total amount is not a number');
   if (input.totalamount !== undefined) {
     const total = lines.reduce((sum, l) => sum + l.stakePaise, 0);
     if (Number(input.totalamount) * 100 !== total) throw badRequest('Total amount does not match the numbers');
   }
-  const maxPaise = yield* maxBetPaiseSteps();
-  return yield* placeBetsSteps({ accountId: input.accountId, game, lines, at, maxPaise, commissionRate: settings.commissionRate });
 }
 
 /** `placeBidSteps` on a SQLite connection, in its own transaction or the caller's (a batch's savepoint). */
 export function placeBid(db: Db, settings: Pick<Settings, 'commissionRate'>, input: PlaceBidInput): Placed {
   return immediate(db, () => runSteps(db, placeBidSteps(settings, input)));
+}
+
+// ---------------------------------------------------------------- PostgreSQL: a placement in one call
+
+/**
+ * `place_slip`, created by migration 014: a jantri or haruf placement on PostgreSQL in one call
+ * (one round trip, its own transaction), for the ordinary case: a player's own session, no
+ * idempotency key. The steps below check the cart as `placeBidSteps` does, against a game row
+ * and a maximum read earlier; the function makes the checks that need the database, in
+ * `placeBidSteps`'s order: the session as `accountForTokenSteps` (live, not idle, not too old;
+ * its last use touched), its account the profile named; the game row and the maximum still the
+ * ones the cart was checked against; the game day's shared lock (`lockGameDaySteps`), then no
+ * result for the day (read after the lock); the debit as `postSteps` (never below zero), its
+ * ledger row, the slip (`insertSlipSteps`), the day's totals (`addDayTotalsSteps`) and the
+ * referrer's commission (`creditReferralCommissionSteps`). It answers 'ok' with everything
+ * written, or, writing nothing but the session's last use, the name of the first check that
+ * failed: the caller then places through `placeBidSteps`, which refuses with the reply's text (or
+ * places, when the wallet or the game changed in between).
+ */
+export const PLACE_SLIP_FUNCTION = `
+CREATE OR REPLACE FUNCTION place_slip(
+  p_token_hash text, p_account bigint, p_now_ms bigint, p_idle_ms bigint, p_max_age_ms bigint, p_touch_ms bigint,
+  p_game bigint, p_game_name text, p_betting_open bigint, p_open_minutes bigint, p_close_minutes bigint,
+  p_max_key text, p_max_default text, p_max_text text,
+  p_date text, p_day integer, p_total bigint,
+  p_txnid text, p_paytype text, p_remark text, p_ref text, p_created_at text,
+  p_kind text, p_lines text, p_bets bigint, p_placed_at text,
+  p_sides text[], p_numbers text[], p_stakes bigint[], p_counts bigint[],
+  p_commission bigint, p_commission_txnid text, p_commission_paytype text, p_commission_remark text
+) RETURNS text LANGUAGE plpgsql AS $fn$
+DECLARE
+  s record;
+  bal bigint;
+  referrer bigint;
+  commission_bal bigint;
+BEGIN
+  SELECT account_id, started_ms, used_ms INTO s FROM sessions WHERE token_hash = p_token_hash AND revoked = 0;
+  IF NOT FOUND OR p_now_ms - s.used_ms >= p_idle_ms OR p_now_ms - s.started_ms >= p_max_age_ms THEN
+    RETURN 'session';
+  END IF;
+  IF p_now_ms - s.used_ms >= p_touch_ms THEN
+    UPDATE sessions SET used_ms = p_now_ms WHERE token_hash = p_token_hash AND used_ms < p_now_ms;
+  END IF;
+  IF s.account_id <> p_account THEN
+    RETURN 'profile';
+  END IF;
+  PERFORM 1 FROM games WHERE id = p_game AND name = p_game_name AND betting_open = p_betting_open
+    AND open_minutes = p_open_minutes AND close_minutes = p_close_minutes;
+  IF NOT FOUND THEN
+    RETURN 'game';
+  END IF;
+  IF COALESCE((SELECT value FROM settings WHERE key = p_max_key), p_max_default) <> p_max_text THEN
+    RETURN 'maximum';
+  END IF;
+  PERFORM pg_advisory_xact_lock_shared(p_game::integer, p_day);
+  PERFORM 1 FROM results WHERE game_id = p_game AND result_date = p_date;
+  IF FOUND THEN
+    RETURN 'declared';
+  END IF;
+  UPDATE accounts SET wallet_paise = wallet_paise - p_total WHERE id = p_account AND wallet_paise >= p_total
+    RETURNING wallet_paise, referrer_id INTO bal, referrer;
+  IF NOT FOUND THEN
+    RETURN 'balance';
+  END IF;
+  INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
+    VALUES (p_txnid, p_account, 'wallet', -p_total, bal, p_paytype, p_remark, p_ref, p_created_at);
+  INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at)
+    VALUES (p_account, p_game, p_date, p_kind, p_lines, p_bets, p_total, p_txnid, p_placed_at);
+  INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets)
+    SELECT p_game, p_date, v.side, v.number, ${POSTGRES_SHARD}, v.stake, v.bets
+    FROM unnest(p_sides, p_numbers, p_stakes, p_counts) WITH ORDINALITY AS v(side, number, stake, bets, n)
+    ORDER BY v.n
+    ${ADD_TO_TOTALS};
+  IF referrer IS NOT NULL AND referrer <> p_account AND p_commission > 0 THEN
+    UPDATE accounts SET commission_paise = commission_paise + p_commission WHERE id = referrer
+      RETURNING commission_paise INTO commission_bal;
+    IF NOT FOUND THEN
+      -- postSteps refuses the whole placement (404): undo it and let the steps say so.
+      RAISE EXCEPTION 'referrer % not found', referrer USING ERRCODE = 'NV001';
+    END IF;
+    INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
+      VALUES (p_commission_txnid, referrer, 'commission', p_commission, commission_bal, p_commission_paytype, p_commission_remark, p_txnid, p_created_at);
+  END IF;
+  RETURN CASE WHEN commission_bal IS NULL THEN 'ok' ELSE 'ok, commission' END;
+END
+$fn$`;
+
+/** What a one-call placement checked its cart against: the game's row and the maximum's setting, as read before. */
+export interface PlacingKnown {
+  game: GameRow;
+  maxText: string;
+}
+
+/** The game row and the maximum for `placeBidInOneCallSteps`, read (once, then kept until a call finds them changed). */
+export function* placingKnownSteps(gameId: number): Steps<PlacingKnown | undefined> {
+  const cache = yield* storeCache();
+  const key = `placing:${gameId}`;
+  const kept = cache.get(key) as PlacingKnown | undefined;
+  if (kept) return kept;
+  if (!Number.isSafeInteger(gameId)) return undefined;
+  const game = yield* get<GameRow>('SELECT id, name, icon, open_minutes, close_minutes, result_minutes, betting_open, description, sort FROM games WHERE id = ?', [gameId]);
+  if (!game) return undefined;
+  const known = { game, maxText: yield* getSettingSteps(MAX_BET_SETTING, DEFAULT_MAX_BET_RUPEES) };
+  if (cache.size < 10_000) cache.set(key, known);
+  return known;
+}
+
+/** Forgets what `placingKnownSteps` kept for a game. */
+export function* forgetPlacingKnownSteps(gameId: number): Steps<void> {
+  (yield* storeCache()).delete(`placing:${gameId}`);
+}
+
+/**
+ * "/jodigame/placebid.php" on PostgreSQL in one call of `place_slip`, outside any transaction:
+ * the placement, or null when any check is not met (nothing written: `placeBidSteps` then places
+ * or refuses, as the reply must say). `token` and `profileId` are the request's.
+ */
+export function* placeBidInOneCallSteps(
+  settings: Pick<Settings, 'commissionRate'>,
+  input: Omit<PlaceBidInput, 'accountId'>,
+  placer: { token: string | undefined; profileId: string | number | undefined; policy: SessionPolicy },
+  at: Date = now(),
+): Steps<Placed | null> {
+  const accountId = Number(String(placer.profileId ?? '').trim());
+  if (!placer.token || !Number.isSafeInteger(accountId) || String(accountId) !== String(placer.profileId).trim()) return null;
+  const gameId = Number(input.gameId);
+  const known = yield* placingKnownSteps(gameId);
+  if (!known) return null;
+  const { game, maxText } = known;
+  let lines: BetLine[];
+  let totalPaise: Paise;
+  let remark: string;
+  try {
+    lines = yield* cartLinesSteps(input.gamemode, input.entries);
+    assertTotalMatches({ ...input, accountId }, lines);
+    ({ totalPaise, remark } = checkedLines(game, lines, rupeesToPaise(maxText, 'Maximum bet', { wholeRupees: true })));
+  } catch (error) {
+    if (error instanceof DomainError) return null;
+    throw error;
+  }
+  const session = gameSession(game, at);
+  if (game.betting_open !== 1 || !session.inWindow) return null;
+  const txnid = newTxnId();
+  const commissionPaise = commissionOn(totalPaise, settings.commissionRate);
+  const cells = dayTotalCells(lines);
+  const created = stamp();
+  const row = yield* get<{ status: string }>(
+    `SELECT place_slip(?::text, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::text, ?::bigint, ?::bigint, ?::bigint,
+       ?::text, ?::text, ?::text, ?::text, ?::integer, ?::bigint, ?::text, ?::text, ?::text, ?::text, ?::text,
+       ?::text, ?::text, ?::bigint, ?::text, ?::text[], ?::text[], ?::bigint[], ?::bigint[], ?::bigint, ?::text, ?::text, ?::text) AS status`,
+    [
+      digest(placer.token),
+      accountId,
+      at.getTime(),
+      placer.policy.idleSeconds * 1000,
+      placer.policy.maxAgeSeconds * 1000,
+      TOUCH_EVERY_MS,
+      game.id,
+      game.name,
+      game.betting_open,
+      game.open_minutes,
+      game.close_minutes,
+      MAX_BET_SETTING,
+      DEFAULT_MAX_BET_RUPEES,
+      maxText,
+      session.date,
+      Number(session.date.replaceAll('-', '')),
+      totalPaise,
+      txnid,
+      BET_PAYTYPE,
+      remark,
+      `game:${game.id}:${session.date}`,
+      created,
+      slipKindOf(lines),
+      encodeLines(lines),
+      lines.length,
+      stamp(at),
+      cells.map((c) => c.side),
+      cells.map((c) => c.number),
+      cells.map((c) => c.stake),
+      cells.map((c) => c.bets),
+      commissionPaise,
+      newTxnId(),
+      COMMISSION_PAYTYPE,
+      COMMISSION_REMARK,
+    ],
+  );
+  const status = row?.status ?? '';
+  if (!status.startsWith('ok')) {
+    if (status === 'game' || status === 'maximum') yield* forgetPlacingKnownSteps(game.id);
+    return null;
+  }
+  return placed(lines, txnid, totalPaise, status === 'ok, commission' ? commissionPaise : 0);
 }

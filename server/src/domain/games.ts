@@ -30,7 +30,7 @@ export interface NumberRow {
 
 /** The operator's maximum stake per number, in whole rupees (setting text). */
 export const MAX_BET_SETTING = 'games.maxBetRupees';
-const DEFAULT_MAX_BET_RUPEES = '5000';
+export const DEFAULT_MAX_BET_RUPEES = '5000';
 
 const GAME_COLUMNS = 'id, name, icon, open_minutes, close_minutes, result_minutes, betting_open, description, sort';
 

@@ -5,7 +5,7 @@ import type { Store } from '../db/store';
 import { GroupCommit } from '../db/groupCommit';
 import { runSteps, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
-import { placeBidSteps, type PlaceBidInput } from './betting';
+import { placeBidInOneCallSteps, placeBidSteps, type PlaceBidInput } from './betting';
 import { clockOffset } from './clock';
 import { placeCrossingSteps, type PlaceCrossingInput } from './crossing';
 import { DomainError } from './errors';
@@ -107,7 +107,12 @@ function storePlacements(store: Store, settings: PlacementSettings): Placements 
   const inFlight = new Set<Promise<unknown>>();
   return {
     submit(task, input, request = null, placer) {
-      const placing = store.write(() => placementWithKeySteps(settings, task, input, request, placer));
+      const placing =
+        task === 'placeBid' && request === null && placer
+          ? placeBidInOneCall(store, settings, input as PlaceBidInput, placer).then(
+              (reply) => reply ?? store.write(() => placementWithKeySteps(settings, task, input, request, placer)),
+            )
+          : store.write(() => placementWithKeySteps(settings, task, input, request, placer));
       const settled = placing.then(
         () => undefined,
         () => undefined,
@@ -121,6 +126,23 @@ function storePlacements(store: Store, settings: PlacementSettings): Placements 
       await Promise.all([...inFlight]);
     },
   };
+}
+
+/** PostgreSQL's codes for a statement that lost a conflict: nothing of it was written, and the steps place it again. */
+const CONFLICT = new Set(['40001', '40P01', 'NV001']);
+
+/**
+ * A jantri or haruf cart in one call of `place_slip` (its own transaction, one round trip), or
+ * null when the call placed nothing and the placement goes through its steps.
+ */
+async function placeBidInOneCall(store: Store, settings: PlacementSettings, input: PlaceBidInput, placer: Placer): Promise<PlacementReply | null> {
+  try {
+    const placed = await store.read(() => placeBidInOneCallSteps(settings, input, placer));
+    return placed ? { resp: true, msg: placed.msg } : null;
+  } catch (error) {
+    if (CONFLICT.has((error as { code?: string }).code ?? '')) return null;
+    throw error;
+  }
 }
 
 function mainThreadPlacements(db: Db, settings: PlacementSettings): Placements {

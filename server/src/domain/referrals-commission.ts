@@ -3,6 +3,7 @@ import { postSteps } from './ledger';
 import type { Paise } from './money';
 
 export const COMMISSION_PAYTYPE = 'Referral Commission';
+export const COMMISSION_REMARK = "Commission on a referred player's bet";
 
 /** The commission on a stake: the rate is read in basis points so no float reaches the paise (rounded down). */
 export function commissionOn(stakePaise: Paise, rate: number): Paise {
@@ -41,7 +42,7 @@ export function* creditReferralCommissionSteps({
     balance: 'commission',
     amountPaise: amount,
     paytype: COMMISSION_PAYTYPE,
-    remark: 'Commission on a referred player\'s bet',
+    remark: COMMISSION_REMARK,
     ref,
   });
   return amount;

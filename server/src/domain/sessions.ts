@@ -39,7 +39,7 @@ export function sessionPolicyOf(settings: {
 }
 
 /** A session's last use is written at most this often (a busy player's every request would otherwise write). */
-const TOUCH_EVERY_MS = 60_000;
+export const TOUCH_EVERY_MS = 60_000;
 
 const policies = new WeakMap<Db, SessionPolicy>();
 

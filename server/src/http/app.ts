@@ -21,6 +21,7 @@ import { registerServiceRoutes } from './routes/services';
 import { registerPaymentNoticeRoute } from './routes/paymentNotice';
 import { registerSiteRoutes } from './routes/site';
 import { CONSOLE_ROOT, OPERATOR_ROOT, registerOperator } from './operator';
+import { OneLinePerRequest, redacted } from './logging';
 
 export interface AppOptions {
   store: Store;
@@ -29,24 +30,6 @@ export interface AppOptions {
 }
 
 const IMAGE_PREFIXES = ['/app/img/', '/img/'];
-
-/** Body and object keys whose values never reach a log line, at any of the first three levels. */
-const SECRET_KEYS = ['password', 'oldpassword', 'newpassword', 'otp', 'token', 'userpass', 'authkey', 'apiKey'];
-
-export const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  '*.headers.authorization',
-  ...SECRET_KEYS.flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
-];
-
-/** Any logger the app is given redacts the session header, passwords, tokens and codes. */
-function redacted(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const options = logger === true ? {} : logger;
-  return { ...options, redact: { paths: REDACT, censor: '[redacted]' } };
-}
 
 /**
  * The content security policy of the web build: its own scripts only; inline styles (the web
@@ -101,6 +84,8 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
   const limits = settings.http;
   const app = Fastify({
     logger: redacted(logger),
+    // One line per request, written when it completes.
+    logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
     // A slow or stalled client is cut off: the whole request must arrive within requestTimeout,
     // an idle socket closes after connectionTimeout, an idle keep-alive one after keepAliveTimeout.
@@ -141,9 +126,10 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
   });
 
   // API replies are per player and per moment: never kept by a cache on the way.
-  app.addHook('onSend', async (req, reply, payload) => {
+  // (A callback hook: an async one cost every reply a promise.)
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith(API)) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   // The app sends JSON; an empty JSON body (a POST with only the header) reads as no body. Keys
@@ -151,7 +137,8 @@ export async function buildApp({ store, settings, logger = false }: AppOptions):
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
-    if (textBody.trim() === '') return done(null, undefined);
+    // Stops at the first character that is not white space: no trimmed copy of the body.
+    if (!/\S/.test(textBody)) return done(null, undefined);
     jsonParser(req, textBody, (err, value) => {
       if (!err) return done(null, value);
       // Text that plain JSON reads was refused for a prototype key.

@@ -8,8 +8,6 @@ import { prettyFactory } from 'pino-pretty';
  */
 export function shortLogStream(out: { write(text: string): unknown } = process.stdout, colorize = false): { write(line: string): void } {
   const pretty = prettyFactory({ colorize, singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' });
-  /** Method and address of the requests under way, by request id (a bounded few). */
-  const started = new Map<string, string>();
   const clock = (time: unknown) => {
     const at = new Date(typeof time === 'number' ? time : Date.now());
     return [at.getHours(), at.getMinutes(), at.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
@@ -23,16 +21,9 @@ export function shortLogStream(out: { write(text: string): unknown } = process.s
         out.write(line);
         return;
       }
-      const id = String(entry.reqId ?? '');
-      if (entry.msg === 'incoming request' && entry.req) {
-        started.set(id, `${entry.req.method} ${entry.req.url}`);
-        if (started.size > 1000) started.delete(started.keys().next().value as string);
-        return;
-      }
-      if (entry.msg === 'request completed' && entry.res) {
-        const request = started.get(id) ?? 'request';
-        started.delete(id);
-        out.write(`${clock(entry.time)} ${request} ${entry.res.statusCode} ${Math.round(Number(entry.responseTime) || 0)}ms\n`);
+      // The request's one line (see logging.ts): method, address, status and time.
+      if (entry.msg === 'request completed' && typeof entry.method === 'string') {
+        out.write(`${clock(entry.time)} ${entry.method} ${entry.url} ${entry.statusCode} ${Math.round(Number(entry.responseTime) || 0)}ms\n`);
         return;
       }
       out.write(pretty(entry));
