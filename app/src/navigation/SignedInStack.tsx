@@ -45,8 +45,8 @@ const screenOptions: { [R in keyof SignedInParamList]?: OptionsFor<R> } = {
   [RouteNames.JodiGame]: ({ route }) => ({ title: route.params?.titlename }),
 };
 
-// The library's back arrow is a 30 px box on the web; it is drawn the same in a box big enough
-// for a thumb.
+// The library's back arrow is a 30 px box on the web; it is drawn in the same place in a box big
+// enough for a thumb.
 const headerLeft: StackNavigationOptions['headerLeft'] = (props) =>
   props.canGoBack ? <HeaderBackButton {...props} style={styles.back} /> : null;
 
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   back: {
     minWidth: 48,
     minHeight: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
+    // the arrow keeps its place at the start, clear of a title that wraps at large text sizes
+    justifyContent: 'flex-start',
   },
 });
