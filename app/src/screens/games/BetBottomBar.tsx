@@ -52,10 +52,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   // The total takes what room the button leaves and cuts a long figure short, so "PLACE BET"
-  // stays whole on the narrowest screen.
+  // stays whole on the narrowest screen. Its own width is what the row wraps by: with none (a
+  // basis of 0) the button never moved down and squeezed the total to nothing at large text.
   totalBox: {
-    flex: 1,
+    flexGrow: 1,
     flexShrink: 1,
+    flexBasis: 'auto',
     minWidth: 0,
     alignItems: 'flex-start',
     marginRight: 12,
