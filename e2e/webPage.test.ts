@@ -8,8 +8,8 @@ import { fundedPlayer, openGameList, playableGames, playGame, signIn } from './s
 
 test.use({ viewport: { width: 390, height: 640 } });
 
-/** The header's back control ("<screen below>, back"). */
-const backControl = (page: Page) => page.locator('[aria-label$=", back"], [aria-label="Go back"]');
+/** The header's back control (a link to the screen below), named "Back". */
+const backControl = (page: Page) => page.getByLabel('Back', { exact: true });
 
 for (const [address, title, shows] of [
   ['/withdraw', 'Withdraw Money', 'withdraw-amount'],
