@@ -200,8 +200,7 @@ test.describe('a phone of 390×640', () => {
         console.log(`controls under ${MIN_TARGET}×${MIN_TARGET} px, ${state}: ${lines().length}`);
         for (const line of lines()) console.log(`  ${line}`);
       }
-      // The calendar library draws its own 40 px icon buttons; they are listed above, not failed.
-      expect(lines().filter((line) => !line.startsWith(`${DAY_PICKER}:`))).toEqual([]);
+      expect(lines()).toEqual([]);
     });
   }
 });

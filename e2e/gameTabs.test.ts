@@ -7,7 +7,7 @@ import {
   playGame,
   signIn,
 } from './support/games';
-import { isWhollyInView, swipe, tapWhereShown, wheelUntilInView } from './support/gestures';
+import { drag, isWhollyInView, swipe, tapWhereShown, wheelUntilInView } from './support/gestures';
 import type { Locator, Page } from '@playwright/test';
 
 test.use({ viewport: { width: 390, height: 640 } });
@@ -102,4 +102,28 @@ test('tabs are changed by tap and by swipe, and Back leaves the game from any ta
   await page.goBack();
   await expect(page.getByTestId('games-banner')).toBeVisible();
   await expect(page).not.toHaveURL(/jodi-game/);
+});
+
+test("a swipe that starts on an amount box changes the tab and is never the browser's step back", async ({
+  page,
+}) => {
+  await openAGame(page, 'Swipe Box Journey');
+  await page.getByTestId('game-tab-haruf').click();
+  await expectOnlyPage(page, 'haruf', 'jantri');
+  const box = await page.getByTestId('andar-cell-5').boundingBox();
+  if (!box) throw new Error('the andar box is not drawn');
+  const y = box.y + box.height / 2;
+  // a text field is a scroll box of its own, which the pager frame's touch rule does not reach
+  await swipe(page, box.x + box.width / 2, box.x + box.width / 2 + 260, y);
+  await expectOnlyPage(page, 'jantri', 'haruf');
+  await expect(page).toHaveURL(/jodi-game/);
+
+  // upright drags are still the page's: the jantri page scrolls under the finger
+  const first = page.getByTestId('jantri-wallet');
+  const before = (await first.boundingBox())?.y ?? 0;
+  await drag(page, { x: 200, y: 500 }, { x: 200, y: 250 });
+  await expect
+    .poll(async () => (await first.boundingBox())?.y ?? before)
+    .toBeLessThan(before - 100);
+  await expect(page).toHaveURL(/jodi-game/);
 });

@@ -8,7 +8,7 @@ import { fundedPlayer, openGameList, playableGames, playGame, signIn } from './s
 
 test.use({ viewport: { width: 390, height: 640 } });
 
-/** The header's back control. */
+/** The header's back control (a link to the screen below), named "Back". */
 const backControl = (page: Page) => page.getByLabel('Back', { exact: true });
 
 for (const [address, title, shows] of [

@@ -45,17 +45,29 @@ export async function tapWhereShown(page: Page, target: Locator): Promise<void> 
 }
 
 /** A one-finger swipe across the screen at height `y`, as real touch events. */
-export async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+export function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  return drag(page, { x: fromX, y }, { x: toX, y });
+}
+
+/** A one-finger drag from one point of the screen to another, as real touch events. */
+export async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const steps = 20;
-  const point = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  const point = (i: number) => [
+    {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+      id: 1,
+    },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
   await page.waitForTimeout(50);
   for (let i = 1; i <= steps; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(fromX + ((toX - fromX) * i) / steps),
-    });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
     await page.waitForTimeout(10);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -1,5 +1,7 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 import { DrawerNavigator } from './DrawerNavigator';
 import { brandHeader } from './headerStyles';
 import { lazyScreen } from './lazyScreen';
@@ -43,6 +45,11 @@ const screenOptions: { [R in keyof SignedInParamList]?: OptionsFor<R> } = {
   [RouteNames.JodiGame]: ({ route }) => ({ title: route.params?.titlename }),
 };
 
+// The library's back arrow is a 30 px box on the web; it is drawn in the same place in a box big
+// enough for a thumb.
+const headerLeft: StackNavigationOptions['headerLeft'] = (props) =>
+  props.canGoBack ? <HeaderBackButton {...props} style={styles.back} /> : null;
+
 const Stack = createStackNavigator<SignedInParamList>();
 const routes = Object.keys(signedInScreens) as (keyof SignedInParamList)[];
 
@@ -51,7 +58,7 @@ export function SignedInStack() {
   return (
     <Stack.Navigator
       initialRouteName={RouteNames.HOME}
-      screenOptions={{ ...brandHeader, ...cardFillsStack }}
+      screenOptions={{ ...brandHeader, ...cardFillsStack, headerLeft }}
       screenLayout={boundedScreen}
     >
       {routes.map((name) => (
@@ -67,3 +74,12 @@ export function SignedInStack() {
 }
 
 export default SignedInStack;
+
+const styles = StyleSheet.create({
+  back: {
+    minWidth: 48,
+    minHeight: 48,
+    // the arrow keeps its place at the start, clear of a title that wraps at large text sizes
+    justifyContent: 'flex-start',
+  },
+});

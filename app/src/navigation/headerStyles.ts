@@ -1,12 +1,7 @@
 // The header look shared by the signed-in stack, the tabs and the home stack: a centred white
 // title on `primary`.
-import {
-  HeaderBackButton,
-  HeaderTitle,
-  type HeaderBackButtonProps,
-} from '@react-navigation/elements';
+import { HeaderTitle } from '@react-navigation/elements';
 import { createElement } from 'react';
-import { touchTarget } from '../controls/a11y';
 import { Theme } from '../theme/Theme';
 
 export const brandHeader = {
@@ -15,11 +10,6 @@ export const brandHeader = {
   headerTintColor: Theme.white,
   headerTitleStyle: { color: Theme.white },
   headerBackAccessibilityLabel: 'Back',
-  // the back arrow is a whole touch target (its own box was 30 px)
-  headerLeft: (props: HeaderBackButtonProps & { canGoBack?: boolean }) =>
-    props.canGoBack
-      ? createElement(HeaderBackButton, { ...props, style: [props.style, touchTarget] })
-      : null,
   // a long title wraps onto a second line at large font sizes rather than being cut
   headerTitle: (props: { children: string; tintColor?: string }) =>
     createElement(HeaderTitle, { ...props, numberOfLines: 2 }),

@@ -58,9 +58,12 @@ export function BannerCarousel({ banners }: { banners: readonly Partial<Banner>[
         itemSize={pageWidth}
         onScrollStart={onScrollStart}
         onSnapToItem={onSnapToItem}
-        renderItem={({ item }) => (
+        renderItem={({ item, index }) => (
           <Image
             testID={`banner-${replyText(item.id)}`}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={bannerLabel(index, count)}
             source={{ uri: AppConfig.imageBase + replyText(item.image) }}
             style={styles.picture}
             resizeMode="contain"
@@ -82,6 +85,14 @@ export function BannerCarousel({ banners }: { banners: readonly Partial<Banner>[
 }
 
 export default BannerCarousel;
+
+/**
+ * What a screen reader says for a banner. The banners reply carries a picture and an id only, no
+ * words of the banner, so each page is named by its place among the pages.
+ */
+export function bannerLabel(index: number, count: number): string {
+  return `Banner ${index + 1} of ${count}`;
+}
 
 const styles = StyleSheet.create({
   container: {

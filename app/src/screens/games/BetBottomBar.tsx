@@ -52,11 +52,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   // The total takes what room the button leaves and cuts a long figure short, so "PLACE BET"
-  // stays whole on the narrowest screen; below its basis (large text) the button wraps under it.
+  // stays whole on the narrowest screen. Its own width is what the row wraps by: with none (a
+  // basis of 0) the button never moved down and squeezed the total to nothing at large text.
   totalBox: {
     flexGrow: 1,
     flexShrink: 1,
-    flexBasis: 120,
+    flexBasis: 'auto',
     minWidth: 0,
     alignItems: 'flex-start',
     marginRight: 12,

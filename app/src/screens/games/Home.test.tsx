@@ -44,6 +44,13 @@ describe('banner carousel', () => {
     expect(screen.getByText('Online Games')).toBeOnTheScreen();
   });
 
+  it('names each banner for a screen reader by its place among the banners', async () => {
+    await openHome(3);
+    expect(screen.getByRole('image', { name: 'Banner 1 of 3' })).toBe(
+      screen.getByTestId('banner-11'),
+    );
+  });
+
   it('moves on 8000 ms after it came to rest and wraps from the last banner to the first', async () => {
     await openHome(3);
     await advanceClock(BANNER_ADVANCE_MS - 1);

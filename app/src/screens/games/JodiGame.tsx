@@ -44,6 +44,7 @@ import { JantriTab } from './JantriTab';
 import { GameTabs, GameTexts } from './texts';
 import { useCart } from './useCart';
 import { useJodiFrame } from './useJodiFrame';
+import { useSidewaysSwipesKept } from './useSidewaysSwipesKept';
 
 type GameTabParamList = {
   [GameTabs.jantri]: undefined;
@@ -127,6 +128,8 @@ function GameFrame({
   // Known before the first layout pass, so every tab is drawn at once and keeps what was typed.
   const { width } = useWindowDimensions();
   const initialLayout = useMemo(() => ({ width }), [width]);
+  const frame = useRef<View>(null);
+  useSidewaysSwipesKept(frame);
 
   const showAlert = useCallback((alert: ResultAlert) => {
     setTitle(alert.title);
@@ -370,7 +373,7 @@ function GameFrame({
   ]);
 
   return (
-    <View style={styles.screen}>
+    <View ref={frame} style={styles.screen}>
       <Tab.Navigator
         initialLayout={initialLayout}
         // Changing tab is no step of the browser's history: Back leaves the game.

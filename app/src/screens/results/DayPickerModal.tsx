@@ -2,8 +2,10 @@
 import { Modal, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
+import { CALENDAR_SHEET, installCalendarTargets } from './calendarTargets';
 
 registerTranslation('en', en);
+installCalendarTargets();
 
 export interface DayPickerModalProps {
   visible: boolean;
@@ -27,7 +29,10 @@ export function DayPickerModal({ visible, date, onDismiss, onConfirm }: DayPicke
       onRequestClose={onDismiss}
       aria-label="Select date"
     >
-      <View style={[styles.sheet, { backgroundColor: theme.colors.elevation.level3 }]}>
+      <View
+        testID={CALENDAR_SHEET}
+        style={[styles.sheet, { backgroundColor: theme.colors.elevation.level3 }]}
+      >
         <DatePickerModalContent
           locale="en"
           mode="single"

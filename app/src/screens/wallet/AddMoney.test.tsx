@@ -141,6 +141,29 @@ describe('payment', () => {
     },
   );
 
+  it.each<[string, ScriptedReply, string]>([
+    [
+      'a frozen account',
+      { status: 403, json: { resp: false, msg: 'This account is frozen, please contact support' } },
+      'This account is frozen, please contact support',
+    ],
+    [
+      'a refusal of the account without a msg',
+      { status: 403, json: { resp: false } },
+      'Payment Error Occured',
+    ],
+  ])(
+    'an order refused for %s shows the reason and opens no payment app',
+    async (_w, reply, text) => {
+      fakeBackend.reply('POST', Endpoints.requestAddUpi, reply);
+      await openAddMoney();
+      addCash('500');
+      expect(await screen.findByText(text)).toBeOnTheScreen();
+      expect(loader()).toBeNull();
+      expect(startActivity).not.toHaveBeenCalled();
+    },
+  );
+
   it('hands the order to the UPI app with the payee name, and on its failure marks the order failed', async () => {
     fakeBackend.reply('POST', Endpoints.requestAddUpi, { json: { resp: true, data: order } });
     fakeBackend.reply('POST', Endpoints.abandonUpiPayment, {

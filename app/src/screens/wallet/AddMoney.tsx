@@ -49,6 +49,16 @@ function usableOrder(reply: unknown): PaymentOrder | undefined {
 }
 
 /**
+ * The reason the server gives for refusing the account itself (a 403 with a msg, such as a
+ * frozen account's), else nothing: a bet or a payout shows it too, and a generic payment error
+ * would send the player to retry what can never succeed.
+ */
+function accountRefusal(error: unknown): string | undefined {
+  if (!(error instanceof HttpError) || error.code !== 403) return undefined;
+  return serverMsg(error) || undefined;
+}
+
+/**
  * Tops up the wallet: the player types an amount, the backend opens a payment order, a UPI app
  * pays it, and the confirmation asks the backend to credit it. "Payment Completed" shows only
  * when the backend says the order was credited.
@@ -194,7 +204,7 @@ export function AddMoney({ navigation }: ScreenProps<typeof RouteNames.AddMoney>
         if (error instanceof HttpError) answered();
         setLoading(false);
         if (isNoReply(error)) showNoReplyToast('money');
-        else showErrorToast(WalletTexts.paymentError);
+        else showErrorToast(accountRefusal(error) ?? WalletTexts.paymentError);
       },
     );
   }, [amount, keyFor, answered, initpayment]);
