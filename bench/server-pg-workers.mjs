@@ -19,6 +19,8 @@ import { postgresBench, postgresExistingBets, postgresPlayers } from './_postgre
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAIN = path.join(root, 'server', 'src', 'main.ts');
 const seconds = Number(process.env.BENCH_SECONDS || 5);
+// Each worker's pool of PostgreSQL connections (the server's PG_POOL_SIZE), to compare sizes.
+const POOL = Number(process.env.BENCH_PG_POOL || 16);
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
 const connections = 64;
 const WORKERS = [1, 2, 4];
@@ -46,7 +48,7 @@ try {
     const out = fs.openSync(log, 'w');
     server = spawn(process.execPath, ['--import', 'tsx', MAIN, '--workers', String(n)], {
       cwd: root,
-      env: { ...process.env, DATABASE_URL: url, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', SEED_DEMO: '0', PG_POOL_SIZE: '16' },
+      env: { ...process.env, DATABASE_URL: url, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', SEED_DEMO: '0', PG_POOL_SIZE: String(POOL) },
       stdio: ['ignore', out, out],
     });
     fs.closeSync(out);
@@ -106,7 +108,7 @@ try {
 
   console.log(
     `${seconds}s per run, ${rounds} alternating rounds, ${connections} connections; ${PLAYERS} players, ${EXISTING_BETS} existing bets; ` +
-      `PostgreSQL with every commit flushed, request logger on, a pool of 16 connections per worker; ${os.cpus().length} CPUs`,
+      `PostgreSQL with every commit flushed, request logger on, a pool of ${POOL} connections per worker; ${os.cpus().length} CPUs`,
   );
   for (const n of WORKERS) {
     const rs = results.get(n);
