@@ -67,6 +67,11 @@ const slipsOf = (accountId: number) => srv.db.prepare('SELECT lines, stake_paise
   });
 
   describe('with an idempotency key', () => {
+    it('is the only place_slip once the migrations ran (the one without the key is gone)', () => {
+      const fns = srv.db.prepare("SELECT pronargs FROM pg_proc WHERE proname = 'place_slip'").all() as any[];
+      expect(fns.map((f) => Number(f.pronargs))).toEqual([39]);
+    });
+
     it('places once and stores the reply: a replay gives way to the steps, which answer it and write nothing', async () => {
       const p = makePlayer(srv.db, { rupees: 100 });
       const input = cart(day);
