@@ -2,7 +2,8 @@
 // "/jodigame/placebid.php" served by 1, 2 and 4 worker processes (`--workers N`) on one
 // PostgreSQL database (a throwaway cluster of the machine's server, every commit flushed), 1000
 // players and 100k existing bets, the production request logger on (into a file). Each worker
-// count is loaded by autocannon from a child process with 64 connections, in BENCH_ROUNDS rounds
+// count is loaded by autocannon from a child process with 64 connections (each bet with an
+// Idempotency-Key of its own, as the app sends), in BENCH_ROUNDS rounds
 // that alternate the order; medians are printed, and 4 workers against one with its goal. Every
 // reply is checked (expected body), and the rows written are checked against the replies.
 // Needs /usr/lib/postgresql/*/bin/initdb (Debian's postgresql).
@@ -12,12 +13,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
-import { BETS_WRITTEN, load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
+import { BETS_WRITTEN, KEYS_NOT_MATCHING, load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
 import { postgresBench, postgresExistingBets, postgresPlayers } from './_postgres.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAIN = path.join(root, 'server', 'src', 'main.ts');
 const seconds = Number(process.env.BENCH_SECONDS || 5);
+// Each worker's pool of PostgreSQL connections (the server's PG_POOL_SIZE), to compare sizes.
+const POOL = Number(process.env.BENCH_PG_POOL || 16);
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
 const connections = 64;
 const WORKERS = [1, 2, 4];
@@ -45,7 +48,7 @@ try {
     const out = fs.openSync(log, 'w');
     server = spawn(process.execPath, ['--import', 'tsx', MAIN, '--workers', String(n)], {
       cwd: root,
-      env: { ...process.env, DATABASE_URL: url, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', SEED_DEMO: '0', PG_POOL_SIZE: '16' },
+      env: { ...process.env, DATABASE_URL: url, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', SEED_DEMO: '0', PG_POOL_SIZE: String(POOL) },
       stdio: ['ignore', out, out],
     });
     fs.closeSync(out);
@@ -100,11 +103,12 @@ try {
 
   const badSlips = (await store.database.get(SLIPS_NOT_MATCHING)).n;
   const badWallets = (await store.database.get(WALLETS_NOT_MATCHING, [OPENING_PAISE])).n;
+  const badKeys = Number((await store.database.get(KEYS_NOT_MATCHING)).n);
   await store.close();
 
   console.log(
     `${seconds}s per run, ${rounds} alternating rounds, ${connections} connections; ${PLAYERS} players, ${EXISTING_BETS} existing bets; ` +
-      `PostgreSQL with every commit flushed, request logger on, a pool of 16 connections per worker; ${os.cpus().length} CPUs`,
+      `PostgreSQL with every commit flushed, request logger on, a pool of ${POOL} connections per worker; ${os.cpus().length} CPUs`,
   );
   for (const n of WORKERS) {
     const rs = results.get(n);
@@ -126,9 +130,9 @@ try {
     const goal = goals[n] === undefined ? '' : ` (goal ≥ ${goals[n]}: ${r >= goals[n] ? 'met' : 'missed'})`;
     console.log(`${n} worker${n === 1 ? '' : 's'}: requests/s ÷ bare ${r.toFixed(3)}${goal}   p99 ÷ bare ${p.toFixed(2)} (goal ≤ 6: ${p <= 6 ? 'met' : 'missed'})`);
   }
-  console.log(`rows: ${badSlips} placements not matching their debit, ${badWallets} wallets not matching their bets`);
+  console.log(`rows: ${badSlips} placements not matching their debit, ${badWallets} wallets not matching their bets, ${badKeys} placements without their key's reply`);
   const allOk = WORKERS.flatMap((n) => results.get(n)).every((r) => r.consistent && r.errors === 0);
-  if (!allOk || badSlips > 0 || badWallets > 0) process.exitCode = 1;
+  if (!allOk || badSlips > 0 || badWallets > 0 || badKeys > 0) process.exitCode = 1;
 } finally {
   if (server && server.exitCode === null) server.kill('SIGTERM');
   pg.stop();

@@ -3,7 +3,8 @@
 // turn, 100k bets already in the tables) beside a bare Fastify JSON route in the same process.
 // The backend runs as in production: request logger on, synchronous = FULL, bets group-committed
 // on the writer thread (and, for comparison, on the server's own thread). Each target is loaded
-// by autocannon from a child process with 64 connections, in BENCH_ROUNDS alternating rounds of
+// by autocannon from a child process with 64 connections, each bet with an Idempotency-Key of its
+// own as the app sends, in BENCH_ROUNDS alternating rounds of
 // BENCH_SECONDS; the medians and the median ratios are printed with their goals. Every reply is
 // checked (expected body), and the rows written are checked against the replies and each other.
 // The same load on the backend with its database on PostgreSQL (a throwaway cluster of the
@@ -12,7 +13,7 @@
 import path from 'node:path';
 import Fastify from 'fastify';
 import { freshBackend, rssSampler } from './_backend.mjs';
-import { BETS_WRITTEN, benchPlayers, existingBets, load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
+import { BETS_WRITTEN, KEYS_NOT_MATCHING, benchPlayers, existingBets, load, median, OPENING_PAISE, playersFile, SLIPS_NOT_MATCHING, TEN_NUMBER_BET_REPLY, tenNumberBet, WALLETS_NOT_MATCHING } from './_load-run.mjs';
 import { postgresBench, postgresExistingBets, postgresPlayers } from './_postgres.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS || 5);
@@ -90,6 +91,8 @@ try {
     }
   }
   const peak = sampler.stop();
+  // Every placement of the load with its key's stored reply (before the raw loop places without keys).
+  const badKeys = db.prepare(KEYS_NOT_MATCHING).get().n + Number((await pgStore.database.get(KEYS_NOT_MATCHING)).n);
 
   // The raw limit: the same transaction, straight on better-sqlite3.
   const placement = (p) => ({ accountId: p.id, gameId: game.id, gamemode: 'Jodi Game', entries: bodyOf(p).cartarray, totalamount: 100 });
@@ -136,10 +139,10 @@ try {
     );
   }
   console.log(`raw limit, same transaction on better-sqlite3, no HTTP: ${rawOne.toFixed(0)} placements/s one commit each, ${rawGroup.toFixed(0)} placements/s 64 per commit`);
-  console.log(`rows: ${badSlips} placements not matching their debit, ${badWallets} wallets not matching their bets`);
+  console.log(`rows: ${badSlips} placements not matching their debit, ${badWallets} wallets not matching their bets, ${badKeys} placements without their key's reply`);
   console.log(`backend peak RSS: ${peak.toFixed(1)} MB`);
   const allOk = [...results.values()].flat().every((r) => r.consistent !== false && r.errors === 0);
-  if (!allOk || badSlips > 0 || badWallets > 0) process.exitCode = 1;
+  if (!allOk || badSlips > 0 || badWallets > 0 || badKeys > 0) process.exitCode = 1;
   for (const app of [thread, main, onPostgres, bare]) await app.close();
   await pgStore.close();
 } finally {

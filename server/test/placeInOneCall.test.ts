@@ -1,4 +1,6 @@
 import { placeBidInOneCallSteps, type PlaceBidInput } from '../src/domain/betting';
+import { IDEMPOTENCY_TTL_MS, KEY_REUSED_MSG, requestDigest, type IdempotentRequest } from '../src/domain/idempotency';
+import { placementWithKeySteps } from '../src/domain/placements';
 import { endSessionSteps } from '../src/domain/sessions';
 import { setBettingOpen } from '../src/domain/games';
 import { commission, jodi, snapshot, startGamesServer, stopGamesServer, wallet } from './gamesFixture';
@@ -17,14 +19,28 @@ const cart = (gameId: number, entries = [jodi('07', '10'), jodi('42', '20')]): O
   entries,
   totalamount: entries.reduce((s, e) => s + Number(e.number), 0),
 });
-const placeInOneCall = (input: Omit<PlaceBidInput, 'accountId'>, token: string | undefined, profileId: string) =>
-  srv.store.read(() =>
-    placeBidInOneCallSteps({ commissionRate: srv.settings.commissionRate }, input, {
-      token,
-      profileId,
-      policy: { idleSeconds: srv.settings.sessionIdleSeconds, maxAgeSeconds: srv.settings.sessionMaxAgeSeconds, limit: 10 },
-    }),
+const placerOf = (token: string | undefined, profileId: string) => ({
+  token,
+  profileId,
+  policy: { idleSeconds: srv.settings.sessionIdleSeconds, maxAgeSeconds: srv.settings.sessionMaxAgeSeconds, limit: 10 },
+});
+const placeInOneCall = (input: Omit<PlaceBidInput, 'accountId'>, token: string | undefined, profileId: string, request: IdempotentRequest | null = null) =>
+  srv.store.read(() => placeBidInOneCallSteps({ commissionRate: srv.settings.commissionRate }, input, placerOf(token, profileId), undefined, request));
+// The same request through the placement's steps, as the route sends it when the one call gives way.
+const placeThroughSteps = (input: Omit<PlaceBidInput, 'accountId'>, token: string, profileId: string, request: IdempotentRequest) =>
+  srv.store.write(() =>
+    placementWithKeySteps({ commissionRate: srv.settings.commissionRate }, 'placeBid', { ...input, accountId: 0 }, request, placerOf(token, profileId)),
   );
+const keyed = (key: string, input: Omit<PlaceBidInput, 'accountId'>): IdempotentRequest => ({
+  key,
+  accountId: 0,
+  digest: requestDigest('/Application-MobileAPI/jodigame/placebid.php', input),
+});
+const written = () => ({
+  ...snapshot(srv.db),
+  slips: (srv.db.prepare('SELECT COUNT(*) AS n FROM slips').get() as any).n,
+  keys: srv.db.prepare('SELECT account_id, key_hash, digest, reply, created_ms FROM idempotent_requests ORDER BY account_id, key_hash').all(),
+});
 const slipsOf = (accountId: number) => srv.db.prepare('SELECT lines, stake_paise, txnid FROM slips WHERE account_id = ?').all(accountId) as any[];
 
 // SQLite places on its own thread, without the function.
@@ -48,6 +64,53 @@ const slipsOf = (accountId: number) => srv.db.prepare('SELECT lines, stake_paise
       ['07', true],
       ['42', true],
     ]);
+  });
+
+  describe('with an idempotency key', () => {
+    it('is the only place_slip once the migrations ran (the one without the key is gone)', () => {
+      const fns = srv.db.prepare("SELECT pronargs FROM pg_proc WHERE proname = 'place_slip'").all() as any[];
+      expect(fns.map((f) => Number(f.pronargs))).toEqual([39]);
+    });
+
+    it('places once and stores the reply: a replay gives way to the steps, which answer it and write nothing', async () => {
+      const p = makePlayer(srv.db, { rupees: 100 });
+      const input = cart(day);
+      const request = keyed('bet-1', input);
+      const placed = await placeInOneCall(input, p.token, p.profileid, request);
+      expect(placed?.msg).toBe('Bet Placed Successfully: ₹30 on 2 numbers');
+      expect(wallet(srv.db, p.id)).toBe(70_00);
+      const stored = srv.db.prepare('SELECT account_id, digest FROM idempotent_requests WHERE account_id = ?').all(p.id) as any[];
+      expect(stored).toEqual([{ account_id: p.id, digest: request.digest }]);
+      const before = written();
+      // The same key again: the function places nothing, and the steps replay the stored reply.
+      expect(await placeInOneCall(input, p.token, p.profileid, request)).toBeNull();
+      expect(await placeThroughSteps(input, p.token, p.profileid, request)).toEqual({ resp: true, msg: placed!.msg });
+      expect(written()).toEqual(before);
+      expect(slipsOf(p.id)).toHaveLength(1);
+    });
+
+    it('gives way on a reused key with another cart, which the steps refuse (409), writing nothing', async () => {
+      const p = makePlayer(srv.db, { rupees: 100 });
+      expect(await placeInOneCall(cart(day), p.token, p.profileid, keyed('bet-2', cart(day)))).not.toBeNull();
+      const other = cart(day, [jodi('55', '5')]);
+      const reused = keyed('bet-2', other);
+      const before = written();
+      expect(await placeInOneCall(other, p.token, p.profileid, reused)).toBeNull();
+      await expect(placeThroughSteps(other, p.token, p.profileid, reused)).rejects.toMatchObject({ status: 409, message: KEY_REUSED_MSG });
+      expect(written()).toEqual(before);
+    });
+
+    it("is one player's own, and a reply older than the key's lifetime is forgotten: the same key places again", async () => {
+      const p = makePlayer(srv.db, { rupees: 100 });
+      const q = makePlayer(srv.db, { rupees: 100 });
+      const input = cart(day, [jodi('19', '10')]);
+      expect(await placeInOneCall(input, p.token, p.profileid, keyed('bet-3', input))).not.toBeNull();
+      expect(await placeInOneCall(input, q.token, q.profileid, keyed('bet-3', input))).not.toBeNull();
+      srv.db.prepare('UPDATE idempotent_requests SET created_ms = created_ms - ? WHERE account_id = ?').run(IDEMPOTENCY_TTL_MS, p.id);
+      expect(await placeInOneCall(input, p.token, p.profileid, keyed('bet-3', input))).not.toBeNull();
+      expect([wallet(srv.db, p.id), wallet(srv.db, q.id)]).toEqual([80_00, 90_00]);
+      expect((srv.db.prepare('SELECT COUNT(*) AS n FROM idempotent_requests WHERE account_id IN (?, ?)').get(p.id, q.id) as any).n).toBe(2);
+    });
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { slipsSchema } from './schema/slips';
 import { operatorsSchema } from './schema/operators';
 import { resultCorrectionsSchema } from './schema/resultCorrections';
 import { placeFunctionSchema } from './schema/placeFunction';
+import { keyedPlaceFunctionSchema } from './schema/keyedPlaceFunction';
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
 export const migrations: Migration[] = [
@@ -32,5 +33,6 @@ export const migrations: Migration[] = [
   operatorsSchema,
   resultCorrectionsSchema,
   placeFunctionSchema,
+  keyedPlaceFunctionSchema,
 ];
 

@@ -28,6 +28,7 @@ import { COMMISSION_PAYTYPE, COMMISSION_REMARK, commissionOn, creditReferralComm
 import { digest } from './passwords';
 import { TOUCH_EVERY_MS, type SessionPolicy } from './sessions';
 import { getSettingSteps } from './settingsStore';
+import { IDEMPOTENCY_TTL_MS, keyedCallParts, type IdempotentRequest } from './idempotency';
 
 export type BetKind = NumberKind | 'crossing';
 
@@ -330,16 +331,18 @@ export function placeBid(db: Db, settings: Pick<Settings, 'commissionRate'>, inp
 // ---------------------------------------------------------------- PostgreSQL: a placement in one call
 
 /**
- * `place_slip`, created by migration 014: a jantri or haruf placement on PostgreSQL in one call
- * (one round trip, its own transaction), for the ordinary case: a player's own session, no
- * idempotency key. The steps below check the cart as `placeBidSteps` does, against a game row
+ * `place_slip`, created by migration 014 and given the idempotency key by 015: a jantri or haruf
+ * placement on PostgreSQL in one call (one round trip, its own transaction), for the ordinary
+ * case: a player's own session, with or without a key. The steps below check the cart as `placeBidSteps` does, against a game row
  * and a maximum read earlier; the function makes the checks that need the database, in
  * `placeBidSteps`'s order: the session as `accountForTokenSteps` (live, not idle, not too old;
  * its last use touched), its account the profile named; the game row and the maximum still the
- * ones the cart was checked against; the game day's shared lock (`lockGameDaySteps`), then no
+ * ones the cart was checked against; with a key, `withIdempotencySteps`'s part (the key's lock,
+ * then no live reply stored for it, else it gives way: the steps replay or refuse); the game day's shared lock (`lockGameDaySteps`), then no
  * result for the day (read after the lock); the debit as `postSteps` (never below zero), its
  * ledger row, the slip (`insertSlipSteps`), the day's totals (`addDayTotalsSteps`) and the
- * referrer's commission (`creditReferralCommissionSteps`). It answers 'ok' with everything
+ * referrer's commission (`creditReferralCommissionSteps`), and with a key its sealed reply stored
+ * (expired ones forgotten first). It answers 'ok' with everything
  * written, or, writing nothing but the session's last use, the name of the first check that
  * failed: the caller then places through `placeBidSteps`, which refuses with the reply's text (or
  * places, when the wallet or the game changed in between).
@@ -353,7 +356,8 @@ CREATE OR REPLACE FUNCTION place_slip(
   p_txnid text, p_paytype text, p_remark text, p_ref text, p_created_at text,
   p_kind text, p_lines text, p_bets bigint, p_placed_at text,
   p_sides text[], p_numbers text[], p_stakes bigint[], p_counts bigint[],
-  p_commission bigint, p_commission_txnid text, p_commission_paytype text, p_commission_remark text
+  p_commission bigint, p_commission_txnid text, p_commission_paytype text, p_commission_remark text,
+  p_key_lock bigint, p_key_hash text, p_key_digest text, p_key_reply text, p_key_ttl_ms bigint
 ) RETURNS text LANGUAGE plpgsql AS $fn$
 DECLARE
   s record;
@@ -370,6 +374,13 @@ BEGIN
   END IF;
   IF s.account_id <> p_account THEN
     RETURN 'profile';
+  END IF;
+  IF p_key_hash IS NOT NULL THEN
+    PERFORM pg_advisory_xact_lock(p_key_lock);
+    PERFORM 1 FROM idempotent_requests WHERE account_id = p_account AND key_hash = p_key_hash AND p_now_ms - created_ms < p_key_ttl_ms;
+    IF FOUND THEN
+      RETURN 'key';
+    END IF;
   END IF;
   PERFORM 1 FROM games WHERE id = p_game AND name = p_game_name AND betting_open = p_betting_open
     AND open_minutes = p_open_minutes AND close_minutes = p_close_minutes;
@@ -408,6 +419,12 @@ BEGIN
     INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
       VALUES (p_commission_txnid, referrer, 'commission', p_commission, commission_bal, p_commission_paytype, p_commission_remark, p_txnid, p_created_at);
   END IF;
+  IF p_key_hash IS NOT NULL THEN
+    DELETE FROM idempotent_requests WHERE created_ms <= p_now_ms - p_key_ttl_ms;
+    INSERT INTO idempotent_requests (account_id, key_hash, digest, reply, created_ms)
+      VALUES (p_account, p_key_hash, p_key_digest, p_key_reply, p_now_ms)
+      ON CONFLICT (account_id, key_hash) DO UPDATE SET digest = excluded.digest, reply = excluded.reply, created_ms = excluded.created_ms;
+  END IF;
   RETURN CASE WHEN commission_bal IS NULL THEN 'ok' ELSE 'ok, commission' END;
 END
 $fn$`;
@@ -440,13 +457,16 @@ export function* forgetPlacingKnownSteps(gameId: number): Steps<void> {
 /**
  * "/jodigame/placebid.php" on PostgreSQL in one call of `place_slip`, outside any transaction:
  * the placement, or null when any check is not met (nothing written: `placeBidSteps` then places
- * or refuses, as the reply must say). `token` and `profileId` are the request's.
+ * or refuses, as the reply must say). `token` and `profileId` are the request's, and `request`
+ * its idempotency key with what it asks (its account is the profile's: the function places only
+ * for the session's own account).
  */
 export function* placeBidInOneCallSteps(
   settings: Pick<Settings, 'commissionRate'>,
   input: Omit<PlaceBidInput, 'accountId'>,
   placer: { token: string | undefined; profileId: string | number | undefined; policy: SessionPolicy },
   at: Date = now(),
+  request: IdempotentRequest | null = null,
 ): Steps<Placed | null> {
   const accountId = Number(String(placer.profileId ?? '').trim());
   if (!placer.token || !Number.isSafeInteger(accountId) || String(accountId) !== String(placer.profileId).trim()) return null;
@@ -471,10 +491,14 @@ export function* placeBidInOneCallSteps(
   const commissionPaise = commissionOn(totalPaise, settings.commissionRate);
   const cells = dayTotalCells(lines);
   const created = stamp();
+  const reply = placed(lines, txnid, totalPaise, 0);
+  // The reply a keyed placement stores is the one the route gives (see placements' `placementSteps`).
+  const key = request ? keyedCallParts({ ...request, accountId }, { resp: true, msg: reply.msg }) : null;
   const row = yield* get<{ status: string }>(
     `SELECT place_slip(?::text, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::text, ?::bigint, ?::bigint, ?::bigint,
        ?::text, ?::text, ?::text, ?::text, ?::integer, ?::bigint, ?::text, ?::text, ?::text, ?::text, ?::text,
-       ?::text, ?::text, ?::bigint, ?::text, ?::text[], ?::text[], ?::bigint[], ?::bigint[], ?::bigint, ?::text, ?::text, ?::text) AS status`,
+       ?::text, ?::text, ?::bigint, ?::text, ?::text[], ?::text[], ?::bigint[], ?::bigint[], ?::bigint, ?::text, ?::text, ?::text,
+       ?::bigint, ?::text, ?::text, ?::text, ?::bigint) AS status`,
     [
       digest(placer.token),
       accountId,
@@ -510,6 +534,11 @@ export function* placeBidInOneCallSteps(
       newTxnId(),
       COMMISSION_PAYTYPE,
       COMMISSION_REMARK,
+      key?.lock ?? null,
+      key?.keyHash ?? null,
+      key?.digest ?? null,
+      key?.sealed ?? null,
+      IDEMPOTENCY_TTL_MS,
     ],
   );
   const status = row?.status ?? '';
@@ -517,5 +546,5 @@ export function* placeBidInOneCallSteps(
     if (status === 'game' || status === 'maximum') yield* forgetPlacingKnownSteps(game.id);
     return null;
   }
-  return placed(lines, txnid, totalPaise, status === 'ok, commission' ? commissionPaise : 0);
+  return { ...reply, commissionPaise: status === 'ok, commission' ? commissionPaise : 0 };
 }

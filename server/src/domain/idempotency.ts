@@ -72,6 +72,18 @@ function lockKey(accountId: number, keyHash: string): bigint {
 }
 
 /**
+ * What a one-call placement (PostgreSQL's `place_slip`) needs to do `withIdempotencySteps`'s part
+ * itself, for the reply it will give when it places: the key's lock, its digest, the request's
+ * digest and the sealed reply. The function locks the key, gives way to the steps when a live
+ * reply is stored (they replay it or refuse), and otherwise stores this one with the placement,
+ * forgetting expired replies first, as below.
+ */
+export function keyedCallParts(request: IdempotentRequest, reply: unknown): { lock: string; keyHash: string; digest: string; sealed: string } {
+  const keyHash = sha256(request.key);
+  return { lock: lockKey(request.accountId, keyHash).toString(), keyHash, digest: request.digest, sealed: seal(request.key, reply) };
+}
+
+/**
  * Runs `effect` once per key, inside the caller's transaction: a first request runs it and stores
  * its reply, a replay returns the stored reply, a reused key with another request is refused
  * (409). Without a request (`null`, no key sent) `effect` simply runs. The replay check and the

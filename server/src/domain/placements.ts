@@ -108,8 +108,8 @@ function storePlacements(store: Store, settings: PlacementSettings): Placements 
   return {
     submit(task, input, request = null, placer) {
       const placing =
-        task === 'placeBid' && request === null && placer
-          ? placeBidInOneCall(store, settings, input as PlaceBidInput, placer).then(
+        task === 'placeBid' && placer
+          ? placeBidInOneCall(store, settings, input as PlaceBidInput, placer, request).then(
               (reply) => reply ?? store.write(() => placementWithKeySteps(settings, task, input, request, placer)),
             )
           : store.write(() => placementWithKeySteps(settings, task, input, request, placer));
@@ -135,9 +135,15 @@ const CONFLICT = new Set(['40001', '40P01', 'NV001']);
  * A jantri or haruf cart in one call of `place_slip` (its own transaction, one round trip), or
  * null when the call placed nothing and the placement goes through its steps.
  */
-async function placeBidInOneCall(store: Store, settings: PlacementSettings, input: PlaceBidInput, placer: Placer): Promise<PlacementReply | null> {
+async function placeBidInOneCall(
+  store: Store,
+  settings: PlacementSettings,
+  input: PlaceBidInput,
+  placer: Placer,
+  request: IdempotentRequest | null,
+): Promise<PlacementReply | null> {
   try {
-    const placed = await store.read(() => placeBidInOneCallSteps(settings, input, placer));
+    const placed = await store.read(() => placeBidInOneCallSteps(settings, input, placer, undefined, request));
     return placed ? { resp: true, msg: placed.msg } : null;
   } catch (error) {
     if (CONFLICT.has((error as { code?: string }).code ?? '')) return null;
