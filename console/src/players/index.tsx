@@ -1,7 +1,7 @@
 // Players: search by mobile, name or id; a player's page with profile, balances and debt, the
 // ledger with the running balance, bets, deposits, withdrawals, referrals, live sessions and code
 // lockouts; add money (within the role's limit), end sessions, freeze or unfreeze, clear a lockout.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   List,
   DataTable,
@@ -17,6 +17,7 @@ import {
   useRecordContext,
   useCanAccess,
   TopToolbar,
+  type Identifier,
 } from 'react-admin';
 import { Alert, Box, Chip, Stack, TextField as MuiTextField, Typography } from '@mui/material';
 import type {
@@ -291,6 +292,33 @@ function Profile() {
 
 const pager = <Pagination rowsPerPageOptions={[10, 25, 50, 100]} />;
 
+/** One of the player's record lists (ledger, bets, ...), 25 a page, the newest first. */
+function PlayerRecords({
+  reference,
+  newestBy,
+  rowClick = false,
+  children,
+}: {
+  reference: string;
+  newestBy: string;
+  rowClick?: false | ((id: Identifier) => string);
+  children: ReactNode;
+}) {
+  return (
+    <ReferenceManyField
+      reference={reference}
+      target="playerId"
+      perPage={25}
+      sort={{ field: newestBy, order: 'DESC' }}
+      pagination={pager}
+    >
+      <DataTable bulkActionButtons={false} rowClick={rowClick}>
+        {children}
+      </DataTable>
+    </ReferenceManyField>
+  );
+}
+
 export function PlayerShow() {
   return (
     <Show actions={<PlayerActions />}>
@@ -313,148 +341,120 @@ export function PlayerShow() {
           <Profile />
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Ledger" path="ledger">
-          <ReferenceManyField
-            reference="player-ledger"
-            target="playerId"
-            perPage={25}
-            sort={{ field: 'createdAt', order: 'DESC' }}
-            pagination={pager}
-          >
-            <DataTable bulkActionButtons={false} rowClick={false}>
-              <DataTable.Col
-                source="createdAt"
-                label="When"
-                render={(l: LedgerItem) => dateTime(l.createdAt)}
-              />
-              <DataTable.Col disableSort source="balance" label="Balance" />
-              <DataTable.Col disableSort source="paytype" label="Kind" />
-              <DataTable.Col
-                disableSort
-                source="amountPaise"
-                label="Amount"
-                render={(l: LedgerItem) => money(l.amountPaise)}
-              />
-              <DataTable.Col
-                source="balanceAfterPaise"
-                label="Running balance"
-                disableSort
-                render={(l: LedgerItem) => money(l.balanceAfterPaise)}
-              />
-              <DataTable.Col disableSort source="remark" />
-              <DataTable.Col disableSort source="txnid" label="Txn" />
-            </DataTable>
-          </ReferenceManyField>
+          <PlayerRecords reference="player-ledger" newestBy="createdAt">
+            <DataTable.Col
+              source="createdAt"
+              label="When"
+              render={(l: LedgerItem) => dateTime(l.createdAt)}
+            />
+            <DataTable.Col disableSort source="balance" label="Balance" />
+            <DataTable.Col disableSort source="paytype" label="Kind" />
+            <DataTable.Col
+              disableSort
+              source="amountPaise"
+              label="Amount"
+              render={(l: LedgerItem) => money(l.amountPaise)}
+            />
+            <DataTable.Col
+              source="balanceAfterPaise"
+              label="Running balance"
+              disableSort
+              render={(l: LedgerItem) => money(l.balanceAfterPaise)}
+            />
+            <DataTable.Col disableSort source="remark" />
+            <DataTable.Col disableSort source="txnid" label="Txn" />
+          </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Bets" path="bets">
-          <ReferenceManyField
-            reference="player-bets"
-            target="playerId"
-            perPage={25}
-            sort={{ field: 'placedAt', order: 'DESC' }}
-            pagination={pager}
-          >
-            <DataTable bulkActionButtons={false} rowClick={false}>
-              <DataTable.Col
-                source="placedAt"
-                label="Placed"
-                render={(b: BetItem) => dateTime(b.placedAt)}
-              />
-              <DataTable.Col disableSort source="gameName" label="Game" />
-              <DataTable.Col disableSort source="day" />
-              <DataTable.Col disableSort source="kind" />
-              <DataTable.Col disableSort source="number" />
-              <DataTable.Col
-                source="stakePaise"
-                label="Stake"
-                render={(b: BetItem) => money(b.stakePaise)}
-              />
-              <DataTable.Col disableSort source="status" />
-              <DataTable.Col
-                disableSort
-                source="payoutPaise"
-                label="Payout"
-                render={(b: BetItem) => money(b.payoutPaise)}
-              />
-            </DataTable>
-          </ReferenceManyField>
+          <PlayerRecords reference="player-bets" newestBy="placedAt">
+            <DataTable.Col
+              source="placedAt"
+              label="Placed"
+              render={(b: BetItem) => dateTime(b.placedAt)}
+            />
+            <DataTable.Col disableSort source="gameName" label="Game" />
+            <DataTable.Col disableSort source="day" />
+            <DataTable.Col disableSort source="kind" />
+            <DataTable.Col disableSort source="number" />
+            <DataTable.Col
+              source="stakePaise"
+              label="Stake"
+              render={(b: BetItem) => money(b.stakePaise)}
+            />
+            <DataTable.Col disableSort source="status" />
+            <DataTable.Col
+              disableSort
+              source="payoutPaise"
+              label="Payout"
+              render={(b: BetItem) => money(b.payoutPaise)}
+            />
+          </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Deposits" path="deposits">
-          <ReferenceManyField
+          <PlayerRecords
             reference="player-deposits"
-            target="playerId"
-            perPage={25}
-            sort={{ field: 'createdAt', order: 'DESC' }}
-            pagination={pager}
+            newestBy="createdAt"
+            rowClick={(id) => `/deposits/${id}/show`}
           >
-            <DataTable bulkActionButtons={false} rowClick={(id) => `/deposits/${id}/show`}>
-              <DataTable.Col
-                source="createdAt"
-                label="Ordered"
-                render={(d: DepositItem) => dateTime(d.createdAt)}
-              />
-              <DataTable.Col disableSort source="txnid" label="Order" />
-              <DataTable.Col
-                disableSort
-                source="amountPaise"
-                label="Amount"
-                render={(d: DepositItem) => money(d.amountPaise)}
-              />
-              <DataTable.Col
-                disableSort
-                source="status"
-                render={(d: DepositItem) => <StatusChip status={d.status} />}
-              />
-            </DataTable>
-          </ReferenceManyField>
+            <DataTable.Col
+              source="createdAt"
+              label="Ordered"
+              render={(d: DepositItem) => dateTime(d.createdAt)}
+            />
+            <DataTable.Col disableSort source="txnid" label="Order" />
+            <DataTable.Col
+              disableSort
+              source="amountPaise"
+              label="Amount"
+              render={(d: DepositItem) => money(d.amountPaise)}
+            />
+            <DataTable.Col
+              disableSort
+              source="status"
+              render={(d: DepositItem) => <StatusChip status={d.status} />}
+            />
+          </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Withdrawals" path="withdrawals">
-          <ReferenceManyField
+          <PlayerRecords
             reference="player-withdrawals"
-            target="playerId"
-            perPage={25}
-            sort={{ field: 'createdAt', order: 'DESC' }}
-            pagination={pager}
+            newestBy="createdAt"
+            rowClick={(id) => `/withdrawals/${id}/show`}
           >
-            <DataTable bulkActionButtons={false} rowClick={(id) => `/withdrawals/${id}/show`}>
-              <DataTable.Col
-                source="createdAt"
-                label="Asked"
-                render={(w: WithdrawalItem) => dateTime(w.createdAt)}
-              />
-              <DataTable.Col
-                disableSort
-                source="amountPaise"
-                label="Amount"
-                render={(w: WithdrawalItem) => money(w.amountPaise)}
-              />
-              <DataTable.Col label="Pay to" disableSort render={(w: WithdrawalItem) => payee(w)} />
-              <DataTable.Col
-                disableSort
-                source="status"
-                render={(w: WithdrawalItem) => <StatusChip status={w.status} />}
-              />
-            </DataTable>
-          </ReferenceManyField>
+            <DataTable.Col
+              source="createdAt"
+              label="Asked"
+              render={(w: WithdrawalItem) => dateTime(w.createdAt)}
+            />
+            <DataTable.Col
+              disableSort
+              source="amountPaise"
+              label="Amount"
+              render={(w: WithdrawalItem) => money(w.amountPaise)}
+            />
+            <DataTable.Col label="Pay to" disableSort render={(w: WithdrawalItem) => payee(w)} />
+            <DataTable.Col
+              disableSort
+              source="status"
+              render={(w: WithdrawalItem) => <StatusChip status={w.status} />}
+            />
+          </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Referrals" path="referrals">
-          <ReferenceManyField
+          <PlayerRecords
             reference="player-referrals"
-            target="playerId"
-            perPage={25}
-            sort={{ field: 'createdAt', order: 'DESC' }}
-            pagination={pager}
+            newestBy="createdAt"
+            rowClick={(id) => `/players/${id}/show`}
           >
-            <DataTable bulkActionButtons={false} rowClick={(id) => `/players/${id}/show`}>
-              <DataTable.Col source="id" />
-              <DataTable.Col disableSort source="name" />
-              <DataTable.Col disableSort source="mobile" />
-              <DataTable.Col
-                source="createdAt"
-                label="Joined"
-                render={(r: ReferralItem) => dateTime(r.createdAt)}
-              />
-            </DataTable>
-          </ReferenceManyField>
+            <DataTable.Col source="id" />
+            <DataTable.Col disableSort source="name" />
+            <DataTable.Col disableSort source="mobile" />
+            <DataTable.Col
+              source="createdAt"
+              label="Joined"
+              render={(r: ReferralItem) => dateTime(r.createdAt)}
+            />
+          </PlayerRecords>
         </TabbedShowLayout.Tab>
       </TabbedShowLayout>
     </Show>
