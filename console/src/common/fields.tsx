@@ -1,5 +1,11 @@
-// Fields shared by the pages: money in rupees from paise, a date-time in India time.
-import { useRecordContext, type FieldProps } from 'react-admin';
+// Fields and table columns shared by the pages: money in rupees from paise, a date-time in India
+// time.
+import {
+  DataTable,
+  useRecordContext,
+  type DataTableColumnProps,
+  type FieldProps,
+} from 'react-admin';
 import { Typography } from '@mui/material';
 import { money, dateTime } from './format';
 
@@ -19,4 +25,16 @@ export function WhenField(props: FieldProps & { source: string }) {
       {dateTime(record?.[props.source])}
     </Typography>
   );
+}
+
+type ColProps = Omit<DataTableColumnProps, 'render' | 'source'> & { source: string };
+
+/** A table column of an amount in paise, shown in rupees. */
+export function MoneyCol({ source, ...props }: ColProps) {
+  return <DataTable.Col {...props} source={source} render={(r) => money(r?.[source])} />;
+}
+
+/** A table column of a moment, shown in India time. */
+export function WhenCol({ source, ...props }: ColProps) {
+  return <DataTable.Col {...props} source={source} render={(r) => dateTime(r?.[source])} />;
 }

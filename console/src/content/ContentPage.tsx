@@ -20,6 +20,7 @@ import type { BannerItem, NotificationItem } from '../api/types';
 import { ActionButton } from '../common/ActionDialog';
 import { dateTime, text } from '../common/format';
 import { SettingsForm } from './SettingsForm';
+import { WhenCol } from '../common/fields';
 
 const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'];
 const MAX_BANNER_BYTES = 2 * 1024 * 1024;
@@ -330,11 +331,7 @@ function Notifications() {
         empty={false}
       >
         <DataTable bulkActionButtons={false} rowClick={false}>
-          <DataTable.Col
-            source="createdAt"
-            label="Published"
-            render={(n: NotificationItem) => dateTime(n.createdAt)}
-          />
+          <WhenCol source="createdAt" label="Published" />
           <DataTable.Col disableSort source="title" />
           <DataTable.Col
             disableSort

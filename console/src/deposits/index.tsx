@@ -23,6 +23,7 @@ import { act } from '../dataProvider';
 import { ActionButton } from '../common/ActionDialog';
 import { dateTime, money, text } from '../common/format';
 import { useIsPhone } from '../common/useIsPhone';
+import { MoneyCol, WhenCol } from '../common/fields';
 
 const toPaise = (v: unknown) =>
   v === '' || v === null || v === undefined || Number.isNaN(Number(v))
@@ -152,20 +153,12 @@ export function DepositList() {
             disableSort
             render={(d: DepositItem) => `${text(d.playerName)} · ${text(d.playerMobile)}`}
           />
-          <DataTable.Col
-            source="amountPaise"
-            label="Amount"
-            render={(d: DepositItem) => money(d.amountPaise)}
-          />
+          <MoneyCol source="amountPaise" label="Amount" />
           <DataTable.Col
             source="status"
             render={(d: DepositItem) => <StatusChip status={d.status} />}
           />
-          <DataTable.Col
-            source="createdAt"
-            label="Ordered"
-            render={(d: DepositItem) => dateTime(d.createdAt)}
-          />
+          <WhenCol source="createdAt" label="Ordered" />
           <DataTable.Col label="Actions" disableSort>
             <DepositActions />
           </DataTable.Col>

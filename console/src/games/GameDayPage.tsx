@@ -20,6 +20,7 @@ import type { ExposureReply, OutcomeExposure, SettlementProgress } from '../api/
 import { count, dateTime, money } from '../common/format';
 import { heat, maxOf } from './heat';
 import { CorrectButton, DeclareButton } from './ResultDialogs';
+import { MoneyCol } from '../common/fields';
 
 type Stake = { number: string; stakePaise: number; bets: number };
 
@@ -89,16 +90,8 @@ function Outcomes({ outcomes }: { outcomes: OutcomeExposure[] }) {
               <span data-testid={`outcome-${r.number}`}>{r.number}</span>
             )}
           />
-          <DataTable.Col
-            source="payoutPaise"
-            label="House pays"
-            render={(r: OutcomeExposure) => money(r.payoutPaise)}
-          />
-          <DataTable.Col
-            source="houseResultPaise"
-            label="House result"
-            render={(r: OutcomeExposure) => money(r.houseResultPaise)}
-          />
+          <MoneyCol source="payoutPaise" label="House pays" />
+          <MoneyCol source="houseResultPaise" label="House result" />
           <DataTable.NumberCol source="winningBets" label="Winning bets" />
         </DataTable>
       </Box>

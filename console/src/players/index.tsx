@@ -21,12 +21,9 @@ import {
 } from 'react-admin';
 import { Alert, Box, Chip, Stack, TextField as MuiTextField, Typography } from '@mui/material';
 import type {
-  BetItem,
   DepositItem,
-  LedgerItem,
   PlayerDetail,
   PlayerItem,
-  ReferralItem,
   WithdrawalItem,
   PlayerLockout,
   PlayerSession,
@@ -38,6 +35,7 @@ import { useIsPhone } from '../common/useIsPhone';
 import { currentOperator } from '../authProvider';
 import { StatusChip } from '../deposits';
 import { payee } from '../withdrawals';
+import { MoneyCol, WhenCol } from '../common/fields';
 
 const filters = [<SearchInput key="q" source="q" alwaysOn placeholder="Mobile, name or id" />];
 
@@ -65,11 +63,7 @@ export function PlayerList() {
           <DataTable.Col source="id" />
           <DataTable.Col source="name" />
           <DataTable.Col source="mobile" />
-          <DataTable.Col
-            source="walletPaise"
-            label="Wallet"
-            render={(p: PlayerItem) => money(p.walletPaise)}
-          />
+          <MoneyCol source="walletPaise" label="Wallet" />
           <DataTable.Col
             disableSort
             source="debtPaise"
@@ -84,11 +78,7 @@ export function PlayerList() {
             label="Account"
             render={(p: PlayerItem) => <Frozen frozen={p.frozen} />}
           />
-          <DataTable.Col
-            source="createdAt"
-            label="Joined"
-            render={(p: PlayerItem) => dateTime(p.createdAt)}
-          />
+          <WhenCol source="createdAt" label="Joined" />
         </DataTable>
       )}
     </List>
@@ -342,52 +332,25 @@ export function PlayerShow() {
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Ledger" path="ledger">
           <PlayerRecords reference="player-ledger" newestBy="createdAt">
-            <DataTable.Col
-              source="createdAt"
-              label="When"
-              render={(l: LedgerItem) => dateTime(l.createdAt)}
-            />
+            <WhenCol source="createdAt" label="When" />
             <DataTable.Col disableSort source="balance" label="Balance" />
             <DataTable.Col disableSort source="paytype" label="Kind" />
-            <DataTable.Col
-              disableSort
-              source="amountPaise"
-              label="Amount"
-              render={(l: LedgerItem) => money(l.amountPaise)}
-            />
-            <DataTable.Col
-              source="balanceAfterPaise"
-              label="Running balance"
-              disableSort
-              render={(l: LedgerItem) => money(l.balanceAfterPaise)}
-            />
+            <MoneyCol disableSort source="amountPaise" label="Amount" />
+            <MoneyCol source="balanceAfterPaise" label="Running balance" disableSort />
             <DataTable.Col disableSort source="remark" />
             <DataTable.Col disableSort source="txnid" label="Txn" />
           </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Bets" path="bets">
           <PlayerRecords reference="player-bets" newestBy="placedAt">
-            <DataTable.Col
-              source="placedAt"
-              label="Placed"
-              render={(b: BetItem) => dateTime(b.placedAt)}
-            />
+            <WhenCol source="placedAt" label="Placed" />
             <DataTable.Col disableSort source="gameName" label="Game" />
             <DataTable.Col disableSort source="day" />
             <DataTable.Col disableSort source="kind" />
             <DataTable.Col disableSort source="number" />
-            <DataTable.Col
-              source="stakePaise"
-              label="Stake"
-              render={(b: BetItem) => money(b.stakePaise)}
-            />
+            <MoneyCol source="stakePaise" label="Stake" />
             <DataTable.Col disableSort source="status" />
-            <DataTable.Col
-              disableSort
-              source="payoutPaise"
-              label="Payout"
-              render={(b: BetItem) => money(b.payoutPaise)}
-            />
+            <MoneyCol disableSort source="payoutPaise" label="Payout" />
           </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Deposits" path="deposits">
@@ -396,18 +359,9 @@ export function PlayerShow() {
             newestBy="createdAt"
             rowClick={(id) => `/deposits/${id}/show`}
           >
-            <DataTable.Col
-              source="createdAt"
-              label="Ordered"
-              render={(d: DepositItem) => dateTime(d.createdAt)}
-            />
+            <WhenCol source="createdAt" label="Ordered" />
             <DataTable.Col disableSort source="txnid" label="Order" />
-            <DataTable.Col
-              disableSort
-              source="amountPaise"
-              label="Amount"
-              render={(d: DepositItem) => money(d.amountPaise)}
-            />
+            <MoneyCol disableSort source="amountPaise" label="Amount" />
             <DataTable.Col
               disableSort
               source="status"
@@ -421,17 +375,8 @@ export function PlayerShow() {
             newestBy="createdAt"
             rowClick={(id) => `/withdrawals/${id}/show`}
           >
-            <DataTable.Col
-              source="createdAt"
-              label="Asked"
-              render={(w: WithdrawalItem) => dateTime(w.createdAt)}
-            />
-            <DataTable.Col
-              disableSort
-              source="amountPaise"
-              label="Amount"
-              render={(w: WithdrawalItem) => money(w.amountPaise)}
-            />
+            <WhenCol source="createdAt" label="Asked" />
+            <MoneyCol disableSort source="amountPaise" label="Amount" />
             <DataTable.Col label="Pay to" disableSort render={(w: WithdrawalItem) => payee(w)} />
             <DataTable.Col
               disableSort
@@ -449,11 +394,7 @@ export function PlayerShow() {
             <DataTable.Col source="id" />
             <DataTable.Col disableSort source="name" />
             <DataTable.Col disableSort source="mobile" />
-            <DataTable.Col
-              source="createdAt"
-              label="Joined"
-              render={(r: ReferralItem) => dateTime(r.createdAt)}
-            />
+            <WhenCol source="createdAt" label="Joined" />
           </PlayerRecords>
         </TabbedShowLayout.Tab>
       </TabbedShowLayout>

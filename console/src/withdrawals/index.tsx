@@ -24,11 +24,12 @@ import {
 } from 'react-admin';
 import { useState } from 'react';
 import { Box, Button, Stack, Typography } from '@mui/material';
-import type { LedgerItem, WithdrawalItem } from '../api/types';
+import type { WithdrawalItem } from '../api/types';
 import { act, download } from '../dataProvider';
 import { ActionButton } from '../common/ActionDialog';
 import { dateTime, money, text } from '../common/format';
 import { StatusChip } from '../deposits';
+import { MoneyCol, WhenCol } from '../common/fields';
 
 const filters = [
   <SelectInput
@@ -140,28 +141,15 @@ export function WithdrawalList() {
       exporter={false}
     >
       <DataTable bulkActionButtons={<ExportButton />} rowClick="show">
-        <DataTable.Col
-          source="createdAt"
-          label="Asked"
-          render={(w: WithdrawalItem) => dateTime(w.createdAt)}
-        />
+        <WhenCol source="createdAt" label="Asked" />
         <DataTable.Col
           source="playerName"
           label="Player"
           disableSort
           render={(w: WithdrawalItem) => `${text(w.playerName)} · ${text(w.playerMobile)}`}
         />
-        <DataTable.Col
-          source="amountPaise"
-          label="Amount"
-          render={(w: WithdrawalItem) => money(w.amountPaise)}
-        />
-        <DataTable.Col
-          source="playerBalancePaise"
-          label="Balance"
-          disableSort
-          render={(w: WithdrawalItem) => money(w.playerBalancePaise)}
-        />
+        <MoneyCol source="amountPaise" label="Amount" />
+        <MoneyCol source="playerBalancePaise" label="Balance" disableSort />
         <DataTable.Col
           label="Pay to"
           disableSort
@@ -201,23 +189,10 @@ function RecentActivity() {
         pagination={<Pagination rowsPerPageOptions={[10]} />}
       >
         <DataTable bulkActionButtons={false} rowClick={false}>
-          <DataTable.Col
-            source="createdAt"
-            label="When"
-            render={(l: LedgerItem) => dateTime(l.createdAt)}
-          />
+          <WhenCol source="createdAt" label="When" />
           <DataTable.Col disableSort source="paytype" label="Kind" />
-          <DataTable.Col
-            source="amountPaise"
-            label="Amount"
-            render={(l: LedgerItem) => money(l.amountPaise)}
-          />
-          <DataTable.Col
-            disableSort
-            source="balanceAfterPaise"
-            label="Balance after"
-            render={(l: LedgerItem) => money(l.balanceAfterPaise)}
-          />
+          <MoneyCol source="amountPaise" label="Amount" />
+          <MoneyCol disableSort source="balanceAfterPaise" label="Balance after" />
           <DataTable.Col disableSort source="remark" />
         </DataTable>
       </ReferenceManyField>
