@@ -2,12 +2,14 @@
 // time.
 import {
   DataTable,
+  FunctionField,
+  ReferenceField,
   useRecordContext,
   type DataTableColumnProps,
   type FieldProps,
 } from 'react-admin';
 import { Typography } from '@mui/material';
-import { money, dateTime } from './format';
+import { money, dateTime, text } from './format';
 
 export function MoneyField(props: FieldProps & { source: string }) {
   const record = useRecordContext();
@@ -37,4 +39,17 @@ export function MoneyCol({ source, ...props }: ColProps) {
 /** A table column of a moment, shown in India time. */
 export function WhenCol({ source, ...props }: ColProps) {
   return <DataTable.Col {...props} source={source} render={(r) => dateTime(r?.[source])} />;
+}
+
+/** The player a record belongs to, as "name · mobile", linking to the player's page. */
+export function PlayerRefField(props: { source: string; label: string }) {
+  return (
+    <ReferenceField source={props.source} reference="players" link="show">
+      <FunctionField
+        render={(p: { name?: unknown; mobile?: unknown }) =>
+          `${text(p?.name)} · ${text(p?.mobile)}`
+        }
+      />
+    </ReferenceField>
+  );
 }

@@ -15,7 +15,7 @@ import {
   useCanAccess,
   TopToolbar,
   FunctionField,
-  ReferenceField,
+  type DataTableColumnProps,
 } from 'react-admin';
 import { Chip, Stack } from '@mui/material';
 import type { DepositItem } from '../api/types';
@@ -23,7 +23,7 @@ import { act } from '../dataProvider';
 import { ActionButton } from '../common/ActionDialog';
 import { dateTime, money, text } from '../common/format';
 import { useIsPhone } from '../common/useIsPhone';
-import { MoneyCol, WhenCol } from '../common/fields';
+import { MoneyCol, PlayerRefField, WhenCol } from '../common/fields';
 
 const toPaise = (v: unknown) =>
   v === '' || v === null || v === undefined || Number.isNaN(Number(v))
@@ -72,6 +72,13 @@ export function StatusChip({ status }: { status: unknown }) {
             ? 'error'
             : 'default';
   return <Chip size="small" label={s} color={color} />;
+}
+
+/** A table column of a deposit's or withdrawal's status, as its chip. */
+export function StatusCol(props: Omit<DataTableColumnProps, 'render' | 'source'>) {
+  return (
+    <DataTable.Col {...props} source="status" render={(r) => <StatusChip status={r?.status} />} />
+  );
 }
 
 export function DepositActions() {
@@ -154,10 +161,7 @@ export function DepositList() {
             render={(d: DepositItem) => `${text(d.playerName)} · ${text(d.playerMobile)}`}
           />
           <MoneyCol source="amountPaise" label="Amount" />
-          <DataTable.Col
-            source="status"
-            render={(d: DepositItem) => <StatusChip status={d.status} />}
-          />
+          <StatusCol />
           <WhenCol source="createdAt" label="Ordered" />
           <DataTable.Col label="Actions" disableSort>
             <DepositActions />
@@ -179,13 +183,7 @@ export function DepositShow() {
     >
       <SimpleShowLayout>
         <TextField source="txnid" label="Order" />
-        <ReferenceField source="playerId" reference="players" label="Player" link="show">
-          <FunctionField
-            render={(p: { name?: unknown; mobile?: unknown }) =>
-              `${text(p?.name)} · ${text(p?.mobile)}`
-            }
-          />
-        </ReferenceField>
+        <PlayerRefField source="playerId" label="Player" />
         <FunctionField label="Amount" render={(d: DepositItem) => money(d.amountPaise)} />
         <FunctionField
           label="Status"

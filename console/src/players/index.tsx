@@ -21,7 +21,6 @@ import {
 } from 'react-admin';
 import { Alert, Box, Chip, Stack, TextField as MuiTextField, Typography } from '@mui/material';
 import type {
-  DepositItem,
   PlayerDetail,
   PlayerItem,
   WithdrawalItem,
@@ -33,7 +32,7 @@ import { ActionButton } from '../common/ActionDialog';
 import { dateTime, money, paiseOf, text } from '../common/format';
 import { useIsPhone } from '../common/useIsPhone';
 import { currentOperator } from '../authProvider';
-import { StatusChip } from '../deposits';
+import { StatusCol } from '../deposits';
 import { payee } from '../withdrawals';
 import { MoneyCol, WhenCol } from '../common/fields';
 
@@ -362,11 +361,7 @@ export function PlayerShow() {
             <WhenCol source="createdAt" label="Ordered" />
             <DataTable.Col disableSort source="txnid" label="Order" />
             <MoneyCol disableSort source="amountPaise" label="Amount" />
-            <DataTable.Col
-              disableSort
-              source="status"
-              render={(d: DepositItem) => <StatusChip status={d.status} />}
-            />
+            <StatusCol disableSort />
           </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Withdrawals" path="withdrawals">
@@ -378,11 +373,7 @@ export function PlayerShow() {
             <WhenCol source="createdAt" label="Asked" />
             <MoneyCol disableSort source="amountPaise" label="Amount" />
             <DataTable.Col label="Pay to" disableSort render={(w: WithdrawalItem) => payee(w)} />
-            <DataTable.Col
-              disableSort
-              source="status"
-              render={(w: WithdrawalItem) => <StatusChip status={w.status} />}
-            />
+            <StatusCol disableSort />
           </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Referrals" path="referrals">

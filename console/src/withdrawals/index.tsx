@@ -10,7 +10,6 @@ import {
   SimpleShowLayout,
   TextField,
   FunctionField,
-  ReferenceField,
   ReferenceManyField,
   Labeled,
   useRecordContext,
@@ -28,8 +27,8 @@ import type { WithdrawalItem } from '../api/types';
 import { act, download } from '../dataProvider';
 import { ActionButton } from '../common/ActionDialog';
 import { dateTime, money, text } from '../common/format';
-import { StatusChip } from '../deposits';
-import { MoneyCol, WhenCol } from '../common/fields';
+import { StatusChip, StatusCol } from '../deposits';
+import { MoneyCol, PlayerRefField, WhenCol } from '../common/fields';
 
 const filters = [
   <SelectInput
@@ -162,11 +161,7 @@ export function WithdrawalList() {
             </Box>
           )}
         />
-        <DataTable.Col
-          source="status"
-          disableSort
-          render={(w: WithdrawalItem) => <StatusChip status={w.status} />}
-        />
+        <StatusCol disableSort />
         <DataTable.Col label="Actions" disableSort>
           <WithdrawalActions />
         </DataTable.Col>
@@ -211,13 +206,7 @@ export function WithdrawalShow() {
     >
       <SimpleShowLayout>
         <TextField source="txnid" label="Request" />
-        <ReferenceField source="playerId" reference="players" label="Player" link="show">
-          <FunctionField
-            render={(p: { name?: unknown; mobile?: unknown }) =>
-              `${text(p?.name)} · ${text(p?.mobile)}`
-            }
-          />
-        </ReferenceField>
+        <PlayerRefField source="playerId" label="Player" />
         <FunctionField label="Amount" render={(w: WithdrawalItem) => money(w.amountPaise)} />
         <FunctionField
           label="Player's balance"
