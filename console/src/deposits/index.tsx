@@ -20,7 +20,7 @@ import {
 import { Chip, Stack } from '@mui/material';
 import type { DepositItem } from '../api/types';
 import { act } from '../dataProvider';
-import { ActionButton } from '../common/ActionDialog';
+import { ActionButton, ReasonActionButton } from '../common/ActionDialog';
 import { dateTime, money, text } from '../common/format';
 import { useIsPhone } from '../common/useIsPhone';
 import { MoneyCol, PlayerRefField, WhenCol } from '../common/fields';
@@ -102,34 +102,36 @@ export function DepositActions() {
         >
           {what}
         </ActionButton>
-        <ActionButton
+        <ReasonActionButton
           label="Reject"
           danger
           testId={`deposit-reject-${d.id}`}
           title="Reject this deposit?"
           confirmLabel="Reject"
-          reason="required"
           successMessage="Deposit rejected"
-          run={(reason) => act('deposits', d.id, 'reject', { reason })}
+          resource="deposits"
+          id={d.id}
+          action="reject"
         >
           {what}
-        </ActionButton>
+        </ReasonActionButton>
       </Stack>
     );
   }
   if (d.status === 'failed') {
     return (
-      <ActionButton
+      <ReasonActionButton
         label="Credit late payment"
         testId={`deposit-late-${d.id}`}
         title="Credit a late payment?"
         confirmLabel="Credit"
-        reason="required"
         successMessage="Late payment credited"
-        run={(reason) => act('deposits', d.id, 'credit-late', { reason })}
+        resource="deposits"
+        id={d.id}
+        action="credit-late"
       >
         Only when the provider or the player's bank shows this order as paid: {what}
-      </ActionButton>
+      </ReasonActionButton>
     );
   }
   return null;

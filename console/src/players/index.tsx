@@ -28,7 +28,7 @@ import type {
   PlayerSession,
 } from '../api/types';
 import { act } from '../dataProvider';
-import { ActionButton } from '../common/ActionDialog';
+import { ActionButton, ReasonActionButton } from '../common/ActionDialog';
 import { dateTime, money, paiseOf, text } from '../common/format';
 import { useIsPhone } from '../common/useIsPhone';
 import { currentOperator } from '../authProvider';
@@ -164,39 +164,42 @@ function PlayerActions() {
       )}
       {can.freeze &&
         (p.frozen === true ? (
-          <ActionButton
+          <ReasonActionButton
             label="Unfreeze"
             testId="player-unfreeze"
             title={`Unfreeze ${name}?`}
             confirmLabel="Unfreeze"
-            reason="required"
             successMessage="Account unfrozen"
-            run={(reason) => act('players', p.id, 'unfreeze', { reason })}
+            resource="players"
+            id={p.id}
+            action="unfreeze"
           />
         ) : (
-          <ActionButton
+          <ReasonActionButton
             label="Freeze"
             danger
             testId="player-freeze"
             title={`Freeze ${name}?`}
             confirmLabel="Freeze"
-            reason="required"
             successMessage="Account frozen"
-            run={(reason) => act('players', p.id, 'freeze', { reason })}
+            resource="players"
+            id={p.id}
+            action="freeze"
           >
             A frozen account cannot sign in, bet, order a top-up or ask for a payout. Its money
             stays.
-          </ActionButton>
+          </ReasonActionButton>
         ))}
       {can.lockout && Array.isArray(p.lockouts) && p.lockouts.length > 0 && (
-        <ActionButton
+        <ReasonActionButton
           label="Clear lockout"
           testId="player-clear-lockout"
           title={`Clear the code lockouts of ${name}?`}
           confirmLabel="Clear"
-          reason="required"
           successMessage="Lockout cleared"
-          run={(reason) => act('players', p.id, 'clear-lockout', { reason })}
+          resource="players"
+          id={p.id}
+          action="clear-lockout"
         />
       )}
     </TopToolbar>

@@ -25,7 +25,7 @@ import { useState } from 'react';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import type { WithdrawalItem } from '../api/types';
 import { act, download } from '../dataProvider';
-import { ActionButton } from '../common/ActionDialog';
+import { ActionButton, ReasonActionButton } from '../common/ActionDialog';
 import { dateTime, money, text } from '../common/format';
 import { StatusChip, StatusCol } from '../deposits';
 import { MoneyCol, PlayerRefField, WhenCol } from '../common/fields';
@@ -68,18 +68,19 @@ export function WithdrawalActions() {
       >
         {what}
       </ActionButton>
-      <ActionButton
+      <ReasonActionButton
         label="Reject"
         danger
         testId={`withdrawal-reject-${w.id}`}
         title="Reject this withdrawal?"
         confirmLabel="Reject and refund"
-        reason="required"
         successMessage="Withdrawal rejected; the amount went back to the wallet"
-        run={(reason) => act('withdrawals', w.id, 'reject', { reason })}
+        resource="withdrawals"
+        id={w.id}
+        action="reject"
       >
         {what}
-      </ActionButton>
+      </ReasonActionButton>
     </Stack>
   );
 }
