@@ -1,7 +1,16 @@
 // The frame of the pages an operator sees before signing in (sign-in, first setup): a card in the
 // middle of a grey page with the page's heading, and the field for a 6-digit authenticator code.
 import type { ReactNode } from 'react';
-import { Box, Card, CardContent, TextField, Typography, type TextFieldProps } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  TextField,
+  Typography,
+  type TextFieldProps,
+} from '@mui/material';
 
 export function AuthFrame({
   heading,
@@ -57,5 +66,29 @@ export function CodeField({
       required
       slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6, ...htmlInput } }}
     />
+  );
+}
+
+/** The form's refusal, if any, above its full-width submit button. */
+export function AuthSubmit({
+  error,
+  disabled,
+  children,
+}: {
+  error: string | null;
+  disabled: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      {error && (
+        <Alert severity="error" role="alert" sx={{ my: 1 }}>
+          {error}
+        </Alert>
+      )}
+      <Button type="submit" variant="contained" fullWidth sx={{ mt: 2 }} disabled={disabled}>
+        {children}
+      </Button>
+    </>
   );
 }

@@ -1,8 +1,8 @@
 // Operator sign-in: login, password and the 6-digit code of the enrolled authenticator.
 import { useState, type FormEvent } from 'react';
 import { useLogin, useTranslate } from 'react-admin';
-import { Alert, Button, TextField } from '@mui/material';
-import { AuthFrame, CodeField } from '../common/AuthFrame';
+import { TextField } from '@mui/material';
+import { AuthFrame, AuthSubmit, CodeField } from '../common/AuthFrame';
 
 export default function LoginPage() {
   const login = useLogin();
@@ -61,20 +61,12 @@ export default function LoginPage() {
           name="code"
           htmlInput={{ pattern: '[0-9]*' }}
         />
-        {error && (
-          <Alert severity="error" role="alert" sx={{ my: 1 }}>
-            {error}
-          </Alert>
-        )}
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          sx={{ mt: 2 }}
+        <AuthSubmit
+          error={error}
           disabled={pending || !form.login || !form.password || form.code.length !== 6}
         >
           {translate('console.login.submit')}
-        </Button>
+        </AuthSubmit>
       </form>
     </AuthFrame>
   );

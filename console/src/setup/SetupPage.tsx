@@ -5,7 +5,7 @@ import { useParams } from 'react-router-dom';
 import { useTranslate } from 'react-admin';
 import QRCode from 'qrcode';
 import { Alert, Box, Button, TextField, Typography } from '@mui/material';
-import { AuthFrame, CodeField } from '../common/AuthFrame';
+import { AuthFrame, AuthSubmit, CodeField } from '../common/AuthFrame';
 import { request, seg } from '../api/http';
 
 interface SetupInfo {
@@ -128,20 +128,12 @@ export default function SetupPage() {
               onCode={(code) => setForm((f) => ({ ...f, code }))}
               margin="dense"
             />
-            {error && (
-              <Alert severity="error" role="alert" sx={{ my: 1 }}>
-                {error}
-              </Alert>
-            )}
-            <Button
-              type="submit"
-              variant="contained"
-              fullWidth
-              sx={{ mt: 2 }}
+            <AuthSubmit
+              error={error}
               disabled={pending || !form.password || form.code.length !== 6}
             >
               {translate('console.setup.submit')}
-            </Button>
+            </AuthSubmit>
           </form>
         </>
       )}
