@@ -4,7 +4,6 @@ import { Title, List, DataTable, useNotify, useCanAccess } from 'react-admin';
 import {
   Alert,
   Box,
-  Button,
   Card,
   CardContent,
   IconButton,
@@ -18,6 +17,7 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import { request, query, seg } from '../api/http';
 import type { BannerItem, NotificationItem } from '../api/types';
 import { ActionButton } from '../common/ActionDialog';
+import { FileUpload } from '../common/FileUpload';
 import { dateTime, text } from '../common/format';
 import { SettingsForm } from './SettingsForm';
 import { WhenCol } from '../common/fields';
@@ -171,20 +171,15 @@ function Banners() {
         <Typography variant="subtitle2" sx={{ mt: 2 }}>
           Add a banner
         </Typography>
-        <Stack
-          direction={{ xs: 'column', sm: 'row' }}
-          spacing={1}
-          sx={{ alignItems: { sm: 'center' } }}
+        <FileUpload
+          chooseLabel="Choose picture"
+          accept={IMAGE_TYPES.join(',')}
+          onFile={setFile}
+          uploadLabel="Upload"
+          canUpload={!!file && !fileProblem && !busy}
+          onUpload={upload}
+          problem={fileProblem}
         >
-          <Button component="label" variant="outlined" size="small">
-            Choose picture
-            <input
-              hidden
-              type="file"
-              accept={IMAGE_TYPES.join(',')}
-              onChange={(e) => setFile(e.target.files?.[0] ?? null)}
-            />
-          </Button>
           <TextField
             size="small"
             label="Link (optional)"
@@ -193,20 +188,7 @@ function Banners() {
             slotProps={{ htmlInput: { maxLength: 500 } }}
             sx={{ flex: 1 }}
           />
-          <Button
-            variant="contained"
-            size="small"
-            disabled={!file || !!fileProblem || busy}
-            onClick={upload}
-          >
-            Upload
-          </Button>
-        </Stack>
-        {fileProblem && (
-          <Alert severity="error" sx={{ mt: 1 }}>
-            {fileProblem}
-          </Alert>
-        )}
+        </FileUpload>
         {preview && !fileProblem && (
           <Box
             component="img"

@@ -4,7 +4,6 @@ import { Title, useNotify } from 'react-admin';
 import {
   Alert,
   Box,
-  Button,
   Card,
   CardContent,
   Chip,
@@ -17,6 +16,7 @@ import {
 import { request, seg } from '../api/http';
 import type { PublishingReply } from '../api/types';
 import { ActionButton } from '../common/ActionDialog';
+import { FileUpload } from '../common/FileUpload';
 import { dateTime, text } from '../common/format';
 
 const MAX_APK_BYTES = 200 * 1024 * 1024;
@@ -142,37 +142,19 @@ export function PublishingPage() {
               ? `${text(reply.apk.file)} · ${typeof reply.apk.size === 'number' ? `${(reply.apk.size / 1048576).toFixed(1)} MB` : '—'} · ${dateTime(reply.apk.publishedAt)}`
               : 'None published'}
           </Typography>
-          <Stack
-            direction={{ xs: 'column', sm: 'row' }}
-            spacing={1}
-            sx={{ alignItems: { sm: 'center' } }}
+          <FileUpload
+            chooseLabel="Choose APK"
+            accept=".apk,application/vnd.android.package-archive"
+            onFile={setFile}
+            uploadLabel="Upload and publish"
+            canUpload={!!file && !problem && !busy}
+            onUpload={upload}
+            problem={problem}
           >
-            <Button component="label" variant="outlined" size="small">
-              Choose APK
-              <input
-                hidden
-                type="file"
-                accept=".apk,application/vnd.android.package-archive"
-                onChange={(e) => setFile(e.target.files?.[0] ?? null)}
-              />
-            </Button>
             <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
               {file ? file.name : ''}
             </Typography>
-            <Button
-              variant="contained"
-              size="small"
-              disabled={!file || !!problem || busy}
-              onClick={upload}
-            >
-              Upload and publish
-            </Button>
-          </Stack>
-          {problem && (
-            <Alert severity="error" sx={{ mt: 1 }}>
-              {problem}
-            </Alert>
-          )}
+          </FileUpload>
         </CardContent>
       </Card>
       <Releases
