@@ -30,6 +30,10 @@ const toPaise = (v: unknown) =>
     ? undefined
     : Math.round(Number(v) * 100);
 const toRupees = (v: unknown) => (typeof v === 'number' ? v / 100 : '');
+/** A filter typed in rupees and sent in paise. */
+const amountFilter = (key: string, source: string, label: string) => (
+  <NumberInput key={key} source={source} label={label} parse={toPaise} format={toRupees} min={0} />
+);
 
 const filters = [
   <SelectInput
@@ -41,22 +45,8 @@ const filters = [
   />,
   <NumberInput key="player" source="player" label="Player id" alwaysOn min={1} />,
   <DateInput key="day" source="day" label="Day" />,
-  <NumberInput
-    key="min"
-    source="minPaise"
-    label="Amount from (₹)"
-    parse={toPaise}
-    format={toRupees}
-    min={0}
-  />,
-  <NumberInput
-    key="max"
-    source="maxPaise"
-    label="Amount to (₹)"
-    parse={toPaise}
-    format={toRupees}
-    min={0}
-  />,
+  amountFilter('min', 'minPaise', 'Amount from (₹)'),
+  amountFilter('max', 'maxPaise', 'Amount to (₹)'),
 ];
 
 export function StatusChip({ status }: { status: unknown }) {
