@@ -284,18 +284,22 @@ function Profile() {
 
 const pager = <Pagination rowsPerPageOptions={[10, 25, 50, 100]} />;
 
-/** One of the player's record lists (ledger, bets, ...), 25 a page, the newest first. */
+/**
+ * One of the player's record lists (ledger, bets, ...), 25 a page, the newest first; a row opens
+ * the record's own page when `opens` names its resource.
+ */
 function PlayerRecords({
   reference,
-  newestBy,
-  rowClick = false,
+  newestBy = 'createdAt',
+  opens,
   children,
 }: {
   reference: string;
-  newestBy: string;
-  rowClick?: false | ((id: Identifier) => string);
+  newestBy?: string;
+  opens?: 'deposits' | 'withdrawals' | 'players';
   children: ReactNode;
 }) {
+  const rowClick = opens ? (id: Identifier) => `/${opens}/${id}/show` : false;
   return (
     <ReferenceManyField
       reference={reference}
@@ -333,7 +337,7 @@ export function PlayerShow() {
           <Profile />
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Ledger" path="ledger">
-          <PlayerRecords reference="player-ledger" newestBy="createdAt">
+          <PlayerRecords reference="player-ledger">
             <WhenCol source="createdAt" label="When" />
             <DataTable.Col disableSort source="balance" label="Balance" />
             <DataTable.Col disableSort source="paytype" label="Kind" />
@@ -356,11 +360,7 @@ export function PlayerShow() {
           </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Deposits" path="deposits">
-          <PlayerRecords
-            reference="player-deposits"
-            newestBy="createdAt"
-            rowClick={(id) => `/deposits/${id}/show`}
-          >
+          <PlayerRecords reference="player-deposits" opens="deposits">
             <WhenCol source="createdAt" label="Ordered" />
             <DataTable.Col disableSort source="txnid" label="Order" />
             <MoneyCol disableSort source="amountPaise" label="Amount" />
@@ -368,11 +368,7 @@ export function PlayerShow() {
           </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Withdrawals" path="withdrawals">
-          <PlayerRecords
-            reference="player-withdrawals"
-            newestBy="createdAt"
-            rowClick={(id) => `/withdrawals/${id}/show`}
-          >
+          <PlayerRecords reference="player-withdrawals" opens="withdrawals">
             <WhenCol source="createdAt" label="Asked" />
             <MoneyCol disableSort source="amountPaise" label="Amount" />
             <DataTable.Col label="Pay to" disableSort render={(w: WithdrawalItem) => payee(w)} />
@@ -380,11 +376,7 @@ export function PlayerShow() {
           </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Referrals" path="referrals">
-          <PlayerRecords
-            reference="player-referrals"
-            newestBy="createdAt"
-            rowClick={(id) => `/players/${id}/show`}
-          >
+          <PlayerRecords reference="player-referrals" opens="players">
             <DataTable.Col source="id" />
             <DataTable.Col disableSort source="name" />
             <DataTable.Col disableSort source="mobile" />
