@@ -4,6 +4,7 @@ import { Box } from '@mui/material';
 import type { AuditItem } from '../api/types';
 import { dateTime, text } from '../common/format';
 import { useIsPhone } from '../common/useIsPhone';
+import { WhenCol } from '../common/fields';
 
 const filters = [
   <TextInput key="operator" source="operator" label="Operator" alwaysOn />,
@@ -73,7 +74,7 @@ export function AuditList() {
         />
       ) : (
         <DataTable bulkActionButtons={false} rowClick={false}>
-          <DataTable.Col source="at" label="When" render={(a: AuditItem) => dateTime(a.at)} />
+          <WhenCol source="at" label="When" />
           <DataTable.Col
             disableSort
             source="operator"

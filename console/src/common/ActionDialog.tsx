@@ -12,7 +12,8 @@ import {
   Alert,
 } from '@mui/material';
 import { useMutation } from '@tanstack/react-query';
-import { useNotify, useRefresh, useTranslate } from 'react-admin';
+import { useNotify, useRefresh, useTranslate, type Identifier } from 'react-admin';
+import { act } from '../dataProvider';
 
 export interface ActionDialogProps {
   open: boolean;
@@ -119,15 +120,15 @@ export function ActionDialog(props: ActionDialogProps) {
   );
 }
 
+export type ActionButtonProps = Omit<ActionDialogProps, 'open' | 'onClose'> & {
+  label: string;
+  disabled?: boolean;
+  testId?: string;
+  variant?: 'text' | 'outlined' | 'contained';
+};
+
 /** A button that opens an ActionDialog. */
-export function ActionButton(
-  props: Omit<ActionDialogProps, 'open' | 'onClose'> & {
-    label: string;
-    disabled?: boolean;
-    testId?: string;
-    variant?: 'text' | 'outlined' | 'contained';
-  },
-) {
+export function ActionButton(props: ActionButtonProps) {
   const [open, setOpen] = useState(false);
   const { label, disabled, testId, variant = 'outlined', ...dialog } = props;
   return (
@@ -149,5 +150,25 @@ export function ActionButton(
         <ActionDialog {...dialog} open={open} onClose={() => setOpen(false)} />
       </span>
     </>
+  );
+}
+
+/** An ActionButton for an action on one record that needs a typed reason, sent as `{ reason }`. */
+export function ReasonActionButton({
+  resource,
+  id,
+  action,
+  ...props
+}: Omit<ActionButtonProps, 'reason' | 'run'> & {
+  resource: string;
+  id: Identifier;
+  action: string;
+}) {
+  return (
+    <ActionButton
+      {...props}
+      reason="required"
+      run={(reason) => act(resource, id, action, { reason })}
+    />
   );
 }

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Title, List, DataTable, useNotify, useCanAccess } from 'react-admin';
 import {
   Alert,
   Box,
-  Button,
   Card,
   CardContent,
   IconButton,
@@ -18,8 +17,10 @@ import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import { request, query, seg } from '../api/http';
 import type { BannerItem, NotificationItem } from '../api/types';
 import { ActionButton } from '../common/ActionDialog';
+import { FileUpload } from '../common/FileUpload';
 import { dateTime, text } from '../common/format';
 import { SettingsForm } from './SettingsForm';
+import { WhenCol } from '../common/fields';
 
 const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'image/gif'];
 const MAX_BANNER_BYTES = 2 * 1024 * 1024;
@@ -170,20 +171,15 @@ function Banners() {
         <Typography variant="subtitle2" sx={{ mt: 2 }}>
           Add a banner
         </Typography>
-        <Stack
-          direction={{ xs: 'column', sm: 'row' }}
-          spacing={1}
-          sx={{ alignItems: { sm: 'center' } }}
+        <FileUpload
+          chooseLabel="Choose picture"
+          accept={IMAGE_TYPES.join(',')}
+          onFile={setFile}
+          uploadLabel="Upload"
+          canUpload={!!file && !fileProblem && !busy}
+          onUpload={upload}
+          problem={fileProblem}
         >
-          <Button component="label" variant="outlined" size="small">
-            Choose picture
-            <input
-              hidden
-              type="file"
-              accept={IMAGE_TYPES.join(',')}
-              onChange={(e) => setFile(e.target.files?.[0] ?? null)}
-            />
-          </Button>
           <TextField
             size="small"
             label="Link (optional)"
@@ -192,20 +188,7 @@ function Banners() {
             slotProps={{ htmlInput: { maxLength: 500 } }}
             sx={{ flex: 1 }}
           />
-          <Button
-            variant="contained"
-            size="small"
-            disabled={!file || !!fileProblem || busy}
-            onClick={upload}
-          >
-            Upload
-          </Button>
-        </Stack>
-        {fileProblem && (
-          <Alert severity="error" sx={{ mt: 1 }}>
-            {fileProblem}
-          </Alert>
-        )}
+        </FileUpload>
         {preview && !fileProblem && (
           <Box
             component="img"
@@ -219,13 +202,43 @@ function Banners() {
   );
 }
 
-function Notifications() {
-  const [form, setForm] = useState({ title: '', details: '' });
+/** A title and a text typed by the operator and sent to every player once confirmed. */
+function Broadcast({
+  testId,
+  heading,
+  titleMax,
+  textKey,
+  textLabel,
+  textMax,
+  buttonLabel,
+  confirmTitle,
+  confirmLabel,
+  successMessage,
+  path,
+  children,
+}: {
+  testId: string;
+  heading: string;
+  titleMax: number;
+  /** The name the text goes by in the request. */
+  textKey: 'details' | 'body';
+  textLabel: string;
+  textMax: number;
+  buttonLabel: string;
+  confirmTitle: string;
+  confirmLabel: string;
+  successMessage: string;
+  path: string;
+  /** What follows the form on the card (e.g. what was sent before). */
+  children?: ReactNode;
+}) {
+  const [form, setForm] = useState({ title: '', text: '' });
+  const ok = !!form.title.trim() && !!form.text.trim();
   return (
-    <Card variant="outlined" sx={{ mb: 2 }} data-testid="content-notifications">
+    <Card variant="outlined" sx={{ mb: 2 }} data-testid={testId}>
       <CardContent>
         <Typography variant="h6" component="h2">
-          Notifications
+          {heading}
         </Typography>
         <Stack spacing={1} sx={{ my: 1 }}>
           <TextField
@@ -233,42 +246,62 @@ function Notifications() {
             label="Title"
             value={form.title}
             onChange={(e) => setForm((f) => ({ ...f, title: e.target.value }))}
-            slotProps={{ htmlInput: { maxLength: 200 } }}
+            slotProps={{ htmlInput: { maxLength: titleMax } }}
           />
           <TextField
             size="small"
-            label="Details"
+            label={textLabel}
             multiline
             minRows={2}
-            value={form.details}
-            onChange={(e) => setForm((f) => ({ ...f, details: e.target.value }))}
-            slotProps={{ htmlInput: { maxLength: 2000 } }}
+            value={form.text}
+            onChange={(e) => setForm((f) => ({ ...f, text: e.target.value }))}
+            slotProps={{ htmlInput: { maxLength: textMax } }}
           />
           <Box>
             <ActionButton
-              label="Publish notification"
+              label={buttonLabel}
               variant="contained"
-              title="Publish this notification to every player?"
-              confirmLabel="Publish"
-              canConfirm={!!form.title.trim() && !!form.details.trim()}
-              disabled={!form.title.trim() || !form.details.trim()}
-              successMessage="Notification published"
-              onDone={() => setForm({ title: '', details: '' })}
+              disabled={!ok}
+              canConfirm={ok}
+              title={confirmTitle}
+              confirmLabel={confirmLabel}
+              successMessage={successMessage}
+              onDone={() => setForm({ title: '', text: '' })}
               run={() =>
-                request('/content/notifications', {
+                request(path, {
                   method: 'POST',
-                  body: { title: form.title.trim(), details: form.details.trim() },
+                  body: { title: form.title.trim(), [textKey]: form.text.trim() },
                 })
               }
             >
               <Typography variant="subtitle2">{form.title}</Typography>
               <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
-                {form.details}
+                {form.text}
               </Typography>
             </ActionButton>
           </Box>
         </Stack>
       </CardContent>
+      {children}
+    </Card>
+  );
+}
+
+function Notifications() {
+  return (
+    <Broadcast
+      testId="content-notifications"
+      heading="Notifications"
+      titleMax={200}
+      textKey="details"
+      textLabel="Details"
+      textMax={2000}
+      buttonLabel="Publish notification"
+      confirmTitle="Publish this notification to every player?"
+      confirmLabel="Publish"
+      successMessage="Notification published"
+      path="/content/notifications"
+    >
       <List
         resource="notifications"
         exporter={false}
@@ -280,11 +313,7 @@ function Notifications() {
         empty={false}
       >
         <DataTable bulkActionButtons={false} rowClick={false}>
-          <DataTable.Col
-            source="createdAt"
-            label="Published"
-            render={(n: NotificationItem) => dateTime(n.createdAt)}
-          />
+          <WhenCol source="createdAt" label="Published" />
           <DataTable.Col disableSort source="title" />
           <DataTable.Col
             disableSort
@@ -295,62 +324,25 @@ function Notifications() {
           />
         </DataTable>
       </List>
-    </Card>
+    </Broadcast>
   );
 }
 
 function Push() {
-  const [form, setForm] = useState({ title: '', body: '' });
-  const ok = !!form.title.trim() && !!form.body.trim();
   return (
-    <Card variant="outlined" sx={{ mb: 2 }} data-testid="content-push">
-      <CardContent>
-        <Typography variant="h6" component="h2">
-          Push message
-        </Typography>
-        <Stack spacing={1} sx={{ my: 1 }}>
-          <TextField
-            size="small"
-            label="Title"
-            value={form.title}
-            onChange={(e) => setForm((f) => ({ ...f, title: e.target.value }))}
-            slotProps={{ htmlInput: { maxLength: 100 } }}
-          />
-          <TextField
-            size="small"
-            label="Message"
-            multiline
-            minRows={2}
-            value={form.body}
-            onChange={(e) => setForm((f) => ({ ...f, body: e.target.value }))}
-            slotProps={{ htmlInput: { maxLength: 500 } }}
-          />
-          <Box>
-            <ActionButton
-              label="Send push"
-              variant="contained"
-              disabled={!ok}
-              canConfirm={ok}
-              title="Send this push message to every phone?"
-              confirmLabel="Send"
-              successMessage="Push message sent"
-              onDone={() => setForm({ title: '', body: '' })}
-              run={() =>
-                request('/push', {
-                  method: 'POST',
-                  body: { title: form.title.trim(), body: form.body.trim() },
-                })
-              }
-            >
-              <Typography variant="subtitle2">{form.title}</Typography>
-              <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
-                {form.body}
-              </Typography>
-            </ActionButton>
-          </Box>
-        </Stack>
-      </CardContent>
-    </Card>
+    <Broadcast
+      testId="content-push"
+      heading="Push message"
+      titleMax={100}
+      textKey="body"
+      textLabel="Message"
+      textMax={500}
+      buttonLabel="Send push"
+      confirmTitle="Send this push message to every phone?"
+      confirmLabel="Send"
+      successMessage="Push message sent"
+      path="/push"
+    />
   );
 }
 

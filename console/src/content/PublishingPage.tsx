@@ -4,20 +4,82 @@ import { Title, useNotify } from 'react-admin';
 import {
   Alert,
   Box,
-  Button,
   Card,
   CardContent,
   Chip,
   LinearProgress,
   Stack,
   Typography,
+  type SxProps,
+  type Theme,
 } from '@mui/material';
 import { request, seg } from '../api/http';
 import type { PublishingReply } from '../api/types';
 import { ActionButton } from '../common/ActionDialog';
+import { FileUpload } from '../common/FileUpload';
 import { dateTime, text } from '../common/format';
 
 const MAX_APK_BYTES = 200 * 1024 * 1024;
+
+/** Published releases of one kind, each with its line and, unless it is the active one, Activate. */
+function Releases<T extends { id?: unknown; active?: unknown }>({
+  heading,
+  items,
+  describe,
+  confirmTitle,
+  successMessage,
+  activate,
+  onDone,
+  sx,
+}: {
+  heading: string;
+  items: T[];
+  describe: (item: T) => string;
+  confirmTitle: string;
+  successMessage: string;
+  activate: (item: T) => Promise<unknown>;
+  onDone: () => void;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <Card variant="outlined" sx={sx}>
+      <CardContent>
+        <Typography variant="h6" component="h2">
+          {heading}
+        </Typography>
+        {items.length === 0 && (
+          <Typography variant="body2" color="text.secondary">
+            None
+          </Typography>
+        )}
+        {items.map((item) => (
+          <Stack
+            key={String(item.id)}
+            direction="row"
+            spacing={1}
+            sx={{ alignItems: 'center', py: 0.5, flexWrap: 'wrap', rowGap: 1 }}
+          >
+            <Typography variant="body2" sx={{ wordBreak: 'break-all', flex: 1, minWidth: 0 }}>
+              {describe(item)}
+            </Typography>
+            {item.active === true ? (
+              <Chip size="small" color="success" label="active" />
+            ) : (
+              <ActionButton
+                label="Activate"
+                title={confirmTitle}
+                confirmLabel="Activate"
+                successMessage={successMessage}
+                run={() => activate(item)}
+                onDone={onDone}
+              />
+            )}
+          </Stack>
+        ))}
+      </CardContent>
+    </Card>
+  );
+}
 
 export function PublishingPage() {
   const notify = useNotify();
@@ -80,118 +142,46 @@ export function PublishingPage() {
               ? `${text(reply.apk.file)} · ${typeof reply.apk.size === 'number' ? `${(reply.apk.size / 1048576).toFixed(1)} MB` : '—'} · ${dateTime(reply.apk.publishedAt)}`
               : 'None published'}
           </Typography>
-          <Stack
-            direction={{ xs: 'column', sm: 'row' }}
-            spacing={1}
-            sx={{ alignItems: { sm: 'center' } }}
+          <FileUpload
+            chooseLabel="Choose APK"
+            accept=".apk,application/vnd.android.package-archive"
+            onFile={setFile}
+            uploadLabel="Upload and publish"
+            canUpload={!!file && !problem && !busy}
+            onUpload={upload}
+            problem={problem}
           >
-            <Button component="label" variant="outlined" size="small">
-              Choose APK
-              <input
-                hidden
-                type="file"
-                accept=".apk,application/vnd.android.package-archive"
-                onChange={(e) => setFile(e.target.files?.[0] ?? null)}
-              />
-            </Button>
             <Typography variant="body2" sx={{ wordBreak: 'break-all' }}>
               {file ? file.name : ''}
             </Typography>
-            <Button
-              variant="contained"
-              size="small"
-              disabled={!file || !!problem || busy}
-              onClick={upload}
-            >
-              Upload and publish
-            </Button>
-          </Stack>
-          {problem && (
-            <Alert severity="error" sx={{ mt: 1 }}>
-              {problem}
-            </Alert>
-          )}
+          </FileUpload>
         </CardContent>
       </Card>
-      <Card variant="outlined" sx={{ mb: 2 }}>
-        <CardContent>
-          <Typography variant="h6" component="h2">
-            Over-the-air updates
-          </Typography>
-          {updates.length === 0 && (
-            <Typography variant="body2" color="text.secondary">
-              None
-            </Typography>
-          )}
-          {updates.map((u) => (
-            <Stack
-              key={String(u.id)}
-              direction="row"
-              spacing={1}
-              sx={{ alignItems: 'center', py: 0.5, flexWrap: 'wrap', rowGap: 1 }}
-            >
-              <Typography variant="body2" sx={{ wordBreak: 'break-all', flex: 1, minWidth: 0 }}>
-                {text(u.id)} · runtime {text(u.runtimeVersion)} · {dateTime(u.createdAt)}
-              </Typography>
-              {u.active === true ? (
-                <Chip size="small" color="success" label="active" />
-              ) : (
-                <ActionButton
-                  label="Activate"
-                  title="Make this update the one phones download?"
-                  confirmLabel="Activate"
-                  successMessage="Update activated"
-                  run={() =>
-                    request(`/publishing/updates/${seg(u.id)}/activate`, {
-                      method: 'POST',
-                      body: {},
-                    })
-                  }
-                  onDone={reload}
-                />
-              )}
-            </Stack>
-          ))}
-        </CardContent>
-      </Card>
-      <Card variant="outlined">
-        <CardContent>
-          <Typography variant="h6" component="h2">
-            Web builds
-          </Typography>
-          {webBuilds.length === 0 && (
-            <Typography variant="body2" color="text.secondary">
-              None
-            </Typography>
-          )}
-          {webBuilds.map((w) => (
-            <Stack
-              key={String(w.id)}
-              direction="row"
-              spacing={1}
-              sx={{ alignItems: 'center', py: 0.5, flexWrap: 'wrap', rowGap: 1 }}
-            >
-              <Typography variant="body2" sx={{ wordBreak: 'break-all', flex: 1, minWidth: 0 }}>
-                {text(w.folder)} · {dateTime(w.createdAt)}
-              </Typography>
-              {w.active === true ? (
-                <Chip size="small" color="success" label="active" />
-              ) : (
-                <ActionButton
-                  label="Activate"
-                  title="Serve this web build?"
-                  confirmLabel="Activate"
-                  successMessage="Web build activated"
-                  run={() =>
-                    request(`/publishing/web/${seg(w.id)}/activate`, { method: 'POST', body: {} })
-                  }
-                  onDone={reload}
-                />
-              )}
-            </Stack>
-          ))}
-        </CardContent>
-      </Card>
+      <Releases
+        heading="Over-the-air updates"
+        items={updates}
+        describe={(u) =>
+          `${text(u.id)} · runtime ${text(u.runtimeVersion)} · ${dateTime(u.createdAt)}`
+        }
+        confirmTitle="Make this update the one phones download?"
+        successMessage="Update activated"
+        activate={(u) =>
+          request(`/publishing/updates/${seg(u.id)}/activate`, { method: 'POST', body: {} })
+        }
+        onDone={reload}
+        sx={{ mb: 2 }}
+      />
+      <Releases
+        heading="Web builds"
+        items={webBuilds}
+        describe={(w) => `${text(w.folder)} · ${dateTime(w.createdAt)}`}
+        confirmTitle="Serve this web build?"
+        successMessage="Web build activated"
+        activate={(w) =>
+          request(`/publishing/web/${seg(w.id)}/activate`, { method: 'POST', body: {} })
+        }
+        onDone={reload}
+      />
     </Box>
   );
 }

@@ -48,21 +48,16 @@ function useToday<T>(
 
 type Range = { from: string; to: string };
 
-function Figure({
-  range,
-  label,
-  pick,
-  format = money,
-  to,
-  testId,
-}: {
+interface FigureProps {
   range: Range;
   label: string;
   pick: (r: Partial<TodayReply>) => unknown;
   format?: (v: unknown) => string;
   to?: string;
   testId: string;
-}) {
+}
+
+function Figure({ range, label, pick, format = money, to, testId }: FigureProps) {
   const { data, isPending } = useToday(range, pick);
   const value = isPending ? '…' : format(data);
   return (
@@ -214,80 +209,40 @@ export function Dashboard() {
       </Stack>
       <Failure range={range} />
       <Grid container spacing={2} sx={{ mb: 2 }}>
-        {[
-          {
-            label: 'Stakes',
-            pick: (r: Partial<TodayReply>) => t(r).stakesPaise,
-            testId: 'today-stakes',
-          },
-          {
-            label: 'Paid out',
-            pick: (r: Partial<TodayReply>) => t(r).paidOutPaise,
-            testId: 'today-paid',
-          },
-          {
-            label: 'Commission',
-            pick: (r: Partial<TodayReply>) => t(r).commissionPaise,
-            testId: 'today-commission',
-          },
-          {
-            label: 'House result',
-            pick: (r: Partial<TodayReply>) => t(r).houseResultPaise,
-            testId: 'today-house',
-          },
-          {
-            label: 'Deposits in',
-            pick: (r: Partial<TodayReply>) => r.depositsInPaise,
-            testId: 'today-deposits-in',
-          },
-          {
-            label: 'Withdrawals out',
-            pick: (r: Partial<TodayReply>) => r.withdrawalsOutPaise,
-            testId: 'today-withdrawals-out',
-          },
-        ].map((f) => (
+        {(
+          [
+            { label: 'Stakes', pick: (r) => t(r).stakesPaise, testId: 'today-stakes' },
+            { label: 'Paid out', pick: (r) => t(r).paidOutPaise, testId: 'today-paid' },
+            { label: 'Commission', pick: (r) => t(r).commissionPaise, testId: 'today-commission' },
+            { label: 'House result', pick: (r) => t(r).houseResultPaise, testId: 'today-house' },
+            { label: 'Deposits in', pick: (r) => r.depositsInPaise, testId: 'today-deposits-in' },
+            {
+              label: 'Withdrawals out',
+              pick: (r) => r.withdrawalsOutPaise,
+              testId: 'today-withdrawals-out',
+            },
+            { label: 'Bets', pick: (r) => t(r).bets, format: count, testId: 'today-bets' },
+            { label: 'Players', pick: (r) => t(r).players, format: count, testId: 'today-players' },
+            {
+              label: 'Pending deposits',
+              pick: (r) => r.pendingDeposits,
+              format: count,
+              to: deposits ? '/deposits?filter=%7B%22status%22%3A%22pending%22%7D' : undefined,
+              testId: 'today-pending-deposits',
+            },
+            {
+              label: 'Pending withdrawals',
+              pick: (r) => r.pendingWithdrawals,
+              format: count,
+              to: deposits ? '/withdrawals' : undefined,
+              testId: 'today-pending-withdrawals',
+            },
+          ] satisfies Omit<FigureProps, 'range'>[]
+        ).map((f) => (
           <Grid key={f.testId} size={{ xs: 6, sm: 4, md: 2 }}>
             <Figure range={range} {...f} />
           </Grid>
         ))}
-        <Grid size={{ xs: 6, sm: 4, md: 2 }}>
-          <Figure
-            range={range}
-            label="Bets"
-            pick={(r) => t(r).bets}
-            format={count}
-            testId="today-bets"
-          />
-        </Grid>
-        <Grid size={{ xs: 6, sm: 4, md: 2 }}>
-          <Figure
-            range={range}
-            label="Players"
-            pick={(r) => t(r).players}
-            format={count}
-            testId="today-players"
-          />
-        </Grid>
-        <Grid size={{ xs: 6, sm: 4, md: 2 }}>
-          <Figure
-            range={range}
-            label="Pending deposits"
-            pick={(r) => r.pendingDeposits}
-            format={count}
-            to={deposits ? '/deposits?filter=%7B%22status%22%3A%22pending%22%7D' : undefined}
-            testId="today-pending-deposits"
-          />
-        </Grid>
-        <Grid size={{ xs: 6, sm: 4, md: 2 }}>
-          <Figure
-            range={range}
-            label="Pending withdrawals"
-            pick={(r) => r.pendingWithdrawals}
-            format={count}
-            to={deposits ? '/withdrawals' : undefined}
-            testId="today-pending-withdrawals"
-          />
-        </Grid>
       </Grid>
       <Card variant="outlined" sx={{ mb: 2 }}>
         <CardContent>

@@ -15,20 +15,25 @@ import {
   useCanAccess,
   TopToolbar,
   FunctionField,
-  ReferenceField,
+  type DataTableColumnProps,
 } from 'react-admin';
 import { Chip, Stack } from '@mui/material';
 import type { DepositItem } from '../api/types';
 import { act } from '../dataProvider';
-import { ActionButton } from '../common/ActionDialog';
+import { ActionButton, ReasonActionButton } from '../common/ActionDialog';
 import { dateTime, money, text } from '../common/format';
 import { useIsPhone } from '../common/useIsPhone';
+import { MoneyCol, PlayerRefField, WhenCol } from '../common/fields';
 
 const toPaise = (v: unknown) =>
   v === '' || v === null || v === undefined || Number.isNaN(Number(v))
     ? undefined
     : Math.round(Number(v) * 100);
 const toRupees = (v: unknown) => (typeof v === 'number' ? v / 100 : '');
+/** A filter typed in rupees and sent in paise. */
+const amountFilter = (key: string, source: string, label: string) => (
+  <NumberInput key={key} source={source} label={label} parse={toPaise} format={toRupees} min={0} />
+);
 
 const filters = [
   <SelectInput
@@ -40,22 +45,8 @@ const filters = [
   />,
   <NumberInput key="player" source="player" label="Player id" alwaysOn min={1} />,
   <DateInput key="day" source="day" label="Day" />,
-  <NumberInput
-    key="min"
-    source="minPaise"
-    label="Amount from (₹)"
-    parse={toPaise}
-    format={toRupees}
-    min={0}
-  />,
-  <NumberInput
-    key="max"
-    source="maxPaise"
-    label="Amount to (₹)"
-    parse={toPaise}
-    format={toRupees}
-    min={0}
-  />,
+  amountFilter('min', 'minPaise', 'Amount from (₹)'),
+  amountFilter('max', 'maxPaise', 'Amount to (₹)'),
 ];
 
 export function StatusChip({ status }: { status: unknown }) {
@@ -71,6 +62,13 @@ export function StatusChip({ status }: { status: unknown }) {
             ? 'error'
             : 'default';
   return <Chip size="small" label={s} color={color} />;
+}
+
+/** A table column of a deposit's or withdrawal's status, as its chip. */
+export function StatusCol(props: Omit<DataTableColumnProps, 'render' | 'source'>) {
+  return (
+    <DataTable.Col {...props} source="status" render={(r) => <StatusChip status={r?.status} />} />
+  );
 }
 
 export function DepositActions() {
@@ -94,34 +92,36 @@ export function DepositActions() {
         >
           {what}
         </ActionButton>
-        <ActionButton
+        <ReasonActionButton
           label="Reject"
           danger
           testId={`deposit-reject-${d.id}`}
           title="Reject this deposit?"
           confirmLabel="Reject"
-          reason="required"
           successMessage="Deposit rejected"
-          run={(reason) => act('deposits', d.id, 'reject', { reason })}
+          resource="deposits"
+          id={d.id}
+          action="reject"
         >
           {what}
-        </ActionButton>
+        </ReasonActionButton>
       </Stack>
     );
   }
   if (d.status === 'failed') {
     return (
-      <ActionButton
+      <ReasonActionButton
         label="Credit late payment"
         testId={`deposit-late-${d.id}`}
         title="Credit a late payment?"
         confirmLabel="Credit"
-        reason="required"
         successMessage="Late payment credited"
-        run={(reason) => act('deposits', d.id, 'credit-late', { reason })}
+        resource="deposits"
+        id={d.id}
+        action="credit-late"
       >
         Only when the provider or the player's bank shows this order as paid: {what}
-      </ActionButton>
+      </ReasonActionButton>
     );
   }
   return null;
@@ -152,20 +152,9 @@ export function DepositList() {
             disableSort
             render={(d: DepositItem) => `${text(d.playerName)} · ${text(d.playerMobile)}`}
           />
-          <DataTable.Col
-            source="amountPaise"
-            label="Amount"
-            render={(d: DepositItem) => money(d.amountPaise)}
-          />
-          <DataTable.Col
-            source="status"
-            render={(d: DepositItem) => <StatusChip status={d.status} />}
-          />
-          <DataTable.Col
-            source="createdAt"
-            label="Ordered"
-            render={(d: DepositItem) => dateTime(d.createdAt)}
-          />
+          <MoneyCol source="amountPaise" label="Amount" />
+          <StatusCol />
+          <WhenCol source="createdAt" label="Ordered" />
           <DataTable.Col label="Actions" disableSort>
             <DepositActions />
           </DataTable.Col>
@@ -186,13 +175,7 @@ export function DepositShow() {
     >
       <SimpleShowLayout>
         <TextField source="txnid" label="Order" />
-        <ReferenceField source="playerId" reference="players" label="Player" link="show">
-          <FunctionField
-            render={(p: { name?: unknown; mobile?: unknown }) =>
-              `${text(p?.name)} · ${text(p?.mobile)}`
-            }
-          />
-        </ReferenceField>
+        <PlayerRefField source="playerId" label="Player" />
         <FunctionField label="Amount" render={(d: DepositItem) => money(d.amountPaise)} />
         <FunctionField
           label="Status"

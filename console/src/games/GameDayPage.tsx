@@ -20,6 +20,7 @@ import type { ExposureReply, OutcomeExposure, SettlementProgress } from '../api/
 import { count, dateTime, money } from '../common/format';
 import { heat, maxOf } from './heat';
 import { CorrectButton, DeclareButton } from './ResultDialogs';
+import { MoneyCol } from '../common/fields';
 
 type Stake = { number: string; stakePaise: number; bets: number };
 
@@ -89,20 +90,59 @@ function Outcomes({ outcomes }: { outcomes: OutcomeExposure[] }) {
               <span data-testid={`outcome-${r.number}`}>{r.number}</span>
             )}
           />
-          <DataTable.Col
-            source="payoutPaise"
-            label="House pays"
-            render={(r: OutcomeExposure) => money(r.payoutPaise)}
-          />
-          <DataTable.Col
-            source="houseResultPaise"
-            label="House result"
-            render={(r: OutcomeExposure) => money(r.houseResultPaise)}
-          />
+          <MoneyCol source="payoutPaise" label="House pays" />
+          <MoneyCol source="houseResultPaise" label="House result" />
           <DataTable.NumberCol source="winningBets" label="Winning bets" />
         </DataTable>
       </Box>
     </ListContextProvider>
+  );
+}
+
+/** Ten cells a row, as a grid of narrow boxes that never widen the page. */
+const stakeGrid = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(10, minmax(0, 1fr))',
+  gap: '2px',
+  fontSize: { xs: 10, sm: 12 },
+} as const;
+
+/** One number's cell: the number, its stake (or a dot), shaded by the stake against the most. */
+function StakeCell({
+  number,
+  stake,
+  max,
+  title,
+  testId,
+  role,
+}: {
+  number: string;
+  stake: Stake | undefined;
+  max: number;
+  title: string;
+  testId: string;
+  role?: 'cell';
+}) {
+  return (
+    <Box
+      role={role}
+      data-testid={testId}
+      title={title}
+      sx={{
+        p: '2px',
+        textAlign: 'center',
+        border: '1px solid',
+        borderColor: 'divider',
+        backgroundColor: heat(stake?.stakePaise, max),
+        minWidth: 0,
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ fontWeight: 600 }}>{number}</Box>
+      <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {stake && stake.stakePaise > 0 ? money(stake.stakePaise) : '·'}
+      </Box>
+    </Box>
   );
 }
 
@@ -111,41 +151,20 @@ function JodiGrid({ stakes }: { stakes: Stake[] }) {
   const byNumber = new Map(stakes.map((s) => [s.number, s]));
   const max = maxOf(stakes.map((s) => s.stakePaise));
   return (
-    <Box
-      role="table"
-      aria-label="Stakes per jodi number"
-      data-testid="jodi-grid"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: 'repeat(10, minmax(0, 1fr))',
-        gap: '2px',
-        fontSize: { xs: 10, sm: 12 },
-      }}
-    >
+    <Box role="table" aria-label="Stakes per jodi number" data-testid="jodi-grid" sx={stakeGrid}>
       {Array.from({ length: 100 }, (_, i) => {
         const number = String(i).padStart(2, '0');
         const s = byNumber.get(number);
         return (
-          <Box
+          <StakeCell
             key={number}
             role="cell"
-            data-testid={`jodi-${number}`}
+            number={number}
+            stake={s}
+            max={max}
+            testId={`jodi-${number}`}
             title={`${number}: ${money(s?.stakePaise ?? 0)} in ${count(s?.bets ?? 0)} bets`}
-            sx={{
-              p: '2px',
-              textAlign: 'center',
-              border: '1px solid',
-              borderColor: 'divider',
-              backgroundColor: heat(s?.stakePaise, max),
-              minWidth: 0,
-              overflow: 'hidden',
-            }}
-          >
-            <Box sx={{ fontWeight: 600 }}>{number}</Box>
-            <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {s && s.stakePaise > 0 ? money(s.stakePaise) : '·'}
-            </Box>
-          </Box>
+          />
         );
       })}
     </Box>
@@ -158,37 +177,18 @@ function DigitRow({ label, stakes, testId }: { label: string; stakes: Stake[]; t
   return (
     <Box sx={{ mt: 2 }}>
       <Typography variant="subtitle2">{label}</Typography>
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(10, minmax(0, 1fr))',
-          gap: '2px',
-          fontSize: { xs: 10, sm: 12 },
-        }}
-        data-testid={testId}
-      >
+      <Box sx={stakeGrid} data-testid={testId}>
         {Array.from({ length: 10 }, (_, d) => {
           const s = byDigit.get(String(d));
           return (
-            <Box
+            <StakeCell
               key={d}
-              data-testid={`${testId}-${d}`}
+              number={String(d)}
+              stake={s}
+              max={max}
+              testId={`${testId}-${d}`}
               title={`${d}: ${money(s?.stakePaise ?? 0)}`}
-              sx={{
-                p: '2px',
-                textAlign: 'center',
-                border: '1px solid',
-                borderColor: 'divider',
-                backgroundColor: heat(s?.stakePaise, max),
-                minWidth: 0,
-                overflow: 'hidden',
-              }}
-            >
-              <Box sx={{ fontWeight: 600 }}>{d}</Box>
-              <Box sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {s && s.stakePaise > 0 ? money(s.stakePaise) : '·'}
-              </Box>
-            </Box>
+            />
           );
         })}
       </Box>

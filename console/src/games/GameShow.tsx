@@ -16,8 +16,9 @@ import {
 import { Link as RouterLink, useNavigate } from 'react-router-dom';
 import { Button, Stack, TextField as MuiTextField } from '@mui/material';
 import type { GameItem, ResultItem } from '../api/types';
-import { dateTime, indiaToday, money } from '../common/format';
+import { indiaToday } from '../common/format';
 import { BettingSwitch } from './GameList';
+import { MoneyCol, WhenCol } from '../common/fields';
 
 function DayPicker() {
   const game = useRecordContext<GameItem>();
@@ -115,19 +116,9 @@ function ResultHistory() {
         <DataTable bulkActionButtons={false} rowClick={false}>
           <DataTable.Col source="day" render={dayLink} />
           <DataTable.Col disableSort source="result" />
-          <DataTable.Col
-            disableSort
-            source="declaredAt"
-            label="Declared"
-            render={(r: ResultItem) => dateTime(r.declaredAt)}
-          />
+          <WhenCol disableSort source="declaredAt" label="Declared" />
           <DataTable.NumberCol disableSort source="winners" />
-          <DataTable.Col
-            disableSort
-            source="paidPaise"
-            label="Paid"
-            render={(r: ResultItem) => money(r.paidPaise)}
-          />
+          <MoneyCol disableSort source="paidPaise" label="Paid" />
           <DataTable.Col
             disableSort
             source="finished"

@@ -1,12 +1,41 @@
 // Declaring a day's result and correcting it: the result typed twice, and a confirmation that
 // names the game, the day, the result, the winning bets and the total payout at that result.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Alert, Stack, TextField, Typography } from '@mui/material';
 import { ActionButton } from '../common/ActionDialog';
 import { request, seg } from '../api/http';
 import type { ExposureReply } from '../api/types';
 import { count, money } from '../common/format';
 import { isResult } from './heat';
+
+const digits = (v: string) => v.replace(/\D/g, '').slice(0, 2);
+
+function ResultInput({
+  testId,
+  ...field
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  testId: string;
+  error?: boolean;
+  helperText: string;
+}) {
+  return (
+    <TextField
+      {...field}
+      onChange={(e) => field.onChange(digits(e.target.value))}
+      slotProps={{
+        htmlInput: {
+          inputMode: 'numeric',
+          maxLength: 2,
+          'data-testid': testId,
+          autoComplete: 'off',
+        },
+      }}
+    />
+  );
+}
 
 function TwiceInputs({
   first,
@@ -17,38 +46,23 @@ function TwiceInputs({
   second: string;
   onChange: (first: string, second: string) => void;
 }) {
-  const digits = (v: string) => v.replace(/\D/g, '').slice(0, 2);
   const mismatch = first.length === 2 && second.length === 2 && first !== second;
   return (
     <Stack direction="row" spacing={2} sx={{ my: 1 }}>
-      <TextField
+      <ResultInput
         label="Result"
         value={first}
-        onChange={(e) => onChange(digits(e.target.value), second)}
-        slotProps={{
-          htmlInput: {
-            inputMode: 'numeric',
-            maxLength: 2,
-            'data-testid': 'result-first',
-            autoComplete: 'off',
-          },
-        }}
+        onChange={(v) => onChange(v, second)}
+        testId="result-first"
         helperText="Two digits, 00–99"
       />
-      <TextField
+      <ResultInput
         label="Result again"
         value={second}
-        onChange={(e) => onChange(first, digits(e.target.value))}
+        onChange={(v) => onChange(first, v)}
+        testId="result-second"
         error={mismatch}
         helperText={mismatch ? 'The two entries differ' : ' '}
-        slotProps={{
-          htmlInput: {
-            inputMode: 'numeric',
-            maxLength: 2,
-            'data-testid': 'result-second',
-            autoComplete: 'off',
-          },
-        }}
       />
     </Stack>
   );
@@ -79,42 +93,65 @@ function Summary({ exposure, result }: { exposure: Partial<ExposureReply>; resul
   );
 }
 
-export function DeclareButton({
-  exposure,
-  gameId,
-  day,
-  onDone,
-}: {
+interface ResultButtonProps {
   exposure: Partial<ExposureReply>;
   gameId: string;
   day: string;
   onDone: () => void;
+}
+
+/** The result typed twice, the day's figures at that result, and the request that sends it. */
+function ResultButton({
+  exposure,
+  gameId,
+  day,
+  onDone,
+  path,
+  acceptable,
+  confirmLabel,
+  reason = 'none',
+  intro,
+  ...button
+}: ResultButtonProps & {
+  label: string;
+  testId: string;
+  title: string;
+  successMessage: string;
+  variant?: 'contained';
+  danger?: boolean;
+  reason?: 'required' | 'none';
+  /** Where the pair is posted under the game's day. */
+  path: 'result' | 'correction';
+  /** Whether a well-formed result typed the same twice may be sent. */
+  acceptable?: (result: string) => boolean;
+  confirmLabel: (result: string | null) => string;
+  intro: ReactNode;
 }) {
   const [pair, setPair] = useState({ first: '', second: '' });
-  const ready = isResult(pair.first) && pair.first === pair.second;
+  const ready =
+    isResult(pair.first) && pair.first === pair.second && (acceptable?.(pair.first) ?? true);
   return (
     <ActionButton
-      label="Declare result"
-      variant="contained"
-      testId="declare-result"
-      title="Declare result"
-      confirmLabel={ready ? `Declare ${pair.first}` : 'Declare'}
+      {...button}
+      confirmLabel={confirmLabel(ready ? pair.first : null)}
       canConfirm={ready}
-      successMessage="Result declared; settlement started"
+      reason={reason}
       onDone={() => {
         setPair({ first: '', second: '' });
         onDone();
       }}
-      run={() =>
-        request(`/games/${seg(gameId)}/days/${seg(day)}/result`, {
+      run={(why) =>
+        request(`/games/${seg(gameId)}/days/${seg(day)}/${path}`, {
           method: 'POST',
-          body: { result: pair.first, resultAgain: pair.second },
+          body:
+            reason === 'required'
+              ? { result: pair.first, resultAgain: pair.second, reason: why }
+              : { result: pair.first, resultAgain: pair.second },
         })
       }
     >
       <Typography variant="body2" gutterBottom>
-        Type the result twice. Declaring pays every winning bet of the day; a correction is possible
-        only for a short time afterwards.
+        {intro}
       </Typography>
       <TwiceInputs
         first={pair.first}
@@ -126,52 +163,43 @@ export function DeclareButton({
   );
 }
 
-export function CorrectButton({
-  exposure,
-  gameId,
-  day,
-  onDone,
-}: {
-  exposure: Partial<ExposureReply>;
-  gameId: string;
-  day: string;
-  onDone: () => void;
-}) {
-  const [pair, setPair] = useState({ first: '', second: '' });
-  const current = typeof exposure.result === 'string' ? exposure.result : '';
-  const ready = isResult(pair.first) && pair.first === pair.second && pair.first !== current;
+export function DeclareButton(props: ResultButtonProps) {
   return (
-    <ActionButton
+    <ResultButton
+      {...props}
+      label="Declare result"
+      variant="contained"
+      testId="declare-result"
+      title="Declare result"
+      confirmLabel={(r) => (r ? `Declare ${r}` : 'Declare')}
+      successMessage="Result declared; settlement started"
+      path="result"
+      intro="Type the result twice. Declaring pays every winning bet of the day; a correction is possible only for a short time afterwards."
+    />
+  );
+}
+
+export function CorrectButton(props: ResultButtonProps) {
+  const current = typeof props.exposure.result === 'string' ? props.exposure.result : '';
+  return (
+    <ResultButton
+      {...props}
       label="Correct result"
       testId="correct-result"
       title="Correct the declared result"
-      confirmLabel={ready ? `Correct to ${pair.first}` : 'Correct'}
-      canConfirm={ready}
+      confirmLabel={(r) => (r ? `Correct to ${r}` : 'Correct')}
+      acceptable={(r) => r !== current}
       reason="required"
       danger
       successMessage="Correction started"
-      onDone={() => {
-        setPair({ first: '', second: '' });
-        onDone();
-      }}
-      run={(reason) =>
-        request(`/games/${seg(gameId)}/days/${seg(day)}/correction`, {
-          method: 'POST',
-          body: { result: pair.first, resultAgain: pair.second, reason },
-        })
+      path="correction"
+      intro={
+        <>
+          Declared result: <b>{current || '—'}</b>. The settlement is reversed and the day settled
+          again with the new result; a winner whose balance no longer covers the reversal keeps the
+          shortfall as a debt.
+        </>
       }
-    >
-      <Typography variant="body2" gutterBottom>
-        Declared result: <b>{current || '—'}</b>. The settlement is reversed and the day settled
-        again with the new result; a winner whose balance no longer covers the reversal keeps the
-        shortfall as a debt.
-      </Typography>
-      <TwiceInputs
-        first={pair.first}
-        second={pair.second}
-        onChange={(first, second) => setPair({ first, second })}
-      />
-      {ready && <Summary exposure={exposure} result={pair.first} />}
-    </ActionButton>
+    />
   );
 }

@@ -21,6 +21,7 @@ import { request } from '../api/http';
 import { ActionButton } from '../common/ActionDialog';
 import { dateTime, text } from '../common/format';
 import { ROLES } from '../api/roles';
+import { WhenCol } from '../common/fields';
 
 function SetupAddress({
   reply,
@@ -97,18 +98,8 @@ export function OperatorList() {
           <DataTable.Col disableSort source="login" />
           <DataTable.Col disableSort source="role" />
           <DataTable.Col disableSort source="status" />
-          <DataTable.Col
-            disableSort
-            source="createdAt"
-            label="Added"
-            render={(o: OperatorItem) => dateTime(o.createdAt)}
-          />
-          <DataTable.Col
-            disableSort
-            source="lastSignInAt"
-            label="Last sign-in"
-            render={(o: OperatorItem) => dateTime(o.lastSignInAt)}
-          />
+          <WhenCol disableSort source="createdAt" label="Added" />
+          <WhenCol disableSort source="lastSignInAt" label="Last sign-in" />
           <DataTable.Col label="Actions" disableSort>
             <RowActions onSetup={setSetup} />
           </DataTable.Col>

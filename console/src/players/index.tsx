@@ -1,7 +1,7 @@
 // Players: search by mobile, name or id; a player's page with profile, balances and debt, the
 // ledger with the running balance, bets, deposits, withdrawals, referrals, live sessions and code
 // lockouts; add money (within the role's limit), end sessions, freeze or unfreeze, clear a lockout.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   List,
   DataTable,
@@ -17,26 +17,24 @@ import {
   useRecordContext,
   useCanAccess,
   TopToolbar,
+  type Identifier,
 } from 'react-admin';
 import { Alert, Box, Chip, Stack, TextField as MuiTextField, Typography } from '@mui/material';
 import type {
-  BetItem,
-  DepositItem,
-  LedgerItem,
   PlayerDetail,
   PlayerItem,
-  ReferralItem,
   WithdrawalItem,
   PlayerLockout,
   PlayerSession,
 } from '../api/types';
 import { act } from '../dataProvider';
-import { ActionButton } from '../common/ActionDialog';
+import { ActionButton, ReasonActionButton } from '../common/ActionDialog';
 import { dateTime, money, paiseOf, text } from '../common/format';
 import { useIsPhone } from '../common/useIsPhone';
 import { currentOperator } from '../authProvider';
-import { StatusChip } from '../deposits';
+import { StatusCol } from '../deposits';
 import { payee } from '../withdrawals';
+import { MoneyCol, WhenCol } from '../common/fields';
 
 const filters = [<SearchInput key="q" source="q" alwaysOn placeholder="Mobile, name or id" />];
 
@@ -64,11 +62,7 @@ export function PlayerList() {
           <DataTable.Col source="id" />
           <DataTable.Col source="name" />
           <DataTable.Col source="mobile" />
-          <DataTable.Col
-            source="walletPaise"
-            label="Wallet"
-            render={(p: PlayerItem) => money(p.walletPaise)}
-          />
+          <MoneyCol source="walletPaise" label="Wallet" />
           <DataTable.Col
             disableSort
             source="debtPaise"
@@ -83,11 +77,7 @@ export function PlayerList() {
             label="Account"
             render={(p: PlayerItem) => <Frozen frozen={p.frozen} />}
           />
-          <DataTable.Col
-            source="createdAt"
-            label="Joined"
-            render={(p: PlayerItem) => dateTime(p.createdAt)}
-          />
+          <WhenCol source="createdAt" label="Joined" />
         </DataTable>
       )}
     </List>
@@ -174,39 +164,42 @@ function PlayerActions() {
       )}
       {can.freeze &&
         (p.frozen === true ? (
-          <ActionButton
+          <ReasonActionButton
             label="Unfreeze"
             testId="player-unfreeze"
             title={`Unfreeze ${name}?`}
             confirmLabel="Unfreeze"
-            reason="required"
             successMessage="Account unfrozen"
-            run={(reason) => act('players', p.id, 'unfreeze', { reason })}
+            resource="players"
+            id={p.id}
+            action="unfreeze"
           />
         ) : (
-          <ActionButton
+          <ReasonActionButton
             label="Freeze"
             danger
             testId="player-freeze"
             title={`Freeze ${name}?`}
             confirmLabel="Freeze"
-            reason="required"
             successMessage="Account frozen"
-            run={(reason) => act('players', p.id, 'freeze', { reason })}
+            resource="players"
+            id={p.id}
+            action="freeze"
           >
             A frozen account cannot sign in, bet, order a top-up or ask for a payout. Its money
             stays.
-          </ActionButton>
+          </ReasonActionButton>
         ))}
       {can.lockout && Array.isArray(p.lockouts) && p.lockouts.length > 0 && (
-        <ActionButton
+        <ReasonActionButton
           label="Clear lockout"
           testId="player-clear-lockout"
           title={`Clear the code lockouts of ${name}?`}
           confirmLabel="Clear"
-          reason="required"
           successMessage="Lockout cleared"
-          run={(reason) => act('players', p.id, 'clear-lockout', { reason })}
+          resource="players"
+          id={p.id}
+          action="clear-lockout"
         />
       )}
     </TopToolbar>
@@ -291,6 +284,37 @@ function Profile() {
 
 const pager = <Pagination rowsPerPageOptions={[10, 25, 50, 100]} />;
 
+/**
+ * One of the player's record lists (ledger, bets, ...), 25 a page, the newest first; a row opens
+ * the record's own page when `opens` names its resource.
+ */
+function PlayerRecords({
+  reference,
+  newestBy = 'createdAt',
+  opens,
+  children,
+}: {
+  reference: string;
+  newestBy?: string;
+  opens?: 'deposits' | 'withdrawals' | 'players';
+  children: ReactNode;
+}) {
+  const rowClick = opens ? (id: Identifier) => `/${opens}/${id}/show` : false;
+  return (
+    <ReferenceManyField
+      reference={reference}
+      target="playerId"
+      perPage={25}
+      sort={{ field: newestBy, order: 'DESC' }}
+      pagination={pager}
+    >
+      <DataTable bulkActionButtons={false} rowClick={rowClick}>
+        {children}
+      </DataTable>
+    </ReferenceManyField>
+  );
+}
+
 export function PlayerShow() {
   return (
     <Show actions={<PlayerActions />}>
@@ -313,148 +337,51 @@ export function PlayerShow() {
           <Profile />
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Ledger" path="ledger">
-          <ReferenceManyField
-            reference="player-ledger"
-            target="playerId"
-            perPage={25}
-            sort={{ field: 'createdAt', order: 'DESC' }}
-            pagination={pager}
-          >
-            <DataTable bulkActionButtons={false} rowClick={false}>
-              <DataTable.Col
-                source="createdAt"
-                label="When"
-                render={(l: LedgerItem) => dateTime(l.createdAt)}
-              />
-              <DataTable.Col disableSort source="balance" label="Balance" />
-              <DataTable.Col disableSort source="paytype" label="Kind" />
-              <DataTable.Col
-                disableSort
-                source="amountPaise"
-                label="Amount"
-                render={(l: LedgerItem) => money(l.amountPaise)}
-              />
-              <DataTable.Col
-                source="balanceAfterPaise"
-                label="Running balance"
-                disableSort
-                render={(l: LedgerItem) => money(l.balanceAfterPaise)}
-              />
-              <DataTable.Col disableSort source="remark" />
-              <DataTable.Col disableSort source="txnid" label="Txn" />
-            </DataTable>
-          </ReferenceManyField>
+          <PlayerRecords reference="player-ledger">
+            <WhenCol source="createdAt" label="When" />
+            <DataTable.Col disableSort source="balance" label="Balance" />
+            <DataTable.Col disableSort source="paytype" label="Kind" />
+            <MoneyCol disableSort source="amountPaise" label="Amount" />
+            <MoneyCol source="balanceAfterPaise" label="Running balance" disableSort />
+            <DataTable.Col disableSort source="remark" />
+            <DataTable.Col disableSort source="txnid" label="Txn" />
+          </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Bets" path="bets">
-          <ReferenceManyField
-            reference="player-bets"
-            target="playerId"
-            perPage={25}
-            sort={{ field: 'placedAt', order: 'DESC' }}
-            pagination={pager}
-          >
-            <DataTable bulkActionButtons={false} rowClick={false}>
-              <DataTable.Col
-                source="placedAt"
-                label="Placed"
-                render={(b: BetItem) => dateTime(b.placedAt)}
-              />
-              <DataTable.Col disableSort source="gameName" label="Game" />
-              <DataTable.Col disableSort source="day" />
-              <DataTable.Col disableSort source="kind" />
-              <DataTable.Col disableSort source="number" />
-              <DataTable.Col
-                source="stakePaise"
-                label="Stake"
-                render={(b: BetItem) => money(b.stakePaise)}
-              />
-              <DataTable.Col disableSort source="status" />
-              <DataTable.Col
-                disableSort
-                source="payoutPaise"
-                label="Payout"
-                render={(b: BetItem) => money(b.payoutPaise)}
-              />
-            </DataTable>
-          </ReferenceManyField>
+          <PlayerRecords reference="player-bets" newestBy="placedAt">
+            <WhenCol source="placedAt" label="Placed" />
+            <DataTable.Col disableSort source="gameName" label="Game" />
+            <DataTable.Col disableSort source="day" />
+            <DataTable.Col disableSort source="kind" />
+            <DataTable.Col disableSort source="number" />
+            <MoneyCol source="stakePaise" label="Stake" />
+            <DataTable.Col disableSort source="status" />
+            <MoneyCol disableSort source="payoutPaise" label="Payout" />
+          </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Deposits" path="deposits">
-          <ReferenceManyField
-            reference="player-deposits"
-            target="playerId"
-            perPage={25}
-            sort={{ field: 'createdAt', order: 'DESC' }}
-            pagination={pager}
-          >
-            <DataTable bulkActionButtons={false} rowClick={(id) => `/deposits/${id}/show`}>
-              <DataTable.Col
-                source="createdAt"
-                label="Ordered"
-                render={(d: DepositItem) => dateTime(d.createdAt)}
-              />
-              <DataTable.Col disableSort source="txnid" label="Order" />
-              <DataTable.Col
-                disableSort
-                source="amountPaise"
-                label="Amount"
-                render={(d: DepositItem) => money(d.amountPaise)}
-              />
-              <DataTable.Col
-                disableSort
-                source="status"
-                render={(d: DepositItem) => <StatusChip status={d.status} />}
-              />
-            </DataTable>
-          </ReferenceManyField>
+          <PlayerRecords reference="player-deposits" opens="deposits">
+            <WhenCol source="createdAt" label="Ordered" />
+            <DataTable.Col disableSort source="txnid" label="Order" />
+            <MoneyCol disableSort source="amountPaise" label="Amount" />
+            <StatusCol disableSort />
+          </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Withdrawals" path="withdrawals">
-          <ReferenceManyField
-            reference="player-withdrawals"
-            target="playerId"
-            perPage={25}
-            sort={{ field: 'createdAt', order: 'DESC' }}
-            pagination={pager}
-          >
-            <DataTable bulkActionButtons={false} rowClick={(id) => `/withdrawals/${id}/show`}>
-              <DataTable.Col
-                source="createdAt"
-                label="Asked"
-                render={(w: WithdrawalItem) => dateTime(w.createdAt)}
-              />
-              <DataTable.Col
-                disableSort
-                source="amountPaise"
-                label="Amount"
-                render={(w: WithdrawalItem) => money(w.amountPaise)}
-              />
-              <DataTable.Col label="Pay to" disableSort render={(w: WithdrawalItem) => payee(w)} />
-              <DataTable.Col
-                disableSort
-                source="status"
-                render={(w: WithdrawalItem) => <StatusChip status={w.status} />}
-              />
-            </DataTable>
-          </ReferenceManyField>
+          <PlayerRecords reference="player-withdrawals" opens="withdrawals">
+            <WhenCol source="createdAt" label="Asked" />
+            <MoneyCol disableSort source="amountPaise" label="Amount" />
+            <DataTable.Col label="Pay to" disableSort render={(w: WithdrawalItem) => payee(w)} />
+            <StatusCol disableSort />
+          </PlayerRecords>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Referrals" path="referrals">
-          <ReferenceManyField
-            reference="player-referrals"
-            target="playerId"
-            perPage={25}
-            sort={{ field: 'createdAt', order: 'DESC' }}
-            pagination={pager}
-          >
-            <DataTable bulkActionButtons={false} rowClick={(id) => `/players/${id}/show`}>
-              <DataTable.Col source="id" />
-              <DataTable.Col disableSort source="name" />
-              <DataTable.Col disableSort source="mobile" />
-              <DataTable.Col
-                source="createdAt"
-                label="Joined"
-                render={(r: ReferralItem) => dateTime(r.createdAt)}
-              />
-            </DataTable>
-          </ReferenceManyField>
+          <PlayerRecords reference="player-referrals" opens="players">
+            <DataTable.Col source="id" />
+            <DataTable.Col disableSort source="name" />
+            <DataTable.Col disableSort source="mobile" />
+            <WhenCol source="createdAt" label="Joined" />
+          </PlayerRecords>
         </TabbedShowLayout.Tab>
       </TabbedShowLayout>
     </Show>

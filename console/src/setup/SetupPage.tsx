@@ -4,7 +4,8 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { useParams } from 'react-router-dom';
 import { useTranslate } from 'react-admin';
 import QRCode from 'qrcode';
-import { Alert, Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, TextField, Typography } from '@mui/material';
+import { AuthFrame, AuthSubmit, CodeField } from '../common/AuthFrame';
 import { request, seg } from '../api/http';
 
 interface SetupInfo {
@@ -67,110 +68,75 @@ export default function SetupPage() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100vh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 2,
-        bgcolor: 'grey.100',
-      }}
-    >
-      <Card sx={{ width: '100%', maxWidth: 460 }}>
-        <CardContent>
-          <Typography variant="h5" component="h1" gutterBottom>
-            {translate('console.setup.heading')}
+    <AuthFrame heading={translate('console.setup.heading')} maxWidth={460}>
+      {loadError && <Alert severity="error">{loadError}</Alert>}
+      {done && (
+        <>
+          <Alert severity="success">{translate('console.setup.done')}</Alert>
+          <Button href="#/login" sx={{ mt: 2 }} variant="contained">
+            {translate('console.setup.toSignIn')}
+          </Button>
+        </>
+      )}
+      {info && !done && (
+        <>
+          <Typography variant="body1" gutterBottom>
+            {typeof info.login === 'string' ? info.login : ''}{' '}
+            {typeof info.role === 'string' ? `(${info.role})` : ''}
           </Typography>
-          {loadError && <Alert severity="error">{loadError}</Alert>}
-          {done && (
-            <>
-              <Alert severity="success">{translate('console.setup.done')}</Alert>
-              <Button href="#/login" sx={{ mt: 2 }} variant="contained">
-                {translate('console.setup.toSignIn')}
-              </Button>
-            </>
+          <Typography variant="body2" color="text.secondary">
+            {translate('console.setup.intro')}
+          </Typography>
+          {qr && (
+            <Box sx={{ textAlign: 'center', my: 2 }}>
+              <img src={qr} alt="TOTP QR code" width={220} height={220} data-testid="setup-qr" />
+            </Box>
           )}
-          {info && !done && (
-            <>
-              <Typography variant="body1" gutterBottom>
-                {typeof info.login === 'string' ? info.login : ''}{' '}
-                {typeof info.role === 'string' ? `(${info.role})` : ''}
-              </Typography>
-              <Typography variant="body2" color="text.secondary">
-                {translate('console.setup.intro')}
-              </Typography>
-              {qr && (
-                <Box sx={{ textAlign: 'center', my: 2 }}>
-                  <img
-                    src={qr}
-                    alt="TOTP QR code"
-                    width={220}
-                    height={220}
-                    data-testid="setup-qr"
-                  />
-                </Box>
-              )}
-              <Typography variant="caption" component="div">
-                {translate('console.setup.secret')}
-              </Typography>
-              <Typography
-                data-testid="setup-secret"
-                sx={{ fontFamily: 'monospace', wordBreak: 'break-all', mb: 2 }}
-              >
-                {typeof info.secret === 'string' ? info.secret : '—'}
-              </Typography>
-              <form onSubmit={submit} noValidate>
-                <TextField
-                  label={translate('console.setup.password')}
-                  type="password"
-                  autoComplete="new-password"
-                  value={form.password}
-                  onChange={(e) => setForm((f) => ({ ...f, password: e.target.value }))}
-                  fullWidth
-                  margin="dense"
-                  required
-                />
-                <TextField
-                  label={translate('console.setup.passwordAgain')}
-                  type="password"
-                  autoComplete="new-password"
-                  value={form.again}
-                  onChange={(e) => setForm((f) => ({ ...f, again: e.target.value }))}
-                  fullWidth
-                  margin="dense"
-                  required
-                />
-                <TextField
-                  label={translate('console.setup.code')}
-                  value={form.code}
-                  onChange={(e) =>
-                    setForm((f) => ({ ...f, code: e.target.value.replace(/\D/g, '').slice(0, 6) }))
-                  }
-                  fullWidth
-                  margin="dense"
-                  required
-                  slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
-                />
-                {error && (
-                  <Alert severity="error" role="alert" sx={{ my: 1 }}>
-                    {error}
-                  </Alert>
-                )}
-                <Button
-                  type="submit"
-                  variant="contained"
-                  fullWidth
-                  sx={{ mt: 2 }}
-                  disabled={pending || !form.password || form.code.length !== 6}
-                >
-                  {translate('console.setup.submit')}
-                </Button>
-              </form>
-            </>
-          )}
-        </CardContent>
-      </Card>
-    </Box>
+          <Typography variant="caption" component="div">
+            {translate('console.setup.secret')}
+          </Typography>
+          <Typography
+            data-testid="setup-secret"
+            sx={{ fontFamily: 'monospace', wordBreak: 'break-all', mb: 2 }}
+          >
+            {typeof info.secret === 'string' ? info.secret : '—'}
+          </Typography>
+          <form onSubmit={submit} noValidate>
+            <TextField
+              label={translate('console.setup.password')}
+              type="password"
+              autoComplete="new-password"
+              value={form.password}
+              onChange={(e) => setForm((f) => ({ ...f, password: e.target.value }))}
+              fullWidth
+              margin="dense"
+              required
+            />
+            <TextField
+              label={translate('console.setup.passwordAgain')}
+              type="password"
+              autoComplete="new-password"
+              value={form.again}
+              onChange={(e) => setForm((f) => ({ ...f, again: e.target.value }))}
+              fullWidth
+              margin="dense"
+              required
+            />
+            <CodeField
+              label={translate('console.setup.code')}
+              value={form.code}
+              onCode={(code) => setForm((f) => ({ ...f, code }))}
+              margin="dense"
+            />
+            <AuthSubmit
+              error={error}
+              disabled={pending || !form.password || form.code.length !== 6}
+            >
+              {translate('console.setup.submit')}
+            </AuthSubmit>
+          </form>
+        </>
+      )}
+    </AuthFrame>
   );
 }

@@ -10,7 +10,6 @@ import {
   SimpleShowLayout,
   TextField,
   FunctionField,
-  ReferenceField,
   ReferenceManyField,
   Labeled,
   useRecordContext,
@@ -24,11 +23,12 @@ import {
 } from 'react-admin';
 import { useState } from 'react';
 import { Box, Button, Stack, Typography } from '@mui/material';
-import type { LedgerItem, WithdrawalItem } from '../api/types';
+import type { WithdrawalItem } from '../api/types';
 import { act, download } from '../dataProvider';
-import { ActionButton } from '../common/ActionDialog';
+import { ActionButton, ReasonActionButton } from '../common/ActionDialog';
 import { dateTime, money, text } from '../common/format';
-import { StatusChip } from '../deposits';
+import { StatusChip, StatusCol } from '../deposits';
+import { MoneyCol, PlayerRefField, WhenCol } from '../common/fields';
 
 const filters = [
   <SelectInput
@@ -68,18 +68,19 @@ export function WithdrawalActions() {
       >
         {what}
       </ActionButton>
-      <ActionButton
+      <ReasonActionButton
         label="Reject"
         danger
         testId={`withdrawal-reject-${w.id}`}
         title="Reject this withdrawal?"
         confirmLabel="Reject and refund"
-        reason="required"
         successMessage="Withdrawal rejected; the amount went back to the wallet"
-        run={(reason) => act('withdrawals', w.id, 'reject', { reason })}
+        resource="withdrawals"
+        id={w.id}
+        action="reject"
       >
         {what}
-      </ActionButton>
+      </ReasonActionButton>
     </Stack>
   );
 }
@@ -140,28 +141,15 @@ export function WithdrawalList() {
       exporter={false}
     >
       <DataTable bulkActionButtons={<ExportButton />} rowClick="show">
-        <DataTable.Col
-          source="createdAt"
-          label="Asked"
-          render={(w: WithdrawalItem) => dateTime(w.createdAt)}
-        />
+        <WhenCol source="createdAt" label="Asked" />
         <DataTable.Col
           source="playerName"
           label="Player"
           disableSort
           render={(w: WithdrawalItem) => `${text(w.playerName)} · ${text(w.playerMobile)}`}
         />
-        <DataTable.Col
-          source="amountPaise"
-          label="Amount"
-          render={(w: WithdrawalItem) => money(w.amountPaise)}
-        />
-        <DataTable.Col
-          source="playerBalancePaise"
-          label="Balance"
-          disableSort
-          render={(w: WithdrawalItem) => money(w.playerBalancePaise)}
-        />
+        <MoneyCol source="amountPaise" label="Amount" />
+        <MoneyCol source="playerBalancePaise" label="Balance" disableSort />
         <DataTable.Col
           label="Pay to"
           disableSort
@@ -174,11 +162,7 @@ export function WithdrawalList() {
             </Box>
           )}
         />
-        <DataTable.Col
-          source="status"
-          disableSort
-          render={(w: WithdrawalItem) => <StatusChip status={w.status} />}
-        />
+        <StatusCol disableSort />
         <DataTable.Col label="Actions" disableSort>
           <WithdrawalActions />
         </DataTable.Col>
@@ -201,23 +185,10 @@ function RecentActivity() {
         pagination={<Pagination rowsPerPageOptions={[10]} />}
       >
         <DataTable bulkActionButtons={false} rowClick={false}>
-          <DataTable.Col
-            source="createdAt"
-            label="When"
-            render={(l: LedgerItem) => dateTime(l.createdAt)}
-          />
+          <WhenCol source="createdAt" label="When" />
           <DataTable.Col disableSort source="paytype" label="Kind" />
-          <DataTable.Col
-            source="amountPaise"
-            label="Amount"
-            render={(l: LedgerItem) => money(l.amountPaise)}
-          />
-          <DataTable.Col
-            disableSort
-            source="balanceAfterPaise"
-            label="Balance after"
-            render={(l: LedgerItem) => money(l.balanceAfterPaise)}
-          />
+          <MoneyCol source="amountPaise" label="Amount" />
+          <MoneyCol disableSort source="balanceAfterPaise" label="Balance after" />
           <DataTable.Col disableSort source="remark" />
         </DataTable>
       </ReferenceManyField>
@@ -236,13 +207,7 @@ export function WithdrawalShow() {
     >
       <SimpleShowLayout>
         <TextField source="txnid" label="Request" />
-        <ReferenceField source="playerId" reference="players" label="Player" link="show">
-          <FunctionField
-            render={(p: { name?: unknown; mobile?: unknown }) =>
-              `${text(p?.name)} · ${text(p?.mobile)}`
-            }
-          />
-        </ReferenceField>
+        <PlayerRefField source="playerId" label="Player" />
         <FunctionField label="Amount" render={(w: WithdrawalItem) => money(w.amountPaise)} />
         <FunctionField
           label="Player's balance"
