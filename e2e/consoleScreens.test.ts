@@ -65,6 +65,7 @@ test('the main pages fit the window at 1366x768 and 390x844', async ({ browser }
     ['operators', '/operators', owner.login],
     ['content', '/content', 'Banners'],
     ['settings', '/settings', 'Payouts and commission'],
+    ['publishing', '/publishing', 'Android app (APK)'],
   ];
   for (const size of SIZES) {
     const context = await browser.newContext({
@@ -97,6 +98,13 @@ test('the main pages fit the window at 1366x768 and 390x844', async ({ browser }
     await page.getByRole('tab', { name: 'Ledger' }).click();
     await expect(page.getByText('journey stake').first()).toBeVisible();
     expect(await clipped(page), `ledger at ${size.width}x${size.height}`).toEqual([]);
+    // every other record tab opens and fits too
+    for (const tab of ['Bets', 'Deposits', 'Withdrawals', 'Referrals']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await page.waitForLoadState('networkidle');
+      expect(await clipped(page), `${tab} at ${size.width}x${size.height}`).toEqual([]);
+    }
     await context.close();
   }
 });
