@@ -3,27 +3,12 @@
 // is placed.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import {
-  ALL_DAY_GAME,
-  confirmResult,
-  fundedPlayer,
-  openGameList,
-  playableGames,
-  playGame,
-  signIn,
-} from './support/games';
+import { confirmResult, openAllDayGame } from './support/games';
 import { isWhollyInView } from './support/gestures';
 
 test.use({ viewport: { width: 390, height: 640 } });
 
-async function openAGame(page: Page, name: string) {
-  const playable = await playableGames();
-  const game = playable.find((g) => g.lotteryname === ALL_DAY_GAME) ?? playable[0];
-  if (!game) throw new Error('no game takes bets right now');
-  await signIn(page, await fundedPlayer(name, 1000));
-  await openGameList(page);
-  await playGame(page, game);
-}
+const openAGame = (page: Page, name: string) => openAllDayGame(page, name, 1000);
 
 test('jantri boxes keep digits only and PLACE BET stays whole', async ({ page }) => {
   await openAGame(page, 'Jantri Boxes Journey');

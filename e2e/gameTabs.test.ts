@@ -1,12 +1,5 @@
 import { expect, test } from './support/fixtures';
-import {
-  ALL_DAY_GAME,
-  fundedPlayer,
-  openGameList,
-  playableGames,
-  playGame,
-  signIn,
-} from './support/games';
+import { openAllDayGame } from './support/games';
 import { drag, isWhollyInView, swipe, tapWhereShown, wheelUntilInView } from './support/gestures';
 import type { Locator, Page } from '@playwright/test';
 
@@ -35,15 +28,7 @@ async function expectOnlyPage(page: Page, tab: 'jantri' | 'haruf', other: 'jantr
   await expect.poll(() => shownRatio(bar(page, other))).toBe(0);
 }
 
-async function openAGame(page: Page, name: string) {
-  // the all-day game: other journeys declare results (and so close) the others meanwhile
-  const playable = await playableGames();
-  const game = playable.find((g) => g.lotteryname === ALL_DAY_GAME) ?? playable[0];
-  if (!game) throw new Error('no game takes bets right now');
-  await signIn(page, await fundedPlayer(name, 100));
-  await openGameList(page);
-  await playGame(page, game);
-}
+const openAGame = (page: Page, name: string) => openAllDayGame(page, name, 100);
 
 /** The elements that a script or the browser has scrolled sideways. */
 function sidewaysScrolled(page: Page): Promise<number[]> {

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { root } from './paths';
+import { newest } from './webBuild';
 
 const consoleDir = path.join(root, 'console');
 const index = path.join(consoleDir, 'dist', 'index.html');
@@ -12,18 +13,6 @@ const sources = [
   'console/package.json',
   'contract/src',
 ];
-
-function newest(p: string): number {
-  if (!fs.existsSync(p)) return 0;
-  const stat = fs.statSync(p);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let max = stat.mtimeMs;
-  for (const entry of fs.readdirSync(p)) {
-    if (entry === 'node_modules' || entry === 'dist' || entry.startsWith('.')) continue;
-    max = Math.max(max, newest(path.join(p, entry)));
-  }
-  return max;
-}
 
 /** Builds the operator's console (about 2 s) when its build is missing or older than a source. */
 export function ensureConsoleBuild(): void {

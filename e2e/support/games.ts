@@ -65,6 +65,19 @@ export async function playGame(page: Page, game: LiveGame): Promise<void> {
   await expect(page.getByTestId('global-loader')).toBeHidden();
 }
 
+/**
+ * A new player with `rupees` signed in on the jodi game screen of the all-day game (other journeys
+ * declare results, and so close, the others meanwhile), or of another game that takes bets.
+ */
+export async function openAllDayGame(page: Page, name: string, rupees: number): Promise<void> {
+  const playable = await playableGames();
+  const game = playable.find((g) => g.lotteryname === ALL_DAY_GAME) ?? playable[0];
+  if (!game) throw new Error('no game takes bets right now');
+  await signIn(page, await fundedPlayer(name, rupees));
+  await openGameList(page);
+  await playGame(page, game);
+}
+
 /** The balance on a betting tab's banner, read as a number once the wallet has arrived. */
 export async function bannerBalance(
   page: Page,

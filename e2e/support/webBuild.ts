@@ -16,7 +16,7 @@ const sources = [
 ];
 
 /** The newest modification time under `p`, tests and dot-folders aside (0 when absent). */
-function newest(p: string): number {
+export function newest(p: string): number {
   if (!fs.existsSync(p)) return 0;
   const stat = fs.statSync(p);
   if (!stat.isDirectory()) return stat.mtimeMs;

@@ -1,3 +1,4 @@
+import type { Operator } from '@navori/contract';
 import { all, get, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
 import { dayNumberTotalsSteps, type DayNumberTotals } from './dayTotals';
@@ -12,17 +13,7 @@ export function hundredthsOf(multiplier: number): number {
 /** What a stake pays at a multiplier in hundredths: the settlement's rounding (down, per bet; stakes are whole rupees). */
 export const payoutOf = (stakePaise: number, h: number) => Math.floor((stakePaise * h) / 100);
 
-/** The referral commission the day's bets paid out (fixed when each bet was placed), read from the placements' debits. */
-export function* dayCommissionSteps(gameId: number, from: string, to = from): Steps<number> {
-  return yield* gameDayCommissionSteps(gameId, from, to);
-}
-
-export interface Outcome {
-  number: string;
-  payoutPaise: number;
-  houseResultPaise: number;
-  winningBets: number;
-}
+export type Outcome = Operator.OutcomeExposure;
 
 /** What each of the 100 results would pay, and the house's result at it. */
 export function outcomesOf(t: DayNumberTotals, jodiH: number, harufH: number, commissionPaise: number): Outcome[] {
@@ -41,17 +32,7 @@ export function outcomesOf(t: DayNumberTotals, jodiH: number, harufH: number, co
   return out;
 }
 
-export interface Progress {
-  result: string;
-  declaredAt: string;
-  settled: number;
-  won: number;
-  winners: number;
-  paidPaise: number;
-  totalBets: number;
-  finished: boolean;
-  finishedAt: string | null;
-}
+export type Progress = Omit<Operator.SettlementProgress, 'correction'>;
 
 /** The day's declared result and how far its settlement has gone, or null before a declaration. */
 export function* settlementProgressSteps(gameId: number, day: string, totalBets?: number): Steps<Progress | null> {
@@ -82,7 +63,7 @@ export function* settlementProgressSteps(gameId: number, day: string, totalBets?
 export function* exposureSteps(gameId: number, day: string, settings: Pick<Settings, 'jodiPayout' | 'harufPayout'>) {
   const game = yield* getGameSteps(gameId);
   const t = yield* dayNumberTotalsSteps(game.id, day);
-  const commissionPaise = yield* dayCommissionSteps(game.id, day);
+  const commissionPaise = yield* gameDayCommissionSteps(game.id, day, day);
   const declared = yield* get<{ jodi_h: number; haruf_h: number }>('SELECT jodi_h, haruf_h FROM settlements WHERE game_id = ? AND result_date = ?', [
     game.id,
     day,
