@@ -38,22 +38,52 @@ export function requestDigest(path: string, body: unknown): string {
   return sha256(`${path}\n${canonical(body, 0)}`);
 }
 
-function canonical(value: unknown, depth: number): string {
-  if (value !== null && typeof value === 'object' && depth >= MAX_BODY_DEPTH) throw badRequest(TOO_DEEP_MSG);
-  if (Array.isArray(value)) return `[${value.map((v) => canonical(v, depth + 1)).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v, depth + 1)}`).join(',')}}`;
+/**
+ * The body as compact JSON with every object's keys in code-unit order and undefined members
+ * left out (undefined in a list reads null), written in one pass: this runs for every keyed
+ * request, so it builds no intermediate lists.
+ */
+export function canonical(value: unknown, depth: number): string {
+  if (value === null || typeof value !== 'object') return value === undefined ? 'null' : (JSON.stringify(value) ?? 'null');
+  if (depth >= MAX_BODY_DEPTH) throw badRequest(TOO_DEEP_MSG);
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) out += (i === 0 ? '' : ',') + canonical(value[i], depth + 1);
+    return out + ']';
   }
-  return JSON.stringify(value ?? null);
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  if (keys.length > 1) keys.sort();
+  let out = '{';
+  let first = true;
+  for (const k of keys) {
+    const v = record[k];
+    if (v === undefined) continue;
+    out += (first ? '' : ',') + JSON.stringify(k) + ':' + canonical(v, depth + 1);
+    first = false;
+  }
+  return out + '}';
 }
 
 const sealKey = (key: string) => crypto.createHash('sha256').update(`reply-seal\n${key}`).digest();
 
+// Initialisation vectors drawn in blocks: one system call per 512 sealed replies, not one each.
+const ivPool = Buffer.alloc(6144);
+let ivAt = ivPool.length;
+
+function nextIv(): Buffer {
+  if (ivAt + 12 > ivPool.length) {
+    crypto.randomFillSync(ivPool);
+    ivAt = 0;
+  }
+  // A copy: the pool is refilled in place.
+  const iv = Buffer.from(ivPool.subarray(ivAt, ivAt + 12));
+  ivAt += 12;
+  return iv;
+}
+
 function seal(key: string, reply: unknown): string {
-  const iv = crypto.randomBytes(12);
+  const iv = nextIv();
   const cipher = crypto.createCipheriv('aes-256-gcm', sealKey(key), iv);
   const body = Buffer.concat([cipher.update(JSON.stringify(reply), 'utf8'), cipher.final()]);
   return [iv, cipher.getAuthTag(), body].map((b) => b.toString('base64')).join('.');
