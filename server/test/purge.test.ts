@@ -31,7 +31,7 @@ describe('spent counters and codes', () => {
     expect(count(srv, 'otp_codes')).toBe(1);
 
     // Nothing is spent yet.
-    expect(await purgeSpent(srv.store, srv.settings)).toEqual({ counters: 0, codes: 0, sends: 0 });
+    expect(await purgeSpent(srv.store, srv.settings)).toEqual({ counters: 0, codes: 0, sends: 0, replies: 0 });
     expect(count(srv, 'throttle_counters')).toBe(rows);
 
     // Past the hour windows (the per-number code and send counters run a day): the login counters go.
@@ -57,8 +57,18 @@ describe('spent counters and codes', () => {
     const insert = srv.db.prepare("INSERT INTO throttle_counters (rule, subject, window_start, count, locked_until) VALUES ('loginFailuresPerNumber', ?, ?, 1, 0)");
     for (let i = 0; i < 25; i += 1) insert.run(`heap-${i}`, at);
     insert.run('live', Date.now());
-    expect(await purgeSpent(srv.store, srv.settings, 4)).toEqual({ counters: 25, codes: 0, sends: 0 });
+    expect(await purgeSpent(srv.store, srv.settings, 4)).toEqual({ counters: 25, codes: 0, sends: 0, replies: 0 });
     expect(srv.db.prepare('SELECT subject FROM throttle_counters').all()).toEqual([{ subject: 'live' }]);
+  });
+
+  it("deletes keyed requests' stored replies past their lifetime and keeps the live ones", async () => {
+    const p = makePlayer(srv.db);
+    const insert = srv.db.prepare("INSERT INTO idempotent_requests (account_id, key_hash, digest, reply, created_ms) VALUES (?, ?, 'd', 'r', ?)");
+    const day = 24 * 3600_000;
+    insert.run(p.id, 'spent', Date.now() - day - 60_000);
+    insert.run(p.id, 'live', Date.now() - day + 60_000);
+    expect((await purgeSpent(srv.store, srv.settings)).replies).toBe(1);
+    expect(srv.db.prepare('SELECT key_hash FROM idempotent_requests WHERE account_id = ?').all(p.id)).toEqual([{ key_hash: 'live' }]);
   });
 
   it('keeps a lock that has not lifted even when its window has passed', async () => {

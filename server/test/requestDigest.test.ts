@@ -26,7 +26,7 @@ describe('the canonical form of a keyed request', () => {
 
   it("is the plain model's form for any JSON body (integer-like keys included), so stored digests keep matching", () => {
     fc.assert(
-      fc.property(fc.jsonValue({ maxDepth: 6 }), (body) => {
+      fc.property(fc.oneof(fc.jsonValue({ maxDepth: 6 }), fc.jsonValue({ maxDepth: 4, stringUnit: 'binary' })), (body) => {
         expect(canonical(body, 0)).toBe(plainForm(body));
       }),
       { numRuns: 300 },

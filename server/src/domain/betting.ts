@@ -12,10 +12,10 @@ import {
   gameSession,
   getGameSteps,
   maxBetPaiseSteps,
-  numberByIdSteps,
-  numberByValueSteps,
+  numberIndexSteps,
   resultAlreadyDeclared,
   type GameRow,
+  type NumberIndex,
   type NumberKind,
 } from './games';
 import { newTxnId, postSteps } from './ledger';
@@ -116,7 +116,7 @@ export function* placeBetsSteps({
     ({ txnid, referrerId } = yield* placeInOneStatementSteps({ accountId, game, date: session.date, lines, totalPaise, remark, at }));
   } else {
     const session = yield* assertOpenForBettingSteps(game, at);
-    ({ txnid } = yield* postSteps({
+    ({ txnid, referrerId } = yield* postSteps({
       accountId,
       balance: 'wallet',
       amountPaise: -totalPaise,
@@ -259,21 +259,21 @@ function entryStake(entry: CartEntryInput, label: string): Paise {
   return paise;
 }
 
-function* jantriLineSteps(entry: CartEntryInput): Steps<{ key: string; line: BetLine }> {
+function jantriLine(numbers: NumberIndex, entry: CartEntryInput): { key: string; line: BetLine } {
   const number = String(entry.id).trim();
   if (entry.gamemode !== JODI_GAME) throw badRequest(`Number ${number}: gamemode must be "${JODI_GAME}"`);
-  const row = yield* numberByValueSteps('jodi', number);
+  const row = numbers.byValue.get(`jodi:${number}`);
   if (!row) throw badRequest(`Unknown jodi number "${number.slice(0, 20)}"`);
   return { key: row.number, line: { kind: 'jodi', number: row.number, stakePaise: entryStake(entry, `number ${row.number}`) } };
 }
 
-function* harufLineSteps(entry: CartEntryInput): Steps<{ key: string; line: BetLine }> {
+function harufLine(numbers: NumberIndex, entry: CartEntryInput): { key: string; line: BetLine } {
   const kind: NumberKind | undefined =
     entry.gamemode === ANDAR_GAME ? 'andar' : entry.gamemode === BAHAR_GAME ? 'bahar' : undefined;
   const number = String(entry.id).trim();
   if (!kind) throw badRequest(`Number ${number.slice(0, 20)}: gamemode must be "${ANDAR_GAME}" or "${BAHAR_GAME}"`);
   const mainid = entry.mainid === undefined || entry.mainid === null ? NaN : Number(entry.mainid);
-  const row = Number.isSafeInteger(mainid) ? yield* numberByIdSteps(mainid) : undefined;
+  const row = Number.isSafeInteger(mainid) ? numbers.byId.get(mainid) : undefined;
   if (!row || row.kind !== kind || row.number !== number) {
     throw badRequest(`Unknown ${KIND_LABEL[kind].toLowerCase()} number "${number.slice(0, 20)}"`);
   }
@@ -287,10 +287,12 @@ export function* cartLinesSteps(gamemode: string, entries: CartEntryInput[]): St
     throw badRequest(`gamemode must be "${JODI_GAME}" or "${HARUF_GAME}"`);
   }
   if (entries.length === 0) throw badRequest('Please select at least one number');
+  const numbers = yield* numberIndexSteps();
+  const lineOf = gamemode === JODI_GAME ? jantriLine : harufLine;
   const seen = new Set<string>();
   const lines: BetLine[] = [];
   for (const entry of entries) {
-    const { key, line } = gamemode === JODI_GAME ? yield* jantriLineSteps(entry) : yield* harufLineSteps(entry);
+    const { key, line } = lineOf(numbers, entry);
     if (seen.has(key)) throw badRequest(`${KIND_LABEL[line.kind]} ${line.number} appears twice in the cart`);
     seen.add(key);
     lines.push(line);

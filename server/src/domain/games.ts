@@ -213,7 +213,7 @@ export function setBettingOpen(db: Db, gameId: number, open: boolean): GameRow {
 
 // ---------------------------------------------------------------- numbers and limits
 
-interface NumberIndex {
+export interface NumberIndex {
   all: NumberRow[];
   byId: Map<number, NumberRow>;
   byValue: Map<string, NumberRow>;
@@ -223,7 +223,8 @@ interface NumberIndex {
  * The number lists, read once per store: they are fixed once seeded (nothing edits them), and
  * every bet looks its numbers up here.
  */
-function* numberIndexSteps(): Steps<NumberIndex> {
+/** The game numbers by id and by kind and value, read once per connection (they never change). */
+export function* numberIndexSteps(): Steps<NumberIndex> {
   const cache = yield* storeCache();
   const cached = cache.get('numbers') as NumberIndex | undefined;
   if (cached) return cached;

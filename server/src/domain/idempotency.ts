@@ -12,7 +12,7 @@ import { engine, get, run, type Steps } from '../db/steps';
  * Only the key's digest is stored, and the reply is sealed (AES-256-GCM) with a key derived from
  * the request's own key: a reply may carry a secret (a payment order's confirmation value) that the
  * database alone must not give away. Stored replies count for `IDEMPOTENCY_TTL_MS`; older ones
- * are forgotten. A refused request stores nothing (its transaction rolls back), so sending it again
+ * are forgotten (a lookup ignores them, the background purge deletes them). A refused request stores nothing (its transaction rolls back), so sending it again
  * asks again.
  */
 
@@ -44,7 +44,19 @@ export function requestDigest(path: string, body: unknown): string {
  * request, so it builds no intermediate lists.
  */
 export function canonical(value: unknown, depth: number): string {
-  if (value === null || typeof value !== 'object') return value === undefined ? 'null' : (JSON.stringify(value) ?? 'null');
+  switch (typeof value) {
+    case 'string':
+      return PLAIN_TEXT.test(value) ? `"${value}"` : JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      break;
+    default:
+      return value === undefined ? 'null' : (JSON.stringify(value) ?? 'null');
+  }
+  if (value === null) return 'null';
   if (depth >= MAX_BODY_DEPTH) throw badRequest(TOO_DEEP_MSG);
   if (Array.isArray(value)) {
     let out = '[';
@@ -59,11 +71,14 @@ export function canonical(value: unknown, depth: number): string {
   for (const k of keys) {
     const v = record[k];
     if (v === undefined) continue;
-    out += (first ? '' : ',') + JSON.stringify(k) + ':' + canonical(v, depth + 1);
+    out += (first ? '"' : ',"') + (PLAIN_TEXT.test(k) ? k : JSON.stringify(k).slice(1, -1)) + '":' + canonical(v, depth + 1);
     first = false;
   }
   return out + '}';
 }
+
+/** Text that JSON writes as it stands between its quotes (no quote, backslash, control or non-ASCII character). */
+const PLAIN_TEXT = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
 
 const sealKey = (key: string) => crypto.createHash('sha256').update(`reply-seal\n${key}`).digest();
 
@@ -135,7 +150,6 @@ export function* withIdempotencySteps<R>(request: IdempotentRequest | null, effe
     return unseal(request.key, found.reply) as R;
   }
   const reply = yield* effect();
-  yield* run('DELETE FROM idempotent_requests WHERE created_ms <= ?', [at - IDEMPOTENCY_TTL_MS]);
   yield* run(
     `INSERT INTO idempotent_requests (account_id, key_hash, digest, reply, created_ms) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (account_id, key_hash) DO UPDATE SET digest = excluded.digest, reply = excluded.reply, created_ms = excluded.created_ms`,

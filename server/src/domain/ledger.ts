@@ -26,6 +26,8 @@ export interface Movement {
 export interface Posted {
   txnid: string;
   balanceAfter: Paise;
+  /** a debit's account's referrer (null: none), read by the debit itself */
+  referrerId?: number | null;
 }
 
 /** The paytype the app shows as money coming in (with "+", in green). */
@@ -67,8 +69,8 @@ export function* postSteps(m: Movement): Steps<Posted> {
   const column = m.balance === 'wallet' ? 'wallet_paise' : 'commission_paise';
   const { rows } =
     m.amountPaise < 0
-      ? yield* run<{ bal: number }>(
-          `UPDATE accounts SET ${column} = ${column} - ? WHERE id = ? AND ${column} >= ? RETURNING ${column} AS bal`,
+      ? yield* run<{ bal: number; referrer: number | null }>(
+          `UPDATE accounts SET ${column} = ${column} - ? WHERE id = ? AND ${column} >= ? RETURNING ${column} AS bal, referrer_id AS referrer`,
           [-m.amountPaise, m.accountId, -m.amountPaise],
         )
       : yield* run<{ bal: number; debt: number }>(`UPDATE accounts SET ${column} = ${column} + ? WHERE id = ? RETURNING ${column} AS bal, debt_paise AS debt`, [
@@ -91,6 +93,7 @@ export function* postSteps(m: Movement): Steps<Posted> {
   if (m.amountPaise > 0 && m.balance === 'wallet' && debt > 0) {
     return { txnid, balanceAfter: yield* repayDebtSteps(m.accountId, Math.min(debt, m.amountPaise), m.ref) };
   }
+  if (m.amountPaise < 0) return { txnid, balanceAfter: after, referrerId: (rows[0] as { referrer: number | null }).referrer };
   return { txnid, balanceAfter: after };
 }
 

@@ -1,4 +1,4 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { openDatabase, runBatch } from '../db/connection';
 import { setClockOffset } from './clock';
 import { DomainError } from './errors';
@@ -7,6 +7,28 @@ import { runPlacement, type Job, type JobReply, type WriterData } from './placem
 // The writer thread: its own connection to the server's file (already migrated by the server).
 const { file, settings } = workerData as WriterData;
 const db = openDatabase(file, { migrateSchema: false });
+
+/**
+ * Checkpoints (copying the write-ahead log into the database file, then flushing it) run on a
+ * thread of their own, beside the batches: on this thread one took a few milliseconds every
+ * thirty commits or so, which every bet of the batch behind it waited for. This connection still
+ * checkpoints once the log is long (what the other thread has not yet copied, a short step), so
+ * the log starts over from its beginning and never grows without end.
+ */
+const CHECKPOINT_EVERY_MS = 50;
+const WRITER_CHECKPOINT_PAGES = 4000;
+db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+const checkpointer = new Worker(
+  `const { workerData } = require('node:worker_threads');
+   const Database = require(workerData.driver);
+   const db = new Database(workerData.file);
+   db.pragma('synchronous = FULL');
+   setInterval(() => {
+     try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (error) { console.error('checkpoint: ' + error.message); }
+   }, workerData.every);`,
+  { eval: true, workerData: { file, driver: require.resolve('better-sqlite3'), every: CHECKPOINT_EVERY_MS } },
+);
+checkpointer.unref();
 let queue: Job[] = [];
 let scheduled = false;
 

@@ -2,19 +2,22 @@ import type { Store } from '../db/store';
 import { run, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
 import { now } from './clock';
+import { IDEMPOTENCY_TTL_MS } from './idempotency';
 import { smsBudgetRule } from './otp';
 import { rule, type NamedRule } from './throttle';
 
 /**
  * Deletes what can no longer change an answer: sign-in counters whose window has passed and
  * whose lock has lifted (such a row counts exactly as no row), one-time codes that expired a
- * code's lifetime ago (a code typed in the meantime still hears that it expired), and sends older
- * than the per-number send window. Each delete walks an index on the time it compares.
+ * code's lifetime ago (a code typed in the meantime still hears that it expired), sends older
+ * than the per-number send window, and stored replies of keyed requests past their lifetime (a
+ * lookup already treats them as absent). Each delete walks an index on the time it compares.
  */
 export interface PurgeCounts {
   counters: number;
   codes: number;
   sends: number;
+  replies: number;
 }
 
 /** Every counter rule the backend uses, with its window. */
@@ -60,17 +63,25 @@ export function* purgeSpentSteps(settings: Settings, chunk = PURGE_CHUNK): Steps
       chunk,
     ])).changes,
   );
-  return { counters, codes, sends, more };
+  const replies = deleted(
+    (yield* run(
+      `DELETE FROM idempotent_requests WHERE (account_id, key_hash) IN (
+         SELECT account_id, key_hash FROM idempotent_requests WHERE created_ms <= ? LIMIT ?)`,
+      [at - IDEMPOTENCY_TTL_MS, chunk],
+    )).changes,
+  );
+  return { counters, codes, sends, replies, more };
 }
 
 /** The whole purge, a chunk per transaction; resolves with what it deleted in all. */
 export async function purgeSpent(store: Store, settings: Settings, chunk = PURGE_CHUNK): Promise<PurgeCounts> {
-  const total: PurgeCounts = { counters: 0, codes: 0, sends: 0 };
+  const total: PurgeCounts = { counters: 0, codes: 0, sends: 0, replies: 0 };
   for (;;) {
     const { more, ...round } = await store.write(() => purgeSpentSteps(settings, chunk));
     total.counters += round.counters;
     total.codes += round.codes;
     total.sends += round.sends;
+    total.replies += round.replies;
     if (!more) return total;
   }
 }

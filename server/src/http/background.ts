@@ -17,7 +17,7 @@ export function startBackgroundWork(app: FastifyInstance, store: Store, settings
     if (purging) return;
     purging = purgeSpent(store, settings)
       .then((counts) => {
-        if (counts.counters + counts.codes + counts.sends > 0) app.log.debug(counts, 'purged spent counters and codes');
+        if (counts.counters + counts.codes + counts.sends + counts.replies > 0) app.log.debug(counts, 'purged spent counters and codes');
       })
       .catch((err: unknown) => app.log.warn({ failure: (err as Error)?.message }, 'purging spent counters and codes failed'))
       .finally(() => {
