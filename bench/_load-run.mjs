@@ -83,8 +83,8 @@ export const SLIPS_NOT_MATCHING = `SELECT COUNT(*) AS n FROM (SELECT slip, SUM(s
 export const WALLETS_NOT_MATCHING = `SELECT COUNT(*) AS n FROM accounts a WHERE a.name LIKE 'Bench %' AND a.wallet_paise <>
   ? - (SELECT COALESCE(SUM(stake_paise), 0) FROM slips WHERE account_id = a.id AND txnid <> 'BENCH')`;
 
-/** Placements of the load without their stored reply (each request carries a key of its own; 0 when sound). */
-export const KEYS_NOT_MATCHING = `SELECT ABS((SELECT COUNT(*) FROM idempotent_requests) - (SELECT COUNT(*) FROM slips WHERE txnid <> 'BENCH')) AS n`;
+/** Placements of the load without their key (kept on the slip, or a stored reply; each request carries a key of its own; 0 when sound). */
+export const KEYS_NOT_MATCHING = `SELECT ABS((SELECT COUNT(*) FROM idempotent_requests) + (SELECT COUNT(*) FROM slips WHERE key_hash IS NOT NULL) - (SELECT COUNT(*) FROM slips WHERE txnid <> 'BENCH')) AS n`;
 
 /** Bets written by the load (SQL of both engines): the lines of the slips it placed. */
 export const BETS_WRITTEN = "SELECT CAST(COALESCE(SUM(bets), 0) AS INTEGER) AS n FROM slips WHERE txnid <> 'BENCH'";

@@ -179,6 +179,13 @@ export function toBatchEnd<T>(db: Db, name: string, item: T, finish: (kept: T[])
   return true;
 }
 
+/** What the batch under way has left for its end under `name` so far (its kept pieces' items, then the current piece's). */
+export function batchEndItems<T>(db: Db, name: string): readonly T[] {
+  const end = batchEnds.get(db)?.get(name);
+  if (!end) return [];
+  return [...end.kept, ...end.staged] as T[];
+}
+
 /**
  * Runs every piece of work in one BEGIN IMMEDIATE … COMMIT, each inside its own savepoint: work
  * that throws rolls back alone and the others stay. What the pieces left for the batch's end (see

@@ -15,6 +15,7 @@ import { operatorsSchema } from './schema/operators';
 import { resultCorrectionsSchema } from './schema/resultCorrections';
 import { placeFunctionSchema } from './schema/placeFunction';
 import { keyedPlaceFunctionSchema } from './schema/keyedPlaceFunction';
+import { slipKeysSchema } from './schema/slipKeys';
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
 export const migrations: Migration[] = [
@@ -34,5 +35,6 @@ export const migrations: Migration[] = [
   resultCorrectionsSchema,
   placeFunctionSchema,
   keyedPlaceFunctionSchema,
+  slipKeysSchema,
 ];
 

@@ -21,7 +21,7 @@ import {
 import { newTxnId, postSteps } from './ledger';
 import { lockGameDaySteps } from './dayLedger';
 import { engine, get, runSteps, storeCache, type Steps } from '../db/steps';
-import { encodeLines, insertSlipSteps, slipKindOf } from './slips';
+import { encodeLines, insertSlipSteps, slipKindOf, type SlipKey } from './slips';
 import { ADD_TO_TOTALS, dayTotalCells, POSTGRES_SHARD } from './dayTotals';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
 import { COMMISSION_PAYTYPE, COMMISSION_REMARK, commissionOn, creditReferralCommissionSteps } from './referrals-commission';
@@ -99,6 +99,7 @@ export function* placeBetsSteps({
   at,
   maxPaise,
   commissionRate,
+  key = null,
 }: {
   accountId: number;
   game: GameRow;
@@ -106,6 +107,8 @@ export function* placeBetsSteps({
   at: Date;
   maxPaise: Paise;
   commissionRate: number;
+  /** the request's idempotency key, kept on the slip (SQLite) */
+  key?: SlipKey | null;
 }): Steps<Placed> {
   const { totalPaise, remark } = checkedLines(game, lines, maxPaise);
   yield* lockGameDaySteps(game.id, gameSession(game, at).date, 'place');
@@ -124,7 +127,7 @@ export function* placeBetsSteps({
       remark,
       ref: `game:${game.id}:${session.date}`,
     }));
-    yield* insertSlipSteps({ accountId, gameId: game.id, date: session.date, lines, stakePaise: totalPaise, txnid, placedAt: stamp(at) });
+    yield* insertSlipSteps({ accountId, gameId: game.id, date: session.date, lines, stakePaise: totalPaise, txnid, placedAt: stamp(at), key });
   }
   const commissionPaise = yield* creditReferralCommissionSteps({
     playerId: accountId,
@@ -145,9 +148,14 @@ function checkedLines(game: GameRow, lines: BetLine[], maxPaise: Paise): { total
   return { totalPaise, remark: `${kinds} bet on ${game.name} (${lines.length} ${lines.length === 1 ? 'number' : 'numbers'})` };
 }
 
+/** What an accepted placement answers: its total and how many numbers it bet on. */
+export function placedMessage(totalPaise: Paise, count: number): string {
+  return `${BET_PLACED} Successfully: ₹${paiseToText(totalPaise)} on ${count} ${count === 1 ? 'number' : 'numbers'}`;
+}
+
 function placed(lines: BetLine[], txnid: string, totalPaise: Paise, commissionPaise: Paise): Placed {
   return {
-    msg: `${BET_PLACED} Successfully: ₹${paiseToText(totalPaise)} on ${lines.length} ${lines.length === 1 ? 'number' : 'numbers'}`,
+    msg: placedMessage(totalPaise, lines.length),
     slip: txnid,
     totalPaise,
     count: lines.length,
@@ -243,6 +251,8 @@ export interface PlaceBidInput {
   entries: CartEntryInput[];
   /** the phone's sum of the entries; null when it was not a number */
   totalamount?: number | string | null;
+  /** the request's idempotency key, when the slip keeps it (see `withIdempotencySteps`) */
+  key?: SlipKey | null;
 }
 
 function entryStake(entry: CartEntryInput, label: string): Paise {
@@ -313,7 +323,7 @@ export function* placeBidSteps(
   const lines = yield* cartLinesSteps(input.gamemode, input.entries);
   assertTotalMatches(input, lines);
   const maxPaise = yield* maxBetPaiseSteps();
-  return yield* placeBetsSteps({ accountId: input.accountId, game, lines, at, maxPaise, commissionRate: settings.commissionRate });
+  return yield* placeBetsSteps({ accountId: input.accountId, game, lines, at, maxPaise, commissionRate: settings.commissionRate, key: input.key });
 }
 
 /** The phone's total, when it sent one, must be the sum of the lines. */

@@ -5,6 +5,7 @@ import type { Settings } from '../settings';
 import { now, stamp } from './clock';
 import { badRequest, notFound } from './errors';
 import { assertStakeWithin, placeBetsSteps, type Placed } from './betting';
+import type { SlipKey } from './slips';
 import { assertOpenForBettingSteps, getGameSteps, maxBetPaiseSteps } from './games';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
 
@@ -128,7 +129,7 @@ export function readCartIds(text: string): number[] {
  */
 export function* placeCrossingSteps(
   settings: Pick<Settings, 'commissionRate'>,
-  { accountId, gameId, cartIds }: PlaceCrossingInput,
+  { accountId, gameId, cartIds, key }: PlaceCrossingInput,
   at: Date = now(),
 ): Steps<Placed> {
   const game = yield* getGameSteps(gameId);
@@ -152,6 +153,7 @@ export function* placeCrossingSteps(
     at,
     maxPaise,
     commissionRate: settings.commissionRate,
+    key,
   });
   yield* run(`DELETE FROM crossing_cart WHERE id IN (${marks})`, cartIds);
   return placed;
@@ -161,4 +163,6 @@ export interface PlaceCrossingInput {
   accountId: number;
   gameId: number;
   cartIds: number[];
+  /** the request's idempotency key, when the slip keeps it (see `withIdempotencySteps`) */
+  key?: SlipKey | null;
 }

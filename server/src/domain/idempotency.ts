@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
-import { now } from './clock';
+import { now, stamp } from './clock';
 import { badRequest, conflict } from './errors';
 import { digest as sha256 } from './passwords';
 import { engine, get, run, type Steps } from '../db/steps';
+import { keyedSlipSteps, type KeyedSlip, type SlipKey } from './slips';
 
 /**
  * Idempotent money requests. A request sent with a key is done once: its reply is stored with the
@@ -135,11 +136,20 @@ export function keyedCallParts(request: IdempotentRequest, reply: unknown): { lo
  * stored reply are in the same transaction as the effect; a refusal rolls back all three. On
  * PostgreSQL the key is locked first, so two requests with one key in flight at once run one
  * after the other and the second replays the first (SQLite's one writer does the same).
+ *
+ * A placement gives `replyOfSlip`: on SQLite its key then goes onto the slip it writes (`effect`
+ * receives it) instead of a stored reply, and a replay is answered from that slip. Every keyed
+ * request on SQLite also looks among the slips, so a key placed with can serve no other request.
  */
-export function* withIdempotencySteps<R>(request: IdempotentRequest | null, effect: () => Steps<R>): Steps<R> {
-  if (request === null) return yield* effect();
+export function* withIdempotencySteps<R>(
+  request: IdempotentRequest | null,
+  effect: (slipKey: SlipKey | null) => Steps<R>,
+  replyOfSlip?: (slip: KeyedSlip) => R,
+): Steps<R> {
+  if (request === null) return yield* effect(null);
   const keyHash = sha256(request.key);
-  if ((yield* engine()) === 'postgres') yield* get('SELECT pg_advisory_xact_lock(?::bigint)', [lockKey(request.accountId, keyHash).toString()]);
+  const onPostgres = (yield* engine()) === 'postgres';
+  if (onPostgres) yield* get('SELECT pg_advisory_xact_lock(?::bigint)', [lockKey(request.accountId, keyHash).toString()]);
   const at = now().getTime();
   const found = yield* get<{ digest: string; reply: string; created_ms: number }>(
     'SELECT digest, reply, created_ms FROM idempotent_requests WHERE account_id = ? AND key_hash = ?',
@@ -149,7 +159,15 @@ export function* withIdempotencySteps<R>(request: IdempotentRequest | null, effe
     if (found.digest !== request.digest) throw conflict(KEY_REUSED_MSG);
     return unseal(request.key, found.reply) as R;
   }
-  const reply = yield* effect();
+  if (!onPostgres) {
+    const slip = yield* keyedSlipSteps(request.accountId, keyHash, stamp(new Date(at - IDEMPOTENCY_TTL_MS)));
+    if (slip) {
+      if (!replyOfSlip || slip.digest !== request.digest) throw conflict(KEY_REUSED_MSG);
+      return replyOfSlip(slip);
+    }
+    if (replyOfSlip) return yield* effect({ hash: keyHash, digest: request.digest });
+  }
+  const reply = yield* effect(null);
   yield* run(
     `INSERT INTO idempotent_requests (account_id, key_hash, digest, reply, created_ms) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (account_id, key_hash) DO UPDATE SET digest = excluded.digest, reply = excluded.reply, created_ms = excluded.created_ms`,

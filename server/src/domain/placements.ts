@@ -5,7 +5,7 @@ import type { Store } from '../db/store';
 import { GroupCommit } from '../db/groupCommit';
 import { runSteps, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
-import { placeBidInOneCallSteps, placeBidSteps, type PlaceBidInput } from './betting';
+import { placeBidInOneCallSteps, placeBidSteps, placedMessage, type PlaceBidInput } from './betting';
 import { clockOffset } from './clock';
 import { placeCrossingSteps, type PlaceCrossingInput } from './crossing';
 import { DomainError } from './errors';
@@ -58,7 +58,11 @@ export function* placementWithKeySteps<K extends PlacementTask>(
     input = { ...input, accountId };
     if (request) request = { ...request, accountId };
   }
-  return yield* withIdempotencySteps(request, () => placementSteps[task](settings, input as never));
+  return yield* withIdempotencySteps(
+    request,
+    (key) => placementSteps[task](settings, (key ? { ...input, key } : input) as never),
+    (slip) => ({ resp: true, msg: placedMessage(slip.stakePaise, slip.bets) }),
+  );
 }
 
 /** Who places, when the placement checks the session itself: the request's token and the profile it names. */

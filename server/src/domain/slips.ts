@@ -1,4 +1,4 @@
-import { toBatchEnd } from '../db/connection';
+import { batchEndItems, toBatchEnd } from '../db/connection';
 import { all, get, run, runSteps, sqliteConnection, type Steps } from '../db/steps';
 import type { Paise } from './money';
 import { addDayTotalsSteps } from './dayTotals';
@@ -123,6 +123,14 @@ export interface NewSlip {
   stakePaise: Paise;
   txnid: string;
   placedAt: string;
+  /** the idempotency key the placement was sent with, kept on the slip (see `keyedSlipSteps`) */
+  key?: SlipKey | null;
+}
+
+/** A keyed placement's key on its slip: the key's digest and the digest of what was asked. */
+export interface SlipKey {
+  hash: string;
+  digest: string;
 }
 
 /**
@@ -145,9 +153,11 @@ function* insertSlipsSteps(slips: readonly NewSlip[]): Steps<void> {
     const params: unknown[] = [];
     for (const s of part) {
       params.push(s.accountId, s.gameId, s.date, slipKindOf(s.lines), encodeLines(s.lines), s.lines.length, s.stakePaise, s.txnid, s.placedAt);
+      params.push(s.key?.hash ?? null, s.key?.digest ?? null);
     }
     yield* run(
-      `INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at) VALUES ${part.map(() => SLIP_ROW).join(', ')}`,
+      `INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at, key_hash, request_digest)
+       VALUES ${part.map(() => SLIP_ROW).join(', ')}`,
       params,
     );
   }
@@ -161,7 +171,37 @@ function* insertSlipsSteps(slips: readonly NewSlip[]): Steps<void> {
   for (const day of days.values()) yield* addDayTotalsSteps(day.gameId, day.date, day.lines);
 }
 
-const SLIP_ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const SLIP_ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** A slip found by the key it was placed with. */
+export interface KeyedSlip {
+  digest: string;
+  stakePaise: Paise;
+  bets: number;
+}
+
+/**
+ * The account's latest slip placed with the key `hash` after `since` (an ISO time), if any:
+ * among those the batch under way has yet to write, then in the table.
+ */
+export function* keyedSlipSteps(accountId: number, hash: string, since: string): Steps<KeyedSlip | undefined> {
+  const db = yield* sqliteConnection();
+  if (db) {
+    const waiting = batchEndItems<NewSlip>(db, 'slips');
+    for (let i = waiting.length - 1; i >= 0; i--) {
+      const s = waiting[i]!;
+      if (s.accountId === accountId && s.key?.hash === hash && s.placedAt > since) {
+        return { digest: s.key.digest, stakePaise: s.stakePaise, bets: s.lines.length };
+      }
+    }
+  }
+  const row = yield* get<{ digest: string; stake_paise: number; bets: number }>(
+    `SELECT request_digest AS digest, stake_paise, bets FROM slips
+     WHERE account_id = ? AND key_hash = ? AND placed_at > ? ORDER BY id DESC LIMIT 1`,
+    [accountId, hash, since],
+  );
+  return row && { digest: row.digest, stakePaise: row.stake_paise, bets: row.bets };
+}
 
 // ---------------------------------------------------------------- bets of the old form
 
