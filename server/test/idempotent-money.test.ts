@@ -215,15 +215,13 @@ describe.each(WRITERS)('money requests with the %s writer', (writer) => {
       expect(res.status).toBe(200);
     });
 
-    // On SQLite the key is kept on the slip; PostgreSQL's one-call placement stores the reply.
-    it('keeps a bet\'s key for its replays only: the same reply again, and the key serves no other request', async () => {
+    it('keeps a bet\'s key on its slip: no stored reply, a replay told from the slip, and the key serves no other request', async () => {
       const p = makePlayer(srv.db, { rupees: 1000 });
       const key = newKey();
       const body = bidBody(p.profileid, day, [jodi('41', '10'), jodi('42', '25')]);
       const first = await send(PLACE, body, p, key);
       expect(first.json).toEqual({ resp: true, msg: 'Bet Placed Successfully: ₹35 on 2 numbers' });
-      const stored = Number((srv.db.prepare('SELECT COUNT(*) AS n FROM idempotent_requests WHERE account_id = ?').get(p.id) as { n: unknown }).n);
-      expect(stored).toBe(srv.engine === 'sqlite' ? 0 : 1);
+      expect(Number((srv.db.prepare('SELECT COUNT(*) AS n FROM idempotent_requests WHERE account_id = ?').get(p.id) as { n: unknown }).n)).toBe(0);
       expect(await send(PLACE, body, p, key)).toEqual(first);
       const before = everything();
       const withdrawal = await send('/wallet/placewithdrawrequest.php', upiWithdrawal(p, '300'), p, key);

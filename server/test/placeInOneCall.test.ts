@@ -1,6 +1,6 @@
 import { placeBidInOneCallSteps, type PlaceBidInput } from '../src/domain/betting';
-import { IDEMPOTENCY_TTL_MS, KEY_REUSED_MSG, requestDigest, type IdempotentRequest } from '../src/domain/idempotency';
-import { placementWithKeySteps } from '../src/domain/placements';
+import { KEY_REUSED_MSG, requestDigest, type IdempotentRequest } from '../src/domain/idempotency';
+import { openPlacements, placementWithKeySteps } from '../src/domain/placements';
 import { endSessionSteps } from '../src/domain/sessions';
 import { setBettingOpen } from '../src/domain/games';
 import { commission, jodi, snapshot, startGamesServer, stopGamesServer, wallet } from './gamesFixture';
@@ -39,7 +39,8 @@ const keyed = (key: string, input: Omit<PlaceBidInput, 'accountId'>): Idempotent
 const written = () => ({
   ...snapshot(srv.db),
   slips: (srv.db.prepare('SELECT COUNT(*) AS n FROM slips').get() as any).n,
-  keys: srv.db.prepare('SELECT account_id, key_hash, digest, reply, created_ms FROM idempotent_requests ORDER BY account_id, key_hash').all(),
+  keys: srv.db.prepare('SELECT account_id, key_hash, request_digest FROM slips WHERE key_hash IS NOT NULL ORDER BY account_id, key_hash').all(),
+  replies: srv.db.prepare('SELECT account_id, key_hash, digest, reply, created_ms FROM idempotent_requests ORDER BY account_id, key_hash').all(),
 });
 const slipsOf = (accountId: number) => srv.db.prepare('SELECT lines, stake_paise, txnid FROM slips WHERE account_id = ?').all(accountId) as any[];
 
@@ -66,21 +67,41 @@ const slipsOf = (accountId: number) => srv.db.prepare('SELECT lines, stake_paise
     ]);
   });
 
+  it('places the bets that arrive together in one statement; a refused one and a replay go through the steps alone', async () => {
+    const placements = openPlacements(srv.store, { commissionRate: srv.settings.commissionRate, pgPoolSize: 2 });
+    const rich = Array.from({ length: 7 }, () => makePlayer(srv.db, { rupees: 100 }));
+    const poor = makePlayer(srv.db, { rupees: 20 });
+    const input = cart(day);
+    const submit = (p: ReturnType<typeof makePlayer>, key: string) =>
+      placements.submit('placeBid', { ...input, accountId: 0 }, keyed(key, input), placerOf(p.token, p.profileid)).then(
+        (reply) => reply,
+        (error: { status?: number; message: string }) => ({ status: error.status, message: error.message }),
+      );
+    // All in one turn: the same key twice for the first player, a wallet too small for the last.
+    const replies = await Promise.all([...rich.map((p, i) => submit(p, `group-${i}`)), submit(rich[0]!, 'group-0'), submit(poor, 'group-poor')]);
+    await placements.close();
+    const ok = { resp: true, msg: 'Bet Placed Successfully: ₹30 on 2 numbers' };
+    expect(replies).toEqual([...rich.map(() => ok), ok, { status: 400, message: 'Insufficient Balance' }]);
+    expect(rich.map((p) => [wallet(srv.db, p.id), slipsOf(p.id).length])).toEqual(rich.map(() => [70_00, 1]));
+    expect([wallet(srv.db, poor.id), slipsOf(poor.id).length]).toEqual([20_00, 0]);
+  });
+
   describe('with an idempotency key', () => {
     it('is the only place_slip once the migrations ran (the one without the key is gone)', () => {
       const fns = srv.db.prepare("SELECT pronargs FROM pg_proc WHERE proname = 'place_slip'").all() as any[];
       expect(fns.map((f) => Number(f.pronargs))).toEqual([39]);
     });
 
-    it('places once and stores the reply: a replay gives way to the steps, which answer it and write nothing', async () => {
+    it('places once and keeps the key on the slip: a replay gives way to the steps, which answer it and write nothing', async () => {
       const p = makePlayer(srv.db, { rupees: 100 });
       const input = cart(day);
       const request = keyed('bet-1', input);
       const placed = await placeInOneCall(input, p.token, p.profileid, request);
       expect(placed?.msg).toBe('Bet Placed Successfully: ₹30 on 2 numbers');
       expect(wallet(srv.db, p.id)).toBe(70_00);
-      const stored = srv.db.prepare('SELECT account_id, digest FROM idempotent_requests WHERE account_id = ?').all(p.id) as any[];
-      expect(stored).toEqual([{ account_id: p.id, digest: request.digest }]);
+      const kept = srv.db.prepare('SELECT account_id, request_digest FROM slips WHERE account_id = ? AND key_hash IS NOT NULL').all(p.id) as any[];
+      expect(kept).toEqual([{ account_id: p.id, request_digest: request.digest }]);
+      expect(srv.db.prepare('SELECT COUNT(*) AS n FROM idempotent_requests WHERE account_id = ?').get(p.id)).toEqual({ n: 0 });
       const before = written();
       // The same key again: the function places nothing, and the steps replay the stored reply.
       expect(await placeInOneCall(input, p.token, p.profileid, request)).toBeNull();
@@ -100,16 +121,17 @@ const slipsOf = (accountId: number) => srv.db.prepare('SELECT lines, stake_paise
       expect(written()).toEqual(before);
     });
 
-    it("is one player's own, and a reply older than the key's lifetime is forgotten: the same key places again", async () => {
+    it("is one player's own, and a key older than its lifetime is forgotten: the same key places again", async () => {
       const p = makePlayer(srv.db, { rupees: 100 });
       const q = makePlayer(srv.db, { rupees: 100 });
       const input = cart(day, [jodi('19', '10')]);
       expect(await placeInOneCall(input, p.token, p.profileid, keyed('bet-3', input))).not.toBeNull();
       expect(await placeInOneCall(input, q.token, q.profileid, keyed('bet-3', input))).not.toBeNull();
-      srv.db.prepare('UPDATE idempotent_requests SET created_ms = created_ms - ? WHERE account_id = ?').run(IDEMPOTENCY_TTL_MS, p.id);
+      // The slip placed long before the key's lifetime.
+      srv.db.prepare("UPDATE slips SET placed_at = '2000-01-01T00:00:00.000Z' WHERE account_id = ?").run(p.id);
       expect(await placeInOneCall(input, p.token, p.profileid, keyed('bet-3', input))).not.toBeNull();
       expect([wallet(srv.db, p.id), wallet(srv.db, q.id)]).toEqual([80_00, 90_00]);
-      expect((srv.db.prepare('SELECT COUNT(*) AS n FROM idempotent_requests WHERE account_id IN (?, ?)').get(p.id, q.id) as any).n).toBe(2);
+      expect((srv.db.prepare('SELECT COUNT(*) AS n FROM slips WHERE account_id IN (?, ?) AND key_hash IS NOT NULL').get(p.id, q.id) as any).n).toBe(3);
     });
   });
 
@@ -146,4 +168,5 @@ const slipsOf = (accountId: number) => srv.db.prepare('SELECT lines, stake_paise
       if (fault === 'closed') setBettingOpen(srv.db, target, true);
     }
   });
+
 });

@@ -16,6 +16,7 @@ import { resultCorrectionsSchema } from './schema/resultCorrections';
 import { placeFunctionSchema } from './schema/placeFunction';
 import { keyedPlaceFunctionSchema } from './schema/keyedPlaceFunction';
 import { slipKeysSchema } from './schema/slipKeys';
+import { groupPlaceFunctionSchema } from './schema/groupPlaceFunction';
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
 export const migrations: Migration[] = [
@@ -36,5 +37,6 @@ export const migrations: Migration[] = [
   placeFunctionSchema,
   keyedPlaceFunctionSchema,
   slipKeysSchema,
+  groupPlaceFunctionSchema,
 ];
 

@@ -116,7 +116,7 @@ export function* placeBetsSteps({
   let referrerId: number | null | undefined;
   if ((yield* engine()) === 'postgres') {
     const session = yield* assertOpenButForResultSteps(game, at);
-    ({ txnid, referrerId } = yield* placeInOneStatementSteps({ accountId, game, date: session.date, lines, totalPaise, remark, at }));
+    ({ txnid, referrerId } = yield* placeInOneStatementSteps({ accountId, game, date: session.date, lines, totalPaise, remark, at, key }));
   } else {
     const session = yield* assertOpenForBettingSteps(game, at);
     ({ txnid, referrerId } = yield* postSteps({
@@ -180,6 +180,7 @@ function* placeInOneStatementSteps({
   totalPaise,
   remark,
   at,
+  key,
 }: {
   accountId: number;
   game: GameRow;
@@ -188,6 +189,7 @@ function* placeInOneStatementSteps({
   totalPaise: Paise;
   remark: string;
   at: Date;
+  key: SlipKey | null;
 }): Steps<{ txnid: string; referrerId: number | null }> {
   const txnid = newTxnId();
   const cells = dayTotalCells(lines);
@@ -195,7 +197,7 @@ function* placeInOneStatementSteps({
   // The parameters in the order the statement names them.
   const params: unknown[] = [game.id, date, totalPaise, accountId, totalPaise];
   params.push(txnid, accountId, -totalPaise, BET_PAYTYPE, remark, `game:${game.id}:${date}`, stamp());
-  params.push(accountId, game.id, date, slipKindOf(lines), encodeLines(lines), lines.length, totalPaise, txnid, placedAt);
+  params.push(accountId, game.id, date, slipKindOf(lines), encodeLines(lines), lines.length, totalPaise, txnid, placedAt, key?.hash ?? null, key?.digest ?? null);
   params.push(game.id, date);
   for (const c of cells) params.push(c.side, c.number, c.stake, c.bets);
   params.push(accountId);
@@ -209,8 +211,8 @@ function* placeInOneStatementSteps({
        INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
        SELECT ?::text, ?::bigint, 'wallet', ?::bigint, bal, ?::text, ?::text, ?::text, ?::text FROM debit RETURNING 1),
      slip AS (
-       INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at)
-       SELECT ?::bigint, ?::bigint, ?::text, ?::text, ?::text, ?::bigint, ?::bigint, ?::text, ?::text FROM debit RETURNING 1),
+       INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at, key_hash, request_digest)
+       SELECT ?::bigint, ?::bigint, ?::text, ?::text, ?::text, ?::bigint, ?::bigint, ?::text, ?::text, ?::text, ?::text FROM debit RETURNING 1),
      totals AS (
        INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets)
        SELECT ?::bigint, ?::text, v.side, v.number, ${POSTGRES_SHARD}, v.stake, v.bets
@@ -343,24 +345,24 @@ export function placeBid(db: Db, settings: Pick<Settings, 'commissionRate'>, inp
 // ---------------------------------------------------------------- PostgreSQL: a placement in one call
 
 /**
- * `place_slip`, created by migration 014 and given the idempotency key by 015: a jantri or haruf
- * placement on PostgreSQL in one call (one round trip, its own transaction), for the ordinary
- * case: a player's own session, with or without a key. The steps below check the cart as `placeBidSteps` does, against a game row
- * and a maximum read earlier; the function makes the checks that need the database, in
- * `placeBidSteps`'s order: the session as `accountForTokenSteps` (live, not idle, not too old;
- * its last use touched), its account the profile named; the game row and the maximum still the
- * ones the cart was checked against; with a key, `withIdempotencySteps`'s part (the key's lock,
- * then no live reply stored for it, else it gives way: the steps replay or refuse); the game day's shared lock (`lockGameDaySteps`), then no
- * result for the day (read after the lock); the debit as `postSteps` (never below zero), its
- * ledger row, the slip (`insertSlipSteps`), the day's totals (`addDayTotalsSteps`) and the
- * referrer's commission (`creditReferralCommissionSteps`), and with a key its sealed reply stored
- * (expired ones forgotten first). It answers 'ok' with everything
- * written, or, writing nothing but the session's last use, the name of the first check that
- * failed: the caller then places through `placeBidSteps`, which refuses with the reply's text (or
- * places, when the wallet or the game changed in between).
+ * `place_slip` (migrations 014 and 015, in this form since 017): a jantri or haruf placement on
+ * PostgreSQL in one call, for the ordinary case: a player's own session, with or without a key.
+ * The steps below check the cart as `placeBidSteps` does, against a game row and a maximum read
+ * earlier; the function makes the checks that need the database, in `placeBidSteps`'s order: the
+ * session as `accountForTokenSteps` (live, not idle, not too old; its last use touched), its
+ * account the profile named; with a key, `withIdempotencySteps`'s part (the key's lock, then no
+ * live reply and no slip within the key's lifetime stored for it, else it gives way: the steps
+ * replay or refuse); the game row and the maximum still the ones the cart was checked against; the
+ * game day's shared lock (`lockGameDaySteps`), then no result for the day (read after the lock);
+ * the debit as `postSteps` (never below zero), its ledger row, the slip with its key
+ * (`insertSlipSteps`), the day's totals (`addDayTotalsSteps`) and the referrer's commission
+ * (`creditReferralCommissionSteps`). It answers 'ok' with everything written, or, writing nothing
+ * but the session's last use, the name of the first check that failed: the caller then places
+ * through `placeBidSteps`, which refuses with the reply's text (or places, when the wallet or the
+ * game changed in between).
  */
 export const PLACE_SLIP_FUNCTION = `
-CREATE OR REPLACE FUNCTION place_slip(
+CREATE FUNCTION place_slip(
   p_token_hash text, p_account bigint, p_now_ms bigint, p_idle_ms bigint, p_max_age_ms bigint, p_touch_ms bigint,
   p_game bigint, p_game_name text, p_betting_open bigint, p_open_minutes bigint, p_close_minutes bigint,
   p_max_key text, p_max_default text, p_max_text text,
@@ -369,7 +371,7 @@ CREATE OR REPLACE FUNCTION place_slip(
   p_kind text, p_lines text, p_bets bigint, p_placed_at text,
   p_sides text[], p_numbers text[], p_stakes bigint[], p_counts bigint[],
   p_commission bigint, p_commission_txnid text, p_commission_paytype text, p_commission_remark text,
-  p_key_lock bigint, p_key_hash text, p_key_digest text, p_key_reply text, p_key_ttl_ms bigint
+  p_key_lock bigint, p_key_hash text, p_key_digest text, p_key_since text, p_key_ttl_ms bigint
 ) RETURNS text LANGUAGE plpgsql AS $fn$
 DECLARE
   s record;
@@ -390,6 +392,10 @@ BEGIN
   IF p_key_hash IS NOT NULL THEN
     PERFORM pg_advisory_xact_lock(p_key_lock);
     PERFORM 1 FROM idempotent_requests WHERE account_id = p_account AND key_hash = p_key_hash AND p_now_ms - created_ms < p_key_ttl_ms;
+    IF FOUND THEN
+      RETURN 'key';
+    END IF;
+    PERFORM 1 FROM slips WHERE account_id = p_account AND key_hash = p_key_hash AND placed_at > p_key_since;
     IF FOUND THEN
       RETURN 'key';
     END IF;
@@ -414,8 +420,8 @@ BEGIN
   END IF;
   INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
     VALUES (p_txnid, p_account, 'wallet', -p_total, bal, p_paytype, p_remark, p_ref, p_created_at);
-  INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at)
-    VALUES (p_account, p_game, p_date, p_kind, p_lines, p_bets, p_total, p_txnid, p_placed_at);
+  INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at, key_hash, request_digest)
+    VALUES (p_account, p_game, p_date, p_kind, p_lines, p_bets, p_total, p_txnid, p_placed_at, p_key_hash, p_key_digest);
   INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets)
     SELECT p_game, p_date, v.side, v.number, ${POSTGRES_SHARD}, v.stake, v.bets
     FROM unnest(p_sides, p_numbers, p_stakes, p_counts) WITH ORDINALITY AS v(side, number, stake, bets, n)
@@ -431,13 +437,46 @@ BEGIN
     INSERT INTO ledger (txnid, account_id, balance, amount_paise, balance_after, paytype, remark, ref, created_at)
       VALUES (p_commission_txnid, referrer, 'commission', p_commission, commission_bal, p_commission_paytype, p_commission_remark, p_txnid, p_created_at);
   END IF;
-  IF p_key_hash IS NOT NULL THEN
-    DELETE FROM idempotent_requests WHERE created_ms <= p_now_ms - p_key_ttl_ms;
-    INSERT INTO idempotent_requests (account_id, key_hash, digest, reply, created_ms)
-      VALUES (p_account, p_key_hash, p_key_digest, p_key_reply, p_now_ms)
-      ON CONFLICT (account_id, key_hash) DO UPDATE SET digest = excluded.digest, reply = excluded.reply, created_ms = excluded.created_ms;
-  END IF;
   RETURN CASE WHEN commission_bal IS NULL THEN 'ok' ELSE 'ok, commission' END;
+END
+$fn$`;
+
+/** `place_slip`'s argument at `i` of a call's JSON list, as the function takes it. */
+const jsonArg = (i: number, type: string) => `(c->>${i})::${type}`;
+const jsonList = (i: number, type: string) =>
+  `(SELECT COALESCE(array_agg(x ORDER BY n), '{}')::${type}[] FROM jsonb_array_elements_text(c->${i}) WITH ORDINALITY AS t(x, n))`;
+
+/** `place_slip`'s arguments in order, as a call's JSON list carries them (a list per argument). */
+const PLACE_SLIP_ARGS = [
+  'text', 'bigint', 'bigint', 'bigint', 'bigint', 'bigint', 'bigint', 'text', 'bigint', 'bigint', 'bigint',
+  'text', 'text', 'text', 'text', 'integer', 'bigint', 'text', 'text', 'text', 'text', 'text',
+  'text', 'text', 'bigint', 'text', 'text[]', 'text[]', 'bigint[]', 'bigint[]', 'bigint', 'text', 'text', 'text',
+  'bigint', 'text', 'text', 'text', 'bigint',
+].map((type, i) => (type.endsWith('[]') ? jsonList(i, type.slice(0, -2)) : jsonArg(i, type)));
+
+/**
+ * `place_slips`, created by migration 017: many calls of `place_slip` in one statement (one round
+ * trip and one commit for the placements that arrived together), each in a block of its own, so a
+ * call that raises (a lost conflict, a missing referrer) undoes only its own writes and answers
+ * "error <code>"; the others stand. It answers each call's status, in the order given. The caller
+ * sorts the calls by account, so two groups at once lock their players' rows in the same order.
+ */
+export const PLACE_SLIPS_FUNCTION = `
+CREATE OR REPLACE FUNCTION place_slips(p_calls jsonb) RETURNS text[] LANGUAGE plpgsql AS $fn$
+DECLARE
+  c jsonb;
+  statuses text[] := '{}';
+  status text;
+BEGIN
+  FOR c IN SELECT e FROM jsonb_array_elements(p_calls) WITH ORDINALITY AS t(e, n) ORDER BY n LOOP
+    BEGIN
+      status := place_slip(${PLACE_SLIP_ARGS.join(', ')});
+    EXCEPTION WHEN OTHERS THEN
+      status := 'error ' || SQLSTATE;
+    END;
+    statuses := statuses || status;
+  END LOOP;
+  RETURN statuses;
 END
 $fn$`;
 
@@ -466,20 +505,27 @@ export function* forgetPlacingKnownSteps(gameId: number): Steps<void> {
   (yield* storeCache()).delete(`placing:${gameId}`);
 }
 
+/** A jantri or haruf placement made ready for `place_slip`: its arguments and what it answers when placed. */
+export interface PlaceSlipCall {
+  args: unknown[];
+  reply: Placed;
+  commissionPaise: Paise;
+  gameId: number;
+}
+
 /**
- * "/jodigame/placebid.php" on PostgreSQL in one call of `place_slip`, outside any transaction:
- * the placement, or null when any check is not met (nothing written: `placeBidSteps` then places
- * or refuses, as the reply must say). `token` and `profileId` are the request's, and `request`
- * its idempotency key with what it asks (its account is the profile's: the function places only
- * for the session's own account).
+ * The arguments of `place_slip` for a placement, or null when it cannot take the one call (its
+ * cart or session is not the ordinary case: `placeBidSteps` then places or refuses, as the reply
+ * must say). `token` and `profileId` are the request's, and `request` its idempotency key with
+ * what it asks (its account is the profile's: the function places only for the session's own account).
  */
-export function* placeBidInOneCallSteps(
+export function* placeSlipCallSteps(
   settings: Pick<Settings, 'commissionRate'>,
   input: Omit<PlaceBidInput, 'accountId'>,
   placer: { token: string | undefined; profileId: string | number | undefined; policy: SessionPolicy },
   at: Date = now(),
   request: IdempotentRequest | null = null,
-): Steps<Placed | null> {
+): Steps<PlaceSlipCall | null> {
   const accountId = Number(String(placer.profileId ?? '').trim());
   if (!placer.token || !Number.isSafeInteger(accountId) || String(accountId) !== String(placer.profileId).trim()) return null;
   const gameId = Number(input.gameId);
@@ -504,59 +550,87 @@ export function* placeBidInOneCallSteps(
   const cells = dayTotalCells(lines);
   const created = stamp();
   const reply = placed(lines, txnid, totalPaise, 0);
-  // The reply a keyed placement stores is the one the route gives (see placements' `placementSteps`).
-  const key = request ? keyedCallParts({ ...request, accountId }, { resp: true, msg: reply.msg }) : null;
-  const row = yield* get<{ status: string }>(
-    `SELECT place_slip(?::text, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::text, ?::bigint, ?::bigint, ?::bigint,
-       ?::text, ?::text, ?::text, ?::text, ?::integer, ?::bigint, ?::text, ?::text, ?::text, ?::text, ?::text,
-       ?::text, ?::text, ?::bigint, ?::text, ?::text[], ?::text[], ?::bigint[], ?::bigint[], ?::bigint, ?::text, ?::text, ?::text,
-       ?::bigint, ?::text, ?::text, ?::text, ?::bigint) AS status`,
-    [
-      digest(placer.token),
-      accountId,
-      at.getTime(),
-      placer.policy.idleSeconds * 1000,
-      placer.policy.maxAgeSeconds * 1000,
-      TOUCH_EVERY_MS,
-      game.id,
-      game.name,
-      game.betting_open,
-      game.open_minutes,
-      game.close_minutes,
-      MAX_BET_SETTING,
-      DEFAULT_MAX_BET_RUPEES,
-      maxText,
-      session.date,
-      Number(session.date.replaceAll('-', '')),
-      totalPaise,
-      txnid,
-      BET_PAYTYPE,
-      remark,
-      `game:${game.id}:${session.date}`,
-      created,
-      slipKindOf(lines),
-      encodeLines(lines),
-      lines.length,
-      stamp(at),
-      cells.map((c) => c.side),
-      cells.map((c) => c.number),
-      cells.map((c) => c.stake),
-      cells.map((c) => c.bets),
-      commissionPaise,
-      newTxnId(),
-      COMMISSION_PAYTYPE,
-      COMMISSION_REMARK,
-      key?.lock ?? null,
-      key?.keyHash ?? null,
-      key?.digest ?? null,
-      key?.sealed ?? null,
-      IDEMPOTENCY_TTL_MS,
-    ],
-  );
-  const status = row?.status ?? '';
+  // A keyed placement keeps its key on its slip, as the steps do (see `withIdempotencySteps`).
+  const key = request ? keyedCallParts({ ...request, accountId }) : null;
+  const args = [
+    digest(placer.token),
+    accountId,
+    at.getTime(),
+    placer.policy.idleSeconds * 1000,
+    placer.policy.maxAgeSeconds * 1000,
+    TOUCH_EVERY_MS,
+    game.id,
+    game.name,
+    game.betting_open,
+    game.open_minutes,
+    game.close_minutes,
+    MAX_BET_SETTING,
+    DEFAULT_MAX_BET_RUPEES,
+    maxText,
+    session.date,
+    Number(session.date.replaceAll('-', '')),
+    totalPaise,
+    txnid,
+    BET_PAYTYPE,
+    remark,
+    `game:${game.id}:${session.date}`,
+    created,
+    slipKindOf(lines),
+    encodeLines(lines),
+    lines.length,
+    stamp(at),
+    cells.map((c) => c.side),
+    cells.map((c) => c.number),
+    cells.map((c) => c.stake),
+    cells.map((c) => c.bets),
+    commissionPaise,
+    newTxnId(),
+    COMMISSION_PAYTYPE,
+    COMMISSION_REMARK,
+    key?.lock ?? null,
+    key?.keyHash ?? null,
+    key?.digest ?? null,
+    stamp(new Date(at.getTime() - IDEMPOTENCY_TTL_MS)),
+    IDEMPOTENCY_TTL_MS,
+  ];
+  return { args, reply, commissionPaise, gameId: game.id };
+}
+
+/** What a `place_slip` status means for its call: the placement, or null (nothing written: the steps place or refuse). */
+export function* placeSlipOutcomeSteps(call: PlaceSlipCall, status: string): Steps<Placed | null> {
   if (!status.startsWith('ok')) {
-    if (status === 'game' || status === 'maximum') yield* forgetPlacingKnownSteps(game.id);
+    if (status === 'game' || status === 'maximum') yield* forgetPlacingKnownSteps(call.gameId);
     return null;
   }
-  return { ...reply, commissionPaise: status === 'ok, commission' ? commissionPaise : 0 };
+  return { ...call.reply, commissionPaise: status === 'ok, commission' ? call.commissionPaise : 0 };
+}
+
+/**
+ * "/jodigame/placebid.php" on PostgreSQL in one call of `place_slip`, outside any transaction:
+ * the placement, or null when any check is not met (nothing written: `placeBidSteps` then places
+ * or refuses, as the reply must say).
+ */
+export function* placeBidInOneCallSteps(
+  settings: Pick<Settings, 'commissionRate'>,
+  input: Omit<PlaceBidInput, 'accountId'>,
+  placer: { token: string | undefined; profileId: string | number | undefined; policy: SessionPolicy },
+  at: Date = now(),
+  request: IdempotentRequest | null = null,
+): Steps<Placed | null> {
+  const call = yield* placeSlipCallSteps(settings, input, placer, at, request);
+  if (!call) return null;
+  const row = yield* get<{ status: string }>(`SELECT place_slip(${PLACE_SLIP_PARAMS}) AS status`, call.args);
+  return yield* placeSlipOutcomeSteps(call, row?.status ?? '');
+}
+
+/** `place_slip`'s parameters with their types, as one call binds them. */
+const PLACE_SLIP_PARAMS = `?::text, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::text, ?::bigint, ?::bigint, ?::bigint,
+       ?::text, ?::text, ?::text, ?::text, ?::integer, ?::bigint, ?::text, ?::text, ?::text, ?::text, ?::text,
+       ?::text, ?::text, ?::bigint, ?::text, ?::text[], ?::text[], ?::bigint[], ?::bigint[], ?::bigint, ?::text, ?::text, ?::text,
+       ?::bigint, ?::text, ?::text, ?::text, ?::bigint`;
+
+/** Calls that went to `place_slips` together; their statuses come back in the same order. */
+export function* placeSlipsSteps(calls: readonly PlaceSlipCall[]): Steps<string[]> {
+  const row = yield* get<{ statuses: string[] }>('SELECT place_slips(?::jsonb) AS statuses', [JSON.stringify(calls.map((c) => c.args))]);
+  return row?.statuses ?? [];
 }

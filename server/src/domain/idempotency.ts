@@ -119,14 +119,13 @@ function lockKey(accountId: number, keyHash: string): bigint {
 
 /**
  * What a one-call placement (PostgreSQL's `place_slip`) needs to do `withIdempotencySteps`'s part
- * itself, for the reply it will give when it places: the key's lock, its digest, the request's
- * digest and the sealed reply. The function locks the key, gives way to the steps when a live
- * reply is stored (they replay it or refuse), and otherwise stores this one with the placement,
- * forgetting expired replies first, as below.
+ * itself: the key's lock, its digest and the request's digest. The function locks the key, gives
+ * way to the steps when a live reply or a slip is stored for it (they replay it or refuse), and
+ * otherwise keeps the key on the slip it writes, as below.
  */
-export function keyedCallParts(request: IdempotentRequest, reply: unknown): { lock: string; keyHash: string; digest: string; sealed: string } {
+export function keyedCallParts(request: IdempotentRequest): { lock: string; keyHash: string; digest: string } {
   const keyHash = sha256(request.key);
-  return { lock: lockKey(request.accountId, keyHash).toString(), keyHash, digest: request.digest, sealed: seal(request.key, reply) };
+  return { lock: lockKey(request.accountId, keyHash).toString(), keyHash, digest: request.digest };
 }
 
 /**
@@ -137,9 +136,9 @@ export function keyedCallParts(request: IdempotentRequest, reply: unknown): { lo
  * PostgreSQL the key is locked first, so two requests with one key in flight at once run one
  * after the other and the second replays the first (SQLite's one writer does the same).
  *
- * A placement gives `replyOfSlip`: on SQLite its key then goes onto the slip it writes (`effect`
- * receives it) instead of a stored reply, and a replay is answered from that slip. Every keyed
- * request on SQLite also looks among the slips, so a key placed with can serve no other request.
+ * A placement gives `replyOfSlip`: its key then goes onto the slip it writes (`effect` receives
+ * it) instead of a stored reply, and a replay is answered from that slip. Every keyed request also
+ * looks among the slips, so a key placed with can serve no other request.
  */
 export function* withIdempotencySteps<R>(
   request: IdempotentRequest | null,
@@ -159,14 +158,12 @@ export function* withIdempotencySteps<R>(
     if (found.digest !== request.digest) throw conflict(KEY_REUSED_MSG);
     return unseal(request.key, found.reply) as R;
   }
-  if (!onPostgres) {
-    const slip = yield* keyedSlipSteps(request.accountId, keyHash, stamp(new Date(at - IDEMPOTENCY_TTL_MS)));
-    if (slip) {
-      if (!replyOfSlip || slip.digest !== request.digest) throw conflict(KEY_REUSED_MSG);
-      return replyOfSlip(slip);
-    }
-    if (replyOfSlip) return yield* effect({ hash: keyHash, digest: request.digest });
+  const slip = yield* keyedSlipSteps(request.accountId, keyHash, stamp(new Date(at - IDEMPOTENCY_TTL_MS)));
+  if (slip) {
+    if (!replyOfSlip || slip.digest !== request.digest) throw conflict(KEY_REUSED_MSG);
+    return replyOfSlip(slip);
   }
+  if (replyOfSlip) return yield* effect({ hash: keyHash, digest: request.digest });
   const reply = yield* effect(null);
   yield* run(
     `INSERT INTO idempotent_requests (account_id, key_hash, digest, reply, created_ms) VALUES (?, ?, ?, ?, ?)

@@ -5,7 +5,7 @@ import type { Store } from '../db/store';
 import { GroupCommit } from '../db/groupCommit';
 import { runSteps, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
-import { placeBidInOneCallSteps, placeBidSteps, placedMessage, type PlaceBidInput } from './betting';
+import { placeBidSteps, placedMessage, placeSlipCallSteps, placeSlipOutcomeSteps, placeSlipsSteps, type PlaceBidInput, type PlaceSlipCall } from './betting';
 import { clockOffset } from './clock';
 import { placeCrossingSteps, type PlaceCrossingInput } from './crossing';
 import { DomainError } from './errors';
@@ -94,9 +94,9 @@ export interface Placements {
 /** "main": group commit on the server's own connection; "thread": a writer thread with its own connection. */
 export type WriterMode = 'main' | 'thread';
 
-export function openPlacements(store: Store, settings: PlacementSettings & { writer?: WriterMode }): Placements {
+export function openPlacements(store: Store, settings: PlacementSettings & { writer?: WriterMode; pgPoolSize?: number }): Placements {
   const db = store.sqlite;
-  if (!db) return storePlacements(store, { commissionRate: settings.commissionRate });
+  if (!db) return storePlacements(store, { commissionRate: settings.commissionRate }, settings.pgPoolSize ?? 10);
   const file = db.name;
   if (settings.writer === 'thread' && file !== ':memory:' && file !== '') return new WriterThread(file, settings);
   return mainThreadPlacements(db, settings);
@@ -105,17 +105,20 @@ export function openPlacements(store: Store, settings: PlacementSettings & { wri
 /**
  * Placements on PostgreSQL: each its own transaction on the pool, side by side with the others
  * (the debit's conditional UPDATE keeps a wallet from going below zero, the game day's shared
- * lock keeps bets out of a declared day), answered once its COMMIT has returned.
+ * lock keeps bets out of a declared day), answered once its COMMIT has returned. Jantri and haruf
+ * carts of the ordinary case go together: those that arrive in one turn of the event loop are
+ * placed by one statement (`place_slips`), one round trip and one commit for all of them.
  */
-function storePlacements(store: Store, settings: PlacementSettings): Placements {
+function storePlacements(store: Store, settings: PlacementSettings, connections: number): Placements {
   const inFlight = new Set<Promise<unknown>>();
+  const groups = new SlipGroups(store, settings, connections);
   return {
     submit(task, input, request = null, placer) {
       const placing =
         task === 'placeBid' && placer
-          ? placeBidInOneCall(store, settings, input as PlaceBidInput, placer, request).then(
-              (reply) => reply ?? store.write(() => placementWithKeySteps(settings, task, input, request, placer)),
-            )
+          ? groups
+              .place(input as PlaceBidInput, placer, request)
+              .then((reply) => reply ?? store.write(() => placementWithKeySteps(settings, task, input, request, placer)))
           : store.write(() => placementWithKeySteps(settings, task, input, request, placer));
       const settled = placing.then(
         () => undefined,
@@ -135,23 +138,78 @@ function storePlacements(store: Store, settings: PlacementSettings): Placements 
 /** PostgreSQL's codes for a statement that lost a conflict: nothing of it was written, and the steps place it again. */
 const CONFLICT = new Set(['40001', '40P01', 'NV001']);
 
+/** Calls one `place_slips` statement takes at most. */
+const GROUP_CALLS = 64;
+
+interface Waiting {
+  call: PlaceSlipCall;
+  resolve: (reply: PlacementReply | null) => void;
+  reject: (error: unknown) => void;
+}
+
 /**
- * A jantri or haruf cart in one call of `place_slip` (its own transaction, one round trip), or
- * null when the call placed nothing and the placement goes through its steps.
+ * Placements in one call of `place_slip` each, grouped: the calls of one turn of the event loop
+ * are shared out over as many `place_slips` statements as the pool has connections (the database
+ * works on them side by side; one statement for all put them on one of its processes, at a third
+ * of the rate), each sorted by account. Each resolves with its reply, or with
+ * null when its call placed nothing (a check not met, a lost conflict): it then goes through the
+ * steps, which place it or refuse it as the reply must say.
  */
-async function placeBidInOneCall(
-  store: Store,
-  settings: PlacementSettings,
-  input: PlaceBidInput,
-  placer: Placer,
-  request: IdempotentRequest | null,
-): Promise<PlacementReply | null> {
-  try {
-    const placed = await store.read(() => placeBidInOneCallSteps(settings, input, placer, undefined, request));
-    return placed ? { resp: true, msg: placed.msg } : null;
-  } catch (error) {
-    if (CONFLICT.has((error as { code?: string }).code ?? '')) return null;
-    throw error;
+class SlipGroups {
+  private queue: Waiting[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly store: Store,
+    private readonly settings: PlacementSettings,
+    private readonly connections: number,
+  ) {}
+
+  async place(input: PlaceBidInput, placer: Placer, request: IdempotentRequest | null): Promise<PlacementReply | null> {
+    const call = await this.store.read(() => placeSlipCallSteps(this.settings, input, placer, undefined, request));
+    if (!call) return null;
+    return new Promise<PlacementReply | null>((resolve, reject) => {
+      this.queue.push({ call, resolve, reject });
+      if (this.queue.length >= GROUP_CALLS) this.send();
+      else if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.send());
+      }
+    });
+  }
+
+  private send(): void {
+    this.scheduled = false;
+    const waiting = this.queue;
+    this.queue = [];
+    const size = Math.ceil(waiting.length / Math.max(1, this.connections));
+    for (let i = 0; i < waiting.length; i += size) this.sendGroup(waiting.slice(i, i + size));
+  }
+
+  private sendGroup(group: Waiting[]): void {
+    // The account is the call's second argument.
+    group.sort((a, b) => Number(a.call.args[1]) - Number(b.call.args[1]));
+    this.store.read(() => placeSlipsSteps(group.map((w) => w.call))).then(
+      (statuses) => group.forEach((w, i) => void this.answer(w, statuses[i] ?? '')),
+      (error) => {
+        const conflict = CONFLICT.has((error as { code?: string }).code ?? '');
+        for (const w of group) conflict ? w.resolve(null) : w.reject(error);
+      },
+    );
+  }
+
+  private async answer(w: Waiting, status: string): Promise<void> {
+    try {
+      if (status.startsWith('error ')) {
+        const code = status.slice('error '.length);
+        if (CONFLICT.has(code)) return w.resolve(null);
+        return w.reject(new Error(`the placement failed in the database (${code})`));
+      }
+      const placed = await this.store.read(() => placeSlipOutcomeSteps(w.call, status));
+      w.resolve(placed ? { resp: true, msg: placed.msg } : null);
+    } catch (error) {
+      w.reject(error);
+    }
   }
 }
 
