@@ -126,25 +126,35 @@ export function runSteps<T>(db: Db, steps: Steps<T>): T {
   return next.value;
 }
 
-async function answer(q: Queryable, query: Query, cache: Map<string, unknown>): Promise<unknown> {
-  if (query.op === 'engine') return q.engine;
-  if (query.op === 'connection') return null;
-  if (query.op === 'cache') return cache;
-  if (query.op === 'memo') return undefined;
-  return q[query.op](query.sql, query.params);
+/** What a step that needs no database answers, at once; undefined for a statement. */
+function answerAtOnce(q: Queryable, query: Query, cache: Map<string, unknown>): { value: unknown } | undefined {
+  if (query.op === 'engine') return { value: q.engine };
+  if (query.op === 'connection') return { value: null };
+  if (query.op === 'cache') return { value: cache };
+  if (query.op === 'memo') return { value: undefined };
+  return undefined;
 }
 
 /**
  * Runs the steps through the database interface (a transaction's handle, on either engine);
  * `cacheOwner` is what `storeCache` is kept for (the store's database), else the handle itself.
+ * Only statements wait: the steps that need no database (the engine, the store's cache) are
+ * answered without a turn of the event loop.
  */
 export async function awaitSteps<T>(q: Queryable, steps: Steps<T>, cacheOwner: object = q): Promise<T> {
   const cache = cacheOf(cacheOwner);
   let next = steps.next();
   while (!next.done) {
+    const query = next.value;
+    const now = answerAtOnce(q, query, cache);
+    if (now) {
+      next = steps.next(now.value);
+      continue;
+    }
     let value: unknown;
     try {
-      value = await answer(q, next.value, cache);
+      const sql = query as Extract<Query, { sql: string }>;
+      value = await q[sql.op](sql.sql, sql.params);
     } catch (error) {
       next = steps.throw(error);
       continue;

@@ -149,15 +149,18 @@ interface Waiting {
 
 /**
  * Placements in one call of `place_slip` each, grouped: the calls of one turn of the event loop
- * are shared out over as many `place_slips` statements as the pool has connections (the database
+ * are shared out over the pool's free connections, one `place_slips` statement each (the database
  * works on them side by side; one statement for all put them on one of its processes, at a third
- * of the rate), each sorted by account. Each resolves with its reply, or with
+ * of the rate), each sorted by account. While every connection has a statement on its way, calls
+ * wait, and go together when one comes back. Each resolves with its reply, or with
  * null when its call placed nothing (a check not met, a lost conflict): it then goes through the
  * steps, which place it or refuse it as the reply must say.
  */
 class SlipGroups {
   private queue: Waiting[] = [];
   private scheduled = false;
+  /** Statements on their way: at most one per connection of the pool. */
+  private sending = 0;
 
   constructor(
     private readonly store: Store,
@@ -180,22 +183,32 @@ class SlipGroups {
 
   private send(): void {
     this.scheduled = false;
+    const free = this.connections - this.sending;
+    if (this.queue.length === 0 || free <= 0) return;
     const waiting = this.queue;
     this.queue = [];
-    const size = Math.ceil(waiting.length / Math.max(1, this.connections));
+    const size = Math.ceil(waiting.length / free);
     for (let i = 0; i < waiting.length; i += size) this.sendGroup(waiting.slice(i, i + size));
   }
 
   private sendGroup(group: Waiting[]): void {
+    this.sending++;
     // The account is the call's second argument.
     group.sort((a, b) => Number(a.call.args[1]) - Number(b.call.args[1]));
-    this.store.read(() => placeSlipsSteps(group.map((w) => w.call))).then(
-      (statuses) => group.forEach((w, i) => void this.answer(w, statuses[i] ?? '')),
-      (error) => {
-        const conflict = CONFLICT.has((error as { code?: string }).code ?? '');
-        for (const w of group) conflict ? w.resolve(null) : w.reject(error);
-      },
-    );
+    this.store
+      .read(() => placeSlipsSteps(group.map((w) => w.call)))
+      .then(
+        (statuses) => group.forEach((w, i) => void this.answer(w, statuses[i] ?? '')),
+        (error) => {
+          const conflict = CONFLICT.has((error as { code?: string }).code ?? '');
+          for (const w of group) conflict ? w.resolve(null) : w.reject(error);
+        },
+      )
+      .finally(() => {
+        this.sending--;
+        // What arrived while every connection was busy goes now, together.
+        this.send();
+      });
   }
 
   private async answer(w: Waiting, status: string): Promise<void> {
