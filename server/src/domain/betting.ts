@@ -456,25 +456,23 @@ const PLACE_SLIP_ARGS = [
 
 /**
  * `place_slips`, created by migration 017: many calls of `place_slip` in one statement (one round
- * trip and one commit for the placements that arrived together), each in a block of its own, so a
- * call that raises (a lost conflict, a missing referrer) undoes only its own writes and answers
- * "error <code>"; the others stand. It answers each call's status, in the order given. The caller
- * sorts the calls by account, so two groups at once lock their players' rows in the same order.
+ * trip and one commit for the placements that arrived together), answering each call's status in
+ * the order given. The calls share the statement's transaction: one that raises (a lost conflict, a
+ * missing referrer) undoes them all, and the caller then places each through the steps. (A block
+ * of its own per call would keep the others, but every such block takes its own share of the
+ * game's row through the slips' foreign key, and PostgreSQL stores those shares in lists it copies
+ * whole for each new one: under load the placements spent most of their time queueing for them.)
+ * The caller sorts the calls by account, so two groups at once lock their players' rows in the
+ * same order.
  */
 export const PLACE_SLIPS_FUNCTION = `
 CREATE OR REPLACE FUNCTION place_slips(p_calls jsonb) RETURNS text[] LANGUAGE plpgsql AS $fn$
 DECLARE
   c jsonb;
   statuses text[] := '{}';
-  status text;
 BEGIN
   FOR c IN SELECT e FROM jsonb_array_elements(p_calls) WITH ORDINALITY AS t(e, n) ORDER BY n LOOP
-    BEGIN
-      status := place_slip(${PLACE_SLIP_ARGS.join(', ')});
-    EXCEPTION WHEN OTHERS THEN
-      status := 'error ' || SQLSTATE;
-    END;
-    statuses := statuses || status;
+    statuses := statuses || place_slip(${PLACE_SLIP_ARGS.join(', ')});
   END LOOP;
   RETURN statuses;
 END

@@ -135,9 +135,6 @@ function storePlacements(store: Store, settings: PlacementSettings, connections:
   };
 }
 
-/** PostgreSQL's codes for a statement that lost a conflict: nothing of it was written, and the steps place it again. */
-const CONFLICT = new Set(['40001', '40P01', 'NV001']);
-
 /** Calls one `place_slips` statement takes at most. */
 const GROUP_CALLS = 64;
 
@@ -152,7 +149,8 @@ interface Waiting {
  * are shared out over the pool's free connections, one `place_slips` statement each (the database
  * works on them side by side; one statement for all put them on one of its processes, at a third
  * of the rate), each sorted by account. While every connection has a statement on its way, calls
- * wait, and go together when one comes back. Each resolves with its reply, or with
+ * wait, and go together when one comes back. A statement that fails wrote nothing: its calls go
+ * through the steps one by one. Each resolves with its reply, or with
  * null when its call placed nothing (a check not met, a lost conflict): it then goes through the
  * steps, which place it or refuse it as the reply must say.
  */
@@ -199,10 +197,8 @@ class SlipGroups {
       .read(() => placeSlipsSteps(group.map((w) => w.call)))
       .then(
         (statuses) => group.forEach((w, i) => void this.answer(w, statuses[i] ?? '')),
-        (error) => {
-          const conflict = CONFLICT.has((error as { code?: string }).code ?? '');
-          for (const w of group) conflict ? w.resolve(null) : w.reject(error);
-        },
+        // Nothing of the group was written: each goes through the steps, which place it or give its own refusal or error.
+        () => group.forEach((w) => w.resolve(null)),
       )
       .finally(() => {
         this.sending--;
@@ -213,11 +209,6 @@ class SlipGroups {
 
   private async answer(w: Waiting, status: string): Promise<void> {
     try {
-      if (status.startsWith('error ')) {
-        const code = status.slice('error '.length);
-        if (CONFLICT.has(code)) return w.resolve(null);
-        return w.reject(new Error(`the placement failed in the database (${code})`));
-      }
       const placed = await this.store.read(() => placeSlipOutcomeSteps(w.call, status));
       w.resolve(placed ? { resp: true, msg: placed.msg } : null);
     } catch (error) {
