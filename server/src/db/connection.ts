@@ -179,11 +179,10 @@ export function toBatchEnd<T>(db: Db, name: string, item: T, finish: (kept: T[])
   return true;
 }
 
-/** What the batch under way has left for its end under `name` so far (its kept pieces' items, then the current piece's). */
-export function batchEndItems<T>(db: Db, name: string): readonly T[] {
+/** What the batch under way has left for its end under `name` so far: its kept pieces' items, and the current piece's. */
+export function batchEndItems<T>(db: Db, name: string): readonly (readonly T[])[] {
   const end = batchEnds.get(db)?.get(name);
-  if (!end) return [];
-  return [...end.kept, ...end.staged] as T[];
+  return end ? [end.kept as T[], end.staged as T[]] : [];
 }
 
 /**

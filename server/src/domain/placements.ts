@@ -181,12 +181,10 @@ class SlipGroups {
 
   private send(): void {
     this.scheduled = false;
-    const free = this.connections - this.sending;
-    if (this.queue.length === 0 || free <= 0) return;
-    const waiting = this.queue;
-    this.queue = [];
-    const size = Math.ceil(waiting.length / free);
-    for (let i = 0; i < waiting.length; i += size) this.sendGroup(waiting.slice(i, i + size));
+    // At most one statement per free connection, and `GROUP_CALLS` calls in each: the rest wait for the next.
+    for (let free = this.connections - this.sending; free > 0 && this.queue.length > 0; free--) {
+      this.sendGroup(this.queue.splice(0, Math.min(GROUP_CALLS, Math.ceil(this.queue.length / free))));
+    }
   }
 
   private sendGroup(group: Waiting[]): void {

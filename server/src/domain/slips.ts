@@ -181,17 +181,18 @@ export interface KeyedSlip {
 }
 
 /**
- * The account's latest slip placed with the key `hash` after `since` (an ISO time), if any:
- * among those the batch under way has yet to write, then in the table.
+ * A slip the account placed with the key `hash` after `since` (an ISO time), if any: among those
+ * the batch under way has yet to write, then the latest in the table. (A key places one slip: a
+ * second use of it is a replay or a refusal.)
  */
 export function* keyedSlipSteps(accountId: number, hash: string, since: string): Steps<KeyedSlip | undefined> {
   const db = yield* sqliteConnection();
   if (db) {
-    const waiting = batchEndItems<NewSlip>(db, 'slips');
-    for (let i = waiting.length - 1; i >= 0; i--) {
-      const s = waiting[i]!;
-      if (s.accountId === accountId && s.key?.hash === hash && s.placedAt > since) {
-        return { digest: s.key.digest, stakePaise: s.stakePaise, bets: s.lines.length };
+    for (const waiting of batchEndItems<NewSlip>(db, 'slips')) {
+      for (const s of waiting) {
+        if (s.accountId === accountId && s.key?.hash === hash && s.placedAt > since) {
+          return { digest: s.key.digest, stakePaise: s.stakePaise, bets: s.lines.length };
+        }
       }
     }
   }
