@@ -12,9 +12,11 @@ import { keyedSlipSteps, type KeyedSlip, type SlipKey } from './slips';
  *
  * Only the key's digest is stored, and the reply is sealed (AES-256-GCM) with a key derived from
  * the request's own key: a reply may carry a secret (a payment order's confirmation value) that the
- * database alone must not give away. Stored replies count for `IDEMPOTENCY_TTL_MS`; older ones
- * are forgotten (a lookup ignores them, the background purge deletes them). A refused request stores nothing (its transaction rolls back), so sending it again
- * asks again.
+ * database alone must not give away. A placement instead keeps the key's digest on its own slip,
+ * whose stake and bets tell its reply again (see `withIdempotencySteps`). Keys count for
+ * `IDEMPOTENCY_TTL_MS`; older ones are forgotten (a lookup ignores them, the background purge
+ * deletes the stored replies). A refused request stores nothing (its transaction rolls back), so
+ * sending it again asks again.
  */
 
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
