@@ -62,7 +62,10 @@ test('Today Live Result keeps the day shown when another day cannot load', async
 
   // the picker's code arrives with its first opening, while the network is there
   await button.click();
-  await page.getByTestId('react-native-paper-dates-close').click();
+  const close = page.getByTestId('react-native-paper-dates-close');
+  await close.click();
+  // opened again while it still slides away, the picker finishes closing and is gone
+  await expect(close).toBeHidden();
 
   await page.context().setOffline(true);
   const yesterday = dateText(daysBefore(new Date(), 1));
