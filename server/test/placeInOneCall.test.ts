@@ -1,4 +1,4 @@
-import { placeBidInOneCallSteps, type PlaceBidInput } from '../src/domain/betting';
+import { placeSlipCallSteps, placeSlipOutcomeSteps, placeSlipsSteps, type PlaceBidInput } from '../src/domain/betting';
 import { KEY_REUSED_MSG, requestDigest, type IdempotentRequest } from '../src/domain/idempotency';
 import { openPlacements, placementWithKeySteps } from '../src/domain/placements';
 import { endSessionSteps } from '../src/domain/sessions';
@@ -24,8 +24,14 @@ const placerOf = (token: string | undefined, profileId: string) => ({
   profileId,
   policy: { idleSeconds: srv.settings.sessionIdleSeconds, maxAgeSeconds: srv.settings.sessionMaxAgeSeconds, limit: 10 },
 });
+// One call of `place_slip`, on its own in a `place_slips` statement: the placement, or null when it placed nothing.
 const placeInOneCall = (input: Omit<PlaceBidInput, 'accountId'>, token: string | undefined, profileId: string, request: IdempotentRequest | null = null) =>
-  srv.store.read(() => placeBidInOneCallSteps({ commissionRate: srv.settings.commissionRate }, input, placerOf(token, profileId), undefined, request));
+  srv.store.read(function* () {
+    const call = yield* placeSlipCallSteps({ commissionRate: srv.settings.commissionRate }, input, placerOf(token, profileId), undefined, request);
+    if (!call) return null;
+    const [status] = yield* placeSlipsSteps([call]);
+    return yield* placeSlipOutcomeSteps(call, status ?? '');
+  });
 // The same request through the placement's steps, as the route sends it when the one call gives way.
 const placeThroughSteps = (input: Omit<PlaceBidInput, 'accountId'>, token: string, profileId: string, request: IdempotentRequest) =>
   srv.store.write(() =>

@@ -107,7 +107,7 @@ export function* placeBetsSteps({
   at: Date;
   maxPaise: Paise;
   commissionRate: number;
-  /** the request's idempotency key, kept on the slip (SQLite) */
+  /** the request's idempotency key, kept on the slip */
   key?: SlipKey | null;
 }): Steps<Placed> {
   const { totalPaise, remark } = checkedLines(game, lines, maxPaise);
@@ -484,7 +484,7 @@ export interface PlacingKnown {
   maxText: string;
 }
 
-/** The game row and the maximum for `placeBidInOneCallSteps`, read (once, then kept until a call finds them changed). */
+/** The game row and the maximum for `placeSlipCallSteps`, read (once, then kept until a call finds them changed). */
 export function* placingKnownSteps(gameId: number): Steps<PlacingKnown | undefined> {
   const cache = yield* storeCache();
   const key = `placing:${gameId}`;
@@ -602,30 +602,6 @@ export function* placeSlipOutcomeSteps(call: PlaceSlipCall, status: string): Ste
   }
   return { ...call.reply, commissionPaise: status === 'ok, commission' ? call.commissionPaise : 0 };
 }
-
-/**
- * "/jodigame/placebid.php" on PostgreSQL in one call of `place_slip`, outside any transaction:
- * the placement, or null when any check is not met (nothing written: `placeBidSteps` then places
- * or refuses, as the reply must say).
- */
-export function* placeBidInOneCallSteps(
-  settings: Pick<Settings, 'commissionRate'>,
-  input: Omit<PlaceBidInput, 'accountId'>,
-  placer: { token: string | undefined; profileId: string | number | undefined; policy: SessionPolicy },
-  at: Date = now(),
-  request: IdempotentRequest | null = null,
-): Steps<Placed | null> {
-  const call = yield* placeSlipCallSteps(settings, input, placer, at, request);
-  if (!call) return null;
-  const row = yield* get<{ status: string }>(`SELECT place_slip(${PLACE_SLIP_PARAMS}) AS status`, call.args);
-  return yield* placeSlipOutcomeSteps(call, row?.status ?? '');
-}
-
-/** `place_slip`'s parameters with their types, as one call binds them. */
-const PLACE_SLIP_PARAMS = `?::text, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::bigint, ?::text, ?::bigint, ?::bigint, ?::bigint,
-       ?::text, ?::text, ?::text, ?::text, ?::integer, ?::bigint, ?::text, ?::text, ?::text, ?::text, ?::text,
-       ?::text, ?::text, ?::bigint, ?::text, ?::text[], ?::text[], ?::bigint[], ?::bigint[], ?::bigint, ?::text, ?::text, ?::text,
-       ?::bigint, ?::text, ?::text, ?::text, ?::bigint`;
 
 /** Calls that went to `place_slips` together; their statuses come back in the same order. */
 export function* placeSlipsSteps(calls: readonly PlaceSlipCall[]): Steps<string[]> {

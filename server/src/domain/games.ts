@@ -220,10 +220,9 @@ export interface NumberIndex {
 }
 
 /**
- * The number lists, read once per store: they are fixed once seeded (nothing edits them), and
- * every bet looks its numbers up here.
+ * The number lists by id and by kind and value, read once per store: they are fixed once seeded
+ * (nothing edits them), and every bet looks its numbers up here.
  */
-/** The game numbers by id and by kind and value, read once per connection (they never change). */
 export function* numberIndexSteps(): Steps<NumberIndex> {
   const cache = yield* storeCache();
   const cached = cache.get('numbers') as NumberIndex | undefined;
@@ -242,14 +241,6 @@ export function* numberListsSteps(): Steps<Record<NumberKind, NumberRow[]>> {
   const lists: Record<NumberKind, NumberRow[]> = { jodi: [], andar: [], bahar: [] };
   for (const r of (yield* numberIndexSteps()).all) lists[r.kind].push(r);
   return lists;
-}
-
-export function* numberByIdSteps(id: number): Steps<NumberRow | undefined> {
-  return (yield* numberIndexSteps()).byId.get(id);
-}
-
-export function* numberByValueSteps(kind: NumberKind, number: string): Steps<NumberRow | undefined> {
-  return (yield* numberIndexSteps()).byValue.get(`${kind}:${number}`);
 }
 
 /** The operator's maximum stake per number (read once per group-committed batch). */

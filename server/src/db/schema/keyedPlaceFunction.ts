@@ -1,10 +1,5 @@
 import type { Migration } from '../migration';
 
-/**
- * PostgreSQL's `place_slip` with the request's idempotency key: a keyed placement (the app sends
- * a key with every bet) also takes the one call. Its arguments grew, so the function of 014 goes
- * first (a CREATE OR REPLACE with other arguments would stand beside it, not replace it).
- */
 /** The function as this migration shipped it (a later change ships as a migration of its own). */
 const PLACE_SLIP_015 = `
 CREATE OR REPLACE FUNCTION place_slip(
@@ -89,6 +84,11 @@ BEGIN
 END
 $fn$`;
 
+/**
+ * PostgreSQL's `place_slip` with the request's idempotency key: a keyed placement (the app sends
+ * a key with every bet) also takes the one call. Its arguments grew, so the function of 014 goes
+ * first (a CREATE OR REPLACE with other arguments would stand beside it, not replace it).
+ */
 export const keyedPlaceFunctionSchema: Migration = {
   id: '015_keyed_place_function',
   sql: '-- PostgreSQL only\nSELECT 1;',
