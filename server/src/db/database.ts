@@ -2,6 +2,7 @@ import pg from 'pg';
 import { beginImmediate, type Db } from './connection';
 
 import type { Database, Queryable, Transaction } from './queryable';
+import { preparedName } from './queryable';
 
 export type { Database, Engine, Queryable, RunResult, Transaction } from './queryable';
 
@@ -118,7 +119,7 @@ const types = {
 
 function onClient(client: pg.ClientBase | pg.Pool): Queryable {
   const query = async <T>(sql: string, params: readonly unknown[] = []) =>
-    client.query({ text: numberedParameters(sql), values: params as unknown[], types }) as unknown as Promise<
+    client.query({ name: preparedName(sql), text: numberedParameters(sql), values: params as unknown[], types }) as unknown as Promise<
       pg.QueryResult<T & pg.QueryResultRow>
     >;
   return {

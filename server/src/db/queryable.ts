@@ -12,6 +12,20 @@ export interface RunResult<T = Record<string, unknown>> {
   rows: T[];
 }
 
+const preparedNames = new Map<string, string>();
+
+/**
+ * Marks a statement that runs very often: PostgreSQL keeps it prepared on each connection under
+ * `name` (parsed and planned once, not each time it is sent). Returns the statement.
+ */
+export function preparedStatement(sql: string, name: string): string {
+  preparedNames.set(sql, name);
+  return sql;
+}
+
+/** The name a statement is kept prepared under, if it is one (see `preparedStatement`). */
+export const preparedName = (sql: string): string | undefined => preparedNames.get(sql);
+
 /**
  * Statements against one engine, written once for both: `?` marks a parameter (rewritten to $1, $2 …
  * for PostgreSQL), inserted ids come back through `RETURNING id`.

@@ -21,6 +21,7 @@ import {
 import { newTxnId, postSteps } from './ledger';
 import { lockGameDaySteps } from './dayLedger';
 import { engine, get, runSteps, storeCache, type Steps } from '../db/steps';
+import { preparedStatement } from '../db/queryable';
 import { encodeLines, insertSlipSteps, slipKindOf, type SlipKey } from './slips';
 import { ADD_TO_TOTALS, dayTotalCells, POSTGRES_SHARD } from './dayTotals';
 import { paiseToText, rupeesToPaise, type Paise } from './money';
@@ -446,13 +447,16 @@ const jsonArg = (i: number, type: string) => `(c->>${i})::${type}`;
 const jsonList = (i: number, type: string) =>
   `(SELECT COALESCE(array_agg(x ORDER BY n), '{}')::${type}[] FROM jsonb_array_elements_text(c->${i}) WITH ORDINALITY AS t(x, n))`;
 
-/** `place_slip`'s arguments in order, as a call's JSON list carries them (a list per argument). */
-const PLACE_SLIP_ARGS = [
+/** The types of `place_slip`'s arguments, in order. */
+const PLACE_SLIP_TYPES = [
   'text', 'bigint', 'bigint', 'bigint', 'bigint', 'bigint', 'bigint', 'text', 'bigint', 'bigint', 'bigint',
   'text', 'text', 'text', 'text', 'integer', 'bigint', 'text', 'text', 'text', 'text', 'text',
   'text', 'text', 'bigint', 'text', 'text[]', 'text[]', 'bigint[]', 'bigint[]', 'bigint', 'text', 'text', 'text',
   'bigint', 'text', 'text', 'text', 'bigint',
-].map((type, i) => (type.endsWith('[]') ? jsonList(i, type.slice(0, -2)) : jsonArg(i, type)));
+];
+
+/** `place_slip`'s arguments in order, as a call's JSON list carries them (a list per argument). */
+const PLACE_SLIP_ARGS = PLACE_SLIP_TYPES.map((type, i) => (type.endsWith('[]') ? jsonList(i, type.slice(0, -2)) : jsonArg(i, type)));
 
 /**
  * `place_slips`, created by migration 017: many calls of `place_slip` in one statement (one round
@@ -603,8 +607,20 @@ export function* placeSlipOutcomeSteps(call: PlaceSlipCall, status: string): Ste
   return { ...call.reply, commissionPaise: status === 'ok, commission' ? call.commissionPaise : 0 };
 }
 
-/** Calls that went to `place_slips` together; their statuses come back in the same order. */
+/** `place_slip` called with its arguments as they are, for a call that goes alone (kept prepared). */
+const PLACE_SLIP_CALL = preparedStatement(`SELECT place_slip(${PLACE_SLIP_TYPES.map((type) => `?::${type}`).join(', ')}) AS status`, 'place_slip_call');
+
+/**
+ * Calls that went to the database together; their statuses come back in the same order. A call
+ * alone goes straight to `place_slip` (its arguments typed as they are, in a statement each
+ * connection keeps prepared: reading them out of JSON, and parsing and planning the statement each
+ * time, took the database about a fifth of its time per placement); more go to `place_slips`.
+ */
 export function* placeSlipsSteps(calls: readonly PlaceSlipCall[]): Steps<string[]> {
+  if (calls.length === 1) {
+    const one = yield* get<{ status: string }>(PLACE_SLIP_CALL, calls[0]!.args);
+    return [one?.status ?? ''];
+  }
   const row = yield* get<{ statuses: string[] }>('SELECT place_slips(?::jsonb) AS statuses', [JSON.stringify(calls.map((c) => c.args))]);
   return row?.statuses ?? [];
 }
