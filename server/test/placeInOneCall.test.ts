@@ -24,7 +24,7 @@ const placerOf = (token: string | undefined, profileId: string) => ({
   profileId,
   policy: { idleSeconds: srv.settings.sessionIdleSeconds, maxAgeSeconds: srv.settings.sessionMaxAgeSeconds, limit: 10 },
 });
-// One call of `place_slip`, on its own in a `place_slips` statement: the placement, or null when it placed nothing.
+// One call of `place_slip`, on its own in a statement: the placement, or null when it placed nothing.
 const placeInOneCall = (input: Omit<PlaceBidInput, 'accountId'>, token: string | undefined, profileId: string, request: IdempotentRequest | null = null) =>
   srv.store.read(function* () {
     const call = yield* placeSlipCallSteps({ commissionRate: srv.settings.commissionRate }, input, placerOf(token, profileId), undefined, request);
@@ -96,6 +96,7 @@ const slipsOf = (accountId: number) => srv.db.prepare('SELECT lines, stake_paise
     it('is the only place_slip once the migrations ran (the one without the key is gone)', () => {
       const fns = srv.db.prepare("SELECT pronargs FROM pg_proc WHERE proname = 'place_slip'").all() as any[];
       expect(fns.map((f) => Number(f.pronargs))).toEqual([39]);
+      expect(srv.db.prepare("SELECT COUNT(*) AS n FROM pg_proc WHERE proname = 'place_slips'").get()).toEqual({ n: 0 });
     });
 
     it('places once and keeps the key on the slip: a replay gives way to the steps, which answer it and write nothing', async () => {

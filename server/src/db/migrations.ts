@@ -17,6 +17,7 @@ import { placeFunctionSchema } from './schema/placeFunction';
 import { keyedPlaceFunctionSchema } from './schema/keyedPlaceFunction';
 import { slipKeysSchema } from './schema/slipKeys';
 import { groupPlaceFunctionSchema } from './schema/groupPlaceFunction';
+import { typedPlaceCallsSchema } from './schema/typedPlaceCalls';
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
 export const migrations: Migration[] = [
@@ -38,5 +39,6 @@ export const migrations: Migration[] = [
   keyedPlaceFunctionSchema,
   slipKeysSchema,
   groupPlaceFunctionSchema,
+  typedPlaceCallsSchema,
 ];
 

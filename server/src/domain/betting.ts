@@ -20,7 +20,7 @@ import {
 } from './games';
 import { newTxnId, postSteps } from './ledger';
 import { lockGameDaySteps } from './dayLedger';
-import { engine, get, runSteps, storeCache, type Steps } from '../db/steps';
+import { all, engine, get, runSteps, storeCache, type Steps } from '../db/steps';
 import { preparedStatement } from '../db/queryable';
 import { encodeLines, insertSlipSteps, slipKindOf, type SlipKey } from './slips';
 import { ADD_TO_TOTALS, dayTotalCells, POSTGRES_SHARD } from './dayTotals';
@@ -442,45 +442,13 @@ BEGIN
 END
 $fn$`;
 
-/** `place_slip`'s argument at `i` of a call's JSON list, as the function takes it. */
-const jsonArg = (i: number, type: string) => `(c->>${i})::${type}`;
-const jsonList = (i: number, type: string) =>
-  `(SELECT COALESCE(array_agg(x ORDER BY n), '{}')::${type}[] FROM jsonb_array_elements_text(c->${i}) WITH ORDINALITY AS t(x, n))`;
-
 /** The types of `place_slip`'s arguments, in order. */
-const PLACE_SLIP_TYPES = [
+export const PLACE_SLIP_TYPES = [
   'text', 'bigint', 'bigint', 'bigint', 'bigint', 'bigint', 'bigint', 'text', 'bigint', 'bigint', 'bigint',
   'text', 'text', 'text', 'text', 'integer', 'bigint', 'text', 'text', 'text', 'text', 'text',
   'text', 'text', 'bigint', 'text', 'text[]', 'text[]', 'bigint[]', 'bigint[]', 'bigint', 'text', 'text', 'text',
   'bigint', 'text', 'text', 'text', 'bigint',
 ];
-
-/** `place_slip`'s arguments in order, as a call's JSON list carries them (a list per argument). */
-const PLACE_SLIP_ARGS = PLACE_SLIP_TYPES.map((type, i) => (type.endsWith('[]') ? jsonList(i, type.slice(0, -2)) : jsonArg(i, type)));
-
-/**
- * `place_slips`, created by migration 017: many calls of `place_slip` in one statement (one round
- * trip and one commit for the placements that arrived together), answering each call's status in
- * the order given. The calls share the statement's transaction: one that raises (a lost conflict, a
- * missing referrer) undoes them all, and the caller then places each through the steps. (A block
- * of its own per call would keep the others, but every such block takes its own share of the
- * game's row through the slips' foreign key, and PostgreSQL stores those shares in lists it copies
- * whole for each new one: under load the placements spent most of their time queueing for them.)
- * The caller sorts the calls by account, so two groups at once lock their players' rows in the
- * same order.
- */
-export const PLACE_SLIPS_FUNCTION = `
-CREATE OR REPLACE FUNCTION place_slips(p_calls jsonb) RETURNS text[] LANGUAGE plpgsql AS $fn$
-DECLARE
-  c jsonb;
-  statuses text[] := '{}';
-BEGIN
-  FOR c IN SELECT e FROM jsonb_array_elements(p_calls) WITH ORDINALITY AS t(e, n) ORDER BY n LOOP
-    statuses := statuses || place_slip(${PLACE_SLIP_ARGS.join(', ')});
-  END LOOP;
-  RETURN statuses;
-END
-$fn$`;
 
 /** What a one-call placement checked its cart against: the game's row and the maximum's setting, as read before. */
 export interface PlacingKnown {
@@ -607,20 +575,34 @@ export function* placeSlipOutcomeSteps(call: PlaceSlipCall, status: string): Ste
   return { ...call.reply, commissionPaise: status === 'ok, commission' ? call.commissionPaise : 0 };
 }
 
-/** `place_slip` called with its arguments as they are, for a call that goes alone (kept prepared). */
-const PLACE_SLIP_CALL = preparedStatement(`SELECT place_slip(${PLACE_SLIP_TYPES.map((type) => `?::${type}`).join(', ')}) AS status`, 'place_slip_call');
+/** Statements calling `place_slip` a number of times, by that number (see `placeSlipsSteps`). */
+const placeSlipCalls = new Map<number, string>();
+
+function placeSlipCallsStatement(n: number): string {
+  let sql = placeSlipCalls.get(n);
+  if (!sql) {
+    const call = `place_slip(${PLACE_SLIP_TYPES.map((type) => `?::${type}`).join(', ')})`;
+    // The rows of a VALUES list are computed in their order, inside the statement's one transaction.
+    sql =
+      n === 1
+        ? `SELECT ${call} AS status`
+        : `SELECT status FROM (VALUES ${Array.from({ length: n }, (_, i) => `(${i}, ${call})`).join(', ')}) AS v(n, status) ORDER BY n`;
+    placeSlipCalls.set(n, preparedStatement(sql, `place_slip_calls_${n}`));
+  }
+  return sql;
+}
 
 /**
- * Calls that went to the database together; their statuses come back in the same order. A call
- * alone goes straight to `place_slip` (its arguments typed as they are, in a statement each
- * connection keeps prepared: reading them out of JSON, and parsing and planning the statement each
- * time, took the database about a fifth of its time per placement); more go to `place_slips`.
+ * Calls that go to the database together, in one statement and one transaction (as `place_slips`
+ * takes them: one that raises undoes them all); their statuses come back in the same order. The
+ * arguments go as they are, typed, in a statement each connection keeps prepared for that number
+ * of calls: reading them out of `place_slips`'s JSON, and parsing and planning the statement each
+ * time, took the database about a fifth of its time per placement.
  */
 export function* placeSlipsSteps(calls: readonly PlaceSlipCall[]): Steps<string[]> {
-  if (calls.length === 1) {
-    const one = yield* get<{ status: string }>(PLACE_SLIP_CALL, calls[0]!.args);
-    return [one?.status ?? ''];
-  }
-  const row = yield* get<{ statuses: string[] }>('SELECT place_slips(?::jsonb) AS statuses', [JSON.stringify(calls.map((c) => c.args))]);
-  return row?.statuses ?? [];
+  if (calls.length === 0) return [];
+  const params: unknown[] = [];
+  for (const c of calls) for (const a of c.args) params.push(a);
+  const rows = yield* all<{ status: string }>(placeSlipCallsStatement(calls.length), params);
+  return rows.map((r) => r.status);
 }

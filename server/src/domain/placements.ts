@@ -107,7 +107,7 @@ export function openPlacements(store: Store, settings: PlacementSettings & { wri
  * (the debit's conditional UPDATE keeps a wallet from going below zero, the game day's shared
  * lock keeps bets out of a declared day), answered once its COMMIT has returned. Jantri and haruf
  * carts of the ordinary case go together: those that arrive in one turn of the event loop are
- * placed by one statement (`place_slips`), one round trip and one commit for all of them.
+ * placed by one statement (`placeSlipsSteps`), one round trip and one commit for all of them.
  */
 function storePlacements(store: Store, settings: PlacementSettings, connections: number): Placements {
   const inFlight = new Set<Promise<unknown>>();
@@ -135,7 +135,7 @@ function storePlacements(store: Store, settings: PlacementSettings, connections:
   };
 }
 
-/** Calls one `place_slips` statement takes at most. */
+/** Calls one statement of `placeSlipsSteps` takes at most. */
 const GROUP_CALLS = 64;
 
 interface Waiting {
@@ -146,7 +146,7 @@ interface Waiting {
 
 /**
  * Placements in one call of `place_slip` each, grouped: the calls of one turn of the event loop
- * are shared out over the pool's free connections, one `place_slips` statement each (the database
+ * are shared out over the pool's free connections, one statement each (the database
  * works on them side by side; one statement for all put them on one of its processes, at a third
  * of the rate), each sorted by account. While every connection has a statement on its way, calls
  * wait, and go together when one comes back. A statement that fails wrote nothing: its calls go
