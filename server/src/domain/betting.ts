@@ -549,10 +549,11 @@ export function* placeSlipCallSteps(
     encodeLines(lines),
     lines.length,
     stamp(at),
-    cells.map((c) => c.side),
-    cells.map((c) => c.number),
-    cells.map((c) => c.stake),
-    cells.map((c) => c.bets),
+    // as array literals: letters, digits and whole numbers only (checked above), so nothing to quote
+    arrayLiteral(cells.map((c) => c.side)),
+    arrayLiteral(cells.map((c) => c.number)),
+    arrayLiteral(cells.map((c) => c.stake)),
+    arrayLiteral(cells.map((c) => c.bets)),
     commissionPaise,
     newTxnId(),
     COMMISSION_PAYTYPE,
@@ -564,6 +565,13 @@ export function* placeSlipCallSteps(
     IDEMPOTENCY_TTL_MS,
   ];
   return { args, reply, commissionPaise, gameId: game.id };
+}
+
+/** A PostgreSQL array literal of plain words or numbers (no quotes, commas, braces or spaces in them). */
+function arrayLiteral(items: readonly (string | number)[]): string {
+  const text = `{${items.join(',')}}`;
+  if (!/^\{[0-9A-Za-z,-]*\}$/.test(text)) throw new Error(`not plain words or numbers: ${text.slice(0, 40)}`);
+  return text;
 }
 
 /** What a `place_slip` status means for its call: the placement, or null (nothing written: the steps place or refuse). */
