@@ -111,7 +111,7 @@ export function openPlacements(store: Store, settings: PlacementSettings & { wri
  */
 function storePlacements(store: Store, settings: PlacementSettings, connections: number): Placements {
   const inFlight = new Set<Promise<unknown>>();
-  const groups = new SlipGroups(store, settings, connections);
+  const groups = new SlipGroups(store, settings, Math.min(connections, GROUP_STATEMENTS));
   return {
     submit(task, input, request = null, placer) {
       const placing =
@@ -138,6 +138,14 @@ function storePlacements(store: Store, settings: PlacementSettings, connections:
 /** Calls one statement of `placeSlipsSteps` takes at most. */
 const GROUP_CALLS = 64;
 
+/**
+ * Statements of grouped placements on their way at once, per process (the pool's other
+ * connections stay free for everything else). Fewer statements carrying more calls each cost the
+ * database less per placement: with 64 players betting at once, four at a time took about half the
+ * database's time per placement of sixteen at a time, and answered more placements a second.
+ */
+const GROUP_STATEMENTS = 4;
+
 interface Waiting {
   call: PlaceSlipCall;
   resolve: (reply: PlacementReply | null) => void;
@@ -146,9 +154,9 @@ interface Waiting {
 
 /**
  * Placements in one call of `place_slip` each, grouped: the calls of one turn of the event loop
- * are shared out over the pool's free connections, one statement each (the database
+ * are shared out over up to `GROUP_STATEMENTS` connections, one statement each (the database
  * works on them side by side; one statement for all put them on one of its processes, at a third
- * of the rate), each sorted by account. While every connection has a statement on its way, calls
+ * of the rate), each sorted by account. While each of those has a statement on its way, calls
  * wait, and go together when one comes back. A statement that fails wrote nothing: its calls go
  * through the steps one by one. Each resolves with its reply, or with
  * null when its call placed nothing (a check not met, a lost conflict): it then goes through the
@@ -157,7 +165,7 @@ interface Waiting {
 class SlipGroups {
   private queue: Waiting[] = [];
   private scheduled = false;
-  /** Statements on their way: at most one per connection of the pool. */
+  /** Statements on their way: at most one per connection it may use. */
   private sending = 0;
 
   constructor(
