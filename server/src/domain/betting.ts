@@ -443,7 +443,7 @@ END
 $fn$`;
 
 /** The types of `place_slip`'s arguments, in order. */
-export const PLACE_SLIP_TYPES = [
+const PLACE_SLIP_TYPES = [
   'text', 'bigint', 'bigint', 'bigint', 'bigint', 'bigint', 'bigint', 'text', 'bigint', 'bigint', 'bigint',
   'text', 'text', 'text', 'text', 'integer', 'bigint', 'text', 'text', 'text', 'text', 'text',
   'text', 'text', 'bigint', 'text', 'text[]', 'text[]', 'bigint[]', 'bigint[]', 'bigint', 'text', 'text', 'text',
@@ -591,21 +591,18 @@ function placeSlipCallsStatement(n: number): string {
   if (!sql) {
     const call = `place_slip(${PLACE_SLIP_TYPES.map((type) => `?::${type}`).join(', ')})`;
     // The rows of a VALUES list are computed in their order, inside the statement's one transaction.
-    sql =
-      n === 1
-        ? `SELECT ${call} AS status`
-        : `SELECT status FROM (VALUES ${Array.from({ length: n }, (_, i) => `(${i}, ${call})`).join(', ')}) AS v(n, status) ORDER BY n`;
+    sql = `SELECT status FROM (VALUES ${Array.from({ length: n }, (_, i) => `(${i}, ${call})`).join(', ')}) AS v(n, status) ORDER BY n`;
     placeSlipCalls.set(n, preparedStatement(sql, `place_slip_calls_${n}`));
   }
   return sql;
 }
 
 /**
- * Calls that go to the database together, in one statement and one transaction (as `place_slips`
- * takes them: one that raises undoes them all); their statuses come back in the same order. The
- * arguments go as they are, typed, in a statement each connection keeps prepared for that number
- * of calls: reading them out of `place_slips`'s JSON, and parsing and planning the statement each
- * time, took the database about a fifth of its time per placement.
+ * Calls that go to the database together, in one statement and one transaction (one that raises
+ * undoes them all); their statuses come back in the same order. The arguments go as they are,
+ * typed, in a statement each connection keeps prepared for that number of calls: reading them out
+ * of JSON (as 017's `place_slips` did), and parsing and planning the statement each time, took the
+ * database about a fifth of its time per placement.
  */
 export function* placeSlipsSteps(calls: readonly PlaceSlipCall[]): Steps<string[]> {
   if (calls.length === 0) return [];

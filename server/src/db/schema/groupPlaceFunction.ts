@@ -23,7 +23,7 @@ $fn$`;
 /**
  * PostgreSQL's `place_slip` keeps a keyed placement's key on its slip (see migration 016) rather
  * than a sealed reply beside it, so its arguments change (the reply gives way to the time after
- * which a slip's key still counts); and `place_slips` places many in one statement (see betting.ts).
+ * which a slip's key still counts); and `place_slips` (above) places many in one statement.
  */
 export const groupPlaceFunctionSchema: Migration = {
   id: '017_slip_keyed_place_functions',
