@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Load on "/jodigame/placebid.php" (a 10-number jantri bet on the all-day game, 1000 players in
 // turn, 100k bets already in the tables) beside a bare Fastify JSON route in the same process.
-// The backend runs as in production: request logger on, synchronous = FULL, bets group-committed
-// on the writer thread (and, for comparison, on the server's own thread). Each target is loaded
+// The backend runs as in production: request logger on, every commit flushed to disk before its
+// replies (the writer thread's log by its flush thread; synchronous = FULL on the server's own
+// thread), bets group-committed on the writer thread (and, for comparison, on the server's own thread). Each target is loaded
 // by autocannon from a child process with 64 connections, each bet with an Idempotency-Key of its
 // own as the app sends, in BENCH_ROUNDS alternating rounds of
 // BENCH_SECONDS; the medians and the median ratios are printed with their goals. Every reply is
@@ -115,7 +116,7 @@ try {
 
   console.log(
     `${seconds}s per run, ${rounds} alternating rounds, ${connections} connections; ${PLAYERS} players, ${EXISTING_BETS} existing bets; ` +
-      `SQLite with synchronous = FULL, PostgreSQL with every commit flushed (pool of ${pgSettings.pgPoolSize}), request logger on`,
+      `SQLite flushed before every reply (writer thread: its flush thread; main thread: synchronous = FULL), PostgreSQL with every commit flushed (pool of ${pgSettings.pgPoolSize}), request logger on`,
   );
   const bareRuns = results.get('bare Fastify route');
   for (const t of targets) {

@@ -14,5 +14,6 @@ module.exports = {
     '<rootDir>/test/database.test.ts',
     '<rootDir>/test/slips.test.ts',
     '<rootDir>/test/workers.test.ts',
+    '<rootDir>/test/logFlush.test.ts',
   ],
 };

@@ -1,12 +1,17 @@
 import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { openDatabase, runBatch } from '../db/connection';
+import { markCommitted } from '../db/logFlush';
 import { setClockOffset } from './clock';
 import { DomainError } from './errors';
-import { runPlacement, type Job, type JobReply, type WriterData } from './placements';
+import { runPlacement, type Job, type JobReply, type WriterData, type WriterMessage } from './placements';
 
 // The writer thread: its own connection to the server's file (already migrated by the server).
-const { file, settings } = workerData as WriterData;
+const { file, settings, counters } = workerData as WriterData;
 const db = openDatabase(file, { migrateSchema: false });
+// The log is flushed by the flush thread after each commit, and no reply leaves before that flush
+// (see db/logFlush): this connection's COMMIT writes the log without waiting for the disk.
+db.pragma('synchronous = NORMAL');
+let commits = 0;
 
 /**
  * Checkpoints (copying the write-ahead log into the database file, then flushing it) run on a
@@ -32,7 +37,7 @@ checkpointer.unref();
 let queue: Job[] = [];
 let scheduled = false;
 
-function flush(): void {
+function placeQueued(): void {
   scheduled = false;
   const jobs = queue;
   queue = [];
@@ -51,7 +56,10 @@ function flush(): void {
     if (e instanceof DomainError) return { id, ok: false, status: e.status, message: e.message };
     return { id, ok: false, message: e instanceof Error ? e.message : String(e) };
   });
-  parentPort!.postMessage(replies);
+  commits++;
+  markCommitted(counters, commits);
+  const message: WriterMessage = { seq: commits, replies };
+  parentPort!.postMessage(message);
 }
 
 // Everything that arrived while the last batch was committing goes into the next one.
@@ -59,6 +67,6 @@ parentPort!.on('message', (jobs: Job[]) => {
   queue.push(...jobs);
   if (!scheduled) {
     scheduled = true;
-    setImmediate(flush);
+    setImmediate(placeQueued);
   }
 });

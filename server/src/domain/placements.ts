@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import { immediate, type Db } from '../db/connection';
 import type { Store } from '../db/store';
 import { GroupCommit } from '../db/groupCommit';
+import { FlushGate, flushCounters, startFlushThread } from '../db/logFlush';
 import { runSteps, type Steps } from '../db/steps';
 import type { Settings } from '../settings';
 import { placeBidSteps, placedMessage, placeSlipCallSteps, placeSlipOutcomeSteps, placeSlipsSteps, type PlaceBidInput, type PlaceSlipCall } from './betting';
@@ -248,9 +249,17 @@ export type JobReply =
   | { id: number; ok: true; value: PlacementReply }
   | { id: number; ok: false; status?: number; message: string };
 
+/** The replies of one batch, with the number of its commit (1, 2, … in order). */
+export interface WriterMessage {
+  seq: number;
+  replies: JobReply[];
+}
+
 export interface WriterData {
   file: string;
   settings: PlacementSettings;
+  /** shared with the flush thread (see db/logFlush) */
+  counters: SharedArrayBuffer;
 }
 
 const WORKER_FILE = path.join(__dirname, 'placementWorker.ts');
@@ -266,11 +275,15 @@ const SEND_EVERY = 16;
 /**
  * Placements on a thread of their own: the jobs of one turn of the event loop go over in
  * messages of `SEND_EVERY` at most, the thread runs what it has received as one batch (one
- * BEGIN IMMEDIATE, a savepoint per job, one COMMIT flushed to disk) and answers them together. The flush and the SQL run off
- * the event loop, which meanwhile reads, checks and logs the next requests.
+ * BEGIN IMMEDIATE, a savepoint per job, one COMMIT) and answers them together; a flush thread
+ * flushes the log after the commits, and each batch's replies are let through once a flush has
+ * covered its commit (see db/logFlush). The flush and the SQL run off the event loop, which
+ * meanwhile reads, checks and logs the next requests.
  */
 class WriterThread implements Placements {
-  private worker: Worker | undefined;
+  private running: { worker: Worker; flusher: { stop: () => Promise<void> }; gate: FlushGate<JobReply> } | undefined;
+  /** Set when a flush failed: nothing is placed on this thread any more (see `FlushGate`). */
+  private broken: Error | undefined;
   private nextId = 1;
   private outbox: Job[] = [];
   private scheduled = false;
@@ -281,36 +294,56 @@ class WriterThread implements Placements {
     private readonly settings: PlacementSettings,
   ) {}
 
+  private answer(replies: JobReply[]): void {
+    for (const r of replies) {
+      const w = this.waiting.get(r.id);
+      if (!w) continue;
+      this.waiting.delete(r.id);
+      if (r.ok) w.resolve(r.value);
+      else w.reject(r.status === undefined ? new Error(r.message) : new DomainError(r.status, r.message));
+    }
+  }
+
   private start(): Worker {
-    if (this.worker) return this.worker;
-    const data: WriterData = { file: this.file, settings: { commissionRate: this.settings.commissionRate } };
+    if (this.running) return this.running.worker;
+    const counters = flushCounters();
+    const data: WriterData = { file: this.file, settings: { commissionRate: this.settings.commissionRate }, counters };
     // The backend is TypeScript: the thread loads it through the same transform as the server.
     const bootstrap = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).register(); require(${JSON.stringify(WORKER_FILE)});`;
     const worker = new Worker(bootstrap, { eval: true, workerData: data });
-    worker.on('message', (replies: JobReply[]) => {
-      for (const r of replies) {
-        const w = this.waiting.get(r.id);
-        if (!w) continue;
-        this.waiting.delete(r.id);
-        if (r.ok) w.resolve(r.value);
-        else w.reject(r.status === undefined ? new Error(r.message) : new DomainError(r.status, r.message));
-      }
+    const gate = new FlushGate<JobReply>(
+      (replies) => this.answer(replies),
+      (replies, error) => this.answer(replies.map((r) => ({ id: r.id, ok: false, message: error.message }))),
+    );
+    const flusher = startFlushThread(`${this.file}-wal`, counters, (report) => {
+      if ('flushed' in report) return gate.flushedTo(report.flushed);
+      // Placements written since the last flush may never reach the disk: none is answered as
+      // placed, and none more is taken until the server starts again.
+      const error = new Error(`bets could not be flushed to disk (${report.failed}); placing is stopped until the server restarts`);
+      console.error(error.message);
+      this.broken ??= error;
+      gate.failed(error);
+      stop(error);
     });
-    const fail = (error: unknown) => {
-      this.worker = undefined;
+    worker.on('message', (m: WriterMessage) => gate.committed(m.seq, m.replies));
+    const running = { worker, flusher, gate };
+    const stop = (error: unknown) => {
+      if (this.running !== running) return;
+      this.running = undefined;
       const err = error instanceof Error ? error : new Error(`the writer thread stopped (${String(error)})`);
       for (const w of this.waiting.values()) w.reject(err);
       this.waiting.clear();
+      void flusher.stop();
+      void worker.terminate();
     };
-    worker.on('error', fail);
-    worker.on('exit', (code) => {
-      if (this.worker === worker) fail(`exit code ${code}`);
-    });
-    this.worker = worker;
+    worker.on('error', stop);
+    worker.on('exit', (code) => stop(`exit code ${code}`));
+    this.running = running;
     return worker;
   }
 
   submit<K extends PlacementTask>(task: K, input: PlacementInput<K>, request: IdempotentRequest | null = null, placer?: Placer): Promise<PlacementReply> {
+    if (this.broken) return Promise.reject(this.broken);
     return new Promise<PlacementReply>((resolve, reject) => {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
@@ -332,11 +365,13 @@ class WriterThread implements Placements {
 
   async close(): Promise<void> {
     this.send();
-    const worker = this.worker;
-    if (!worker) return;
-    // Let the jobs already sent be answered, then stop the thread.
-    while (this.waiting.size > 0 && this.worker === worker) await new Promise((r) => setTimeout(r, 5));
-    this.worker = undefined;
-    await worker.terminate();
+    const running = this.running;
+    if (!running) return;
+    // Let the jobs already sent be answered, then stop the threads.
+    while (this.waiting.size > 0 && this.running === running) await new Promise((r) => setTimeout(r, 5));
+    if (this.running !== running) return;
+    this.running = undefined;
+    await running.worker.terminate();
+    await running.flusher.stop();
   }
 }
