@@ -14,11 +14,17 @@ const IST_OFFSET_MS = 5.5 * 60 * 60 * 1000;
 
 /** The India calendar date "YYYY-MM-DD" and minutes since India midnight of an instant. */
 export function indiaParts(at: Date = now()): { date: string; minutes: number } {
-  const ist = new Date(at.getTime() + IST_OFFSET_MS);
+  const ms = at.getTime();
+  // A placement asks for the same instant's parts several times, and many requests share a millisecond.
+  if (ms === lastParts.ms) return { date: lastParts.date, minutes: lastParts.minutes };
+  const ist = new Date(ms + IST_OFFSET_MS);
   const date = ist.toISOString().slice(0, 10);
   const minutes = ist.getUTCHours() * 60 + ist.getUTCMinutes();
+  lastParts = { ms, date, minutes };
   return { date, minutes };
 }
+
+let lastParts = { ms: NaN, date: '', minutes: 0 };
 
 /** Minutes after midnight (0 to 1439) on the 12-hour clock the app shows, e.g. "08:30 AM". */
 export function clockText(minutes: number): string {
@@ -40,8 +46,12 @@ export function utcDate(at: Date = now()): string {
 }
 
 export function stamp(at: Date = now()): string {
-  return at.toISOString();
+  const ms = at.getTime();
+  if (ms !== lastStamp.ms) lastStamp = { ms, text: at.toISOString() };
+  return lastStamp.text;
 }
+
+let lastStamp = { ms: NaN, text: '' };
 
 /** The shift `setClockOffset` set, so a writer thread can read the same "now" as its caller. */
 export function clockOffset(): number {

@@ -9,15 +9,17 @@ export type Paise = number;
  */
 export function rupeesToPaise(value: unknown, what = 'Amount', { wholeRupees = false } = {}): Paise {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  const pattern = wholeRupees ? /^\d{1,9}$/ : /^\d{1,9}(\.\d{1,2})?$/;
-  if (!pattern.test(text)) {
+  if (!(wholeRupees ? WHOLE_RUPEES : RUPEES).test(text)) {
     throw badRequest(wholeRupees ? `${what} must be a whole number of rupees` : `${what} must be a positive amount`);
   }
-  const [whole, frac = ''] = text.split('.');
-  const paise = Number(whole) * 100 + Number((frac + '00').slice(0, 2));
+  const dot = text.indexOf('.');
+  const paise = dot < 0 ? Number(text) * 100 : Number(text.slice(0, dot)) * 100 + Number(text.slice(dot + 1).padEnd(2, '0'));
   if (paise <= 0) throw badRequest(`${what} must be more than zero`);
   return paise;
 }
+
+const WHOLE_RUPEES = /^\d{1,9}$/;
+const RUPEES = /^\d{1,9}(\.\d{1,2})?$/;
 
 /** Paise as the rupee text the app shows as received: "1500" or "1500.50". */
 export function paiseToText(paise: Paise): string {

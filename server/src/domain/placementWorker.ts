@@ -11,16 +11,24 @@ const db = openDatabase(file, { migrateSchema: false });
 // The log is flushed by the flush thread after each commit, and no reply leaves before that flush
 // (see db/logFlush): this connection's COMMIT writes the log without waiting for the disk.
 db.pragma('synchronous = NORMAL');
+// A batch's savepoints and its one INSERT of many slips keep the pages they change, to roll back
+// to: in memory (a batch's are a few hundred KiB), not in a temporary file, whose writes cost a
+// system call each once they passed 64 KiB and doubled the time of the slips' INSERT.
+db.pragma('temp_store = MEMORY');
 let commits = 0;
 
 /**
  * Checkpoints (copying the write-ahead log into the database file, then flushing it) run on a
  * thread of their own, beside the batches: on this thread one took a few milliseconds every
  * thirty commits or so, which every bet of the batch behind it waited for. This connection still
- * checkpoints once the log is long (what the other thread has not yet copied, a short step), so
- * the log starts over from its beginning and never grows without end.
+ * checkpoints once the log is long (what the other thread has not yet copied), so the log starts
+ * over from its beginning and never grows without end. That step is short only if the other
+ * thread is never far behind: while the log grows it checkpoints every few milliseconds (every
+ * fifty, the writer's own checkpoint copied fifty milliseconds of bets and flushed the file, and
+ * held up its batch for 10 to 30 ms); once it finds nothing new, it looks less often.
  */
-const CHECKPOINT_EVERY_MS = 50;
+const CHECKPOINT_BUSY_MS = 5;
+const CHECKPOINT_IDLE_MS = 50;
 const WRITER_CHECKPOINT_PAGES = 4000;
 db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
 const checkpointer = new Worker(
@@ -28,10 +36,21 @@ const checkpointer = new Worker(
    const Database = require(workerData.driver);
    const db = new Database(workerData.file);
    db.pragma('synchronous = FULL');
-   setInterval(() => {
-     try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (error) { console.error('checkpoint: ' + error.message); }
-   }, workerData.every);`,
-  { eval: true, workerData: { file, driver: require.resolve('better-sqlite3'), every: CHECKPOINT_EVERY_MS } },
+   let last = '';
+   const next = () => {
+     let seen = last;
+     try {
+       const [r] = db.pragma('wal_checkpoint(PASSIVE)');
+       seen = r.log + ':' + r.checkpointed;
+     } catch (error) {
+       console.error('checkpoint: ' + error.message);
+     }
+     const idle = seen === last;
+     last = seen;
+     setTimeout(next, idle ? workerData.idleMs : workerData.busyMs);
+   };
+   next();`,
+  { eval: true, workerData: { file, driver: require.resolve('better-sqlite3'), busyMs: CHECKPOINT_BUSY_MS, idleMs: CHECKPOINT_IDLE_MS } },
 );
 checkpointer.unref();
 let queue: Job[] = [];
