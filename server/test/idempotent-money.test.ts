@@ -1,7 +1,7 @@
 import { IDEMPOTENCY_HEADER } from '@navori/contract';
 import { post } from '../src/domain/ledger';
 import { immediate } from '../src/db/connection';
-import { bidBody, jodi, startGamesServer, stopGamesServer, wallet } from './gamesFixture';
+import { bidBody, gameId, jodi, setIndiaTime, startGamesServer, stopGamesServer, wallet } from './gamesFixture';
 import { makePlayer, type TestServer } from './helpers';
 import { requestDigest, KEY_REUSED_MSG, MAX_BODY_DEPTH, TOO_DEEP_MSG } from '../src/domain/idempotency';
 import { openPlacements, type WriterMode } from '../src/domain/placements';
@@ -180,6 +180,26 @@ describe.each(WRITERS)('money requests with the %s writer', (writer) => {
         setClockOffset(base);
       }
       expect(srv.db.prepare('SELECT COUNT(*) AS n FROM bets WHERE account_id = ?').get(p.id)).toEqual({ n: 2 });
+    });
+
+    it('replays a key within its 24 hours when the slip is of the session opened the day before', async () => {
+      const p = makePlayer(srv.db, { rupees: 100 });
+      const desawer = gameId(srv.db, 'DESAWER');
+      const body = bidBody(p.profileid, desawer, [jodi('67', '10')]);
+      const key = newKey();
+      try {
+        // 03:00 in India: the window that opened at 08:00 the evening before, so the slip's day is the 15th.
+        setIndiaTime('2030-01-16T03:00');
+        const first = await send(PLACE, body, p, key);
+        expect(first.status).toBe(200);
+        // 23 hours on, the key's lifetime began on the 16th in India.
+        setIndiaTime('2030-01-17T02:00');
+        expect(await send(PLACE, body, p, key)).toEqual(first);
+      } finally {
+        setIndiaTime('2030-01-15T11:00');
+      }
+      expect(srv.db.prepare('SELECT COUNT(*) AS n, MIN(game_date) AS day FROM bets WHERE account_id = ?').get(p.id)).toEqual({ n: 1, day: '2030-01-15' });
+      expect(wallet(srv.db, p.id)).toBe(90_00);
     });
 
     it.each([['an empty key', ''], ['a key with a blank', 'two words'], ['a too long key', 'k'.repeat(129)]])(

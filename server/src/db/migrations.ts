@@ -18,6 +18,7 @@ import { keyedPlaceFunctionSchema } from './schema/keyedPlaceFunction';
 import { slipKeysSchema } from './schema/slipKeys';
 import { groupPlaceFunctionSchema } from './schema/groupPlaceFunction';
 import { typedPlaceCallsSchema } from './schema/typedPlaceCalls';
+import { slipKeyIndexSchema } from './schema/slipKeyIndex';
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
 export const migrations: Migration[] = [
@@ -40,5 +41,6 @@ export const migrations: Migration[] = [
   slipKeysSchema,
   groupPlaceFunctionSchema,
   typedPlaceCallsSchema,
+  slipKeyIndexSchema,
 ];
 

@@ -2,6 +2,7 @@ import { batchEndItems, toBatchEnd } from '../db/connection';
 import { all, get, run, runSteps, sqliteConnection, type Steps } from '../db/steps';
 import type { Paise } from './money';
 import { addDayTotalsSteps } from './dayTotals';
+import { previousDate } from './games';
 
 /**
  * A placement is stored as one row, a slip: the account, game, day, kind, time, the ledger txnid
@@ -183,8 +184,19 @@ export interface KeyedSlip {
 /**
  * A slip the account placed with the key `hash` after `since` (an ISO time), if any: among those
  * the batch under way has yet to write, then the latest in the table. (A key places one slip: a
- * second use of it is a replay or a refusal.)
+ * second use of it is a replay or a refusal.) A slip's day is the India day it was placed on or
+ * the one before (a session open past midnight), and India's day is never behind the UTC day, so
+ * only the player's days from the one before `since`'s UTC day on are looked at: on SQLite the key
+ * is in the player's index of days.
  */
+/** The day before a "YYYY-MM-DD" day; the last one asked is kept, as every key lookup of a day asks the same. */
+function dayBefore(day: string): string {
+  if (day !== lastDayBefore.day) lastDayBefore = { day, before: previousDate(day) };
+  return lastDayBefore.before;
+}
+
+let lastDayBefore = { day: '', before: '' };
+
 export function* keyedSlipSteps(accountId: number, hash: string, since: string): Steps<KeyedSlip | undefined> {
   const db = yield* sqliteConnection();
   if (db) {
@@ -198,8 +210,8 @@ export function* keyedSlipSteps(accountId: number, hash: string, since: string):
   }
   const row = yield* get<{ digest: string; stake_paise: number; bets: number }>(
     `SELECT request_digest AS digest, stake_paise, bets FROM slips
-     WHERE account_id = ? AND key_hash = ? AND placed_at > ? ORDER BY id DESC LIMIT 1`,
-    [accountId, hash, since],
+     WHERE account_id = ? AND game_date >= ? AND key_hash = ? AND placed_at > ? ORDER BY id DESC LIMIT 1`,
+    [accountId, dayBefore(since.slice(0, 10)), hash, since],
   );
   return row && { digest: row.digest, stakePaise: row.stake_paise, bets: row.bets };
 }
