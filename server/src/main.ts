@@ -150,8 +150,8 @@ async function primary(settings: Settings, workers: number): Promise<void> {
 }
 
 /** One worker of `--workers N`: serves requests on the shared port. */
-async function worker(settings: Settings): Promise<void> {
-  await serve(settings, await openStore(settings), { stoppedByPrimary: true });
+async function worker(settings: Settings, workers: number): Promise<void> {
+  await serve({ ...settings, processes: workers }, await openStore(settings), { stoppedByPrimary: true });
 }
 
 async function main(): Promise<void> {
@@ -163,7 +163,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (workers === 1) return single(settings);
-  return cluster.isPrimary ? primary(settings, workers) : worker(settings);
+  return cluster.isPrimary ? primary(settings, workers) : worker(settings, workers);
 }
 
 if (require.main === module) {

@@ -10,6 +10,8 @@ export interface Settings {
   databaseUrl: string;
   /** PG_POOL_SIZE: the most PostgreSQL connections one process opens at once. */
   pgPoolSize: number;
+  /** Server processes that share the database: 1, or the N of `--workers N` in each worker (set by main, not read from the environment). */
+  processes?: number;
   /** Folder of the app's web export served at "/", when it exists. */
   webDist: string;
   /** Folder of the pictures served under "/app/img/". */

@@ -95,9 +95,15 @@ export interface Placements {
 /** "main": group commit on the server's own connection; "thread": a writer thread with its own connection. */
 export type WriterMode = 'main' | 'thread';
 
-export function openPlacements(store: Store, settings: PlacementSettings & { writer?: WriterMode; pgPoolSize?: number }): Placements {
+export function openPlacements(
+  store: Store,
+  settings: PlacementSettings & { writer?: WriterMode; pgPoolSize?: number; processes?: number },
+): Placements {
   const db = store.sqlite;
-  if (!db) return storePlacements(store, { commissionRate: settings.commissionRate }, settings.pgPoolSize ?? 10);
+  if (!db) {
+    const statements = Math.min(settings.pgPoolSize ?? 10, groupStatements(settings.processes ?? 1));
+    return storePlacements(store, { commissionRate: settings.commissionRate }, statements);
+  }
   const file = db.name;
   if (settings.writer === 'thread' && file !== ':memory:' && file !== '') return new WriterThread(file, settings);
   return mainThreadPlacements(db, settings);
@@ -110,9 +116,9 @@ export function openPlacements(store: Store, settings: PlacementSettings & { wri
  * carts of the ordinary case go together: those that arrive in one turn of the event loop are
  * placed by one statement (`placeSlipsSteps`), one round trip and one commit for all of them.
  */
-function storePlacements(store: Store, settings: PlacementSettings, connections: number): Placements {
+function storePlacements(store: Store, settings: PlacementSettings, statements: number): Placements {
   const inFlight = new Set<Promise<unknown>>();
-  const groups = new SlipGroups(store, settings, Math.min(connections, GROUP_STATEMENTS));
+  const groups = new SlipGroups(store, settings, statements);
   return {
     submit(task, input, request = null, placer) {
       const placing =
@@ -141,11 +147,17 @@ const GROUP_CALLS = 64;
 
 /**
  * Statements of grouped placements on their way at once, per process (the pool's other
- * connections stay free for everything else). Fewer statements carrying more calls each cost the
- * database less per placement: with 64 players betting at once, four at a time took about half the
- * database's time per placement of sixteen at a time, and answered more placements a second.
+ * connections stay free for everything else), for `processes` server processes on one database.
+ * Fewer statements carrying more calls each cost the database less per placement: with 64 players
+ * betting at once on one process, four at a time took about half the database's time per
+ * placement of sixteen at a time, and answered more placements a second (two at a time answered
+ * fewer, eight as many). Across processes the database's own count is what tells: four workers
+ * answered 5 to 11 % more with two each than with four each (one each, a quarter fewer). So about
+ * eight in all, between two and four a process.
  */
-const GROUP_STATEMENTS = 4;
+export function groupStatements(processes: number): number {
+  return Math.max(2, Math.min(4, Math.round(8 / Math.max(1, processes))));
+}
 
 interface Waiting {
   call: PlaceSlipCall;
@@ -155,7 +167,7 @@ interface Waiting {
 
 /**
  * Placements in one call of `place_slip` each, grouped: the calls of one turn of the event loop
- * are shared out over up to `GROUP_STATEMENTS` connections, one statement each (the database
+ * are shared out over up to `groupStatements` connections, one statement each (the database
  * works on them side by side; one statement for all put them on one of its processes, at a third
  * of the rate), each sorted by account. While each of those has a statement on its way, calls
  * wait, and go together when one comes back. A statement that fails wrote nothing: its calls go
