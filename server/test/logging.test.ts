@@ -115,14 +115,16 @@ describe('the short log of the demo', () => {
 
 describe('the production log', () => {
   it('holds every request of a server stopped normally, though it writes in blocks', async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'navori-log-')), 'server.log');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-log-'));
+    const file = path.join(dir, 'server.log');
     const { logger, flush } = productionLogger({ logLevel: 'info', logFormat: 'json' }, file);
     const server = await startTestServer({ logger });
     for (let i = 0; i < 5; i++) await server.call('GET', `/nowhere-${i}`);
     await server.close();
     flush();
-    const completed = fs
-      .readFileSync(file, 'utf8')
+    const text = fs.readFileSync(file, 'utf8');
+    fs.rmSync(dir, { recursive: true, force: true });
+    const completed = text
       .trimEnd()
       .split('\n')
       .map((l) => JSON.parse(l))

@@ -6,7 +6,16 @@ import { runCliAsync } from '../src/cli';
 import { buildApp } from '../src/http/app';
 import { startTestServer, type TestServer } from './helpers';
 
-const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'navori-publish-'));
+// Every folder the tests make, removed when they end.
+const made: string[] = [];
+const tmp = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'navori-publish-'));
+  made.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 function write(dir: string, files: Record<string, string | Buffer>): string {
   for (const [name, content] of Object.entries(files)) {
