@@ -13,18 +13,18 @@ import { Worker } from 'node:worker_threads';
  * The two threads share two counters: the writer's last commit (written after its COMMIT has
  * returned) and a stop flag.
  */
-export const COMMITTED = 0;
+const COMMITTED = 0;
 const STOP = 1;
 
-export function flushCounters(): SharedArrayBuffer {
-  return new SharedArrayBuffer(2 * BigInt64Array.BYTES_PER_ELEMENT);
+/** The counters, over shared memory: posted to a thread, the same two counters. */
+export function flushCounters(): BigInt64Array {
+  return new BigInt64Array(new SharedArrayBuffer(2 * BigInt64Array.BYTES_PER_ELEMENT));
 }
 
 /** The writer's side: its commit number `seq` is in the log (call right after the COMMIT returns). */
-export function markCommitted(counters: SharedArrayBuffer, seq: number): void {
-  const c = new BigInt64Array(counters);
-  Atomics.store(c, COMMITTED, BigInt(seq));
-  Atomics.notify(c, COMMITTED);
+export function markCommitted(counters: BigInt64Array, seq: number): void {
+  Atomics.store(counters, COMMITTED, BigInt(seq));
+  Atomics.notify(counters, COMMITTED);
 }
 
 /** What the flush thread reports: the last commit a finished flush covered, or why flushing stopped. */
@@ -39,7 +39,7 @@ export type FlushReport = { flushed: number } | { failed: string };
 const FLUSH_THREAD = `
 const { workerData, parentPort } = require('node:worker_threads');
 const fs = require('node:fs');
-const counters = new BigInt64Array(workerData.counters);
+const counters = workerData.counters;
 let done = 0n;
 let fd;
 let ino;
@@ -66,7 +66,7 @@ try {
 `;
 
 /** Starts the flush thread for the log at `log`; `report` hears each flush (and a failure, once). */
-export function startFlushThread(log: string, counters: SharedArrayBuffer, report: (r: FlushReport) => void): { stop: () => Promise<void> } {
+export function startFlushThread(log: string, counters: BigInt64Array, report: (r: FlushReport) => void): { stop: () => Promise<void> } {
   const worker = new Worker(FLUSH_THREAD, { eval: true, workerData: { log, counters } });
   let stopping = false;
   let failed = false;
@@ -82,9 +82,8 @@ export function startFlushThread(log: string, counters: SharedArrayBuffer, repor
     stop: async () => {
       if (stopping) return;
       stopping = true;
-      const c = new BigInt64Array(counters);
-      Atomics.store(c, STOP, 1n);
-      Atomics.notify(c, COMMITTED);
+      Atomics.store(counters, STOP, 1n);
+      Atomics.notify(counters, COMMITTED);
       await new Promise<void>((resolve) => {
         worker.once('exit', () => resolve());
         // A thread that already stopped has nothing left to wait for.

@@ -12,19 +12,34 @@ export function setClockOffset(ms: number): void {
 
 const IST_OFFSET_MS = 5.5 * 60 * 60 * 1000;
 
-/** The India calendar date "YYYY-MM-DD" and minutes since India midnight of an instant. */
-export function indiaParts(at: Date = now()): { date: string; minutes: number } {
-  const ms = at.getTime();
-  // A placement asks for the same instant's parts several times, and many requests share a millisecond.
-  if (ms === lastParts.ms) return { date: lastParts.date, minutes: lastParts.minutes };
-  const ist = new Date(ms + IST_OFFSET_MS);
-  const date = ist.toISOString().slice(0, 10);
-  const minutes = ist.getUTCHours() * 60 + ist.getUTCMinutes();
-  lastParts = { ms, date, minutes };
-  return { date, minutes };
+/**
+ * `compute` keeping its last answer, for a pure function asked the same key many times in a row
+ * (a placement asks for one instant's parts several times, and many requests share a millisecond).
+ */
+export function rememberLast<K, V>(compute: (key: K) => V): (key: K) => V {
+  let known = false;
+  let lastKey: K;
+  let last: V;
+  return (key) => {
+    if (!known || key !== lastKey) {
+      last = compute(key);
+      lastKey = key;
+      known = true;
+    }
+    return last;
+  };
 }
 
-let lastParts = { ms: NaN, date: '', minutes: 0 };
+const partsAt = rememberLast((ms: number) => {
+  const ist = new Date(ms + IST_OFFSET_MS);
+  return { date: ist.toISOString().slice(0, 10), minutes: ist.getUTCHours() * 60 + ist.getUTCMinutes() };
+});
+
+/** The India calendar date "YYYY-MM-DD" and minutes since India midnight of an instant. */
+export function indiaParts(at: Date = now()): { date: string; minutes: number } {
+  const { date, minutes } = partsAt(at.getTime());
+  return { date, minutes };
+}
 
 /** Minutes after midnight (0 to 1439) on the 12-hour clock the app shows, e.g. "08:30 AM". */
 export function clockText(minutes: number): string {
@@ -45,13 +60,11 @@ export function utcDate(at: Date = now()): string {
   return at.toISOString().slice(0, 10);
 }
 
-export function stamp(at: Date = now()): string {
-  const ms = at.getTime();
-  if (ms !== lastStamp.ms) lastStamp = { ms, text: at.toISOString() };
-  return lastStamp.text;
-}
+const isoAt = rememberLast((ms: number) => new Date(ms).toISOString());
 
-let lastStamp = { ms: NaN, text: '' };
+export function stamp(at: Date = now()): string {
+  return isoAt(at.getTime());
+}
 
 /** The shift `setClockOffset` set, so a writer thread can read the same "now" as its caller. */
 export function clockOffset(): number {

@@ -2,7 +2,7 @@ import { BidReplyTexts } from '@navori/contract';
 import type { Db } from '../db/connection';
 import { immediate } from '../db/connection';
 import type { Settings } from '../settings';
-import { clockText, indiaParts, now, stamp } from './clock';
+import { clockText, indiaParts, now, rememberLast, stamp } from './clock';
 import { DomainError, badRequest, notFound } from './errors';
 import { rupeesToPaise, type Paise } from './money';
 import { getSettingSteps, setSettingSteps } from './settingsStore';
@@ -50,9 +50,8 @@ export function textToMinutes(text: string, allowMidnightEnd = false): number {
   return minutes;
 }
 
-export function previousDate(date: string): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
-}
+/** The day before a "YYYY-MM-DD" day (every key lookup and overnight session of a day asks the same one). */
+export const previousDate = rememberLast((date: string): string => new Date(Date.parse(`${date}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10));
 
 export interface Session {
   /** India calendar day the current (or last) betting window of the game opened on */

@@ -271,7 +271,7 @@ export interface WriterData {
   file: string;
   settings: PlacementSettings;
   /** shared with the flush thread (see db/logFlush) */
-  counters: SharedArrayBuffer;
+  counters: BigInt64Array;
 }
 
 const WORKER_FILE = path.join(__dirname, 'placementWorker.ts');
@@ -293,7 +293,7 @@ const SEND_EVERY = 16;
  * meanwhile reads, checks and logs the next requests.
  */
 class WriterThread implements Placements {
-  private running: { worker: Worker; flusher: { stop: () => Promise<void> }; gate: FlushGate<JobReply> } | undefined;
+  private running: { worker: Worker; flusher: { stop: () => Promise<void> } } | undefined;
   /** Set when a flush failed: nothing is placed on this thread any more (see `FlushGate`). */
   private broken: Error | undefined;
   private nextId = 1;
@@ -338,7 +338,7 @@ class WriterThread implements Placements {
       stop(error);
     });
     worker.on('message', (m: WriterMessage) => gate.committed(m.seq, m.replies));
-    const running = { worker, flusher, gate };
+    const running = { worker, flusher };
     const stop = (error: unknown) => {
       if (this.running !== running) return;
       this.running = undefined;

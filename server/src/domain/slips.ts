@@ -189,14 +189,6 @@ export interface KeyedSlip {
  * only the player's days from the one before `since`'s UTC day on are looked at: on SQLite the key
  * is in the player's index of days.
  */
-/** The day before a "YYYY-MM-DD" day; the last one asked is kept, as every key lookup of a day asks the same. */
-function dayBefore(day: string): string {
-  if (day !== lastDayBefore.day) lastDayBefore = { day, before: previousDate(day) };
-  return lastDayBefore.before;
-}
-
-let lastDayBefore = { day: '', before: '' };
-
 export function* keyedSlipSteps(accountId: number, hash: string, since: string): Steps<KeyedSlip | undefined> {
   const db = yield* sqliteConnection();
   if (db) {
@@ -211,7 +203,7 @@ export function* keyedSlipSteps(accountId: number, hash: string, since: string):
   const row = yield* get<{ digest: string; stake_paise: number; bets: number }>(
     `SELECT request_digest AS digest, stake_paise, bets FROM slips
      WHERE account_id = ? AND game_date >= ? AND key_hash = ? AND placed_at > ? ORDER BY id DESC LIMIT 1`,
-    [accountId, dayBefore(since.slice(0, 10)), hash, since],
+    [accountId, previousDate(since.slice(0, 10)), hash, since],
   );
   return row && { digest: row.digest, stakePaise: row.stake_paise, bets: row.bets };
 }
