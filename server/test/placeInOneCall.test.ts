@@ -83,6 +83,14 @@ const slipsOf = (accountId: number) => srv.db.prepare('SELECT lines, stake_paise
         (reply) => reply,
         (error: { status?: number; message: string }) => ({ status: error.status, message: error.message }),
       );
+    const dayTotals = () =>
+      srv.db
+        .prepare(
+          "SELECT number, SUM(stake_paise) AS stake, SUM(bets) AS bets FROM day_number_totals WHERE game_id = ? AND game_date = '2030-01-15' AND number IN ('07', '42') GROUP BY number ORDER BY number",
+        )
+        .all(day)
+        .map((t: any) => [t.number, Number(t.stake), Number(t.bets)]);
+    const before = dayTotals();
     // All in one turn: the same key twice for the first player, a wallet too small for the last.
     const replies = await Promise.all([...rich.map((p, i) => submit(p, `group-${i}`)), submit(rich[0]!, 'group-0'), submit(poor, 'group-poor')]);
     await placements.close();
@@ -90,12 +98,18 @@ const slipsOf = (accountId: number) => srv.db.prepare('SELECT lines, stake_paise
     expect(replies).toEqual([...rich.map(() => ok), ok, { status: 400, message: 'Insufficient Balance' }]);
     expect(rich.map((p) => [wallet(srv.db, p.id), slipsOf(p.id).length])).toEqual(rich.map(() => [70_00, 1]));
     expect([wallet(srv.db, poor.id), slipsOf(poor.id).length]).toEqual([20_00, 0]);
+    // The day's totals grew by the seven placed, once each: not by the replay, nor by the refused.
+    const grown = dayTotals().map(([n, stake, bets], i) => [n, stake - Number(before[i]?.[1] ?? 0), bets - Number(before[i]?.[2] ?? 0)]);
+    expect(grown).toEqual([
+      ['07', 7 * 10_00, 7],
+      ['42', 7 * 20_00, 7],
+    ]);
   });
 
   describe('with an idempotency key', () => {
     it('is the only place_slip once the migrations ran (the one without the key is gone)', () => {
       const fns = srv.db.prepare("SELECT pronargs FROM pg_proc WHERE proname = 'place_slip'").all() as any[];
-      expect(fns.map((f) => Number(f.pronargs))).toEqual([39]);
+      expect(fns.map((f) => Number(f.pronargs))).toEqual([35]);
       expect(srv.db.prepare("SELECT COUNT(*) AS n FROM pg_proc WHERE proname = 'place_slips'").get()).toEqual({ n: 0 });
     });
 

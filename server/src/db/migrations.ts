@@ -19,6 +19,7 @@ import { slipKeysSchema } from './schema/slipKeys';
 import { groupPlaceFunctionSchema } from './schema/groupPlaceFunction';
 import { typedPlaceCallsSchema } from './schema/typedPlaceCalls';
 import { slipKeyIndexSchema } from './schema/slipKeyIndex';
+import { groupedDayTotalsSchema } from './schema/groupedDayTotals';
 
 /** Applied in this order, each once; a migration is never edited after it has shipped. */
 export const migrations: Migration[] = [
@@ -42,5 +43,6 @@ export const migrations: Migration[] = [
   groupPlaceFunctionSchema,
   typedPlaceCallsSchema,
   slipKeyIndexSchema,
+  groupedDayTotalsSchema,
 ];
 

@@ -346,7 +346,7 @@ export function placeBid(db: Db, settings: Pick<Settings, 'commissionRate'>, inp
 // ---------------------------------------------------------------- PostgreSQL: a placement in one call
 
 /**
- * `place_slip` (migrations 014 and 015, in this form since 017): a jantri or haruf placement on
+ * `place_slip` (migrations 014 and 015, in this form since 020): a jantri or haruf placement on
  * PostgreSQL in one call, for the ordinary case: a player's own session, with or without a key.
  * The steps below check the cart as `placeBidSteps` does, against a game row and a maximum read
  * earlier; the function makes the checks that need the database, in `placeBidSteps`'s order: the
@@ -356,8 +356,9 @@ export function placeBid(db: Db, settings: Pick<Settings, 'commissionRate'>, inp
  * replay or refuse); the game row and the maximum still the ones the cart was checked against; the
  * game day's shared lock (`lockGameDaySteps`), then no result for the day (read after the lock);
  * the debit as `postSteps` (never below zero), its ledger row, the slip with its key
- * (`insertSlipSteps`), the day's totals (`addDayTotalsSteps`) and the referrer's commission
- * (`creditReferralCommissionSteps`). It answers 'ok' with everything written, or, writing nothing
+ * (`insertSlipSteps`) and the referrer's commission (`creditReferralCommissionSteps`). The day's
+ * totals (`addDayTotalsSteps`) are not its part: the statement that calls it adds those of all its
+ * calls placed, together (see `placeSlipsSteps`). It answers 'ok' with everything written, or, writing nothing
  * but the session's last use, the name of the first check that failed: the caller then places
  * through `placeBidSteps`, which refuses with the reply's text (or places, when the wallet or the
  * game changed in between).
@@ -370,7 +371,6 @@ CREATE FUNCTION place_slip(
   p_date text, p_day integer, p_total bigint,
   p_txnid text, p_paytype text, p_remark text, p_ref text, p_created_at text,
   p_kind text, p_lines text, p_bets bigint, p_placed_at text,
-  p_sides text[], p_numbers text[], p_stakes bigint[], p_counts bigint[],
   p_commission bigint, p_commission_txnid text, p_commission_paytype text, p_commission_remark text,
   p_key_lock bigint, p_key_hash text, p_key_digest text, p_key_since text, p_key_ttl_ms bigint
 ) RETURNS text LANGUAGE plpgsql AS $fn$
@@ -423,11 +423,6 @@ BEGIN
     VALUES (p_txnid, p_account, 'wallet', -p_total, bal, p_paytype, p_remark, p_ref, p_created_at);
   INSERT INTO slips (account_id, game_id, game_date, kind, lines, bets, stake_paise, txnid, placed_at, key_hash, request_digest)
     VALUES (p_account, p_game, p_date, p_kind, p_lines, p_bets, p_total, p_txnid, p_placed_at, p_key_hash, p_key_digest);
-  INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets)
-    SELECT p_game, p_date, v.side, v.number, ${POSTGRES_SHARD}, v.stake, v.bets
-    FROM unnest(p_sides, p_numbers, p_stakes, p_counts) WITH ORDINALITY AS v(side, number, stake, bets, n)
-    ORDER BY v.n
-    ${ADD_TO_TOTALS};
   IF referrer IS NOT NULL AND referrer <> p_account AND p_commission > 0 THEN
     UPDATE accounts SET commission_paise = commission_paise + p_commission WHERE id = referrer
       RETURNING commission_paise INTO commission_bal;
@@ -446,7 +441,7 @@ $fn$`;
 const PLACE_SLIP_TYPES = [
   'text', 'bigint', 'bigint', 'bigint', 'bigint', 'bigint', 'bigint', 'text', 'bigint', 'bigint', 'bigint',
   'text', 'text', 'text', 'text', 'integer', 'bigint', 'text', 'text', 'text', 'text', 'text',
-  'text', 'text', 'bigint', 'text', 'text[]', 'text[]', 'bigint[]', 'bigint[]', 'bigint', 'text', 'text', 'text',
+  'text', 'text', 'bigint', 'text', 'bigint', 'text', 'text', 'text',
   'bigint', 'text', 'text', 'text', 'bigint',
 ];
 
@@ -478,6 +473,8 @@ export function* forgetPlacingKnownSteps(gameId: number): Steps<void> {
 /** A jantri or haruf placement made ready for `place_slip`: its arguments and what it answers when placed. */
 export interface PlaceSlipCall {
   args: unknown[];
+  /** what it adds to its game day's totals once placed: the game, the day, and its cells' sides, numbers, stakes and bets (array literals) */
+  totals: unknown[];
   reply: Placed;
   commissionPaise: Paise;
   gameId: number;
@@ -549,11 +546,6 @@ export function* placeSlipCallSteps(
     encodeLines(lines),
     lines.length,
     stamp(at),
-    // as array literals: letters, digits and whole numbers only (checked above), so nothing to quote
-    arrayLiteral(cells.map((c) => c.side)),
-    arrayLiteral(cells.map((c) => c.number)),
-    arrayLiteral(cells.map((c) => c.stake)),
-    arrayLiteral(cells.map((c) => c.bets)),
     commissionPaise,
     newTxnId(),
     COMMISSION_PAYTYPE,
@@ -564,7 +556,16 @@ export function* placeSlipCallSteps(
     stamp(new Date(at.getTime() - IDEMPOTENCY_TTL_MS)),
     IDEMPOTENCY_TTL_MS,
   ];
-  return { args, reply, commissionPaise, gameId: game.id };
+  const totals = [
+    game.id,
+    session.date,
+    // as array literals: letters, digits and whole numbers only (checked above), so nothing to quote
+    arrayLiteral(cells.map((c) => c.side)),
+    arrayLiteral(cells.map((c) => c.number)),
+    arrayLiteral(cells.map((c) => c.stake)),
+    arrayLiteral(cells.map((c) => c.bets)),
+  ];
+  return { args, totals, reply, commissionPaise, gameId: game.id };
 }
 
 /** A PostgreSQL array literal of plain words or numbers (no quotes, commas, braces or spaces in them). */
@@ -589,9 +590,21 @@ const placeSlipCalls = new Map<number, string>();
 function placeSlipCallsStatement(n: number): string {
   let sql = placeSlipCalls.get(n);
   if (!sql) {
-    const call = `place_slip(${PLACE_SLIP_TYPES.map((type) => `?::${type}`).join(', ')})`;
-    // The rows of a VALUES list are computed in their order, inside the statement's one transaction.
-    sql = `SELECT status FROM (VALUES ${Array.from({ length: n }, (_, i) => `(${i}, ${call})`).join(', ')}) AS v(n, status) ORDER BY n`;
+    const call = `place_slip(${PLACE_SLIP_TYPES.map((type) => `?::${type}`).join(', ')}), ?::bigint, ?::text, ?::text[], ?::text[], ?::bigint[], ?::bigint[]`;
+    // The rows of a VALUES list are computed in their order, inside the statement's one
+    // transaction; the totals are added once every call has run, summed per row of the day's
+    // totals and in their order (as one placement's are), so each row is written once.
+    sql = `WITH calls AS MATERIALIZED (
+  SELECT * FROM (VALUES ${Array.from({ length: n }, (_, i) => `(${i}, ${call})`).join(', ')}) AS v(n, status, game, day, sides, numbers, stakes, counts)),
+totals AS (
+  INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets)
+  SELECT c.game, c.day, t.side, t.number, ${POSTGRES_SHARD}, SUM(t.stake), SUM(t.bets)
+  FROM calls c, unnest(c.sides, c.numbers, c.stakes, c.counts) AS t(side, number, stake, bets)
+  WHERE c.status LIKE 'ok%'
+  GROUP BY c.game, c.day, t.side, t.number
+  ORDER BY c.game, c.day, t.side, t.number
+  ${ADD_TO_TOTALS})
+SELECT status FROM calls ORDER BY n`;
     placeSlipCalls.set(n, preparedStatement(sql, `place_slip_calls_${n}`));
   }
   return sql;
@@ -602,12 +615,17 @@ function placeSlipCallsStatement(n: number): string {
  * undoes them all); their statuses come back in the same order. The arguments go as they are,
  * typed, in a statement each connection keeps prepared for that number of calls: reading them out
  * of JSON (as 017's `place_slips` did), and parsing and planning the statement each time, took the
- * database about a fifth of its time per placement.
+ * database about a fifth of its time per placement. The day's totals of the calls placed are added
+ * by the statement, together: ten numbers added by each call took the database a quarter of its
+ * time per placement, and the calls of a busy minute bet on many of the same numbers.
  */
 export function* placeSlipsSteps(calls: readonly PlaceSlipCall[]): Steps<string[]> {
   if (calls.length === 0) return [];
   const params: unknown[] = [];
-  for (const c of calls) for (const a of c.args) params.push(a);
+  for (const c of calls) {
+    for (const a of c.args) params.push(a);
+    for (const a of c.totals) params.push(a);
+  }
   const rows = yield* all<{ status: string }>(placeSlipCallsStatement(calls.length), params);
   return rows.map((r) => r.status);
 }
