@@ -25,7 +25,12 @@ export function hashPasswordSync(password: string, salt = newSalt()): { hash: st
   return { hash: crypto.scryptSync(password, salt, KEYLEN).toString('hex'), salt };
 }
 
-/** Stored form of a secret that only needs to be recognised again (session tokens, one-time codes). */
-export function digest(secret: string): string {
-  return crypto.createHash('sha256').update(secret).digest('hex');
-}
+/**
+ * Stored form of a secret that only needs to be recognised again (session tokens, one-time codes),
+ * also the digest of a keyed request. Every bet takes two: the one-shot form where Node has it
+ * (20.12 on), about half the time of a hash object made, fed and read for each.
+ */
+export const digest: (secret: string) => string =
+  typeof crypto.hash === 'function'
+    ? (secret) => crypto.hash('sha256', secret, 'hex')
+    : (secret) => crypto.createHash('sha256').update(secret).digest('hex');
