@@ -4,7 +4,7 @@
 // players and 100k existing bets, the production request logger on (into a file). Each worker
 // count is loaded by autocannon from a child process with 64 connections (each bet with an
 // Idempotency-Key of its own, as the app sends), in BENCH_ROUNDS rounds
-// that alternate the order; medians are printed, and 4 workers against one with its goal. Every
+// that alternate the order, each server started afresh and warmed up by the same load first; medians are printed, and 4 workers against one with its goal. Every
 // reply is checked (expected body), and the rows written are checked against the replies.
 // Needs /usr/lib/postgresql/*/bin/initdb (Debian's postgresql).
 import { spawn } from 'node:child_process';
@@ -23,6 +23,8 @@ const seconds = Number(process.env.BENCH_SECONDS || 5);
 const POOL = Number(process.env.BENCH_PG_POOL || 16);
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS || 3));
 const connections = 64;
+/** Load on a freshly started server before each measured run. */
+const WARM_SECONDS = 2;
 const WORKERS = [1, 2, 4];
 const PLAYERS = 1000;
 const EXISTING_BETS = 100_000;
@@ -70,8 +72,13 @@ try {
   const run = async (n, secs) => {
     const origin = await start(n);
     try {
+      const config = { url: `${origin}${API}/jodigame/placebid.php`, connections, workers: 4, players: file, expectBody: EXPECTED };
+      // Each run starts its server afresh: its workers first compile their hot code and fill their
+      // pools (connections, prepared statements), which is not what the run measures.
+      await load({ ...config, seconds: WARM_SECONDS });
+      await new Promise((resolve) => setTimeout(resolve, 300));
       const before = await count();
-      const r = await load({ url: `${origin}${API}/jodigame/placebid.php`, seconds: secs, connections, workers: 4, players: file, expectBody: EXPECTED });
+      const r = await load({ ...config, seconds: secs });
       await new Promise((resolve) => setTimeout(resolve, 300));
       const written = (await count()) - before;
       r.written = written;
@@ -91,7 +98,7 @@ try {
   const TARGETS = [...WORKERS, 'bare'];
   const runTarget = (t, secs) => (t === 'bare' ? runBare(secs) : run(t, secs));
 
-  for (const t of TARGETS) await runTarget(t, 2); // warm-up
+  await runBare(2); // warm-up (each server is warmed up as it starts)
   const results = new Map(TARGETS.map((t) => [t, []]));
   for (let round = 0; round < rounds; round++) {
     for (let i = 0; i < TARGETS.length; i++) {
