@@ -117,9 +117,27 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/**
+ * Statements as PostgreSQL reads them, by their text as written: the backend's statements are a
+ * few hundred texts, run again and again (a group of placements is one of 40 KB), so each is
+ * rewritten once. Kept to a bound, in case some caller builds texts without end.
+ */
+const numbered = new Map<string, string>();
+const NUMBERED_KEPT = 2000;
+
+function numberedOnce(sql: string): string {
+  let text = numbered.get(sql);
+  if (text === undefined) {
+    text = numberedParameters(sql);
+    if (numbered.size >= NUMBERED_KEPT) numbered.clear();
+    numbered.set(sql, text);
+  }
+  return text;
+}
+
 function onClient(client: pg.ClientBase | pg.Pool): Queryable {
   const query = async <T>(sql: string, params: readonly unknown[] = []) =>
-    client.query({ name: preparedName(sql), text: numberedParameters(sql), values: params as unknown[], types }) as unknown as Promise<
+    client.query({ name: preparedName(sql), text: numberedOnce(sql), values: params as unknown[], types }) as unknown as Promise<
       pg.QueryResult<T & pg.QueryResultRow>
     >;
   return {
