@@ -86,11 +86,12 @@ function placeQueued(): void {
   commits++;
   markCommitted(counters, commits);
   const message: WriterMessage = { seq: commits, replies };
-  parentPort!.postMessage(message);
+  parentPort!.postMessage(JSON.stringify(message));
 }
 
 // Everything that arrived while the last batch was committing goes into the next one.
-parentPort!.on('message', (jobs: Job[]) => {
+parentPort!.on('message', (text: string) => {
+  const jobs = JSON.parse(text) as Job[];
   queue.push(...jobs);
   if (!scheduled) {
     scheduled = true;
