@@ -358,10 +358,10 @@ export function placeBid(db: Db, settings: Pick<Settings, 'commissionRate'>, inp
  * the debit as `postSteps` (never below zero), its ledger row, the slip with its key
  * (`insertSlipSteps`) and the referrer's commission (`creditReferralCommissionSteps`). The day's
  * totals (`addDayTotalsSteps`) are not its part: the statement that calls it adds those of all its
- * calls placed, together (see `placeSlipsSteps`). It answers 'ok' with everything written, or, writing nothing
- * but the session's last use, the name of the first check that failed: the caller then places
- * through `placeBidSteps`, which refuses with the reply's text (or places, when the wallet or the
- * game changed in between).
+ * calls placed, together (see `placeSlipsSteps`). It answers 'ok' with everything written, or,
+ * writing nothing but the session's last use, the name of the first check that failed: the caller
+ * then places through `placeBidSteps`, which refuses with the reply's text (or places, when the
+ * wallet or the game changed in between).
  */
 export const PLACE_SLIP_FUNCTION = `
 CREATE FUNCTION place_slip(
