@@ -3,9 +3,10 @@
 // PostgreSQL database (a throwaway cluster of the machine's server, every commit flushed), 1000
 // players and 100k existing bets, the production request logger on (into a file). Each worker
 // count is loaded by autocannon from a child process with 64 connections (each bet with an
-// Idempotency-Key of its own, as the app sends), in BENCH_ROUNDS rounds
-// that alternate the order, each server started afresh and warmed up by the same load first; medians are printed, and 4 workers against one with its goal. Every
-// reply is checked (expected body), and the rows written are checked against the replies.
+// Idempotency-Key of its own, as the app sends), in BENCH_ROUNDS rounds that alternate the order,
+// each server started afresh and warmed up by the same load first; medians are printed, and 4
+// workers against one with its goal. Every reply is checked (expected body), and the rows written
+// are checked against the replies.
 // Needs /usr/lib/postgresql/*/bin/initdb (Debian's postgresql).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
