@@ -590,12 +590,13 @@ const placeSlipCalls = new Map<number, string>();
 function placeSlipCallsStatement(n: number): string {
   let sql = placeSlipCalls.get(n);
   if (!sql) {
-    const call = `place_slip(${PLACE_SLIP_TYPES.map((type) => `?::${type}`).join(', ')}), ?::bigint, ?::text, ?::text[], ?::text[], ?::bigint[], ?::bigint[]`;
+    // A call's row: its place, its status, and what it adds to the day's totals (`PlaceSlipCall.totals`).
+    const row = `place_slip(${PLACE_SLIP_TYPES.map((type) => `?::${type}`).join(', ')}), ?::bigint, ?::text, ?::text[], ?::text[], ?::bigint[], ?::bigint[]`;
     // The rows of a VALUES list are computed in their order, inside the statement's one
     // transaction; the totals are added once every call has run, summed per row of the day's
     // totals and in their order (as one placement's are), so each row is written once.
     sql = `WITH calls AS MATERIALIZED (
-  SELECT * FROM (VALUES ${Array.from({ length: n }, (_, i) => `(${i}, ${call})`).join(', ')}) AS v(n, status, game, day, sides, numbers, stakes, counts)),
+  SELECT * FROM (VALUES ${Array.from({ length: n }, (_, i) => `(${i}, ${row})`).join(', ')}) AS v(n, status, game, day, sides, numbers, stakes, counts)),
 totals AS (
   INSERT INTO day_number_totals (game_id, game_date, side, number, shard, stake_paise, bets)
   SELECT c.game, c.day, t.side, t.number, ${POSTGRES_SHARD}, SUM(t.stake), SUM(t.bets)

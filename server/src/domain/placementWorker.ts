@@ -7,7 +7,6 @@ import { runPlacement, type Job, type JobReply, type WriterData, type WriterMess
 
 // The writer thread: its own connection to the server's file (already migrated by the server).
 const { file, settings, counters } = workerData as WriterData;
-const WRITER_CACHE_KIB = 4096;
 const db = openDatabase(file, { migrateSchema: false });
 // The log is flushed by the flush thread after each commit, and no reply leaves before that flush
 // (see db/logFlush): this connection's COMMIT writes the log without waiting for the disk.
@@ -18,10 +17,12 @@ db.pragma('synchronous = NORMAL');
 db.pragma('temp_store = MEMORY');
 // A small page cache. At every commit SQLite drops from its cache any page past the end of the
 // file; once a b-tree split has renumbered a page for a moment (it does, to keep new siblings in
-// order), that drop walks the whole cache. Nearly every batch of bets splits one, and with the server's
-// 64 MiB that walk took half a millisecond a commit, a fifth of this thread's time, growing as the
-// cache filled. A batch works on the players' index leaves, their wallet rows and the tables'
-// ends, which 4 MiB holds; a page it does not hold is read again from the system's file cache.
+// order), that drop walks the whole cache. Nearly every batch of bets splits one, and with the
+// server's 64 MiB that walk took half a millisecond a commit, a fifth of this thread's time,
+// growing as the cache filled. A batch works on the players' index leaves, their wallet rows and
+// the tables' ends, which 4 MiB holds; a page it does not hold is read again from the system's
+// file cache.
+const WRITER_CACHE_KIB = 4096;
 db.pragma(`cache_size = -${WRITER_CACHE_KIB}`);
 let commits = 0;
 
