@@ -88,13 +88,22 @@ export async function settle(): Promise<void> {
  */
 export async function openJodiGame(
   replies: GameReplies = {},
-  { game = openGame, waitForLoad = true }: { game?: LiveGame; waitForLoad?: boolean } = {},
+  {
+    game = openGame,
+    waitForLoad = true,
+    waitForScreen = true,
+  }: { game?: LiveGame; waitForLoad?: boolean; waitForScreen?: boolean } = {},
 ) {
   scriptGame(replies);
   const rendered = await renderSignedIn();
   act(() =>
     rendered.navigation.navigate(RouteNames.JodiGame, { item: game, titlename: game.lotteryname }),
   );
+  if (!waitForScreen) {
+    // a reply may take the screen away before a query sees it: its first request shows it opened
+    await waitFor(() => expect(fakeBackend.requestsTo(paths.main)).toHaveLength(1));
+    return rendered;
+  }
   // the loader hides the screen from queries until the first loads are in
   await screen.findByTestId('jantri-wallet', { includeHiddenElements: true });
   if (waitForLoad) {
