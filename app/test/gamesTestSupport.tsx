@@ -84,29 +84,29 @@ export async function settle(): Promise<void> {
 
 /**
  * Signs in and opens the jodi game screen for `game` straight away (its loads scripted with
- * `replies`); waits for the loads unless told not to.
+ * `replies`), then waits until its first loads are in (`'load'`), until the screen is there
+ * (`'screen'`), or only until it has sent its first request (`'request'`: for a reply that may
+ * take the screen away before a query sees it).
  */
 export async function openJodiGame(
   replies: GameReplies = {},
   {
     game = openGame,
-    waitForLoad = true,
-    waitForScreen = true,
-  }: { game?: LiveGame; waitForLoad?: boolean; waitForScreen?: boolean } = {},
+    waitFor: until = 'load',
+  }: { game?: LiveGame; waitFor?: 'load' | 'screen' | 'request' } = {},
 ) {
   scriptGame(replies);
   const rendered = await renderSignedIn();
   act(() =>
     rendered.navigation.navigate(RouteNames.JodiGame, { item: game, titlename: game.lotteryname }),
   );
-  if (!waitForScreen) {
-    // a reply may take the screen away before a query sees it: its first request shows it opened
+  if (until === 'request') {
     await waitFor(() => expect(fakeBackend.requestsTo(paths.main)).toHaveLength(1));
     return rendered;
   }
   // the loader hides the screen from queries until the first loads are in
   await screen.findByTestId('jantri-wallet', { includeHiddenElements: true });
-  if (waitForLoad) {
+  if (until === 'load') {
     await waitFor(() => expect(fakeBackend.requestsTo(paths.wallet)).toHaveLength(1));
     await waitFor(() => expect(loader()).toBeNull());
   }

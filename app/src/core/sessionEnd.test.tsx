@@ -45,7 +45,7 @@ describe('a 401 from a signed-in request', () => {
       { main: [ended], wallet: [{ delayMs: 30, ...ended }] },
     ],
   ])('to %s ends the session on the game screen', async (_case, replies) => {
-    await openJodiGame(replies, { waitForLoad: false, waitForScreen: false });
+    await openJodiGame(replies, { waitFor: 'request' });
     await expectSignedOutWithToast();
   });
 

@@ -102,7 +102,7 @@ describe('busy flag', () => {
   useFakeClock();
 
   it('stays after the main data until the crossing cart arrives', async () => {
-    await openJodiGame({ cart: [{ delayMs: 1000, ...emptyCart }] }, { waitForLoad: false });
+    await openJodiGame({ cart: [{ delayMs: 1000, ...emptyCart }] }, { waitFor: 'screen' });
     await waitFor(() => expect(fakeBackend.requestsTo(paths.main)).toHaveLength(1));
     await settle();
     expect(loader()).toBeOnTheScreen();
@@ -113,7 +113,7 @@ describe('busy flag', () => {
   it('goes when the main data fails, while the crossing cart is still being read', async () => {
     await openJodiGame(
       { cart: [{ never: true }], main: [{ status: 500, text: '' }] },
-      { waitForLoad: false },
+      { waitFor: 'screen' },
     );
     await waitFor(() => expect(loader()).toBeNull());
     expect(screen.queryByText('Please Try again later !')).toBeNull();
