@@ -5,6 +5,7 @@ import { bidBody, gameId, jodi, setIndiaTime, startGamesServer, stopGamesServer,
 import { makePlayer, type TestServer } from './helpers';
 import { requestDigest, KEY_REUSED_MSG, MAX_BODY_DEPTH, TOO_DEEP_MSG } from '../src/domain/idempotency';
 import { openPlacements, type WriterMode } from '../src/domain/placements';
+import { API } from '../src/http/context';
 import { moneySnapshot, upiWithdrawal } from './walletHelpers';
 
 let srv: TestServer;
@@ -144,6 +145,31 @@ describe.each(WRITERS)('money requests with the %s writer', (writer) => {
         }
       });
       expect(wallet(srv.db, p.id)).toBe(990_00);
+    });
+
+    it("finds a key that another writer placed with after this writer had read the player's keys", async () => {
+      const p = makePlayer(srv.db, { rupees: 1000 });
+      // The writer reads the player's keys with this first keyed bet.
+      expect((await send(PLACE, bidBody(p.profileid, day, [jodi('51', '10')]), p, newKey())).json.resp).toBe(true);
+      // Another writer (on SQLite the server's own connection, beside a writer thread's) places with a new key.
+      const key = newKey();
+      const entries = [jodi('52', '10')];
+      const body = bidBody(p.profileid, day, entries);
+      const other = openPlacements(srv.store, { ...srv.settings, writer: 'main' });
+      let first: unknown;
+      try {
+        const asked = { key, accountId: p.id, digest: requestDigest(`${API}${PLACE}`, body) };
+        first = await other.submit('placeBid', { accountId: p.id, gameId: day, gamemode: 'Jodi Game', entries, totalamount: body.totalamount }, asked);
+      } finally {
+        await other.close();
+      }
+      expect(first).toEqual({ resp: true, msg: 'Bet Placed Successfully: ₹10 on 1 number' });
+      // The same key through the first writer is a replay, and with another bet a refusal.
+      const before = everything();
+      expect(await send(PLACE, body, p, key)).toEqual({ status: 200, json: first });
+      expect(await send(PLACE, bidBody(p.profileid, day, [jodi('53', '10')]), p, key)).toEqual({ status: 409, json: { resp: false, msg: KEY_REUSED_MSG } });
+      expect(everything()).toEqual(before);
+      expect(wallet(srv.db, p.id)).toBe(980_00);
     });
 
     it('a refused request stores nothing: the same key asks again once the refusal no longer holds', async () => {

@@ -17,3 +17,10 @@ export function stmt(db: Db, sql: string): Database.Statement {
   }
   return s;
 }
+
+/**
+ * The connection's PRAGMA data_version: it moves when another connection (another thread or
+ * process, the operator's command) has committed to the file since this one last looked, never
+ * for this connection's own commits. What a connection caches of the tables holds while it stays.
+ */
+export const dataVersion = (db: Db): number => stmt(db, 'PRAGMA data_version').pluck().get() as number;

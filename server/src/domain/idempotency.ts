@@ -67,8 +67,7 @@ export function canonical(value: unknown, depth: number): string {
     return out + ']';
   }
   const record = value as Record<string, unknown>;
-  const keys = Object.keys(record);
-  if (keys.length > 1) keys.sort();
+  const keys = sortedKeys(record);
   let out = '{';
   let first = true;
   for (const k of keys) {
@@ -78,6 +77,26 @@ export function canonical(value: unknown, depth: number): string {
     first = false;
   }
   return out + '}';
+}
+
+/**
+ * An object's keys in code-unit order. A request's objects have a handful of keys each, which an
+ * insertion sort puts in order in about half the time `Array.prototype.sort` takes.
+ */
+function sortedKeys(record: Record<string, unknown>): string[] {
+  const keys = Object.keys(record);
+  const n = keys.length;
+  if (n > 16) return keys.sort();
+  for (let i = 1; i < n; i++) {
+    const k = keys[i]!;
+    let j = i - 1;
+    while (j >= 0 && keys[j]! > k) {
+      keys[j + 1] = keys[j]!;
+      j--;
+    }
+    keys[j + 1] = k;
+  }
+  return keys;
 }
 
 /** Text that JSON writes as it stands between its quotes (no quote, backslash, control or non-ASCII character). */

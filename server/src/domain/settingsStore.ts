@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection';
 import { get, run, sqliteConnection, type Steps } from '../db/steps';
-import { stmt } from '../db/statements';
+import { dataVersion, stmt } from '../db/statements';
 
 interface SettingsCache {
   /** the connection's PRAGMA data_version when the cache was last checked */
@@ -12,7 +12,6 @@ interface SettingsCache {
 
 const caches = new WeakMap<Db, SettingsCache>();
 
-const dataVersion = (db: Db) => stmt(db, 'PRAGMA data_version').pluck().get() as number;
 const settingsVersion = (db: Db) =>
   (stmt(db, 'SELECT version FROM settings_version WHERE id = 1').pluck().get() as number | undefined) ?? 0;
 

@@ -1,5 +1,6 @@
-import { batchEndItems, toBatchEnd } from '../db/connection';
+import { batchEndItems, batchMemoOf, toBatchEnd, type Db } from '../db/connection';
 import { all, get, run, runSteps, sqliteConnection, type Steps } from '../db/steps';
+import { dataVersion, stmt } from '../db/statements';
 import type { Paise } from './money';
 import { addDayTotalsSteps } from './dayTotals';
 import { previousDate } from './games';
@@ -162,6 +163,8 @@ function* insertSlipsSteps(slips: readonly NewSlip[]): Steps<void> {
       params,
     );
   }
+  const db = yield* sqliteConnection();
+  if (db) for (const s of slips) if (s.key) knownKeysOf(db)?.add(s.accountId, s.key.hash);
   const days = new Map<string, { gameId: number; date: string; lines: SlipLine[] }>();
   for (const s of slips) {
     const key = `${s.gameId}:${s.date}`;
@@ -191,6 +194,7 @@ export interface KeyedSlip {
  */
 export function* keyedSlipSteps(accountId: number, hash: string, since: string): Steps<KeyedSlip | undefined> {
   const db = yield* sqliteConnection();
+  const fromDate = previousDate(since.slice(0, 10));
   if (db) {
     for (const waiting of batchEndItems<NewSlip>(db, 'slips')) {
       for (const s of waiting) {
@@ -199,13 +203,99 @@ export function* keyedSlipSteps(accountId: number, hash: string, since: string):
         }
       }
     }
+    const known = knownKeysInBatch(db);
+    if (known && !known.accountKeys(accountId, fromDate).has(hash)) return undefined;
   }
   const row = yield* get<{ digest: string; stake_paise: number; bets: number }>(
     `SELECT request_digest AS digest, stake_paise, bets FROM slips
      WHERE account_id = ? AND game_date >= ? AND key_hash = ? AND placed_at > ? ORDER BY id DESC LIMIT 1`,
-    [accountId, previousDate(since.slice(0, 10)), hash, since],
+    [accountId, fromDate, hash, since],
   );
   return row && { digest: row.digest, stakePaise: row.stake_paise, bets: row.bets };
+}
+
+/** Keys a connection remembers at most, over all players; past that it forgets them all and reads them again. */
+const MAX_KNOWN_KEYS = 200_000;
+
+/**
+ * The keys of each player's recent slips, as one SQLite connection knows them: read from the
+ * table once per player (every key of the player's days from the first day a lookup may need),
+ * then kept up to date with the keyed slips this connection writes. A key missing from the set is
+ * on no slip, and its placement need not search the player's slips for it: that search reads
+ * every slip of the player's day and the one before (the key is a column of the player's index,
+ * not an index of its own), whose cost grows with each slip the player places that day.
+ *
+ * The set is trusted only inside a batch, which holds the write lock, and only while no other
+ * connection has committed since the set was read: `PRAGMA data_version` changes when one has (an
+ * operator's command, another process on the same file, the server's own connection when the
+ * placements have a thread of their own), and the whole set is then forgotten. A key in the set
+ * whose slip is gone (a batch that rolled back, a purge) only means the table is searched, as
+ * before.
+ */
+class KnownKeys {
+  private readonly byAccount = new Map<number, { fromDate: string; keys: Set<string> }>();
+  private count = 0;
+  private version: number | undefined;
+  private batch: object | undefined;
+
+  constructor(private readonly db: Db) {}
+
+  /** Forgets everything if another connection has committed since the last batch that looked. */
+  checkIn(batch: object): void {
+    if (this.batch === batch) return;
+    this.batch = batch;
+    const version = dataVersion(this.db);
+    if (version !== this.version) this.forget();
+    this.version = version;
+  }
+
+  /** The keys of the player's slips of `fromDate` and after (read now if not yet known from that day on). */
+  accountKeys(accountId: number, fromDate: string): Set<string> {
+    const known = this.byAccount.get(accountId);
+    if (known && known.fromDate <= fromDate) return known.keys;
+    const keys = new Set(
+      stmt(this.db, 'SELECT key_hash FROM slips WHERE account_id = ? AND game_date >= ? AND key_hash IS NOT NULL')
+        .pluck()
+        .all(accountId, fromDate) as string[],
+    );
+    if (known) this.count -= known.keys.size;
+    if (this.count + keys.size > MAX_KNOWN_KEYS) this.forget();
+    this.count += keys.size;
+    this.byAccount.set(accountId, { fromDate, keys });
+    return keys;
+  }
+
+  /** A keyed slip this connection has written (or is about to, in the batch under way). */
+  add(accountId: number, hash: string): void {
+    const known = this.byAccount.get(accountId);
+    if (!known || known.keys.has(hash)) return;
+    known.keys.add(hash);
+    this.count++;
+  }
+
+  private forget(): void {
+    this.byAccount.clear();
+    this.count = 0;
+  }
+}
+
+const knownKeys = new WeakMap<Db, KnownKeys>();
+
+function knownKeysOf(db: Db): KnownKeys | undefined {
+  return knownKeys.get(db);
+}
+
+/** The connection's known keys, checked for this batch; undefined outside a batch. */
+function knownKeysInBatch(db: Db): KnownKeys | undefined {
+  const batch = batchMemoOf(db);
+  if (!batch) return undefined;
+  let known = knownKeys.get(db);
+  if (!known) {
+    known = new KnownKeys(db);
+    knownKeys.set(db, known);
+  }
+  known.checkIn(batch);
+  return known;
 }
 
 // ---------------------------------------------------------------- bets of the old form
