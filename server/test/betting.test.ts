@@ -179,6 +179,16 @@ describe('the session of a placement', () => {
     expect(snapshot(srv.db)).toEqual(before);
   });
 
+  it('refuses a bet on a session ended after a bet placed on it a moment before', async () => {
+    const p = makePlayer(srv.db, { rupees: 500 });
+    expect((await srv.call('POST', PLACE, bidBody(p.profileid, day, [jodi('09', '10')]), p.token)).json.resp).toBe(true);
+    await srv.call('POST', '/auth/logout.php', { profileid: p.profileid }, p.token);
+    const before = snapshot(srv.db);
+    const res = await srv.call('POST', PLACE, bidBody(p.profileid, day, [jodi('10', '10')]), p.token);
+    expect(res).toMatchObject({ status: 401, json: { resp: false } });
+    expect(snapshot(srv.db)).toEqual(before);
+  });
+
   it('places for the session\'s account only', async () => {
     const p = makePlayer(srv.db, { rupees: 500 });
     const res = await srv.call('POST', PLACE, bidBody(p.profileid, day, [jodi('08', '10')]), p.token);

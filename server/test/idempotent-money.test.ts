@@ -172,6 +172,16 @@ describe.each(WRITERS)('money requests with the %s writer', (writer) => {
       expect(wallet(srv.db, p.id)).toBe(980_00);
     });
 
+    it("refuses a bet with the key of a withdrawal made after the writer had read the player's keys", async () => {
+      const p = makePlayer(srv.db, { rupees: 1000 });
+      expect((await send(PLACE, bidBody(p.profileid, day, [jodi('54', '10')]), p, newKey())).json.resp).toBe(true);
+      const key = newKey();
+      expect((await send('/wallet/placewithdrawrequest.php', upiWithdrawal(p, '300'), p, key)).json.resp).toBe(true);
+      const before = everything();
+      expect(await send(PLACE, bidBody(p.profileid, day, [jodi('55', '10')]), p, key)).toEqual({ status: 409, json: { resp: false, msg: KEY_REUSED_MSG } });
+      expect(everything()).toEqual(before);
+    });
+
     it('a refused request stores nothing: the same key asks again once the refusal no longer holds', async () => {
       const p = makePlayer(srv.db, { rupees: 5 });
       const body = bidBody(p.profileid, day, [jodi('44', '10')]);

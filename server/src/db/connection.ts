@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate';
+import { dataVersion } from './statements';
 
 export type Db = Database.Database;
 
@@ -150,6 +151,41 @@ export function batchMemo<T>(db: Db, key: string, read: () => T): T {
 /** The memo of the batch running on this connection, if any (see `batchMemo`). */
 export function batchMemoOf(db: Db): Map<string, unknown> | undefined {
   return memos.get(db);
+}
+
+const placing = new WeakSet<Db>();
+
+/**
+ * Marks a connection that places bets and nothing else (the writer thread's). Its placements may
+ * keep what they read of the sessions and the stored replies between batches (see `batchEpoch`):
+ * on it nothing writes those tables but the placements themselves, which keep what they kept in
+ * step.
+ */
+export function placeOnlyOn(db: Db): void {
+  placing.add(db);
+}
+
+/** Whether the connection places bets and nothing else (see `placeOnlyOn`). */
+export const placesOnly = (db: Db): boolean => placing.has(db);
+
+const epochs = new WeakMap<Db, { batch: object; version: number; epoch: object }>();
+
+/**
+ * Inside a batch, an object that stays the same from one batch to the next for as long as no
+ * other connection commits to the file (its PRAGMA data_version, read once per batch; this
+ * connection's own commits leave it alone). What a connection keeps of the tables between its
+ * batches is kept under it, and read again once it changes: the batch holds the write lock, so
+ * nothing but the connection itself changes the tables while it runs. Undefined outside a batch.
+ */
+export function batchEpoch(db: Db): object | undefined {
+  const batch = memos.get(db);
+  if (!batch) return undefined;
+  const seen = epochs.get(db);
+  if (seen?.batch === batch) return seen.epoch;
+  const version = dataVersion(db);
+  const epoch = seen && seen.version === version ? seen.epoch : {};
+  epochs.set(db, { batch, version, epoch });
+  return epoch;
 }
 
 /** Rows a batch's pieces leave for its end (see `toBatchEnd`). */

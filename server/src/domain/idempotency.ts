@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import { now, stamp } from './clock';
 import { badRequest, conflict } from './errors';
 import { digest as sha256 } from './passwords';
-import { engine, get, run, type Steps } from '../db/steps';
+import { engine, get, run, sqliteConnection, type Steps } from '../db/steps';
+import { batchEpoch, placesOnly, type Db } from '../db/connection';
+import { stmt } from '../db/statements';
 import { keyedSlipSteps, type KeyedSlip, type SlipKey } from './slips';
 
 /**
@@ -171,10 +173,15 @@ export function* withIdempotencySteps<R>(
   const onPostgres = (yield* engine()) === 'postgres';
   if (onPostgres) yield* get('SELECT pg_advisory_xact_lock(?::bigint)', [lockKey(request.accountId, keyHash).toString()]);
   const at = now().getTime();
-  const found = yield* get<{ digest: string; reply: string; created_ms: number }>(
-    'SELECT digest, reply, created_ms FROM idempotent_requests WHERE account_id = ? AND key_hash = ?',
-    [request.accountId, keyHash],
-  );
+  const db = yield* sqliteConnection();
+  const stored = db ? storedKeysOf(db, request.accountId) : undefined;
+  const found =
+    stored && !stored.has(keyHash)
+      ? undefined
+      : yield* get<{ digest: string; reply: string; created_ms: number }>(
+          'SELECT digest, reply, created_ms FROM idempotent_requests WHERE account_id = ? AND key_hash = ?',
+          [request.accountId, keyHash],
+        );
   if (found && at - found.created_ms < IDEMPOTENCY_TTL_MS) {
     if (found.digest !== request.digest) throw conflict(KEY_REUSED_MSG);
     return unseal(request.key, found.reply) as R;
@@ -191,5 +198,33 @@ export function* withIdempotencySteps<R>(
      ON CONFLICT (account_id, key_hash) DO UPDATE SET digest = excluded.digest, reply = excluded.reply, created_ms = excluded.created_ms`,
     [request.accountId, keyHash, request.digest, seal(request.key, reply), at],
   );
+  stored?.add(keyHash);
   return reply;
+}
+
+/** Players whose stored replies a connection keeps the keys of, at most; past that it forgets them all. */
+const MAX_STORED_KEY_ACCOUNTS = 100_000;
+const storedKeys = new WeakMap<Db, { epoch: object; byAccount: Map<number, Set<string>> }>();
+
+/**
+ * The keys of the player's stored replies, as a connection that places bets and nothing else (see
+ * `placesOnly`) keeps them from batch to batch while no other connection commits (see
+ * `batchEpoch`): a placement's key is on its slip, so a stored reply is another request's, written
+ * by another connection. Undefined where they are not kept (elsewhere, outside a batch).
+ */
+function storedKeysOf(db: Db, accountId: number): Set<string> | undefined {
+  if (!placesOnly(db)) return undefined;
+  const epoch = batchEpoch(db);
+  if (!epoch) return undefined;
+  let kept = storedKeys.get(db);
+  if (kept?.epoch !== epoch || kept.byAccount.size >= MAX_STORED_KEY_ACCOUNTS) {
+    kept = { epoch, byAccount: new Map() };
+    storedKeys.set(db, kept);
+  }
+  let keys = kept.byAccount.get(accountId);
+  if (!keys) {
+    keys = new Set(stmt(db, 'SELECT key_hash FROM idempotent_requests WHERE account_id = ?').pluck().all(accountId) as string[]);
+    kept.byAccount.set(accountId, keys);
+  }
+  return keys;
 }

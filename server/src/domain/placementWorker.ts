@@ -1,5 +1,5 @@
 import { parentPort, Worker, workerData } from 'node:worker_threads';
-import { openDatabase, runBatch } from '../db/connection';
+import { openDatabase, placeOnlyOn, runBatch } from '../db/connection';
 import { markCommitted } from '../db/logFlush';
 import { setClockOffset } from './clock';
 import { DomainError } from './errors';
@@ -11,6 +11,9 @@ const db = openDatabase(file, { migrateSchema: false });
 // The log is flushed by the flush thread after each commit, and no reply leaves before that flush
 // (see db/logFlush): this connection's COMMIT writes the log without waiting for the disk.
 db.pragma('synchronous = NORMAL');
+// This connection places bets and nothing else: what its placements read of the sessions and the
+// stored replies may be kept from batch to batch.
+placeOnlyOn(db);
 // A batch's savepoints and its one INSERT of many slips keep the pages they change, to roll back
 // to: in memory (a batch's are a few hundred KiB), not in a temporary file, whose writes cost a
 // system call each once they passed 64 KiB and doubled the time of the slips' INSERT.

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { writeIfFree, type Db } from '../db/connection';
+import { batchEpoch, placesOnly, writeIfFree, type Db } from '../db/connection';
 import { engine, get, run, runSteps, sqliteConnection, type Steps } from '../db/steps';
 import { now } from './clock';
 import { DomainError } from './errors';
@@ -76,22 +76,57 @@ export function* createSessionSteps(accountId: number, limit: number): Steps<str
   return token;
 }
 
+/** A session's row as the check reads it. */
+interface SessionRow {
+  account_id: number;
+  started_ms: number;
+  used_ms: number;
+}
+
+/** Sessions a connection keeps at most; past that it forgets them all and reads them again. */
+const MAX_CACHED_SESSIONS = 100_000;
+
+const sessionCaches = new WeakMap<Db, { epoch: object; rows: Map<string, SessionRow> }>();
+
+/**
+ * On a connection that places bets and nothing else (see `placesOnly`), the session check keeps
+ * the live sessions it has read, by their token's digest, from batch to batch while no other
+ * connection commits (see `batchEpoch`): a sign-out, a new password, a frozen account or another
+ * request's touch are all written by another connection, and the kept rows are then read again.
+ * The connection's own writes to the sessions are the check's touches, after which a row is read
+ * again.
+ */
+function keptSessions(db: Db): Map<string, SessionRow> | undefined {
+  if (!placesOnly(db)) return undefined;
+  const epoch = batchEpoch(db);
+  if (!epoch) return undefined;
+  let kept = sessionCaches.get(db);
+  if (kept?.epoch !== epoch || kept.rows.size >= MAX_CACHED_SESSIONS) {
+    kept = { epoch, rows: new Map() };
+    sessionCaches.set(db, kept);
+  }
+  return kept.rows;
+}
+
 /** The account a token belongs to, or null for an unknown, ended, idle or too old session. */
 export function* accountForTokenSteps(token: string | undefined, policy: SessionPolicy): Steps<number | null> {
   if (!token) return null;
   const hash = digest(token);
-  const row = yield* get<{
-    account_id: number;
-    started_ms: number;
-    used_ms: number;
-  }>('SELECT account_id, started_ms, used_ms FROM sessions WHERE token_hash = ? AND revoked = 0', [hash]);
-  if (!row) return null;
+  const db = yield* sqliteConnection();
+  const kept = db ? keptSessions(db) : undefined;
+  let row = kept?.get(hash);
+  if (!row) {
+    row = yield* get<SessionRow>('SELECT account_id, started_ms, used_ms FROM sessions WHERE token_hash = ? AND revoked = 0', [hash]);
+    if (!row) return null;
+    kept?.set(hash, row);
+  }
   const at = now().getTime();
   if (at - row.used_ms >= policy.idleSeconds * 1000 || at - row.started_ms >= policy.maxAgeSeconds * 1000) return null;
   if (at - row.used_ms >= TOUCH_EVERY_MS) {
-    const db = yield* sqliteConnection();
     // The last use is bookkeeping: on SQLite, while another connection (the bets' writer, the
     // operator's command) holds the write lock it waits for a later request instead of holding this one up.
+    // A kept row is read again after its touch, which a savepoint rolled back may undo.
+    kept?.delete(hash);
     if (db) writeIfFree(db, () => stmt(db, 'UPDATE sessions SET used_ms = ? WHERE token_hash = ?').run(at, hash));
     else yield* run('UPDATE sessions SET used_ms = ? WHERE token_hash = ? AND used_ms < ?', [at, hash, at]);
   }

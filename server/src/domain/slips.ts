@@ -1,6 +1,6 @@
-import { batchEndItems, batchMemoOf, toBatchEnd, type Db } from '../db/connection';
+import { batchEndItems, batchEpoch, toBatchEnd, type Db } from '../db/connection';
 import { all, get, run, runSteps, sqliteConnection, type Steps } from '../db/steps';
-import { dataVersion, stmt } from '../db/statements';
+import { stmt } from '../db/statements';
 import type { Paise } from './money';
 import { addDayTotalsSteps } from './dayTotals';
 import { previousDate } from './games';
@@ -226,28 +226,19 @@ const MAX_KNOWN_KEYS = 200_000;
  * not an index of its own), whose cost grows with each slip the player places that day.
  *
  * The set is trusted only inside a batch, which holds the write lock, and only while no other
- * connection has committed since the set was read: `PRAGMA data_version` changes when one has (an
- * operator's command, another process on the same file, the server's own connection when the
- * placements have a thread of their own), and the whole set is then forgotten. A key in the set
- * whose slip is gone (a batch that rolled back, a purge) only means the table is searched, as
- * before.
+ * connection has committed since the set was read (see `batchEpoch`: an operator's command,
+ * another process on the same file, the server's own connection when the placements have a thread
+ * of their own); it is then forgotten. A key in the set whose slip is gone (a batch that rolled
+ * back, a purge) only means the table is searched, as before.
  */
 class KnownKeys {
   private readonly byAccount = new Map<number, { fromDate: string; keys: Set<string> }>();
   private count = 0;
-  private version: number | undefined;
-  private batch: object | undefined;
 
-  constructor(private readonly db: Db) {}
-
-  /** Forgets everything if another connection has committed since the last batch that looked. */
-  checkIn(batch: object): void {
-    if (this.batch === batch) return;
-    this.batch = batch;
-    const version = dataVersion(this.db);
-    if (version !== this.version) this.forget();
-    this.version = version;
-  }
+  constructor(
+    private readonly db: Db,
+    readonly epoch: object,
+  ) {}
 
   /** The keys of the player's slips of `fromDate` and after (read now if not yet known from that day on). */
   accountKeys(accountId: number, fromDate: string): Set<string> {
@@ -259,7 +250,10 @@ class KnownKeys {
         .all(accountId, fromDate) as string[],
     );
     if (known) this.count -= known.keys.size;
-    if (this.count + keys.size > MAX_KNOWN_KEYS) this.forget();
+    if (this.count + keys.size > MAX_KNOWN_KEYS) {
+      this.byAccount.clear();
+      this.count = 0;
+    }
     this.count += keys.size;
     this.byAccount.set(accountId, { fromDate, keys });
     return keys;
@@ -272,11 +266,6 @@ class KnownKeys {
     known.keys.add(hash);
     this.count++;
   }
-
-  private forget(): void {
-    this.byAccount.clear();
-    this.count = 0;
-  }
 }
 
 const knownKeys = new WeakMap<Db, KnownKeys>();
@@ -285,16 +274,15 @@ function knownKeysOf(db: Db): KnownKeys | undefined {
   return knownKeys.get(db);
 }
 
-/** The connection's known keys, checked for this batch; undefined outside a batch. */
+/** The connection's known keys, still trusted in this batch; undefined outside a batch. */
 function knownKeysInBatch(db: Db): KnownKeys | undefined {
-  const batch = batchMemoOf(db);
-  if (!batch) return undefined;
+  const epoch = batchEpoch(db);
+  if (!epoch) return undefined;
   let known = knownKeys.get(db);
-  if (!known) {
-    known = new KnownKeys(db);
+  if (known?.epoch !== epoch) {
+    known = new KnownKeys(db, epoch);
     knownKeys.set(db, known);
   }
-  known.checkIn(batch);
   return known;
 }
 
