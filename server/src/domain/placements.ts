@@ -292,7 +292,8 @@ const SEND_EVERY = 16;
 
 /**
  * Placements on a thread of their own: the jobs of one turn of the event loop go over in
- * messages of `SEND_EVERY` at most, the thread runs what it has received as one batch (one
+ * messages of `SEND_EVERY` at most (a job that finds the thread with nothing to do goes at once:
+ * waiting for the turn's end only left it idle), the thread runs what it has received as one batch (one
  * BEGIN IMMEDIATE, a savepoint per job, one COMMIT) and answers them together; a flush thread
  * flushes the log after the commits, and each batch's replies are let through once a flush has
  * covered its commit (see db/logFlush). The flush and the SQL run off the event loop, which
@@ -306,6 +307,8 @@ class WriterThread implements Placements {
   private outbox: Job[] = [];
   private scheduled = false;
   private readonly waiting = new Map<number, { resolve: (p: PlacementReply) => void; reject: (e: unknown) => void }>();
+  /** Jobs sent to the thread whose batch has not yet committed. */
+  private unanswered = 0;
 
   constructor(
     private readonly file: string,
@@ -345,6 +348,7 @@ class WriterThread implements Placements {
     });
     worker.on('message', (text: string) => {
       const m = JSON.parse(text) as WriterMessage;
+      this.unanswered -= m.replies.length;
       gate.committed(m.seq, m.replies);
     });
     const running = { worker, flusher };
@@ -354,6 +358,7 @@ class WriterThread implements Placements {
       const err = error instanceof Error ? error : new Error(`the writer thread stopped (${String(error)})`);
       for (const w of this.waiting.values()) w.reject(err);
       this.waiting.clear();
+      this.unanswered = 0;
       void flusher.stop();
       void worker.terminate();
     };
@@ -369,7 +374,7 @@ class WriterThread implements Placements {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
       this.outbox.push({ id, task, input, request, placer, clock: clockOffset() });
-      if (this.outbox.length >= SEND_EVERY) this.send();
+      if (this.outbox.length >= SEND_EVERY || this.unanswered === 0) this.send();
       else if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.send());
@@ -381,7 +386,9 @@ class WriterThread implements Placements {
     this.scheduled = false;
     const jobs = this.outbox;
     this.outbox = [];
-    if (jobs.length > 0) this.start().postMessage(JSON.stringify(jobs));
+    if (jobs.length === 0) return;
+    this.unanswered += jobs.length;
+    this.start().postMessage(JSON.stringify(jobs));
   }
 
   async close(): Promise<void> {
