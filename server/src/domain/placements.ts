@@ -293,8 +293,8 @@ const SEND_EVERY = 16;
 /**
  * Placements on a thread of their own: the jobs of one turn of the event loop go over in
  * messages of `SEND_EVERY` at most (a job that finds the thread with nothing to do goes at once:
- * waiting for the turn's end only left it idle), the thread runs what it has received as one batch (one
- * BEGIN IMMEDIATE, a savepoint per job, one COMMIT) and answers them together; a flush thread
+ * waiting for the turn's end only left it idle), the thread runs what it has received as one
+ * batch (one BEGIN IMMEDIATE, a savepoint per job, one COMMIT) and answers them together; a flush thread
  * flushes the log after the commits, and each batch's replies are let through once a flush has
  * covered its commit (see db/logFlush). The flush and the SQL run off the event loop, which
  * meanwhile reads, checks and logs the next requests.
@@ -374,7 +374,7 @@ class WriterThread implements Placements {
       const id = this.nextId++;
       this.waiting.set(id, { resolve, reject });
       this.outbox.push({ id, task, input, request, placer, clock: clockOffset() });
-      if (this.outbox.length >= SEND_EVERY || this.unanswered === 0) this.send();
+      if (this.outbox.length >= SEND_EVERY || this.unanswered <= 0) this.send();
       else if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.send());
