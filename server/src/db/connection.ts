@@ -188,6 +188,25 @@ export function batchEpoch(db: Db): object | undefined {
   return epoch;
 }
 
+/**
+ * A map of what a connection keeps of the tables from batch to batch, one per connection: the
+ * returned function gives the connection's map for the batch under way, emptied when `batchEpoch`
+ * has moved on or when it holds `max` entries; undefined outside a batch.
+ */
+export function keptBetweenBatches<K, V>(max: number): (db: Db) => Map<K, V> | undefined {
+  const kept = new WeakMap<Db, { epoch: object; map: Map<K, V> }>();
+  return (db) => {
+    const epoch = batchEpoch(db);
+    if (!epoch) return undefined;
+    let k = kept.get(db);
+    if (k?.epoch !== epoch || k.map.size >= max) {
+      k = { epoch, map: new Map() };
+      kept.set(db, k);
+    }
+    return k.map;
+  };
+}
+
 /** Rows a batch's pieces leave for its end (see `toBatchEnd`). */
 interface BatchEnd {
   staged: unknown[];

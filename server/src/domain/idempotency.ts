@@ -3,7 +3,7 @@ import { now, stamp } from './clock';
 import { badRequest, conflict } from './errors';
 import { digest as sha256 } from './passwords';
 import { engine, get, run, sqliteConnection, type Steps } from '../db/steps';
-import { batchEpoch, placesOnly, type Db } from '../db/connection';
+import { keptBetweenBatches, placesOnly, type Db } from '../db/connection';
 import { stmt } from '../db/statements';
 import { keyedSlipSteps, type KeyedSlip, type SlipKey } from './slips';
 
@@ -204,7 +204,7 @@ export function* withIdempotencySteps<R>(
 
 /** Players whose stored replies a connection keeps the keys of, at most; past that it forgets them all. */
 const MAX_STORED_KEY_ACCOUNTS = 100_000;
-const storedKeys = new WeakMap<Db, { epoch: object; byAccount: Map<number, Set<string>> }>();
+const storedKeysKept = keptBetweenBatches<number, Set<string>>(MAX_STORED_KEY_ACCOUNTS);
 
 /**
  * The keys of the player's stored replies, as a connection that places bets and nothing else (see
@@ -213,18 +213,12 @@ const storedKeys = new WeakMap<Db, { epoch: object; byAccount: Map<number, Set<s
  * by another connection. Undefined where they are not kept (elsewhere, outside a batch).
  */
 function storedKeysOf(db: Db, accountId: number): Set<string> | undefined {
-  if (!placesOnly(db)) return undefined;
-  const epoch = batchEpoch(db);
-  if (!epoch) return undefined;
-  let kept = storedKeys.get(db);
-  if (kept?.epoch !== epoch || kept.byAccount.size >= MAX_STORED_KEY_ACCOUNTS) {
-    kept = { epoch, byAccount: new Map() };
-    storedKeys.set(db, kept);
-  }
-  let keys = kept.byAccount.get(accountId);
+  const byAccount = placesOnly(db) ? storedKeysKept(db) : undefined;
+  if (!byAccount) return undefined;
+  let keys = byAccount.get(accountId);
   if (!keys) {
     keys = new Set(stmt(db, 'SELECT key_hash FROM idempotent_requests WHERE account_id = ?').pluck().all(accountId) as string[]);
-    kept.byAccount.set(accountId, keys);
+    byAccount.set(accountId, keys);
   }
   return keys;
 }

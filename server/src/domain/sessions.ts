@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { batchEpoch, placesOnly, writeIfFree, type Db } from '../db/connection';
+import { keptBetweenBatches, placesOnly, writeIfFree, type Db } from '../db/connection';
 import { engine, get, run, runSteps, sqliteConnection, type Steps } from '../db/steps';
 import { now } from './clock';
 import { DomainError } from './errors';
@@ -86,7 +86,7 @@ interface SessionRow {
 /** Sessions a connection keeps at most; past that it forgets them all and reads them again. */
 const MAX_CACHED_SESSIONS = 100_000;
 
-const sessionCaches = new WeakMap<Db, { epoch: object; rows: Map<string, SessionRow> }>();
+const sessionsKept = keptBetweenBatches<string, SessionRow>(MAX_CACHED_SESSIONS);
 
 /**
  * On a connection that places bets and nothing else (see `placesOnly`), the session check keeps
@@ -97,15 +97,7 @@ const sessionCaches = new WeakMap<Db, { epoch: object; rows: Map<string, Session
  * again.
  */
 function keptSessions(db: Db): Map<string, SessionRow> | undefined {
-  if (!placesOnly(db)) return undefined;
-  const epoch = batchEpoch(db);
-  if (!epoch) return undefined;
-  let kept = sessionCaches.get(db);
-  if (kept?.epoch !== epoch || kept.rows.size >= MAX_CACHED_SESSIONS) {
-    kept = { epoch, rows: new Map() };
-    sessionCaches.set(db, kept);
-  }
-  return kept.rows;
+  return placesOnly(db) ? sessionsKept(db) : undefined;
 }
 
 /** The account a token belongs to, or null for an unknown, ended, idle or too old session. */
