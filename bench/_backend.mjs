@@ -11,7 +11,7 @@ register();
 const require = createRequire(import.meta.url);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const MODULES = ['db/connection.ts', 'db/store.ts', 'cli/seed.ts', 'http/app.ts', 'http/logging.ts', 'settings.ts', 'domain/accounts.ts', 'domain/sessions.ts', 'domain/games.ts', 'domain/results.ts', 'domain/betting.ts', 'domain/placements.ts', 'domain/history.ts', 'domain/dayTotals.ts'];
+const MODULES = ['db/connection.ts', 'db/writerConnection.ts', 'db/store.ts', 'cli/seed.ts', 'http/app.ts', 'http/logging.ts', 'settings.ts', 'domain/accounts.ts', 'domain/sessions.ts', 'domain/games.ts', 'domain/results.ts', 'domain/betting.ts', 'domain/placements.ts', 'domain/history.ts', 'domain/dayTotals.ts'];
 
 export async function loadBackend() {
   return Object.assign({}, ...MODULES.map((p) => require(path.join(root, 'server', 'src', p))));

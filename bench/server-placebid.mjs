@@ -10,7 +10,8 @@
 // checked (expected body), and the rows written are checked against the replies and each other.
 // The same load on the backend with its database on PostgreSQL (a throwaway cluster of the
 // machine's server, every commit flushed; needs Debian's postgresql), its rows checked the same way.
-// Beside them, the raw limit: the same placement transaction in a loop on better-sqlite3, no HTTP.
+// Beside them, the raw limit: the same placement transaction in a loop on better-sqlite3, no HTTP,
+// on the server's connection and on one opened as the writer thread's.
 import path from 'node:path';
 import Fastify from 'fastify';
 import { freshBackend, rssSampler } from './_backend.mjs';
@@ -97,18 +98,26 @@ try {
 
   // The raw limit: the same transaction, straight on better-sqlite3.
   const placement = (p) => ({ accountId: p.id, gameId: game.id, gamemode: 'Jodi Game', entries: bodyOf(p).cartarray, totalamount: 100 });
-  const rawLoop = (n, perCommit) => {
+  const rawLoop = (n, perCommit, on = db) => {
     const t0 = process.hrtime.bigint();
     for (let i = 0; i < n; i += perCommit) {
       const work = [];
-      for (let j = 0; j < perCommit; j++) work.push(() => b.placeBid(db, settings, placement(players[(i + j) % PLAYERS])));
-      const outcomes = b.runBatch(db, work);
+      for (let j = 0; j < perCommit; j++) work.push(() => b.placeBid(on, settings, placement(players[(i + j) % PLAYERS])));
+      const outcomes = b.runBatch(on, work);
       if (!outcomes.every((o) => o.ok)) throw new Error('a raw placement was refused');
     }
     return n / (Number(process.hrtime.bigint() - t0) / 1e9);
   };
   const rawOne = median([0, 1, 2].map(() => rawLoop(1000, 1)));
   const rawGroup = median([0, 1, 2].map(() => rawLoop(6400, 64)));
+  // The same loop on a connection opened as the writer thread's (its cache, its checkpoint thread;
+  // its log written, not flushed: there the flush thread's flush runs beside the batches), in
+  // batches of 20, about what that thread commits at a time under this load.
+  const writer = b.openWriterConnection(db.name);
+  const checkpointer = b.startCheckpointer(db.name);
+  const rawWriter = median([0, 1, 2].map(() => rawLoop(6400, 20, writer)));
+  await checkpointer.terminate();
+  writer.close();
 
   // Every placement: ten bets, one debit of their stakes, and each player's wallet down by exactly their stakes.
   const badSlips = db.prepare(SLIPS_NOT_MATCHING).get().n + (await pgStore.database.get(SLIPS_NOT_MATCHING)).n;
@@ -140,6 +149,11 @@ try {
     );
   }
   console.log(`raw limit, same transaction on better-sqlite3, no HTTP: ${rawOne.toFixed(0)} placements/s one commit each, ${rawGroup.toFixed(0)} placements/s 64 per commit`);
+  const bareRps = median(bareRuns.map((r) => r.rps));
+  console.log(
+    `raw limit on the writer thread's connection, 20 per commit: ${rawWriter.toFixed(0)} placements/s, ${(rawWriter / bareRps).toFixed(3)}× the bare route's median ` +
+      `(the transaction alone: no key, no session check, no jobs or replies, no load beside it)`,
+  );
   console.log(`rows: ${badSlips} placements not matching their debit, ${badWallets} wallets not matching their bets, ${badKeys} placements without their key's reply`);
   console.log(`backend peak RSS: ${peak.toFixed(1)} MB`);
   const allOk = [...results.values()].flat().every((r) => r.consistent !== false && r.errors === 0);
