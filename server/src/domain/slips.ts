@@ -164,7 +164,8 @@ function* insertSlipsSteps(slips: readonly NewSlip[]): Steps<void> {
     );
   }
   const db = yield* sqliteConnection();
-  if (db) for (const s of slips) if (s.key) knownKeysOf(db)?.add(s.accountId, s.key.hash);
+  const known = db ? knownKeysOf(db) : undefined;
+  if (known) for (const s of slips) if (s.key) known.add(s.accountId, s.key.hash);
   const days = new Map<string, { gameId: number; date: string; lines: SlipLine[] }>();
   for (const s of slips) {
     const key = `${s.gameId}:${s.date}`;
